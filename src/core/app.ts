@@ -1,0 +1,198 @@
+// The application object: all client state hangs off one `Oru`, and every
+// message reaches the member named "process" + its capitalised type.
+import type { AnyMessage, ServerMessage, UserRecord } from '../server/messages';
+import { OruSettings } from './settings-store';
+import { handlerName } from './text';
+
+/** Any message that reaches the client; the remote server numbers them with `order`. */
+export type IncomingMessage = (ServerMessage | AnyMessage) & { order?: number | string };
+
+type KnownType = ServerMessage['type'];
+export type MessageOfType<T extends string> = T extends KnownType ? Extract<ServerMessage, { type: T }> : AnyMessage;
+export type Handler<M = IncomingMessage> = (this: Oru, msg: M) => void;
+
+/** `processStartGame` and friends, typed by the message each one takes. */
+export type KnownHandlers = {
+  [T in KnownType as `process${Capitalize<T>}`]?: (msg: Extract<ServerMessage, { type: T }>) => void;
+};
+
+/** What a session client offers the application object. */
+export interface SessionClient {
+  sendMsg(msg: AnyMessage): void;
+}
+
+/**
+ * Parked messages are bounded so that a broken or hostile server cannot grow
+ * the map without end. On overflow the stale entries (behind the expected
+ * number, never to be dispatched) go first, then the ones furthest ahead.
+ */
+export const MAX_PARKED_MESSAGES = 500;
+
+export type ApiContinuation = (result: UserRecord[]) => void;
+
+export interface Api {
+  callbacks: Map<string, ApiContinuation>;
+  get(ids: string[], continuation: ApiContinuation): void;
+}
+
+// Modules add their own members to Oru by augmenting this interface.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface Oru extends KnownHandlers {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Oru {
+  settings: OruSettings = new OruSettings();
+  client: SessionClient | null = null;
+  order: number | null = null;
+  messagesQueue = new Map<number, IncomingMessage>();
+  pauseQueue = false;
+  typeCount = new Map<string, number>();
+  lastMessage: number | null = null;
+  lastMessageSended: number | null = null;
+  authenticating = false;
+  authenticated = false;
+  readyConnection = false;
+  qualityPingInterval: ReturnType<typeof setInterval> | null = null;
+  qualityPingSended: number[] = [];
+  qualityPingMax = 5;
+  connectivityBadCounter = 0;
+  hasFocus = true;
+  activePlayers = new Map<string, unknown>();
+  blockedUsers: string[] = [];
+  /** The entry point for messages of a session client; installed when one is made. */
+  processMessage: ((msg: IncomingMessage) => void) | null = null;
+  readonly api: Api;
+
+  private apiCounter = 0;
+
+  constructor() {
+    this.api = {
+      callbacks: new Map(),
+      get: (ids, continuation) => {
+        this.apiCounter += 1;
+        const idCallback = 'apiCall' + this.apiCounter;
+        this.api.callbacks.set(idCallback, continuation);
+        this.sendMsg({ type: 'apiCall', ids, idCallback });
+      },
+    };
+    this.register('apiReturn', function (msg) {
+      const continuation = this.api.callbacks.get(msg.idCallback);
+      this.api.callbacks.delete(msg.idCallback);
+      try {
+        if (!continuation) throw new Error('no pending request ' + msg.idCallback);
+        continuation(msg.result);
+      } catch {
+        console.log('No funciono apiReturn mensaje era: ', msg);
+      }
+    });
+  }
+
+  /** The one way out: online it goes through the session client. */
+  sendMsg(msg: AnyMessage): void {
+    if (!this.client) {
+      console.warn('sendMsg without a session client', msg.type);
+      return;
+    }
+    this.client.sendMsg(msg);
+    this.lastMessageSended = Date.now();
+  }
+
+  /** Installs the handler of a message type; a later registration replaces an earlier one. */
+  register<T extends string>(type: T, handler: Handler<MessageOfType<T>>): void {
+    (this as unknown as Record<string, unknown>)[handlerName(type)] = handler;
+  }
+
+  /** The handler for a type, looked up at call time so replacements take effect at once. */
+  handlerFor(type: string): Handler | undefined {
+    const fn = (this as unknown as Record<string, unknown>)[handlerName(type)];
+    return typeof fn === 'function' ? (fn as Handler) : undefined;
+  }
+
+  /** Calls the handler of a message; a missing handler or a failing one is reported, never thrown. */
+  handle(msg: IncomingMessage): void {
+    const handler = typeof msg.type === 'string' ? this.handlerFor(msg.type) : undefined;
+    if (!handler) {
+      console.error('No handler for message type', msg.type, msg);
+      return;
+    }
+    try {
+      handler.call(this, msg);
+    } catch (err) {
+      console.error('Handler of ' + msg.type + ' failed', err, msg);
+    }
+  }
+
+  /** Plain dispatch of a transport without ordering: record the time and handle. */
+  dispatchPlain(msg: IncomingMessage): void {
+    this.lastMessage = Date.now();
+    this.handle(msg);
+  }
+
+  /** Ordered dispatch: apply messages strictly by `order`, parking early ones and those held by a pause. */
+  dispatchInOrder(first: IncomingMessage): void {
+    let msg: IncomingMessage | undefined = first;
+    while (msg) {
+      this.typeCount.set(String(msg.type), (this.typeCount.get(String(msg.type)) ?? 0) + 1);
+      this.lastMessage = Date.now();
+      const number = Number(msg.order);
+      if (this.order === null) this.order = number;
+      if (number !== this.order || this.pauseQueue) {
+        this.park(number, msg);
+        return;
+      }
+      // the expected number moves past the message before its handler runs,
+      // so a failing handler cannot stall the queue
+      this.order += 1;
+      this.handle(msg);
+      msg = this.takeParked(this.order);
+    }
+  }
+
+  /** Releases a hold and dispatches the parked message that is due, with the ones behind it. */
+  resumeQueue(): void {
+    this.pauseQueue = false;
+    if (this.order === null) return;
+    const due = this.takeParked(this.order);
+    if (due) this.dispatchInOrder(due);
+  }
+
+  /**
+   * Wraps a handler so that calling it holds the queue at once, runs the
+   * handler after `delay` ms, and releases the queue then (or `resumeDelay` ms later).
+   */
+  createPausedFunction<A extends unknown[]>(
+    handler: (this: Oru, ...args: A) => void,
+    delay: number,
+    resumeDelay?: number,
+  ): (...args: A) => void {
+    return (...args: A) => {
+      this.pauseQueue = true;
+      setTimeout(() => {
+        try {
+          handler.apply(this, args);
+        } catch (err) {
+          console.error('Paused handler failed', err);
+        }
+        if (!resumeDelay) this.resumeQueue();
+        else setTimeout(() => this.resumeQueue(), resumeDelay);
+      }, delay);
+    };
+  }
+
+  private park(number: number, msg: IncomingMessage): void {
+    this.messagesQueue.set(number, msg);
+    if (this.messagesQueue.size <= MAX_PARKED_MESSAGES) return;
+    const expected = this.order ?? -Infinity;
+    const keys = [...this.messagesQueue.keys()];
+    const stale = keys.filter((k) => k < expected);
+    const victim = stale.length > 0 ? Math.min(...stale) : Math.max(...keys);
+    this.messagesQueue.delete(victim);
+    console.warn('Too many parked messages; dropped the one numbered', victim);
+  }
+
+  private takeParked(number: number): IncomingMessage | undefined {
+    const msg = this.messagesQueue.get(number);
+    if (msg) this.messagesQueue.delete(number);
+    return msg;
+  }
+}

@@ -1,0 +1,2 @@
+// Placeholder store; the settings module replaces this file with the real one.
+export class OruSettings {}

@@ -1,0 +1,3 @@
+import { startSoloPage } from './solo-page';
+
+startSoloPage('en');

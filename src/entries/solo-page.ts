@@ -1,0 +1,13 @@
+import type { Lang } from '../core/lang';
+import { Oru } from '../core/app';
+
+declare global {
+  interface Window {
+    oru: Oru;
+  }
+}
+
+export function startSoloPage(lang: Lang): void {
+  void lang;
+  window.oru = new Oru();
+}

@@ -1,0 +1,15 @@
+// Every page of the site, made from code at build time so that the three game
+// pages share one skeleton and differ only in language and texts.
+import { renderGamePage, GAME_PAGE_FILES } from './game-page';
+
+export interface SitePage {
+  /** file name in the built site */
+  file: string;
+  html: () => string;
+}
+
+export function sitePages(): SitePage[] {
+  return [
+    ...GAME_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderGamePage(lang) })),
+  ];
+}
