@@ -7,7 +7,7 @@ const args = process.argv.slice(2);
 const portArg = args.indexOf('--port');
 const port = Number(portArg >= 0 ? args[portArg + 1] : process.env.PORT ?? 8080);
 const quiet = args.includes('--quiet');
-const root = resolve(import.meta.dirname, '..', 'dist');
+const root = resolve(process.env.DIST_DIR ?? resolve(import.meta.dirname, '..', 'dist'));
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
