@@ -1,0 +1,92 @@
+// The names of the spoken clips. A cue name is also the stem of its files:
+// snd/<lang>/<cue>.mp3 and snd/<lang>/<cue>.ogg.
+
+/** The cues recorded in every language, preloaded at start-up in this order. */
+export const allSounds = [
+  'comienza-juego',
+  'empataste-mano',
+  'ganaste-mano',
+  'ganaste-partida',
+  'pasa',
+  'pasa-repeat',
+  'paso',
+  'paso-repeat',
+  'perdiste-mano',
+  'perdiste-partido',
+  'robo-del-pozo-repeat',
+  'se-acabo-tiempo',
+  'tu-turno',
+  'turno-oponente',
+] as const;
+export type StandardCue = (typeof allSounds)[number];
+
+/** The Spanish-only clips of the audio guidance, preloaded in Spanish outside the Android shell. */
+export const blindSounds = [
+  '0',
+  '1-izquierda-2-derecha',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  'a-la-derecha',
+  'a-la-izquierda',
+  'derecha',
+  'en-mesa',
+  'indicaciones-activadas',
+  'indicaciones-desactivadas',
+  'izquierda',
+  'mesa',
+  'mesa-vacia',
+  'oponente-1',
+  'oponente-2',
+  'oponente-3',
+  'oponente-juega',
+  'punta',
+  'robo-del-pozo',
+  'tecla-a',
+  'tecla-b',
+  'tecla-d',
+  'tecla-e',
+  'tecla-f',
+  'tecla-i',
+  'tecla-o',
+  'tecla-q',
+  'tecla-r',
+  'tecla-s',
+  'teclas',
+  'tecla-t',
+  'tecla-u',
+  'tecla-w',
+  'tu-companero',
+  'tu-juegas',
+  'turno-oponente-blind',
+  'tus-fichas',
+  'tu-turno-blind',
+  'y',
+] as const;
+export type BlindCue = (typeof blindSounds)[number];
+
+/** The letters that options of a question get, in order: three keyboard rows of five. */
+export const optionLetters = ['q', 'w', 'e', 'r', 't', 'a', 's', 'd', 'f', 'g', 'z', 'x', 'c', 'v', 'b'] as const;
+export type OptionLetter = (typeof optionLetters)[number];
+
+/** The clip that names a key, "tecla-q"; loaded on first use when it is not preloaded. */
+export function keyClip(letter: string): string {
+  return 'tecla-' + letter;
+}
+
+/**
+ * Spanish clips asked for by the guidance that are not preloaded: the other
+ * players' draw and the option letters missing from the preloaded list.
+ */
+export const extraSpanishSounds: readonly string[] = [
+  'roba-del-pozo',
+  ...optionLetters.map(keyClip).filter((name) => !(blindSounds as readonly string[]).includes(name)),
+];
+
+/** Every clip the game may ask for in a language. */
+export function cuesOf(lang: string): readonly string[] {
+  return lang === 'es' ? [...allSounds, ...blindSounds, ...extraSpanishSounds] : allSounds;
+}
