@@ -1,0 +1,186 @@
+/**
+ * The local dispatcher of solo play: it takes the messages of the human's
+ * page and of the robots, makes rooms and hands answers to the active one.
+ *
+ * How the solo module makes one (the dispatcher never imports the client):
+ *
+ *     import { MessageDispatcher } from '../server/dispatcher';
+ *     import { defaultEnvironment } from '../server/environment';
+ *     import { localUserEndpoint } from '../server/endpoint';
+ *
+ *     const env = defaultEnvironment({ __: (t) => oru.__(t), setIsPlaying: android && ((p) => android.setIsPlaying(p)) });
+ *     const human = localUserEndpoint((msg) => oru.handle(msg), env.log);   // id "offline_user"
+ *     oru.activeRoom = null;
+ *     oru.serverDispatcher = new MessageDispatcher({
+ *       host: oru,                        // anything with a writable `activeRoom: Room | null`
+ *       goToHome: () => oru.goToHome(),   // after "retirarse" and "finishGame" (the room is closed first)
+ *       human,
+ *       env,
+ *     });
+ *     // the loopback sendMsg: one zero-delay timer here, the dispatcher adds the second
+ *     oru.sendMsg = (msg) => { setTimeout(() => oru.serverDispatcher.fromHuman(msg), 0); };
+ *     // and the solo goToHome closes the match before going home:
+ *     oru.serverDispatcher.closeActiveRoom();
+ */
+import type { UserEndpoint } from './endpoint';
+import { OFFLINE_USER_ID } from './endpoint';
+import { defaultEnvironment, type ServerEnvironment } from './environment';
+import type { ApiCallMsg, AnyMessage, CreateRoomMsg, GameMsg, GameOptions, UserRecord } from './messages';
+import { readSettings } from './options';
+import { parseQs } from './query-string';
+import { Robot, robotId } from './robot';
+import { Room, type RoomHooks } from './room';
+
+/** Whoever holds the active room: the application object in the page. */
+export interface DispatcherHost {
+  activeRoom: Room | null;
+}
+
+export interface DispatcherInit {
+  host: DispatcherHost;
+  /** Returns the human to the start screen; called after "retirarse" and "finishGame". */
+  goToHome: () => void;
+  /** The human's endpoint, the sender of `fromHuman`. */
+  human: UserEndpoint;
+  env?: ServerEnvironment;
+}
+
+/** The sender of a message as an operation sees it. */
+export interface ClientRecord {
+  user: UserEndpoint;
+}
+
+export const ROBOT_PICTURE = 'img/glimmar/robot-image.png';
+export const UNKNOWN_PICTURE = 'img/unknown.jpg';
+/** The options that solo play adds to those of the set-up form. */
+export const SOLO_OPTIONS = { maxTimePlay: 0, timeBetweenHands: 40 } as const;
+
+export class MessageDispatcher {
+  readonly host: DispatcherHost;
+  readonly human: UserEndpoint;
+  readonly env: ServerEnvironment;
+  private readonly goToHome: () => void;
+  private readonly hooks: RoomHooks;
+
+  constructor(init: DispatcherInit) {
+    this.host = init.host;
+    this.human = init.human;
+    this.goToHome = init.goToHome;
+    this.env = init.env ?? defaultEnvironment();
+    this.hooks = {
+      onReplace: (previous, next) => {
+        if (this.host.activeRoom !== previous) return;
+        previous.stop();
+        this.host.activeRoom = next;
+      },
+      onLeave: (player) => {
+        if (this.host.activeRoom !== player.room()) return;
+        this.leave();
+      },
+    };
+  }
+
+  /** A message of the human's page. */
+  fromHuman(msg: AnyMessage): void {
+    this.process(msg, this.human);
+  }
+
+  /** Runs the operation named by the message's type after a zero-delay timer; every failure is logged, never thrown. */
+  process(msg: AnyMessage | GameMsg, sender: UserEndpoint): void {
+    this.env.setTimer(() => {
+      try {
+        this.run({ user: sender }, msg as AnyMessage);
+      } catch (err) {
+        const failure = err instanceof Error ? err : new Error(String(err));
+        this.env.log('Falla el process', failure.stack, failure.message);
+      }
+    }, 0);
+  }
+
+  private run(client: ClientRecord, msg: AnyMessage): void {
+    const type = msg && typeof msg === 'object' ? msg.type : undefined;
+    switch (type) {
+      case 'createRoom':
+        return this.createRoom(client, msg as unknown as CreateRoomMsg);
+      case 'apiCall':
+        return this.apiCall(client, msg as unknown as ApiCallMsg);
+      case 'game':
+        return this.game(client, msg as unknown as GameMsg);
+      case 'retirarse':
+        return this.retirarse();
+      case 'activateAutoplay':
+        return this.activateAutoplay();
+      default:
+        throw new Error('no local operation for message type ' + String(type));
+    }
+  }
+
+  createRoom(client: ClientRecord, msg: CreateRoomMsg): void {
+    if (typeof msg.data !== 'string') throw new Error('createRoom without data');
+    const options: GameOptions = { ...parseQs(msg.data), ...SOLO_OPTIONS } as GameOptions;
+    // refuse a form no room can be made from before the current match is touched
+    const robots = readSettings(options).playerCount - 1;
+    this.closeActiveRoom();
+    const room = new Room(client.user, options, this.env, this.hooks);
+    this.host.activeRoom = room;
+    for (let i = 0; i < robots; i++) room.addGuest(new Robot(robotId(i), this, this.env));
+  }
+
+  apiCall(client: ClientRecord, msg: ApiCallMsg): void {
+    if (!Array.isArray(msg.ids)) throw new Error('apiCall without a list of ids');
+    const result = msg.ids.map((id, i): UserRecord => {
+      const human = id === OFFLINE_USER_ID;
+      return {
+        id: String(id),
+        uid: 0,
+        nickname: human ? this.env.__('Tu') : 'Robot ' + (i + 1),
+        pic_square: human ? UNKNOWN_PICTURE : ROBOT_PICTURE,
+        experience: 0,
+        sex: 'm',
+      };
+    });
+    client.user.sendMe({ type: 'apiReturn', result, idCallback: msg.idCallback });
+  }
+
+  game(client: ClientRecord, msg: GameMsg): void {
+    try {
+      const room = this.host.activeRoom;
+      if (!room) throw new Error('no active room');
+      room.playCallback(client.user, msg);
+    } catch (err) {
+      const failure = err instanceof Error ? err : new Error(String(err));
+      this.env.log('ERROR EN CALLBACK RESPUESTA : ' + String(failure));
+      this.env.log(failure.stack);
+      this.env.log('DATA:: ' + safeJson(msg));
+      this.env.log('PLAYER CON RTA ERRONEA: ' + client.user.getId());
+    }
+  }
+
+  retirarse(): void {
+    this.leave();
+  }
+
+  /** Solo play has no autoplay. */
+  activateAutoplay(): void {}
+
+  /** Stops the active room with everything it has pending and forgets it; nothing of it reaches anyone any more. */
+  closeActiveRoom(): void {
+    const room = this.host.activeRoom;
+    if (!room) return;
+    this.host.activeRoom = null;
+    room.stop();
+  }
+
+  private leave(): void {
+    this.closeActiveRoom();
+    this.goToHome();
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,168 @@
+// One match: its options, its seated players, the set and the hands played.
+import type { UserEndpoint } from './endpoint';
+import type { ServerEnvironment } from './environment';
+import type { GameMsg, GameOptions, HandRow, Piece, ServerMessage } from './messages';
+import { Domino } from './domino';
+import { isOn, readSettings, type RoomSettings } from './options';
+import { Player } from './player';
+import { RoomTimers } from './timers';
+
+/** How a room tells its maker about the two moments that concern more than itself. */
+export interface RoomHooks {
+  /** A rematch accepted by all made `next`, which takes the place of `previous`. */
+  onReplace?(previous: Room, next: Room): void;
+  /** A player answered "finishGame": he leaves the match. */
+  onLeave?(player: Player): void;
+}
+
+export class Room {
+  readonly options: GameOptions;
+  readonly settings: RoomSettings;
+  /** Players by user id, in seat order (the order in which they joined). */
+  readonly playersById = new Map<string, Player>();
+  readonly owner: Player;
+  hands: HandRow[] = [];
+  readonly domino: Domino;
+  finishGame = false;
+  beforeWinner: Player | false = false;
+  beforePieces: Record<string, Piece[]> = {};
+  empate = false;
+  beforeFinishGame = false;
+  /** Every timer of the room, its players' and robots' included. */
+  readonly timers: RoomTimers;
+  private seated: Player[] = [];
+  private stopped = false;
+
+  constructor(
+    user: UserEndpoint,
+    options: GameOptions,
+    readonly env: ServerEnvironment,
+    readonly hooks: RoomHooks = {},
+  ) {
+    this.options = options;
+    this.settings = readSettings(options);
+    this.timers = new RoomTimers(env);
+    this.domino = new Domino(() => env.random());
+    this.owner = new Player(user, this);
+    this.deliver(user, { type: isOn(options.isChallenge) ? 'waitingGuestChallenge' : 'waitingGuest' });
+    this.seat(this.owner);
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  /** Seats a user; false for one already seated or a full room. Seating the last player starts the first hand. */
+  addGuest(user: UserEndpoint): boolean {
+    if (this.stopped || this.playersById.has(user.getId())) return false;
+    if (this.seated.length >= this.settings.playerCount) return false;
+    const player = new Player(user, this);
+    this.seat(player);
+    if (this.seated.length === this.settings.playerCount) {
+      this.start();
+    } else {
+      player.send({
+        type: 'genericPopup',
+        msg: this.env.__('Esperando al resto de los oponentes.'),
+        title: this.env.__('Te uniste a la sala'),
+      });
+    }
+    return true;
+  }
+
+  /** Deals a hand and gives the opening turn. */
+  start(beforeWinner?: Player | false): void {
+    if (this.stopped) return;
+    const domino = this.domino;
+    domino.initialize();
+    const perPlayer = this.seated.length === 4 ? 5 : 7;
+    let double: Opening | null = null;
+    let highest: Opening | null = null;
+    for (let seat = 0; seat < this.seated.length; seat++) {
+      const player = this.seated[seat];
+      player.number = seat;
+      player.pieces = [];
+      for (let k = 0; k < perPlayer; k++) {
+        const piece = domino.popPiece();
+        if (!piece) break;
+        player.addPiece(piece);
+        const sum = piece.f + piece.s;
+        if (piece.f === piece.s && (!double || sum > double.sum)) double = { player, piece, sum };
+        if (sum > (highest?.sum ?? 0)) highest = { player, piece, sum };
+      }
+      player.domino = domino;
+      player.startGame();
+    }
+    for (const player of this.seated) player.sendPieces();
+    if (beforeWinner) {
+      beforeWinner.askPieces();
+      return;
+    }
+    const opening: Opening | null = double ?? highest;
+    if (opening) opening.player.playFirst(opening.piece);
+  }
+
+  newHand(): void {
+    for (const player of this.seated) player.inEndHand = false;
+    this.start(this.beforeWinner);
+  }
+
+  /** The players in seat order. */
+  members(): readonly Player[] {
+    return this.seated;
+  }
+
+  restOfPlayers(player: Player, operation?: (other: Player) => void): Player[] {
+    const rest = this.seated.filter((p) => p !== player);
+    if (operation) rest.forEach(operation);
+    return rest;
+  }
+
+  playersInRoom(): number {
+    return this.seated.length;
+  }
+
+  playerByNumber(n: number): Player {
+    const player = this.seated[n];
+    if (!player || player.number !== n) throw new Error('no player in seat ' + n);
+    return player;
+  }
+
+  /** Hands an answer to the player of that user. */
+  playCallback(user: UserEndpoint, msg: GameMsg): void {
+    if (this.stopped) return;
+    const player = this.playersById.get(user.getId());
+    if (!player) throw new Error('no player ' + user.getId() + ' in this room');
+    player.callbackRespuesta(msg);
+  }
+
+  /** A new room for the rematch: the same owner, the same options, the same maker. */
+  makeRematchRoom(): Room {
+    const next = new Room(this.owner.user, this.options, this.env, this.hooks);
+    this.hooks.onReplace?.(this, next);
+    return next;
+  }
+
+  /** Delivers a message unless the room has been stopped. */
+  deliver(user: UserEndpoint, msg: ServerMessage): void {
+    if (!this.stopped) user.sendMe(msg, this.timers);
+  }
+
+  /** Cancels everything pending; from now on the room sends nothing to anyone. */
+  stop(): void {
+    this.stopped = true;
+    this.timers.stop();
+  }
+
+  private seat(player: Player): void {
+    player.number = this.seated.length;
+    this.seated.push(player);
+    this.playersById.set(player.getId(), player);
+  }
+}
+
+interface Opening {
+  player: Player;
+  piece: Piece;
+  sum: number;
+}
