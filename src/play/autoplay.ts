@@ -1,0 +1,101 @@
+// Autoplay: the client asks, the server decides and reports with playerAutoplay;
+// while it is on for the viewer, every move question is answered at once.
+import type { Oru } from '../core/app';
+import { changeSetting, myId, setting, track, tr } from './host';
+import { boxPictureOf } from './player-pictures';
+
+export interface PlayerAutoplayMsg {
+  type?: 'playerAutoplay';
+  id: string | number;
+  autoplay: boolean | string;
+}
+
+declare module '../core/app' {
+  interface Oru {
+    autoPilotActivate: boolean;
+    /** The clickable elements of the current move questions, in question order. */
+    autoPilotQuestions: HTMLElement[];
+    activateAutoplay(isAuto: boolean): void;
+    processPlayerAutoplay(msg: PlayerAutoplayMsg): void;
+    autoPilot(): void;
+  }
+}
+
+const BADGE_CLASS = 'autoplay';
+
+function isOn(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+export function makeAutoplayBadge(tooltip: string): HTMLElement {
+  const badge = document.createElement('span');
+  badge.className = BADGE_CLASS;
+  badge.title = tooltip;
+  const icon = document.createElement('i');
+  icon.className = 'autoplay-icon';
+  icon.textContent = 'A';
+  badge.append(icon);
+  return badge;
+}
+
+/** The badge sits beside the picture, inside the picture's parent. */
+function removeBadge(picture: HTMLElement): void {
+  const parent = picture.parentElement;
+  if (!parent) return;
+  for (const badge of parent.querySelectorAll(`:scope > .${BADGE_CLASS}`)) badge.remove();
+}
+
+function addBadge(picture: HTMLElement, tooltip: string): void {
+  picture.after(makeAutoplayBadge(tooltip));
+}
+
+function firstVisibleBoneyardPiece(): HTMLElement | null {
+  const banca = document.getElementById('banca');
+  if (!banca) return null;
+  for (const piece of banca.querySelectorAll<HTMLElement>('.ficha')) {
+    if (!piece.classList.contains('invisible')) return piece;
+  }
+  return null;
+}
+
+export function installAutoplay(oru: Oru): void {
+  oru.autoPilotActivate = false;
+  oru.autoPilotQuestions = [];
+
+  oru.activateAutoplay = function (this: Oru, isAuto: boolean) {
+    const current = isOn(setting(this, 'autoplay'));
+    this.sendMsg({ type: 'activateAutoplay', autoplay: !current, isAuto });
+    track(current ? 'auto-pilot-false' : isAuto ? 'auto-pilot-on-auto' : 'auto-pilot-on-noauto');
+  };
+
+  oru.autoPilot = function (this: Oru) {
+    this.autoPilotActivate = true;
+    const last = this.autoPilotQuestions.pop();
+    if (last) last.click();
+    // while a draw is live this draws; otherwise a boneyard click does nothing
+    firstVisibleBoneyardPiece()?.click();
+    this.autoPilotQuestions = [];
+  };
+
+  oru.register('playerAutoplay', function (this: Oru, msg) {
+    const m = msg as unknown as PlayerAutoplayMsg;
+    const on = isOn(m.autoplay);
+    if (String(m.id) === myId()) {
+      const box = document.getElementById('meInfo');
+      const picture = box?.querySelector<HTMLElement>('.fbprofile-pic, fbprofile-pic, [oruid]') ?? null;
+      if (picture) removeBadge(picture);
+      if (on) {
+        this.autoPilot();
+        if (picture) addBadge(picture, tr(this, 'Estás jugando en modo automático'));
+      } else {
+        this.autoPilotActivate = false;
+      }
+      changeSetting(this, 'autoplay', on);
+      return;
+    }
+    const picture = boxPictureOf(m.id);
+    if (!picture) return;
+    removeBadge(picture);
+    if (on) addBadge(picture, tr(this, 'Está jugando en modo automático'));
+  });
+}
