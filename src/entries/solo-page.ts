@@ -1,5 +1,6 @@
 import type { Lang } from '../core/lang';
 import { Oru } from '../core/app';
+import { installSound } from '../audio/sound-queue';
 
 declare global {
   interface Window {
@@ -10,4 +11,5 @@ declare global {
 export function startSoloPage(lang: Lang): void {
   void lang;
   window.oru = new Oru();
+  installSound(window.oru);
 }
