@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { Oru } from './app';
 import { installNativeShell, type ShellHost } from './native-shell';
 import { genericPopupMarkup } from './popup-markup';
 import { installPopup, matchOnScreen, type PopupHideEvent } from './popup';
 
 interface Shells {
-  android: { openModal: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> } | null;
-  ios: { iosOpenModal: ReturnType<typeof vi.fn>; iosCloseModal: ReturnType<typeof vi.fn> } | null;
+  android: { openModal: Mock<() => void>; closeModal: Mock<() => void> } | null;
+  ios: { iosOpenModal: Mock<() => void>; iosCloseModal: Mock<() => void> } | null;
 }
 
 let oru: Oru;
@@ -15,8 +15,8 @@ let release: () => void;
 
 function setUp(kind: 'android' | 'ios' | 'both' | 'none' = 'android'): Shells {
   const shells: Shells = {
-    android: kind === 'android' || kind === 'both' ? { openModal: vi.fn(), closeModal: vi.fn() } : null,
-    ios: kind === 'ios' || kind === 'both' ? { iosOpenModal: vi.fn(), iosCloseModal: vi.fn() } : null,
+    android: kind === 'android' || kind === 'both' ? { openModal: vi.fn<() => void>(), closeModal: vi.fn<() => void>() } : null,
+    ios: kind === 'ios' || kind === 'both' ? { iosOpenModal: vi.fn<() => void>(), iosCloseModal: vi.fn<() => void>() } : null,
   };
   const host: ShellHost = shells.ios ? { ...shells.ios, iosApp: {} } : {};
   if (shells.android) host.androidApp = shells.android;
