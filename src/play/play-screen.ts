@@ -1,0 +1,271 @@
+// The play screen's entry: every startGame resets the hand state and enters
+// play mode, and the player boxes are rebuilt from each players collection.
+import type { Oru } from '../core/app';
+import type { GameOptions, PlayerStatus, SeatLabel, StartGameMsg } from '../server/messages';
+import { SEAT_LABELS } from '../server/messages';
+import type { TableLayout } from './table-layout';
+import { closePopup, fillTags, track, tr } from './host';
+import { listen, type Undo } from './bindings';
+import { tag } from '../lobby/tags';
+
+export interface UpdatePointsMsg {
+  type: 'updatePoints';
+  players: PlayersCollection;
+}
+
+/** The solo server keys the records by label; the remote server may send a list. */
+export type PlayersCollection = Partial<Record<SeatLabel, PlayerStatus>> | PlayerStatus[];
+
+export type PlayTable = Pick<TableLayout, 'h' | 'v'>;
+
+declare module '../core/app' {
+  interface Oru {
+    gameOptions: GameOptions | null;
+    /** player ids not on the viewer's side */
+    opponentIds: string[];
+    /** in a team game, the viewer's and the partner's ids */
+    teamIds: string[];
+    table: PlayTable;
+    maxHorizontal: number;
+    maxVertical: number;
+    goToPlay(): void;
+    processUpdatePoints(msg: { players: PlayersCollection }): void;
+    setIsPlayingForAndroid(playing: boolean): void;
+  }
+}
+
+export const PLAY_TYPE_CLASSES = ['type1', 'type2', 'type3', 'type4'] as const;
+export const PLAYING_MODE = 'playingMode';
+
+/** Box parts as each label lays them out, from the table's edge outwards. */
+export const PART_ORDER = {
+  me: ['timer', 'photo', 'quality', 'bubble', 'points', 'name'],
+  right: ['timer', 'photo', 'quality', 'bubble', 'points', 'name'],
+  oppose: ['name', 'points', 'quality', 'bubble', 'photo', 'timer'],
+  left: ['name', 'points', 'quality', 'bubble', 'photo', 'timer'],
+} as const satisfies { [l in SeatLabel]: readonly string[] };
+
+export type BoxPart = (typeof PART_ORDER)['me'][number];
+
+const BOX_IDS: { [l in SeatLabel]: string } = { me: 'meInfo', right: 'rightInfo', oppose: 'opposeInfo', left: 'leftInfo' };
+
+/** Flags and texts compared by value: "4" is 4, "true" is true. */
+export function truthy(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '' && value !== 'false' && value !== '0';
+  return Boolean(value);
+}
+
+export function isTeamGame(options: GameOptions | null | undefined): boolean {
+  return !!options && Number(options.typeGame) === 4 && truthy(options.playInTeam);
+}
+
+function isSeatLabel(value: unknown): value is SeatLabel {
+  return typeof value === 'string' && (SEAT_LABELS as readonly string[]).includes(value);
+}
+
+/** The records of a players collection in the collection's own order. */
+export function playerRecords(players: PlayersCollection | null | undefined): PlayerStatus[] {
+  if (!players || typeof players !== 'object') return [];
+  const list = Array.isArray(players) ? players : Object.values(players);
+  return list.filter((p): p is PlayerStatus => !!p && typeof p === 'object' && isSeatLabel(p.label));
+}
+
+/** A class that names a player: whitespace would split it into several classes. */
+export function idClass(prefix: string, id: string): string {
+  return prefix + String(id).replace(/\s+/g, '_');
+}
+
+function el(doc: Document, tagName: string, className: string, text?: string): HTMLElement {
+  const e = doc.createElement(tagName);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+function buildPart(doc: Document, part: BoxPart, p: PlayerStatus, options: GameOptions | null): HTMLElement {
+  const id = String(p.id);
+  switch (part) {
+    case 'timer':
+      return el(doc, 'div', 'js-timer-container timer-container');
+    case 'photo': {
+      const photo = el(doc, 'div', 'player-photo');
+      photo.appendChild(tag('fbprofile-pic', { oruId: id, width: 50, height: 50, linked: true }, doc));
+      return photo;
+    }
+    case 'quality': {
+      const quality = el(doc, 'div', idClass('js-user-lag-id-', id) + ' user-lag');
+      quality.append(el(doc, 'span', 'lag-bar lag-bar-1'), el(doc, 'span', 'lag-bar lag-bar-2'), el(doc, 'span', 'lag-tooltip'));
+      if (p.label !== 'me') return quality;
+      const wrap = el(doc, 'div', 'connectionQualityPlay');
+      wrap.id = 'connectionQualityPlay';
+      wrap.appendChild(quality);
+      return wrap;
+    }
+    case 'bubble': {
+      const bubble = el(doc, 'div', 'bubblespeech ' + idClass('js-user-id-', id));
+      bubble.hidden = true;
+      return bubble;
+    }
+    case 'points': {
+      const target = options ? String(options.points ?? 0) : '0';
+      return el(doc, 'div', 'player-points', `${Number(p.points) || 0}/${target}`);
+    }
+    case 'name': {
+      const name = el(doc, 'div', 'player-name');
+      name.appendChild(tag('fbname', { oruId: id, firstnameonly: true, useyou: false, linked: true }, doc));
+      return name;
+    }
+  }
+}
+
+/** The content of one player box, in the order its label asks for. */
+export function buildPlayerBox(doc: Document, p: PlayerStatus, options: GameOptions | null): HTMLElement[] {
+  const parts: HTMLElement[] = [];
+  if (isTeamGame(options)) {
+    const team = p.label === 'me' || p.label === 'oppose' ? 'E1' : 'E2';
+    parts.push(el(doc, 'div', `team-flag team-${team}`, team));
+  }
+  for (const part of PART_ORDER[p.label]) parts.push(buildPart(doc, part, p, options));
+  if (p.label === 'me') parts.push(el(doc, 'div', 'js-pieces-value pieces-value'));
+  return parts;
+}
+
+function hideAll(doc: Document, selector: string, hidden: boolean): void {
+  for (const e of doc.querySelectorAll<HTMLElement>(selector)) e.hidden = hidden;
+}
+
+function notifyStart(oru: Oru): void {
+  const notify = (oru as unknown as { notification?: (n: { title: string; message: string }) => void }).notification;
+  if (typeof notify !== 'function') return;
+  try {
+    notify.call(oru, { title: tr(oru, 'Comienza el Juego!'), message: tr(oru, 'Dale que empieza') });
+  } catch {
+    // a notification that cannot be shown is no reason to stop the match
+  }
+}
+
+/**
+ * The table is laid out for a fixed width (a row turns at x = ±225 from the
+ * anchor), so narrow screens get it scaled down to fit the felt.
+ */
+export const TABLE_LOGICAL_WIDTH = 540;
+export const TABLE_LOGICAL_HEIGHT = 380;
+
+export function tableScale(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 1;
+  return Math.min(1, width / TABLE_LOGICAL_WIDTH, height / TABLE_LOGICAL_HEIGHT);
+}
+
+function watchTableScale(doc: Document): Undo {
+  const container = doc.getElementById('globalGameContainer');
+  const view = doc.defaultView;
+  if (!container || !view) return () => {};
+  const apply = (): void => {
+    const felt = doc.getElementById('tablero') ?? container;
+    const rect = felt.getBoundingClientRect();
+    container.style.setProperty('--table-scale', String(tableScale(rect.width, rect.height)));
+  };
+  apply();
+  if (typeof view.ResizeObserver === 'function') {
+    const observer = new view.ResizeObserver(apply);
+    observer.observe(container);
+    return () => observer.disconnect();
+  }
+  return listen(view as unknown as EventTarget as HTMLElement, 'resize' as keyof HTMLElementEventMap, apply);
+}
+
+export interface PlayScreenOptions {
+  doc?: Document;
+}
+
+export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOptions = {}): Undo {
+  oru.gameOptions = null;
+  oru.opponentIds = [];
+  oru.teamIds = [];
+  oru.bancaUsed = {};
+  oru.table = { h: new Map(), v: new Map() };
+  oru.maxHorizontal = 0;
+  oru.maxVertical = 0;
+
+  oru.setIsPlayingForAndroid = function (playing: boolean) {
+    const shell = this.nativeShell;
+    if (!shell) return;
+    shell.androidSetIsPlaying(playing);
+    shell.iosSetIsPlaying(playing);
+  };
+
+  oru.goToPlay = function () {
+    track('go-to-play');
+    doc.body.classList.add(PLAYING_MODE);
+    this.maxVertical = 0;
+    this.maxHorizontal = 0;
+    if (typeof this.clearIntervals === 'function') this.clearIntervals();
+    this.theirInterval = 0;
+    this.myInterval = 0;
+    const connecting = doc.getElementById('connecting');
+    if (connecting) connecting.hidden = true;
+    hideAll(doc, '.hide-in-play, #userInfo, .home-tabs, .tab-content, .generic-tooltip', true);
+    hideAll(doc, '.show-in-play', false);
+    for (const id of ['table', 'banca', 'myPieces']) doc.getElementById(id)?.replaceChildren();
+  };
+
+  // also the handler of the remote server's `updatePoints`, by its name
+  oru.processUpdatePoints = function (msg) {
+    this.opponentIds = [];
+    this.teamIds = [];
+    const team = isTeamGame(this.gameOptions);
+    for (const p of playerRecords(msg.players)) {
+      const id = String(p.id);
+      if (team) (p.label === 'me' || p.label === 'oppose' ? this.teamIds : this.opponentIds).push(id);
+      else if (p.label !== 'me') this.opponentIds.push(id);
+      const box = doc.getElementById(BOX_IDS[p.label]);
+      if (!box) continue;
+      box.replaceChildren(...buildPlayerBox(doc, p, this.gameOptions));
+      fillTags(this, box);
+    }
+  };
+
+  oru.register('startGame', function (msg: StartGameMsg) {
+    track('start-game');
+    notifyStart(this);
+    this.bancaUsed = {};
+    this.table = { h: new Map(), v: new Map() };
+    this.maxVertical = 0;
+    this.maxHorizontal = 0;
+    this.gameOptions = msg.gameOptions;
+    closePopup(this);
+    this.goToPlay();
+    this.setIsPlayingForAndroid(true);
+    this.processUpdatePoints(msg);
+    const container = doc.getElementById('playContainer');
+    if (container) {
+      container.classList.remove(...PLAY_TYPE_CLASSES, 'playInTeam');
+      const n = Number(msg.gameOptions?.typeGame);
+      if (n >= 1 && n <= 4) container.classList.add(`type${n}`);
+      if (truthy(msg.gameOptions?.playInTeam)) container.classList.add('playInTeam');
+    }
+    const maxTime = doc.querySelector('#roomInfo .js-max-time');
+    if (maxTime) maxTime.textContent = 'Tiempo ' + String(msg.gameOptions?.maxTimePlay ?? '') + ' segundos';
+  });
+
+  return watchTableScale(doc);
+}
+
+/**
+ * The controls, bound once when the page is ready: leaving and preferences
+ * act through members that other modules install, looked up at click time.
+ */
+export function bindPlayControls(oru: Oru, doc: Document = document): Undo {
+  const undos: Undo[] = [];
+  const call = (name: string): void => {
+    const fn = (oru as unknown as Record<string, unknown>)[name];
+    if (typeof fn === 'function') (fn as () => void).call(oru);
+    else console.warn('Nothing handles', name);
+  };
+  for (const b of doc.querySelectorAll<HTMLElement>('.js-retirarse')) undos.push(listen(b, 'click', () => call('sendRetirarse')));
+  for (const b of doc.querySelectorAll<HTMLElement>('.js-settings-game')) undos.push(listen(b, 'click', () => call('openPreferences')));
+  const play = doc.getElementById('play');
+  const tablet = Boolean((window as { serverData?: { tablet?: boolean } }).serverData?.tablet);
+  if (play && tablet) undos.push(listen(play, 'touchmove', (ev) => ev.preventDefault(), { passive: false }));
+  return () => undos.forEach((u) => u());
+}
