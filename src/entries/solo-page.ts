@@ -1,6 +1,8 @@
 import type { Lang } from '../core/lang';
 import { Oru } from '../core/app';
 import { installSound } from '../audio/sound-queue';
+import { installNativeShell } from '../core/native-shell';
+import { installPopup } from '../core/popup';
 
 declare global {
   interface Window {
@@ -11,5 +13,7 @@ declare global {
 export function startSoloPage(lang: Lang): void {
   void lang;
   window.oru = new Oru();
+  installNativeShell(window.oru);
+  installPopup(window.oru);
   installSound(window.oru);
 }
