@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('normalizeFullName', () => {
-  test.each([
+  test.each<[string | null, string, string]>([
     ['Ana María López', 'Ana López', 'three words: first and third'],
     ['Ana López', 'Ana López', 'two words unchanged'],
     ['Ana', 'Ana', 'one word unchanged'],
