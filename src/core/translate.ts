@@ -1,0 +1,61 @@
+// The translation lookup `__`: every user-facing text is written in Spanish
+// and looked up in the page's table `__velorini18n`.
+import type { Oru } from './app';
+import type { Lang } from './lang';
+import { en } from './i18n/en';
+import { es } from './i18n/es';
+import type { TranslationTable } from './i18n/keys';
+import { pt } from './i18n/pt';
+
+export type { TranslationKey, TranslationTable } from './i18n/keys';
+
+/** A table as a page carries it: Spanish source text -> text to show. */
+export type PageTable = Readonly<Record<string, string>>;
+
+declare global {
+  interface Window {
+    __velorini18n?: PageTable;
+    __: (text: string) => string;
+  }
+}
+
+declare module './app' {
+  interface Oru {
+    /** The translation lookup of the page. */
+    __(text: string): string;
+  }
+}
+
+const TABLES: { [l in Lang]: TranslationTable } = { es, en, pt };
+
+export function translationTableFor(lang: Lang): TranslationTable {
+  return TABLES[lang];
+}
+
+/**
+ * The text to show for a Spanish text: unchanged without a table; the table's
+ * value when it holds the text; otherwise unchanged, with a console warning.
+ */
+export function translate(text: string, table: PageTable | null | undefined): string {
+  if (!table) return text;
+  // own keys only, so "constructor" or "toString" never return the prototype's functions
+  if (Object.prototype.hasOwnProperty.call(table, text)) {
+    const value = table[text];
+    if (typeof value === 'string') return value;
+  }
+  console.warn('Definir: "' + text + '" no está en las traducciones');
+  return text;
+}
+
+/** The lookup on the page's own table, read at call time. */
+export function __(text: string): string {
+  const table = typeof window === 'undefined' ? undefined : window.__velorini18n;
+  return translate(text, table);
+}
+
+/** Puts the table of the page's language and the lookup on the page and on the application object. */
+export function installTranslations(oru: Oru, lang: Lang): void {
+  window.__velorini18n = TABLES[lang];
+  window.__ = __;
+  oru.__ = __;
+}
