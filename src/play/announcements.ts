@@ -93,8 +93,9 @@ export function installAnnouncements(oru: Oru): void {
     }
     if (isSilent(funcName)) return;
     const label = prettyShow(funcName, (t) => tr(this, t));
-    this.makeBubblespeech(label, String(who));
-    const entry = addHistoryEntry('cantaron', nameTag(String(who)), ': ' + label);
+    if (who) this.makeBubblespeech(label, String(who));
+    const mover = String(who ?? '');
+    const entry = mover ? addHistoryEntry('cantaron', nameTag(mover), ': ' + label) : addHistoryEntry('cantaron', label);
     if (entry) fillTags(this, entry);
     chatEvent(this, String(who), label);
   };

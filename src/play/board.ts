@@ -1,48 +1,32 @@
 // The few things the questions need from the hand and the table drawing:
-// option letters, key hints, the class key of a piece, hint placement, a blank piece.
+// option letters, key hints, the class key of a piece, hints, a blank piece.
 import type { Oru } from '../core/app';
+import { availableKeys, drawPiece, idClass, makeKeystroke } from './piece-view';
 
-export const OPTION_LETTERS = ['q', 'w', 'e', 'r', 't', 'a', 's', 'd', 'f', 'g', 'z', 'x', 'c', 'v', 'b'] as const;
+export const OPTION_LETTERS = availableKeys;
 
 export function letterOf(index: number): string | undefined {
-  return OPTION_LETTERS[index];
+  return availableKeys[index];
 }
 
-/** The class key of a piece: smaller value, "_", larger value. */
+/** The class key of the piece a-b ("3_5"). */
 export function classKeyOf(a: string | number, b: string | number): string {
-  const x = Number(a);
-  const y = Number(b);
-  return x <= y ? `${x}_${y}` : `${y}_${x}`;
-}
-
-interface BoardMembers {
-  makeKeystroke?: (letter: string) => HTMLElement | null | undefined;
-  placeHint?: (a: string, b: string, side: string | undefined, id: string) => HTMLElement | null | undefined;
-  makePiece?: (piece: { f: number | string; s: number | string }, classes?: string[]) => HTMLElement;
-}
-
-function board(oru: Oru): BoardMembers {
-  return oru as unknown as BoardMembers;
+  return idClass({ f: a, s: b });
 }
 
 export function keyHint(oru: Oru, letter: string | undefined): HTMLElement | null {
-  if (!letter) return null;
-  const make = board(oru).makeKeystroke;
-  return typeof make === 'function' ? (make.call(oru, letter) ?? null) : null;
+  return letter ? makeKeystroke(oru, letter) : null;
 }
 
+/** Places the hint of a question on the table; null when the table drawing is not installed. */
 export function placeHint(oru: Oru, a: string, b: string, side: string | undefined, id: string): HTMLElement | null {
-  const place = board(oru).placeHint;
-  return typeof place === 'function' ? (place.call(oru, a, b, side, id) ?? null) : null;
+  const place = (oru as unknown as { placeHint?: Oru['placeHint'] }).placeHint;
+  return typeof place === 'function' ? place.call(oru, id, a, b, side) : null;
 }
 
-/** A blank piece of table size, for the drag image. */
-export function blankTablePiece(oru: Oru, lying: boolean): HTMLElement {
-  const make = board(oru).makePiece;
-  if (typeof make === 'function') return make.call(oru, { f: '', s: '' }, lying ? ['horizontal'] : []);
-  const el = document.createElement('div');
-  el.className = 'ficha _' + (lying ? ' horizontal' : '');
-  return el;
+/** A blank piece, for the drag image. */
+export function blankTablePiece(lying: boolean): HTMLElement {
+  return drawPiece({}, lying ? ['horizontal'] : [], { keyHolder: false });
 }
 
 /** The viewer's hand pieces of one class key. */
@@ -59,14 +43,16 @@ export function allHandPieces(): HTMLElement[] {
   return hand ? [...hand.querySelectorAll<HTMLElement>('.ficha')] : [];
 }
 
+export const HINT_SHOWN = 'hintShown';
+
 export function tableHints(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.ficha.hint')];
 }
 
 export function showHint(hint: HTMLElement): void {
-  hint.classList.add('hint-shown');
+  hint.classList.add(HINT_SHOWN);
 }
 
 export function hideAllHints(): void {
-  for (const hint of tableHints()) hint.classList.remove('hint-shown', 'targetActive');
+  for (const hint of tableHints()) hint.classList.remove(HINT_SHOWN, 'targetActive');
 }

@@ -1,0 +1,143 @@
+// End of hand and end of match: the banner with the result, the popup with the
+// table of points (kept hidden for five seconds so the final table can be
+// seen), the cues by result, and the players' rematch replies.
+import type { Oru } from '../core/app';
+import type { EndHandMsg } from '../server/messages';
+import { after, type Undo } from './bindings';
+import { openPopup, playCues, track, tr } from './host';
+import { bindPreviousHands, makeStatusTable, makeStatusTableTeam } from './points-table';
+import { pictureTagsOf } from './player-pictures';
+import '../styles/end-hand.css';
+
+declare module '../core/app' {
+  interface Oru {
+    /** Pending timers of the end-of-hand screen, released by the next end of hand and by going home. */
+    endHandTimers: Undo[];
+    releaseEndHandTimers(): void;
+    showBanner(id: 'cantaron' | 'cantaste', heading: string, ms: number): void;
+  }
+}
+
+export const BANNER_MS = 1900;
+export const POPUP_DELAY_MS = 5000;
+/**
+ * While the popup's body holds an element with this class the popup is
+ * invisible but its backdrop stays; a popup that replaces this one drops the
+ * body, and with it the class.
+ */
+export const WAITING_CLASS = 'endHandWaiting';
+
+export function endHandCue(msg: Pick<EndHandMsg, 'endDoparti' | 'status'>): string | null {
+  if (msg.endDoparti) return msg.status === 'gane' ? 'ganaste-partida' : 'perdiste-partido';
+  if (msg.status === 'gane') return 'ganaste-mano';
+  if (msg.status === 'perdi') return 'perdiste-mano';
+  return null;
+}
+
+function popupDialog(): HTMLElement | null {
+  return document.getElementById('genericPopup');
+}
+
+function isOpen(dialog: HTMLElement | null): boolean {
+  return !!dialog && (dialog as HTMLDialogElement).open !== false && dialog.isConnected;
+}
+
+function addReplyTag(who: string, text: string, cls: 'accept' | 'reject', onlyIfNone: boolean): void {
+  const root = popupDialog() ?? document;
+  for (const table of root.querySelectorAll('.tablePoints')) {
+    for (const picture of pictureTagsOf(table, who)) {
+      const cell = picture.parentElement;
+      if (!cell) continue;
+      const existing = cell.querySelector('.rematchResponse');
+      if (existing && onlyIfNone) continue;
+      existing?.remove();
+      const label = document.createElement('span');
+      label.className = `rematchResponse ${cls}`;
+      label.textContent = text;
+      picture.after(label);
+    }
+  }
+}
+
+export function installEndHand(oru: Oru): void {
+  oru.endHandTimers = [];
+
+  oru.releaseEndHandTimers = function (this: Oru) {
+    const timers = this.endHandTimers;
+    this.endHandTimers = [];
+    for (const undo of timers) undo();
+  };
+
+  oru.showBanner = function (this: Oru, id, heading, ms) {
+    const banner = document.getElementById(id);
+    if (!banner) return;
+    const h = document.createElement('h2');
+    h.textContent = heading;
+    banner.replaceChildren(h);
+    banner.hidden = false;
+    this.endHandTimers.push(
+      after(ms, () => {
+        banner.hidden = true;
+      }),
+    );
+  };
+
+  oru.register('endHand', function (this: Oru, msg) {
+    const m = msg as EndHandMsg;
+    this.releaseEndHandTimers();
+    const t = (text: string) => tr(this, text);
+    const title = t(String(m.title ?? ''));
+    this.showBanner('cantaron', title, BANNER_MS);
+
+    const content = document.createElement('div');
+    content.className = 'content endHandContent';
+    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t));
+    const area = document.createElement('ul');
+    area.className = 'js-continuar-container continuarContainer';
+    content.append(area);
+
+    const popupTitle = m.endDoparti ? t('Fin del partido') : t('Fin de la mano');
+    if (m.endDoparti) track('finish-game');
+    const cue = endHandCue(m);
+    if (cue) playCues(this, cue);
+
+    let unbindPrevious: Undo = () => {};
+    openPopup(this, {
+      title: popupTitle,
+      msg: content,
+      allowClose: false,
+      open: (dialog) => {
+        unbindPrevious = bindPreviousHands(dialog);
+        // the final table stays in sight for a while before the points cover it
+        const shown = dialog.querySelector('.endHandContent');
+        shown?.classList.add(WAITING_CLASS);
+        this.endHandTimers.push(
+          after(POPUP_DELAY_MS, () => {
+            if (isOpen(dialog)) shown?.classList.remove(WAITING_CLASS);
+          }),
+        );
+      },
+      close: () => {
+        unbindPrevious();
+        const dialog = popupDialog();
+        dialog?.querySelector('.endHandContent')?.classList.remove(WAITING_CLASS);
+        // closing answers the first live question of the popup: continue, or "Volver"
+        const buttons = dialog ? [...dialog.querySelectorAll<HTMLElement>('.js-continuar-container button')] : [];
+        for (const button of buttons) button.click();
+      },
+    });
+  });
+
+  oru.register('rematchAccepted', function (this: Oru, msg) {
+    addReplyTag(String(msg.who), tr(this, 'revancha'), 'accept', false);
+  });
+
+  oru.register('rematchRejected', function (this: Oru, msg) {
+    addReplyTag(String(msg.who), tr(this, 'se fue'), 'reject', true);
+    for (const item of document.querySelectorAll('.js-continuar-container li.rematch')) item.remove();
+  });
+
+  oru.register('rematchStart', function (this: Oru) {
+    this.msgCantaron?.('', 'rematchStart', null);
+  });
+}
