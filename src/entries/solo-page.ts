@@ -3,6 +3,7 @@ import { Oru } from '../core/app';
 import { installSound } from '../audio/sound-queue';
 import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
+import { installMatch } from '../play/match';
 
 declare global {
   interface Window {
@@ -16,4 +17,5 @@ export function startSoloPage(lang: Lang): void {
   installNativeShell(window.oru);
   installPopup(window.oru);
   installSound(window.oru);
+  installMatch(window.oru);
 }
