@@ -2,7 +2,9 @@
 // rooms made in one line, deals chosen piece by piece.
 import type { UserEndpoint } from './endpoint';
 import { FakeEnvironment } from './fake-environment';
-import type { GameOptions, Piece, QuestionMsg, ServerMessage } from './messages';
+import type { GameMsg, GameOptions, Piece, QuestionMsg, ServerMessage } from './messages';
+import type { Player } from './player';
+import { parseQuestion } from './question';
 import { Room, type RoomHooks } from './room';
 import type { Domino } from './domino';
 
@@ -93,4 +95,37 @@ export function openEnds(domino: Domino, first: number, last: number): void {
   domino.vertical = 0;
   domino.horizontal = 0;
   domino.lay(first, last);
+}
+
+/** Answers for the user of a seat: a question string, or a raw (possibly malformed) answer. */
+export function answer(t: TestTable, seatNumber: number, question: string | Partial<GameMsg>): void {
+  const msg = typeof question === 'string' ? { type: 'game', ...parseQuestion(question) } : { type: 'game', ...question };
+  t.room.playCallback(t.users[seatNumber], msg as GameMsg);
+}
+
+/** A mid-hand position: hands, open ends and boneyard chosen by the test, nothing outstanding, logs cleared. */
+export function position(
+  n: number,
+  hands: string[],
+  first: number,
+  last: number,
+  boneyard: string,
+  options: Partial<GameOptions> = {},
+): TestTable {
+  const t = makeTable(n, options);
+  const domino = t.room.domino;
+  openEnds(domino, first, last);
+  domino.pieces = pieces(boneyard);
+  t.room.members().forEach((p, i) => {
+    p.pieces = pieces(hands[i]);
+    p.lastestQuestions = null;
+    p.lastestQuestionsMsg = null;
+  });
+  t.users.forEach((u) => u.clear());
+  t.journal.length = 0;
+  return t;
+}
+
+export function seat(t: TestTable, n: number): Player {
+  return t.room.members()[n];
 }

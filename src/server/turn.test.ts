@@ -1,31 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { GameMsg } from './messages';
-import type { Player } from './player';
-import { parseQuestion } from './question';
-import { makeTable, openEnds, pieces, type TestTable } from './test-kit';
-
-function answer(t: TestTable, seat: number, question: string | Partial<GameMsg>): void {
-  const msg = typeof question === 'string' ? { type: 'game' as const, ...parseQuestion(question) } : { type: 'game' as const, ...question };
-  t.room.playCallback(t.users[seat], msg as GameMsg);
-}
-
-/** A mid-hand position: hands, open ends and boneyard chosen by the test. */
-function position(n: number, hands: string[], first: number, last: number, boneyard: string): TestTable {
-  const t = makeTable(n);
-  const domino = t.room.domino;
-  openEnds(domino, first, last);
-  domino.pieces = pieces(boneyard);
-  t.room.members().forEach((p, i) => {
-    p.pieces = pieces(hands[i]);
-    p.lastestQuestions = null;
-    p.lastestQuestionsMsg = null;
-  });
-  t.users.forEach((u) => u.clear());
-  t.journal.length = 0;
-  return t;
-}
-
-const seat = (t: TestTable, n: number): Player => t.room.members()[n];
+import { answer, makeTable, pieces, position, seat } from './test-kit';
 
 describe('the options of a turn', () => {
   test.each([
