@@ -53,8 +53,9 @@ export function nameTag(id: string): HTMLElement {
 
 export function installAnnouncements(oru: Oru): void {
   oru.makeBubblespeech = function (text: string, id: string) {
-    for (const bubble of document.getElementsByClassName('js-user-id-' + id)) {
-      if (!(bubble instanceof HTMLElement) || !bubble.classList.contains('bubblespeech')) continue;
+    const cls = 'js-user-id-' + id;
+    for (const bubble of document.querySelectorAll<HTMLElement>('.bubblespeech')) {
+      if (!bubble.classList.contains(cls)) continue;
       const p = document.createElement('p');
       p.textContent = text;
       bubble.replaceChildren(p);

@@ -31,11 +31,8 @@ export function blankTablePiece(lying: boolean): HTMLElement {
 
 /** The viewer's hand pieces of one class key. */
 export function handPiecesOf(key: string): HTMLElement[] {
-  const hand = document.getElementById('myPieces');
-  if (!hand) return [];
-  return [...hand.getElementsByClassName(key)].filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('ficha'),
-  );
+  // class keys begin with a digit, so they are matched on the class list rather than by a selector
+  return allHandPieces().filter((el) => el.classList.contains(key));
 }
 
 export function allHandPieces(): HTMLElement[] {

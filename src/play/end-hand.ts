@@ -102,9 +102,12 @@ export function installEndHand(oru: Oru): void {
     if (cue) playCues(this, cue);
 
     let unbindPrevious: Undo = () => {};
+    // the popup copies the children of the element it is given
+    const template = document.createElement('div');
+    template.append(content);
     openPopup(this, {
       title: popupTitle,
-      msg: content,
+      msg: template,
       allowClose: false,
       open: (dialog) => {
         unbindPrevious = bindPreviousHands(dialog);

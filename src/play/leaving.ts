@@ -30,7 +30,10 @@ function noticeBody(oru: Oru, paragraph: HTMLElement): HTMLElement {
   button.type = 'button';
   body.append(paragraph, el('div', 'form-buttons'));
   body.lastElementChild?.append(button);
-  return body;
+  // the popup copies the children of the element it is given
+  const template = el('div');
+  template.append(body);
+  return template;
 }
 
 /** The leaver's name in bold, or "Un jugador " when the message names nobody. */

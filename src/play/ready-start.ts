@@ -40,10 +40,13 @@ export function installReadyStart(oru: Oru): void {
       button('btn btn-danger js-cancel-start', tr(this, 'Cancelar')),
     );
     body.append(p, list, buttons);
+    // the popup copies the children of the element it is given
+    const template = document.createElement('div');
+    template.append(body);
 
     openPopup(this, {
       title: tr(this, 'Comenzando'),
-      msg: body,
+      msg: template,
       allowClose: false,
       open: (dialog) => {
         this.cancelReady = false;
