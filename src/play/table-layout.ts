@@ -386,7 +386,7 @@ export function layoutBounds(pieces: Iterable<Piece>, size: PieceSize = DEFAULT_
   }
   // a hint for the next move may open a new row
   const row = size.height - 2 * SEP_X + 6;
-  return { minX, maxX, minY: Math.min(minY, span.minY - row), maxY: Math.max(maxY, span.maxY + row) };
+  return { minX, maxX, minY: minY - row, maxY: maxY + row };
 }
 
 /** Room around the anchor, in screen pixels, towards each side of the area the table may use. */
