@@ -74,6 +74,8 @@ test.describe('Android shell', () => {
     await expect(popup(page).locator('h3')).toHaveText('Te uniste a la sala');
     await expect(page.locator('#contentGeneric .content')).toHaveText('Esperando al resto de los oponentes.');
     expect(await calls(page)).toEqual(['openModal']);
+    // the dialog itself holds the focus, not its close mark
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('genericPopup');
 
     await page.keyboard.press('Escape');
     await expect(popup(page)).toBeHidden();

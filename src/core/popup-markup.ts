@@ -20,7 +20,7 @@ export interface PopupMarkupOptions {
  * the backdrop.
  */
 export function genericPopupMarkup({ closeLabel = 'Cerrar' }: PopupMarkupOptions = {}): string {
-  return `<dialog id="${POPUP_ID}" class="generic-popup" aria-labelledby="${POPUP_TITLE_ID}" autofocus>
+  return `<dialog id="${POPUP_ID}" class="generic-popup" aria-labelledby="${POPUP_TITLE_ID}" tabindex="-1">
 <div class="generic-popup__panel">
 <div class="generic-popup__header">
 <h3 id="${POPUP_TITLE_ID}" class="generic-popup__title"></h3>

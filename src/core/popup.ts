@@ -111,7 +111,12 @@ export class GenericPopup {
     this.hideAction = onHidden;
     part(dialog, POPUP_TITLE_ID).replaceChildren(markupToFragment(request.title, this.doc));
     this.dismissible = !isFalse(request.allowClose);
-    if (!dialog.open) dialog.showModal();
+    if (!dialog.open) {
+      dialog.showModal();
+      // the dialog itself takes the focus, so a screen reader starts at its title
+      // and the close mark is not lit up as if it had been chosen
+      dialog.focus({ preventScroll: true });
+    }
     return dialog;
   }
 
