@@ -79,11 +79,15 @@ export function keyClip(letter: string): string {
 
 /**
  * Spanish clips asked for by the guidance that are not preloaded: the other
- * players' draw and the option letters missing from the preloaded list.
+ * players' draw, the option letters missing from the preloaded list and the
+ * keys of the two places of a piece.
  */
 export const extraSpanishSounds: readonly string[] = [
   'roba-del-pozo',
   ...optionLetters.map(keyClip).filter((name) => !(blindSounds as readonly string[]).includes(name)),
+  // the two places of a piece that fits both ends carry the keys 1 and 2
+  keyClip('1'),
+  keyClip('2'),
 ];
 
 /** Every clip the game may ask for in a language. */

@@ -12,11 +12,11 @@ describe('the table of cue texts', () => {
     expect(missingTexts(table, lang)).toEqual([]);
   });
 
-  test('makes 14 clips in English and Portuguese and 63 in Spanish', () => {
+  test('makes 14 clips in English and Portuguese and 65 in Spanish', () => {
     const jobs = clipJobs(table);
     expect(jobs.filter((j) => j.lang === 'en')).toHaveLength(14);
     expect(jobs.filter((j) => j.lang === 'pt')).toHaveLength(14);
-    expect(jobs.filter((j) => j.lang === 'es')).toHaveLength(14 + 43 + 1 + 5);
+    expect(jobs.filter((j) => j.lang === 'es')).toHaveLength(14 + 43 + 1 + 5 + 2);
     expect(jobs.find((j) => j.lang === 'pt' && j.cue === 'tu-turno')).toMatchObject({ voice: 'pt-br', text: 'Sua vez' });
   });
 
