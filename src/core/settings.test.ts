@@ -160,10 +160,10 @@ describe('initSettings', () => {
     expect(release).toHaveBeenCalled();
   });
 
-  test.each([
+  test.each<[Partial<ServerData>, string]>([
     [{ tablet: true }, 'a tablet'],
     [{ mobile: true }, 'a phone'],
-  ])('blind guidance cannot be switched on on %s either', (config) => {
+  ])('blind guidance cannot be switched on on %j (%s) either', (config) => {
     const { oru } = page({ config });
     oru.initSettings();
     expect(oru.settings.set('blind-notifications', true)).toBe(true);
