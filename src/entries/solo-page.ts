@@ -5,6 +5,16 @@ import { installBlindGuidance } from '../audio/blind-guidance';
 import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
 import { installMatch } from '../play/match';
+import { installTranslations } from '../core/translate';
+import { installSettings } from '../core/settings';
+import { ensureServerData } from '../core/config';
+import { installNotifications, readyNotifications } from '../core/notifications';
+import { installTags } from '../lobby/tags';
+import { installPlayScreen, playScreenReady } from '../play/play-screen';
+import { installHandAndTable } from '../play/table-view';
+import { installSolo, soloReady } from '../solo/solo';
+import '../styles/page.css';
+import '../styles/play.css';
 
 declare global {
   interface Window {
@@ -12,12 +22,32 @@ declare global {
   }
 }
 
+/** Runs once the page body is there: the ready handlers in the order they were installed. */
+function whenReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
 export function startSoloPage(lang: Lang): void {
-  void lang;
+  // a page that carries no configuration record gets the solo record of its language
+  ensureServerData(lang);
   window.oru = new Oru();
+  installTranslations(window.oru, lang);
+  installSettings(window.oru);
+  installNotifications(window.oru);
   installNativeShell(window.oru);
   installPopup(window.oru);
   installSound(window.oru);
   installBlindGuidance(window.oru);
+  installTags(window.oru);
+  installPlayScreen(window.oru);
+  installHandAndTable(window.oru);
   installMatch(window.oru);
+  installSolo(window.oru);
+  whenReady(() => {
+    readyNotifications(window.oru);
+    playScreenReady(window.oru);
+    window.oru.startAudio();
+    soloReady(window.oru);
+  });
 }

@@ -4,7 +4,7 @@ import { Oru } from '../core/app';
 import type { GameOptions, PlayerStatus, StartGameMsg } from '../server/messages';
 import { renderGamePage } from '../pages/game-page';
 import { installTags } from '../lobby/tags';
-import { installPlayScreen, tableScale, type PlayersCollection } from './play-screen';
+import { installPlayScreen, type PlayersCollection } from './play-screen';
 
 function loadPage(): void {
   const html = renderGamePage('es');
@@ -173,16 +173,5 @@ describe('processStartGame', () => {
     start(oru, options(), []);
     expect(android.setIsPlaying).toHaveBeenCalledWith(true);
     expect(ios).toHaveBeenCalledWith(true);
-  });
-});
-
-describe('tableScale', () => {
-  test.each([
-    [1280, 700, 1],
-    [360, 400, 360 / 540],
-    [600, 190, 0.5],
-    [0, 0, 1],
-  ])('%s x %s -> %s', (w, h, expected) => {
-    expect(tableScale(w, h)).toBeCloseTo(expected);
   });
 });

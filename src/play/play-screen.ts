@@ -144,36 +144,6 @@ function notifyStart(oru: Oru): void {
   }
 }
 
-/**
- * The table is laid out for a fixed width (a row turns at x = ±225 from the
- * anchor), so narrow screens get it scaled down to fit the felt.
- */
-export const TABLE_LOGICAL_WIDTH = 540;
-export const TABLE_LOGICAL_HEIGHT = 380;
-
-export function tableScale(width: number, height: number): number {
-  if (!(width > 0) || !(height > 0)) return 1;
-  return Math.min(1, width / TABLE_LOGICAL_WIDTH, height / TABLE_LOGICAL_HEIGHT);
-}
-
-function watchTableScale(doc: Document): Undo {
-  const container = doc.getElementById('globalGameContainer');
-  const view = doc.defaultView;
-  if (!container || !view) return () => {};
-  const apply = (): void => {
-    const felt = doc.getElementById('tablero') ?? container;
-    const rect = felt.getBoundingClientRect();
-    container.style.setProperty('--table-scale', String(tableScale(rect.width, rect.height)));
-  };
-  apply();
-  if (typeof view.ResizeObserver === 'function') {
-    const observer = new view.ResizeObserver(apply);
-    observer.observe(container);
-    return () => observer.disconnect();
-  }
-  return listen(view as unknown as EventTarget as HTMLElement, 'resize' as keyof HTMLElementEventMap, apply);
-}
-
 export interface PlayScreenOptions {
   doc?: Document;
 }
@@ -248,7 +218,7 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
     if (maxTime) maxTime.textContent = 'Tiempo ' + String(msg.gameOptions?.maxTimePlay ?? '') + ' segundos';
   });
 
-  return watchTableScale(doc);
+  return () => {};
 }
 
 /**
@@ -268,4 +238,22 @@ export function bindPlayControls(oru: Oru, doc: Document = document): Undo {
   const tablet = Boolean((window as { serverData?: { tablet?: boolean } }).serverData?.tablet);
   if (play && tablet) undos.push(listen(play, 'touchmove', (ev) => ev.preventDefault(), { passive: false }));
   return () => undos.forEach((u) => u());
+}
+
+/**
+ * The play screen's ready step: preferences first, then (in solo play) the
+ * start-up box goes away, the controls are bound, and the autoplay request
+ * is sent once.
+ */
+export function playScreenReady(oru: Oru, doc: Document = document): Undo {
+  const config = (doc.defaultView as { serverData?: { lang?: string; offline?: boolean } } | null)?.serverData;
+  if (config && !config.lang) config.lang = 'es';
+  if (typeof oru.initSettings === 'function') oru.initSettings();
+  if (!config || config.offline !== false) {
+    const connecting = doc.getElementById('connecting');
+    if (connecting) connecting.hidden = true;
+  }
+  const undo = bindPlayControls(oru, doc);
+  if (typeof oru.activateAutoplay === 'function') oru.activateAutoplay(false);
+  return undo;
 }

@@ -1,0 +1,142 @@
+// Solo play: joins the page to the local game server. Messages the page sends
+// loop back into the local dispatcher, the server's messages for the human go
+// straight to the page's handlers, and every way out of a match ends in the
+// set-up dialog again.
+import type { Oru } from '../core/app';
+import type { AnyMessage } from '../server/messages';
+import { MessageDispatcher } from '../server/dispatcher';
+import { defaultEnvironment, type ServerEnvironment } from '../server/environment';
+import { localUserEndpoint, type UserEndpoint } from '../server/endpoint';
+import type { Room } from '../server/room';
+import { POPUP_CLOSE_MARK_ID } from '../core/popup-markup';
+import { listen, type Undo } from '../play/bindings';
+
+declare module '../core/app' {
+  interface Oru {
+    /** the room of the current solo match; none before the first match and after a return home */
+    activeRoom: Room | null;
+    serverDispatcher: MessageDispatcher;
+    /** the human player as the local server sees him */
+    soloUser: UserEndpoint;
+    startOffline(): void;
+    createYourRoomSubmit(ev: Event): false;
+    processChatOfGame(msg?: unknown): void;
+  }
+}
+
+export const SETUP_TEMPLATE_ID = 'createYourRoom';
+export const SETUP_FORM_CLASS = 'js-create-your-room-offline';
+export const BACK_TO_NATIVE_CLASS = 'js-back-to-native';
+
+export interface SoloOptions {
+  doc?: Document;
+  /** the server's surroundings; the browser's by default (tests pass fake ones) */
+  env?: Partial<ServerEnvironment>;
+}
+
+/** The form's fields as a query string, in the form's order: "typeGame=3&points=50". */
+export function serializeForm(form: HTMLFormElement): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of new FormData(form)) if (typeof value === 'string') params.append(name, value);
+  return params.toString();
+}
+
+function translate(oru: Oru, text: string): string {
+  return typeof oru.__ === 'function' ? oru.__(text) : text;
+}
+
+/**
+ * Replaces `sendMsg`, `createYourRoomSubmit`, `goToHome` and
+ * `processChatOfGame` at once. Install it after the play screen, whose
+ * `goToHome` it wraps.
+ */
+export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }: SoloOptions = {}): void {
+  const env = defaultEnvironment({
+    __: (text) => translate(oru, text),
+    // looked up at every hand, so a shell that injects its bridge late is still told
+    setIsPlaying: (playing) => {
+      oru.nativeShell?.androidSetIsPlaying(playing);
+    },
+    ...envOverrides,
+  });
+  oru.soloUser = localUserEndpoint((msg) => oru.handle(msg), env.log);
+  oru.activeRoom = null;
+  oru.serverDispatcher = new MessageDispatcher({
+    host: oru,
+    goToHome: () => oru.goToHome(),
+    human: oru.soloUser,
+    env,
+  });
+
+  // one zero-delay timer here; the dispatcher adds the second before it runs the operation
+  oru.sendMsg = function (msg: AnyMessage) {
+    setTimeout(() => this.serverDispatcher.process(msg, this.soloUser), 0);
+  };
+
+  oru.createYourRoomSubmit = function (ev: Event) {
+    ev.preventDefault();
+    const form = ev.target instanceof HTMLFormElement ? ev.target : doc.getElementById('createYourRoomFrm');
+    if (!(form instanceof HTMLFormElement)) return false;
+    this.sendMsg({ type: 'createRoom', data: serializeForm(form) });
+    this.closeGenericPopup?.();
+    return false;
+  };
+
+  const playScreenGoToHome = typeof oru.goToHome === 'function' ? oru.goToHome : null;
+  oru.goToHome = function () {
+    this.nativeShell?.androidSetIsPlaying(false);
+    // a return home by any road leaves nothing of the match running
+    this.serverDispatcher.closeActiveRoom();
+    playScreenGoToHome?.call(this);
+    this.startOffline();
+  };
+
+  oru.processChatOfGame = function () {
+    // solo play keeps no in-game chat history
+  };
+
+  let backBindings: Undo[] = [];
+  oru.startOffline = function () {
+    const template = doc.getElementById(SETUP_TEMPLATE_ID);
+    if (!template || typeof this.processGenericPopup !== 'function') {
+      console.warn('No set-up dialog on this page');
+      return;
+    }
+    const closeMark = (): HTMLElement | null => doc.getElementById(POPUP_CLOSE_MARK_ID);
+    this.processGenericPopup({
+      title: translate(this, 'Jugar'),
+      msg: template,
+      allowClose: false,
+      open: (popup) => {
+        const mark = closeMark();
+        if (mark) mark.hidden = true;
+        this.nativeShell?.androidOpenModal();
+        backBindings.forEach((undo) => undo());
+        backBindings = [...popup.querySelectorAll<HTMLElement>('.' + BACK_TO_NATIVE_CLASS)].map((button) =>
+          listen(button, 'click', (e) => {
+            // the back button leaves for the shell's menu and never submits the form
+            e.preventDefault();
+            this.nativeShell?.goToMainMenu();
+          }),
+        );
+      },
+      close: () => {
+        const mark = closeMark();
+        if (mark) mark.hidden = false;
+      },
+    });
+  };
+}
+
+/**
+ * The solo entry's ready step: submissions of every set-up form, present or
+ * added later, go to `createYourRoomSubmit`; then the set-up dialog opens.
+ */
+export function soloReady(oru: Oru, doc: Document = document): Undo {
+  const undo = listen(doc, 'submit', (ev) => {
+    const form = ev.target;
+    if (form instanceof HTMLFormElement && form.classList.contains(SETUP_FORM_CLASS)) oru.createYourRoomSubmit(ev);
+  });
+  oru.startOffline();
+  return undo;
+}
