@@ -7,6 +7,7 @@ import { readAudioConfig, type AudioConfig } from './audio-config';
 import { KeySlots } from './hotkeys';
 import { makeOptionKeyBinder } from './option-keys';
 import { cssPieceCues, handCues, headAndTailCues, playableCues, rawPieceCues, tableCues } from './readings';
+import './keyboard-focus.css';
 
 declare module '../core/app' {
   interface Oru {

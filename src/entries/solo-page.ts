@@ -2,6 +2,7 @@ import type { Lang } from '../core/lang';
 import { Oru } from '../core/app';
 import { installSound } from '../audio/sound-queue';
 import { installBlindGuidance } from '../audio/blind-guidance';
+import { installLiveRegion } from '../audio/live-region';
 import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
 import { installMatch } from '../play/match';
@@ -39,6 +40,7 @@ export function startSoloPage(lang: Lang): void {
   installPopup(window.oru);
   installSound(window.oru);
   installBlindGuidance(window.oru);
+  installLiveRegion(window.oru);
   installTags(window.oru);
   installPlayScreen(window.oru);
   installHandAndTable(window.oru);
