@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import { Oru } from '../core/app';
-import { availableKeys, drawPiece, idClass, installPieceView, makeKeystroke, pieceRotateContent, pipOf, showKeyHints } from './piece-view';
+import { availableKeys, drawPiece, idClass, installPieceView, makeKeystroke, pieceRotateContent, pipOf } from './piece-view';
 
 type Flags = { serverData?: { mobile?: boolean; tablet?: boolean } };
 const setDevice = (mobile: boolean, tablet = false) => {
@@ -100,13 +100,5 @@ describe('key hints', () => {
     setDevice(mobile);
     const oru = oruWithKeyboard(pref);
     expect(oru.drawPiece({ f: 2, s: 3 }).querySelector('.keyExec') !== null).toBe(holder);
-  });
-
-  test('a change of the preference shows or hides every key hint', () => {
-    document.body.innerHTML = '<kbd class="keyHint">q</kbd><span><kbd class="keyHint">w</kbd></span>';
-    showKeyHints(false);
-    expect([...document.querySelectorAll<HTMLElement>('.keyHint')].map((k) => k.hidden)).toEqual([true, true]);
-    showKeyHints(true);
-    expect([...document.querySelectorAll<HTMLElement>('.keyHint')].map((k) => k.hidden)).toEqual([false, false]);
   });
 });

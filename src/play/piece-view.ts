@@ -162,11 +162,6 @@ export function makeKeystroke(oru: Oru, letter: string, doc: Document = document
   return mark;
 }
 
-/** Shows or hides every key hint on the page, for a change of the keyboard preference. */
-export function showKeyHints(on: boolean, root: ParentNode = document): void {
-  for (const mark of root.querySelectorAll<HTMLElement>('.keyHint')) mark.hidden = !on;
-}
-
 declare module '../core/app' {
   interface Oru {
     /** Draws a piece for any area of the play screen (see `drawPiece`). */

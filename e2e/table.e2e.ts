@@ -1,0 +1,218 @@
+import { test, expect, type Page } from '@playwright/test';
+
+interface Entry {
+  f: number;
+  s: number;
+  horizontal: number;
+  vertical: number;
+}
+
+/** The values of a walk that lays all 28 pieces end to end (an Euler path over the double-six set). */
+function fullWalk(): number[] {
+  const left = new Set<string>();
+  for (let a = 0; a <= 6; a++) for (let b = a; b <= 6; b++) left.add(`${a}_${b}`);
+  const key = (a: number, b: number) => `${Math.min(a, b)}_${Math.max(a, b)}`;
+  const stack = [6];
+  const walk: number[] = [];
+  while (stack.length > 0) {
+    const at = stack[stack.length - 1];
+    const next = [0, 1, 2, 3, 4, 5, 6].find((o) => left.has(key(at, o)));
+    if (next === undefined) walk.push(stack.pop()!);
+    else {
+      left.delete(key(at, next));
+      stack.push(next);
+    }
+  }
+  return walk;
+}
+
+/**
+ * A whole hand's table of all 28 pieces, opened with the piece at `split`
+ * of the walk: the pieces before it form the vertical arm, those after it the horizontal arm.
+ */
+function fullChain(split: number): Entry[] {
+  const walk = fullWalk();
+  const out: Entry[] = [{ f: walk[split], s: walk[split + 1], horizontal: 1, vertical: 0 }];
+  for (let i = split + 1; i < 28; i++) out.push({ f: walk[i], s: walk[i + 1], horizontal: i - split + 1, vertical: 0 });
+  for (let i = split - 1; i >= 0; i--) out.push({ f: walk[i + 1], s: walk[i], horizontal: 0, vertical: split - i });
+  return out;
+}
+
+async function openTable(page: Page, table: Entry[], desktop: boolean): Promise<void> {
+  await page.goto('index.html');
+  await page.waitForFunction(() => typeof window.oru?.processPieces === 'function');
+  await page.evaluate(
+    ({ table, desktop }) => {
+      const w = window as unknown as { serverData: { mobile: boolean } };
+      if (desktop) {
+        w.serverData.mobile = false;
+        document.body.classList.remove('mobile');
+      }
+      const players = {
+        me: { id: 'offline_user', label: 'me', points: 0 },
+        oppose: { id: 'r1', label: 'oppose', points: 0 },
+        left: { id: 'r2', label: 'left', points: 0 },
+        right: { id: 'r3', label: 'right', points: 0 },
+      };
+      const oru = window.oru as unknown as Record<string, (msg: unknown) => void> & { bancaUsed: Record<number, boolean> };
+      oru.processStartGame({ type: 'startGame', gameOptions: { typeGame: 4, points: 30, maxTimePlay: 20, timeBetweenHands: 5 }, players });
+      oru.bancaUsed = { 1: true };
+      oru.processPieces({
+        type: 'pieces',
+        pieces: [
+          { f: 0, s: 1 },
+          { f: 2, s: 5 },
+          { f: 3, s: 3 },
+          { f: 4, s: 6 },
+          { f: 1, s: 6 },
+        ],
+        opponents: [
+          { label: 'oppose', pieces: 5 },
+          { label: 'left', pieces: 4 },
+          { label: 'right', pieces: 5 },
+        ],
+        banca: 7,
+        piecesValue: 31,
+      });
+      oru.processUpdateTablero({ type: 'updateTablero', table });
+    },
+    { table, desktop },
+  );
+}
+
+interface Box {
+  key: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The drawn ivory face of every table piece in screen pixels (the element box minus its face inset). */
+async function tableFaces(page: Page): Promise<Box[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#table > .ficha:not(.hint)')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const css = getComputedStyle(el);
+      const lying = el.classList.contains('horizontal');
+      const scale = r.width / el.offsetWidth;
+      const ix = parseFloat(css.getPropertyValue(lying ? '--lix' : '--ix')) * scale;
+      const iy = parseFloat(css.getPropertyValue(lying ? '--liy' : '--iy')) * scale;
+      return { key: el.classList[1], left: r.left + ix, top: r.top + iy, right: r.right - ix, bottom: r.bottom - iy };
+    }),
+  );
+}
+
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return w > 0 && h > 0 ? Math.min(w, h) : 0;
+}
+
+const SIZES = [
+  { name: 'phone', width: 360, height: 640, desktop: false },
+  { name: 'desktop', width: 1280, height: 800, desktop: true },
+] as const;
+
+for (const size of SIZES) {
+  for (const split of [0, 9, 14, 27]) {
+    test(`a 28-piece table with ${split} on the vertical arm fits a ${size.name} without overlaps`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.setViewportSize({ width: size.width, height: size.height });
+      const table = fullChain(split);
+      expect(table).toHaveLength(28);
+      await openTable(page, table, size.desktop);
+
+      const faces = await tableFaces(page);
+      expect(faces).toHaveLength(28);
+      const felt = await page.locator('#tablero').boundingBox();
+      const hand = await page.locator('#myPieces').boundingBox();
+      expect(felt).not.toBeNull();
+      for (const [i, face] of faces.entries()) {
+        // inside the table's felt and on screen
+        expect(face.left).toBeGreaterThanOrEqual(Math.max(0, felt!.x) - 0.5);
+        expect(face.right).toBeLessThanOrEqual(Math.min(size.width, felt!.x + felt!.width) + 0.5);
+        expect(face.top).toBeGreaterThanOrEqual(Math.max(0, felt!.y) - 0.5);
+        expect(face.bottom).toBeLessThanOrEqual(Math.min(size.height, felt!.y + felt!.height) + 0.5);
+        // clear of the hand
+        if (hand) expect(face.bottom <= hand.y || face.top >= hand.y + hand.height).toBe(true);
+        // rounding of a scaled drawing may leave half a pixel where faces touch
+        for (const other of faces.slice(i + 1)) expect(overlap(face, other), `${face.key} and ${other.key}`).toBeLessThanOrEqual(0.75);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+}
+
+test('the hand, the face-down pieces and the boneyard on a phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openTable(page, fullChain(5).slice(0, 6), false);
+  const hand = page.locator('#myPieces > .ficha');
+  await expect(hand).toHaveCount(5);
+  // phones always draw the hand at the compact size
+  const first = await hand.first().boundingBox();
+  expect([Math.round(first!.width), Math.round(first!.height)]).toEqual([26, 72]);
+  for (const box of await hand.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(360);
+    expect(box.bottom).toBeLessThanOrEqual(640);
+  }
+  // the middle of the opposite row bulges down towards the table
+  // (the play screen may draw that row scaled, so the offsets are read from the pieces and checked on screen too)
+  const opposite = page.locator('#opposePieces > .ficha');
+  expect(await opposite.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.top || '0px'))).toEqual(['0px', '6px', '12px', '6px', '0px']);
+  const tops = await opposite.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+  expect(tops[0] < tops[1] && tops[1] < tops[2] && tops[2] > tops[3] && tops[3] > tops[4]).toBe(true);
+  expect(Math.abs(tops[0] - tops[4])).toBeLessThan(0.5);
+  // one drawn slot stays a gap: 8 slots, 7 shown, the counter says 7
+  await expect(page.locator('#banca > .ficha')).toHaveCount(8);
+  await expect(page.locator('#banca > .ficha:not(.invisible)')).toHaveCount(7);
+  await expect(page.locator('#banca > .bancaCount')).toHaveText('7');
+  await expect(page.locator('#meInfo .js-pieces-value')).toHaveText('31F');
+});
+
+test('on desktop, hovering a value counts the pieces that show it', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const table = fullChain(9);
+  await openTable(page, table, true);
+  const piece = page.locator('#table > .ficha:not(.hint)').nth(4);
+  const half = piece.locator('.part2');
+  const value = Number((await half.getAttribute('class'))!.match(/\bf([0-6])\b/)![1]);
+  await half.hover();
+  const expected = table.filter((e) => e.f === value || e.s === value).length;
+  await expect(page.locator('#countHint')).toBeVisible();
+  await expect(page.locator('#countHint .countHint-count')).toHaveText(String(expected));
+  await expect(page.locator('#table > .ficha.opaque')).toHaveCount(28 - expected);
+  // the count hint sits beside the pointer, below and to the right of it
+  const hintBox = (await page.locator('#countHint').boundingBox())!;
+  const halfBox = (await half.boundingBox())!;
+  expect(hintBox.x).toBeGreaterThan(halfBox.x);
+  expect(hintBox.y).toBeGreaterThan(halfBox.y);
+});
+
+test('a hint lands where its piece is drawn after the move', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const table = fullChain(9).slice(0, 12);
+  await openTable(page, table, false);
+  const last = table.filter((e) => e.horizontal > 0).at(-1)!;
+  const open = last.s;
+  const spare = [0, 1, 2, 3, 4, 5, 6].find((o) => !table.some((e) => (e.f === open && e.s === o) || (e.s === open && e.f === o)))!;
+  const hintBox = await page.evaluate(
+    ({ open, spare }) => {
+      const oru = window.oru as unknown as { placeHint(id: string, a: number, b: number, side: string): HTMLElement };
+      const hint = oru.placeHint('q-test', open, spare, '1');
+      hint.classList.add('hintShown');
+      return hint.getBoundingClientRect().toJSON() as DOMRect;
+    },
+    { open, spare },
+  );
+  await page.evaluate(
+    ({ table }) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }),
+    { table: [...table, { f: open, s: spare, horizontal: last.horizontal + 1, vertical: 0 }] },
+  );
+  const played = (await page.locator('#table > .ficha').last().boundingBox())!;
+  expect([played.x, played.y, played.width, played.height].map(Math.round)).toEqual(
+    [hintBox.x, hintBox.y, hintBox.width, hintBox.height].map(Math.round),
+  );
+});
