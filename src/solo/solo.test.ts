@@ -9,16 +9,17 @@ import { PAGE_TEXTS } from '../pages/page-texts';
 import type { AnyMessage } from '../server/messages';
 import { installSolo, serializeForm, soloReady } from './solo';
 
+type ShellMock<A extends unknown[] = []> = ReturnType<typeof vi.fn<(...args: A) => void>>;
 interface Shell {
-  openModal: ReturnType<typeof vi.fn>;
-  closeModal: ReturnType<typeof vi.fn>;
-  setIsPlaying: ReturnType<typeof vi.fn>;
-  goToMainMenu: ReturnType<typeof vi.fn>;
+  openModal: ShellMock;
+  closeModal: ShellMock;
+  setIsPlaying: ShellMock<[boolean]>;
+  goToMainMenu: ShellMock;
 }
 
 function setUp(): { oru: Oru; log: ReturnType<typeof vi.fn>; shell: Shell; handled: AnyMessage[]; home: ReturnType<typeof vi.fn> } {
   document.body.innerHTML = genericPopupMarkup() + renderCreateYourRoom(PAGE_TEXTS.es);
-  const shell: Shell = { openModal: vi.fn(), closeModal: vi.fn(), setIsPlaying: vi.fn(), goToMainMenu: vi.fn() };
+  const shell: Shell = { openModal: vi.fn(), closeModal: vi.fn(), setIsPlaying: vi.fn<(p: boolean) => void>(), goToMainMenu: vi.fn() };
   const oru = new Oru();
   installNativeShell(oru, { androidApp: shell });
   installPopup(oru);
