@@ -244,6 +244,8 @@ describe('rematch and leaving', () => {
     const t = endedMatch();
     answer(t, 2, 'rematch');
     answer(t, 1, 'rematch');
+    expect(t.replaced).toHaveLength(0);
+    t.users.forEach((u) => u.clear());
     answer(t, 0, 'rematch');
     expect(t.replaced).toHaveLength(1);
     const [old, next] = t.replaced[0];
