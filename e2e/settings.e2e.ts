@@ -1,0 +1,204 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const PAGES = [
+  ['index.html', 'es'],
+  ['index-en.html', 'en'],
+  ['index-pt.html', 'pt'],
+] as const;
+
+const FIRST_RUN = {
+  'zr.sound': 'true',
+  'zr.text-chat-color': '#000000',
+  'zr.blind-notifications': 'false',
+  'zr.keyboard-shortcuts': 'true',
+};
+
+/** The preference entries of local storage (the day's name cache left out). */
+async function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('zr.') && !k.startsWith('zr.cacheParser1_'))),
+  );
+}
+
+/** Starts a solo match from the set-up dialog and opens the preferences from the gear of the play screen. */
+async function openPreferencesFromGame(page: Page): Promise<void> {
+  await page.locator('#genericPopup [type=submit]').click();
+  const gear = page.locator('.js-settings-game');
+  await expect(gear).toBeVisible();
+  await gear.click();
+  await expect(page.locator('#genericPopupTitle')).toHaveText('Preferencias');
+}
+
+for (const [file, lang] of PAGES) {
+  test(`${lang}: a first run stores the default preferences`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(file);
+    await expect.poll(() => storedPreferences(page)).toEqual(FIRST_RUN);
+    expect(await page.evaluate(() => window.oru.settings.get('challenge'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test(`${lang}: the preferences of a solo phone page show the sound option only`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(file);
+    await openPreferencesFromGame(page);
+    const popup = page.locator('#genericPopup');
+    const options = popup.locator('.settings-option');
+    await expect(options).toHaveCount(5);
+    await expect(popup.locator('.settings-option:visible')).toHaveCount(1);
+    const sound = popup.locator('.js-settings-sound');
+    await expect(sound).toBeVisible();
+    await expect(sound).toBeChecked();
+
+    // the whole popup fits the phone screen
+    const box = await popup.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(640);
+
+    await sound.click();
+    await expect(sound).not.toBeChecked();
+    expect(await page.evaluate(() => [window.oru.settings.get('sound'), localStorage.getItem('zr.sound')])).toEqual([false, 'false']);
+
+    // closed and opened again, the copy shows the stored value
+    await page.locator('#closeGeneric').click();
+    await page.locator('.js-settings-game').click();
+    await expect(popup.locator('.js-settings-sound')).not.toBeChecked();
+
+    await page.reload();
+    expect(await page.evaluate(() => window.oru.settings.get('sound'))).toBe(false);
+  });
+}
+
+const ONLINE_OPTIONS = {
+  es: [
+    ['Jugar con sonido', 'Activa o desactiva las voces del juego.'],
+    ['Notificaciones', 'Activar notificaciones.'],
+    ['Jugar con teclado', 'Activa o desactiva el juego mediante teclado.'],
+    ['Accesibilidad no videntes', 'Activa o desactiva las notificaciones para no videntes.'],
+    ['Jugar automáticamente', 'Activa o desactiva el juego automático.'],
+  ],
+  // the blind guidance speaks Spanish only, so its option is not offered here
+  en: [
+    ['Jugar con sonido', 'Turn on or off the sounds.'],
+    ['Notificaciones', 'Activate notifications.'],
+    ['Jugar con teclado', 'Turn on keyboard controls.'],
+    ['Play autopilot', 'On/off the autopilot mode.'],
+  ],
+  pt: [
+    ['Jugar con sonido', 'Ativa ou desativa as vozes do jogo.'],
+    ['Notificaciones', 'Ativar notificações.'],
+    ['Jugar con teclado', 'Ativa ou desativa o jogo teclado.'],
+    ['Jogue automaticamente', 'Ativa ou desativa o jogo automático.'],
+  ],
+} as const;
+
+/** Turns the page into an online desktop page, where more options are offered. */
+async function openOnlineDesktopPreferences(page: Page, file: string): Promise<void> {
+  await page.goto(file);
+  await page.evaluate(() => {
+    document.body.classList.remove('mobile', 'offline');
+    Object.assign(window.serverData!, { offline: false, mobile: false });
+    document.body.insertAdjacentHTML('beforeend', '<span class="keyHint" id="hintA">a</span>');
+    window.oru.openPreferences();
+  });
+}
+
+for (const [file, lang] of PAGES) {
+  test(`${lang} online on a desktop: the options with their labels and hover texts`, async ({ page }) => {
+    await openOnlineDesktopPreferences(page, file);
+    const shown = page.locator('#genericPopup .settings-option:visible');
+    const rows = await shown.evaluateAll((els) => els.map((el) => [el.querySelector('span')!.textContent!.trim(), el.getAttribute('title')]));
+    expect(rows).toEqual(ONLINE_OPTIONS[lang]);
+  });
+}
+
+test('es online on a desktop: the keyboard option hides and shows the key hints', async ({ page }) => {
+  await openOnlineDesktopPreferences(page, 'index.html');
+  const keyboard = page.locator('#genericPopup .js-settings-keyboard-shortcuts');
+  await expect(keyboard).toBeChecked();
+  await keyboard.click();
+  await expect(page.locator('#hintA')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('zr.keyboard-shortcuts'))).toBe('false');
+  await keyboard.click();
+  await expect(page.locator('#hintA')).toBeVisible();
+});
+
+test.describe('inside the Android shell', () => {
+  test('the shell reports sound off: the stored "true" gives way, and the shell is told false', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { shellCalls: unknown[] }).shellCalls = calls;
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('zr.sound', 'true');
+        sessionStorage.setItem('seeded', '1');
+      }
+      (window as unknown as { androidApp: object }).androidApp = {
+        getAudioStatus: () => false,
+        setAudioStatus: (on: boolean) => calls.push(['setAudioStatus', on]),
+        openModal: () => calls.push(['openModal']),
+        closeModal: () => calls.push(['closeModal']),
+        setIsPlaying: () => undefined,
+        playSound: () => undefined,
+        preloadSound: () => undefined,
+        goToMainMenu: () => undefined,
+      };
+    });
+    await page.goto('index-en.html');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zr.sound'))).toBe('false');
+    expect(await page.evaluate(() => window.oru.settings.get('sound'))).toBe(false);
+    const calls = await page.evaluate(() => (window as unknown as { shellCalls: unknown[][] }).shellCalls);
+    expect(calls.filter(([name]) => name === 'setAudioStatus')).toEqual([['setAudioStatus', false]]);
+  });
+});
+
+test.describe('inside the iOS shell', () => {
+  test('the shell is told the sound status once at start, as text, and again on each change', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      const w = window as unknown as Record<string, unknown>;
+      w.shellCalls = calls;
+      w.iosApp = {};
+      w.iosSetAudioStatus = (on: string) => calls.push(on);
+      w.iosOpenModal = () => undefined;
+      w.iosCloseModal = () => undefined;
+      w.iosPlaySound = () => undefined;
+    });
+    await page.goto('index-pt.html');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls)).toEqual(['true']);
+    await openPreferencesFromGame(page);
+    await page.locator('#genericPopup .js-settings-sound').click();
+    expect(await page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls)).toEqual(['true', 'false']);
+    expect(await storedPreferences(page)).toEqual({ ...FIRST_RUN, 'zr.sound': 'false' });
+  });
+});
+
+test('a page whose local storage is refused still starts with the defaults', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('index.html');
+  await expect.poll(() => page.evaluate(() => window.oru.settings.get('sound'))).toBe(true);
+  expect(await page.evaluate(() => [window.oru.storage(), window.oru.settings.get('keyboard-shortcuts')])).toEqual([false, true]);
+  expect(errors).toEqual([]);
+});
+
+test('on a mobile page a stored blind guidance is switched off and written back', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('zr.blind-notifications', 'true');
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+  await page.goto('index.html');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zr.blind-notifications'))).toBe('false');
+  expect(await page.evaluate(() => window.oru.settings.get('blind-notifications'))).toBe(false);
+});
