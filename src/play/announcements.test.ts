@@ -79,3 +79,10 @@ test('the newest history entry alone is marked last', () => {
   expect(entries.map((e) => e.classList.contains('last'))).toEqual([true, false]);
   expect(entries[0].textContent).toContain('Robo del pozo');
 });
+
+test('the history keeps its latest entries only', async () => {
+  const { oru } = withCues();
+  const { HISTORY_LIMIT } = await import('./announcements');
+  for (let i = 0; i < HISTORY_LIMIT + 15; i++) oru.msgCantaron('robot_0', 'paso', null);
+  expect(document.querySelector('#history .content')!.children).toHaveLength(HISTORY_LIMIT);
+});

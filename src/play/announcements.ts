@@ -14,6 +14,8 @@ declare module '../core/app' {
 }
 
 export const BUBBLE_MS = 2500;
+/** The history keeps the latest entries only, so a long match cannot grow the page without end. */
+export const HISTORY_LIMIT = 60;
 
 /** Played pieces, continuing and going back are never shown as bubbles or history lines. */
 const SILENT = new Set(['playPiece', 'continuarMano', 'finishGame']);
@@ -39,6 +41,7 @@ function addHistoryEntry(kind: 'cantaste' | 'cantaron', ...content: Array<Node |
   entry.className = `${kind} last`;
   entry.append(...content);
   list.prepend(entry);
+  while (list.children.length > HISTORY_LIMIT) list.lastElementChild?.remove();
   return entry;
 }
 
