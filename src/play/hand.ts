@@ -74,6 +74,8 @@ declare module '../core/app' {
   interface Oru {
     /** Boneyard slots this player drew from in this hand (keys are the slot positions). */
     bancaUsed: Record<number, boolean>;
+    /** Stops the watch that keeps the side rows centred, once it runs. */
+    sideCentring: (() => void) | null;
   }
 }
 
@@ -100,10 +102,36 @@ function drawFaceDown(doc: Document, container: HTMLElement, label: OtherLabel, 
   container.appendChild(row);
 }
 
-function centreVertically(doc: Document, container: HTMLElement): void {
+/** Sets the top of a side container to half of (play container height - its own height). */
+export function centreVertically(doc: Document, container: HTMLElement): void {
   const play = doc.getElementById('playContainer');
   if (!play) return;
   container.style.top = (play.offsetHeight - container.offsetHeight) / 2 + 'px';
+}
+
+const SIDE_LABELS = ['left', 'right'] as const;
+
+/**
+ * Keeps the side rows centred. Where the browser can watch sizes, the
+ * centring runs when a row or the play container changes size, after layout
+ * and before paint, so a redraw never forces a layout of its own; elsewhere it
+ * runs at once.
+ */
+function centreSides(oru: Oru, doc: Document, containers: HTMLElement[]): void {
+  const view = doc.defaultView;
+  const play = doc.getElementById('playContainer');
+  if (!view || typeof view.ResizeObserver !== 'function' || !play) {
+    for (const el of containers) centreVertically(doc, el);
+    return;
+  }
+  if (!oru.sideCentring) {
+    const sides = SIDE_LABELS.map((l) => doc.getElementById(HIDDEN_CONTAINERS[l])).filter((el): el is HTMLElement => el !== null);
+    const observer = new view.ResizeObserver(() => {
+      for (const el of sides) if (el.isConnected) centreVertically(doc, el);
+    });
+    for (const el of [play, ...sides]) observer.observe(el);
+    oru.sideCentring = () => observer.disconnect();
+  }
 }
 
 function drawBoneyard(doc: Document, banca: HTMLElement, count: number, used: ReadonlySet<number>): void {
@@ -145,14 +173,16 @@ export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = documen
     hand.classList.toggle('chiquitolin', pieces.length > COMPACT_ABOVE);
   }
 
+  const sides: HTMLElement[] = [];
   for (const opponent of Array.isArray(msg.opponents) ? msg.opponents : []) {
     const label: unknown = opponent.label;
     if (!isOtherLabel(label)) continue;
     const container = hidden[label];
     if (!container) continue;
     drawFaceDown(doc, container, label, countOf(opponent.pieces));
-    if (label !== 'oppose') centreVertically(doc, container);
+    if (label !== 'oppose') sides.push(container);
   }
+  if (sides.length > 0) centreSides(oru, doc, sides);
 
   if (banca) drawBoneyard(doc, banca, countOf(msg.banca), usedSlots(oru.bancaUsed));
 
@@ -162,9 +192,15 @@ export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = documen
   }
 }
 
-export function installHand(oru: Oru): void {
+/** Registers `pieces`; returns the undo of the size watch it may start. */
+export function installHand(oru: Oru): () => void {
   if (!oru.bancaUsed) oru.bancaUsed = {};
+  oru.sideCentring = null;
   oru.register('pieces', function (msg) {
     renderPieces(this, msg as PiecesInput);
   });
+  return () => {
+    oru.sideCentring?.();
+    oru.sideCentring = null;
+  };
 }

@@ -15,6 +15,7 @@ import {
   type Piece,
   type PieceSize,
   type PipInput,
+  type Room,
 } from './table-layout';
 import '../styles/table.css';
 
@@ -47,6 +48,10 @@ declare module '../core/app' {
     hintPart: Pip | null;
     /** The scale the table is drawn at so that it fits the screen. */
     tableScale: number;
+    /** Room around the anchor in the table area, measured when the area changes size. */
+    tableRoom: Room | null;
+    /** Stops watching the size of the table area. */
+    tableAreaWatch: Undo | null;
     /** Releases the hover handler of the last table drawing. */
     tableHoverUndo: Undo | null;
     placeHint(id: string, a: PipInput, b: PipInput, side?: unknown): HTMLElement | null;
@@ -98,30 +103,65 @@ export function applyPlacement(el: HTMLElement, piece: Piece): void {
 }
 
 /**
- * Scales the anchor so the snake fits the table area (`tablero`, or the game
- * area when that has no size): the arithmetic keeps its own pixels, and only
- * the drawing shrinks on a small screen.
+ * The room around the anchor towards each side of the table area
+ * (`tablero`, or the game area when that has no size), or null while the
+ * table is not laid out (hidden).
+ */
+export function measureTableRoom(doc: Document = document): Room | null {
+  const anchor = anchorOf(doc);
+  if (!anchor) return null;
+  const tablero = doc.getElementById('tablero');
+  const areaEl = tablero && tablero.offsetWidth > 0 && tablero.offsetHeight > 0 ? tablero : anchor.offsetParent;
+  if (!(areaEl instanceof HTMLElement) || areaEl.offsetWidth === 0) return null;
+  const area = areaEl.getBoundingClientRect();
+  const at = anchor.getBoundingClientRect();
+  const margin = 4;
+  return {
+    left: at.left - area.left - margin,
+    right: area.right - at.left - margin,
+    up: at.top - area.top - margin,
+    down: area.bottom - at.top - margin,
+  };
+}
+
+/**
+ * Scales the anchor so the snake fits the table area: the arithmetic keeps
+ * its own pixels, and only the drawing shrinks on a small screen. The room is
+ * measured once and again whenever the area changes size, so a redraw of the
+ * table does not force a layout.
  */
 export function fitTable(oru: Oru, pieces: Iterable<Piece>, doc: Document = document): void {
   const anchor = anchorOf(doc);
   if (!anchor) return;
-  const tablero = doc.getElementById('tablero');
-  const areaEl = tablero && tablero.offsetWidth > 0 && tablero.offsetHeight > 0 ? tablero : anchor.offsetParent;
-  let scale = 1;
-  if (areaEl instanceof HTMLElement && areaEl.offsetWidth > 0) {
-    const area = areaEl.getBoundingClientRect();
-    const at = anchor.getBoundingClientRect();
-    const size = oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
-    const margin = 4;
-    scale = fitScale(layoutBounds(pieces, size), {
-      left: at.left - area.left - margin,
-      right: area.right - at.left - margin,
-      up: at.top - area.top - margin,
-      down: area.bottom - at.top - margin,
-    });
-  }
+  if (!oru.tableRoom) oru.tableRoom = measureTableRoom(doc);
+  const size = oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
+  const scale = oru.tableRoom ? fitScale(layoutBounds(pieces, size), oru.tableRoom) : 1;
   oru.tableScale = scale;
   anchor.style.setProperty('--table-scale', String(scale));
+}
+
+function placedPieces(oru: Oru): Piece[] {
+  return [...oru.table.h.values(), ...oru.table.v.values()];
+}
+
+/** Measures the room again and refits whenever the table area changes size (once per page). */
+function watchTableArea(oru: Oru, doc: Document): void {
+  if (oru.tableAreaWatch) return;
+  const view = doc.defaultView;
+  const refit = () => {
+    oru.tableRoom = measureTableRoom(doc);
+    fitTable(oru, placedPieces(oru), doc);
+  };
+  if (view && typeof view.ResizeObserver === 'function') {
+    const observer = new view.ResizeObserver(refit);
+    for (const id of ['tablero', GAME_AREA_ID]) {
+      const el = doc.getElementById(id);
+      if (el) observer.observe(el);
+    }
+    oru.tableAreaWatch = () => observer.disconnect();
+  } else if (view) {
+    oru.tableAreaWatch = listen(view, 'resize', refit);
+  }
 }
 
 function makeCountHint(doc: Document): HTMLElement {
@@ -170,6 +210,7 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
 
   for (const [index, piece] of layout.h) oru.table.h.set(index, piece);
   for (const [index, piece] of layout.v) oru.table.v.set(index, piece);
+  watchTableArea(oru, doc);
   fitTable(oru, placed, doc);
   if (desktop) bindHoverCount(oru, doc);
 }
@@ -291,6 +332,8 @@ export function installTable(oru: Oru): Undo {
   oru.pieceHeight = 0;
   oru.hintPart = null;
   oru.tableScale = 1;
+  oru.tableRoom = null;
+  oru.tableAreaWatch = null;
   oru.tableHoverUndo = null;
   oru.register('updateTablero', function (msg) {
     renderTable(this, msg.table);
@@ -299,10 +342,9 @@ export function installTable(oru: Oru): Undo {
   oru.highlightPiecesByPart = (value) => highlightPiecesByPart(value);
   oru.unhighlightPieces = () => unhighlightPieces();
   oru.showCountHint = (value, count, ev) => showCountHint(oru, value, count, ev);
-  if (typeof window === 'undefined') return () => undefined;
-  const refit = listen(window, 'resize', () => fitTable(oru, [...oru.table.h.values(), ...oru.table.v.values()]));
   return () => {
-    refit();
+    oru.tableAreaWatch?.();
+    oru.tableAreaWatch = null;
     oru.tableHoverUndo?.();
     oru.tableHoverUndo = null;
   };
@@ -311,6 +353,10 @@ export function installTable(oru: Oru): Undo {
 /** Installs piece drawing, the hand (`pieces`) and the table (`updateTablero`); returns the undo of the page bindings. */
 export function installHandAndTable(oru: Oru): Undo {
   installPieceView(oru);
-  installHand(oru);
-  return installTable(oru);
+  const hand = installHand(oru);
+  const table = installTable(oru);
+  return () => {
+    hand();
+    table();
+  };
 }
