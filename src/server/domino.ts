@@ -7,7 +7,8 @@ export const PIECE_COUNT = 28;
 /** The 28 pieces in set order: 0-0, 0-1, ..., 0-6, 1-1, ..., 6-6. */
 export function fullSet(): Piece[] {
   const set: Piece[] = [];
-  for (let i = 0; i <= 6; i++) for (let j = i; j <= 6; j++) set.push({ f: i, s: j });
+  // frozen: the same piece objects travel in messages, and no receiver may change a hand
+  for (let i = 0; i <= 6; i++) for (let j = i; j <= 6; j++) set.push(Object.freeze({ f: i, s: j }));
   return set;
 }
 
@@ -24,6 +25,24 @@ export class Domino {
   constructor(private readonly random: () => number) {
     this.initialize();
   }
+
+  /**
+   * A frozen copy of the chain, made once per state of it and shared by
+   * every message that shows that state; the entries are frozen when laid.
+   * A receiver can therefore neither change the room's chain nor another
+   * receiver's view of it.
+   */
+  snapshot(): TableEntry[] {
+    if (!this.copy || this.copyOf !== this.table || this.copyLength !== this.table.length) {
+      this.copy = Object.freeze(this.table.slice()) as TableEntry[];
+      this.copyOf = this.table;
+      this.copyLength = this.table.length;
+    }
+    return this.copy;
+  }
+  private copy: TableEntry[] | null = null;
+  private copyOf: TableEntry[] | null = null;
+  private copyLength = -1;
 
   initialize(): void {
     this.table = [];
@@ -63,13 +82,13 @@ export class Domino {
     if (where === '2') {
       const turn = this.getFirstConnector() === s;
       this.vertical += 1;
-      const entry = { f: turn ? s : f, s: turn ? f : s, vertical: this.vertical, horizontal: 0 };
+      const entry = Object.freeze({ f: turn ? s : f, s: turn ? f : s, vertical: this.vertical, horizontal: 0 });
       this.table.unshift(entry);
       return entry;
     }
     const turn = where === '1' && this.getLastConnector() === s;
     this.horizontal += 1;
-    const entry = { f: turn ? s : f, s: turn ? f : s, vertical: 0, horizontal: this.horizontal };
+    const entry = Object.freeze({ f: turn ? s : f, s: turn ? f : s, vertical: 0, horizontal: this.horizontal });
     this.table.push(entry);
     return entry;
   }

@@ -5,6 +5,7 @@ import type {
   EndHandMsg,
   EndStatus,
   GameMsg,
+  OpponentCount,
   GameOptions,
   OtherLabel,
   Piece,
@@ -19,7 +20,7 @@ import type { Room } from './room';
 import type { Cancel } from './timers';
 import { endHandDelayMs, secondsLeft } from './options';
 import { matchAnswer, parseQuestion, playQuestion, withoutRepeats, type End } from './question';
-import { TEAM_TABLE, nextSeat, otherTeam, seatLabel } from './seats';
+import { SEAT_LABEL_TABLE, TEAM_TABLE, nextSeat, otherTeam, seatLabel } from './seats';
 import { endTitle } from './titles';
 
 /** Answers after which the others are told what the player did. */
@@ -74,6 +75,17 @@ export class Player {
     return seatLabel(this.seatedIn.settings.playerCount, this.number, other.number);
   }
 
+  /** The label of every seat as this player sees it (null for his own), looked up once per seat number. */
+  private labelRow(): readonly (OtherLabel | null)[] {
+    if (this.labelsFor !== this.number) {
+      this.labels = SEAT_LABEL_TABLE[this.seatedIn.settings.playerCount][this.number];
+      this.labelsFor = this.number;
+    }
+    return this.labels;
+  }
+  private labels: readonly (OtherLabel | null)[] = [];
+  private labelsFor = -1;
+
   teamString(): TeamKey {
     return TEAM_TABLE[this.number].team;
   }
@@ -126,15 +138,26 @@ export class Player {
 
   sendPieces(): void {
     const domino = this.domino;
+    const labels = this.labelRow();
+    const opponents: OpponentCount[] = [];
+    for (const other of this.seatedIn.members()) {
+      if (other !== this) opponents.push({ pieces: other.pieces.length, label: labels[other.number]! });
+    }
+    const table = domino.snapshot();
     this.send({
       type: 'pieces',
       banca: domino.pieces.length,
       pieces: this.pieces.slice(),
-      table: domino.table.slice(),
+      table,
       piecesValue: this.finalPoints(),
-      opponents: this.restOfPlayers().map((other) => ({ pieces: other.pieces.length, label: this.label(other) })),
+      opponents,
     });
-    this.send({ type: 'updateTablero', table: domino.table.slice() });
+    this.send({ type: 'updateTablero', table });
+  }
+
+  /** The others in seat order, without building a list (the hot paths of a turn). */
+  private eachOther(operation: (other: Player) => void): void {
+    for (const other of this.seatedIn.members()) if (other !== this) operation(other);
   }
 
   // ---- the turn ----
@@ -170,7 +193,7 @@ export class Player {
   askPieces(): void {
     let options = this.getAskPieces();
     if (options.length === 0) options = [this.domino.pieces.length === 0 ? 'paso' : 'pedirBanca'];
-    this.restOfPlayers((other) => other.sendPieces());
+    this.eachOther((other) => other.sendPieces());
     this.sendPieces();
     this.takeTurn(options);
   }
@@ -186,7 +209,7 @@ export class Player {
     if (options) this.ask(options);
     const timeLeft = secondsLeft(room.options.maxTimePlay, this.takedTurnTime, room.env.now() / 1000);
     this.send({ type: 'turn', turn: true, label: 'me', timeLeft });
-    this.restOfPlayers((other) => other.send({ type: 'turn', turn: false, label: other.label(this), timeLeft }));
+    this.eachOther((other) => other.send({ type: 'turn', turn: false, label: other.labelRow()[this.number]!, timeLeft }));
   }
 
   ask(options: string[]): void {
@@ -225,7 +248,8 @@ export class Player {
     this.clearQuestions();
     const { funcName, args } = chosen;
     if (ANNOUNCED.has(funcName)) {
-      this.restOfPlayers((other) => other.send({ type: 'canta', who: this.getId(), funcName, args: args && args.slice() }));
+      const who = this.getId();
+      this.eachOther((other) => other.send({ type: 'canta', who, funcName, args: args && args.slice() }));
     }
     switch (funcName) {
       case 'playPiece':
@@ -259,7 +283,12 @@ export class Player {
     this.domino.lay(a, b, where as End | undefined);
     const low = Math.min(a, b);
     const high = Math.max(a, b);
-    this.pieces = this.pieces.filter((p) => Math.min(p.f, p.s) !== low || Math.max(p.f, p.s) !== high);
+    // in place: messages carry copies of the hand, never the hand itself
+    const hand = this.pieces;
+    for (let i = hand.length - 1; i >= 0; i--) {
+      const p = hand[i];
+      if (Math.min(p.f, p.s) === low && Math.max(p.f, p.s) === high) hand.splice(i, 1);
+    }
     if (this.pieces.length === 0) this.nextGameStage();
     else this.nextInTurn().askPieces();
   }

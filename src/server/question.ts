@@ -7,20 +7,48 @@ export type End = '1' | '2';
 export const LAST_END: End = '1';
 export const FIRST_END: End = '2';
 
+/** PLAY_STRINGS[f * 7 + s] = [opening, at the last end, at the first end]: built once, so lookups hash them once. */
+const PLAY_STRINGS: readonly (readonly [string, string, string])[] = Array.from({ length: 49 }, (_, k) => {
+  const base = 'playPiece_' + Math.floor(k / 7) + '_' + (k % 7);
+  return [base, base + '_1', base + '_2'] as const;
+});
+
 export function playQuestion(f: number, s: number, where?: End): string {
-  return where === undefined ? 'playPiece_' + f + '_' + s : 'playPiece_' + f + '_' + s + '_' + where;
+  const strings = f >= 0 && f <= 6 && s >= 0 && s <= 6 ? PLAY_STRINGS[f * 7 + s] : undefined;
+  if (!strings) return where === undefined ? 'playPiece_' + f + '_' + s : 'playPiece_' + f + '_' + s + '_' + where;
+  return where === undefined ? strings[0] : where === '1' ? strings[1] : strings[2];
 }
 
-/** Splits at "_": the first part names the operation, the rest (if any) are its arguments. */
+/**
+ * Splits at "_": the first part names the operation, the rest (if any) are
+ * its arguments. The server offers a few hundred distinct strings at most,
+ * so each is parsed once. Every room shares the records: they are never
+ * handed out (players receive copies) and nothing writes to them.
+ */
 export function parseQuestion(question: string): QuestionRecord {
-  const parts = question.split('_');
-  const funcName = parts[0];
-  return { funcName, args: parts.length > 1 ? parts.slice(1) : null };
+  let record = parsed.get(question);
+  if (!record) {
+    const parts = question.split('_');
+    record = { funcName: parts[0], args: parts.length > 1 ? parts.slice(1) : null };
+    if (parsed.size < MAX_PARSED) parsed.set(question, record);
+  }
+  return record;
 }
+
+const parsed = new Map<string, QuestionRecord>();
+// the server's own strings are far fewer; the bound only matters if someone parses foreign text
+const MAX_PARSED = 4096;
 
 /** The strings without repeats, each kept at its first occurrence. */
 export function withoutRepeats(questions: readonly string[]): string[] {
-  return [...new Set(questions)];
+  // option lists are short: a scan beats building a Set
+  const kept: string[] = [];
+  outer: for (let i = 0; i < questions.length; i++) {
+    const q = questions[i];
+    for (let j = 0; j < kept.length; j++) if (kept[j] === q) continue outer;
+    kept.push(q);
+  }
+  return kept;
 }
 
 /**

@@ -37,11 +37,22 @@ export function seatLabel(players: number, viewer: number, other: number): Other
   return label;
 }
 
-/** The seat that follows in turn: the one seen as "right", or else the one seen as "oppose". */
-export function nextSeat(players: PlayerCount, seat: number): number {
+function followingSeat(players: PlayerCount, seat: number): number {
   const row = SEAT_LABEL_TABLE[players][seat];
   const right = row.indexOf('right');
   return right >= 0 ? right : row.indexOf('oppose');
+}
+
+/** NEXT_SEAT[players][seat]: derived once from the labels. */
+const NEXT_SEAT: { readonly [n in PlayerCount]: readonly number[] } = {
+  2: [0, 1].map((seat) => followingSeat(2, seat)),
+  3: [0, 1, 2].map((seat) => followingSeat(3, seat)),
+  4: [0, 1, 2, 3].map((seat) => followingSeat(4, seat)),
+};
+
+/** The seat that follows in turn: the one seen as "right", or else the one seen as "oppose". */
+export function nextSeat(players: PlayerCount, seat: number): number {
+  return NEXT_SEAT[players][seat];
 }
 
 export interface TeamRelations {
