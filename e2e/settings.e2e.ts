@@ -191,14 +191,18 @@ test('a page whose local storage is refused still starts with the defaults', asy
   expect(errors).toEqual([]);
 });
 
-test('on a mobile page a stored blind guidance is switched off and written back', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('zr.blind-notifications', 'true');
-      sessionStorage.setItem('seeded', '1');
-    }
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true, userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/150 Mobile' });
+
+  test('on a mobile page a stored blind guidance is switched off and written back', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('zr.blind-notifications', 'true');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await page.goto('index.html');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zr.blind-notifications'))).toBe('false');
+    expect(await page.evaluate(() => window.oru.settings.get('blind-notifications'))).toBe(false);
   });
-  await page.goto('index.html');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('zr.blind-notifications'))).toBe('false');
-  expect(await page.evaluate(() => window.oru.settings.get('blind-notifications'))).toBe(false);
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import {
+  DESKTOP_BROWSER_TEST,
   ensureServerData,
   helpPageServerData,
   isOffline,
@@ -81,7 +82,8 @@ describe('the record on the page', () => {
     const body = script.slice('<script>'.length, -'</script>'.length);
     expect(body).not.toMatch(/<\/?script|<!--/i);
     new Function(body)();
-    expect(window.serverData).toEqual(data);
+    // the phone flag then follows the device (happy-dom passes for a desktop browser)
+    expect(window.serverData).toEqual({ ...data, mobile: false });
     expect(body.indexOf('serverData.mobile=true')).toBeGreaterThan(body.indexOf('window.serverData='));
   });
 
@@ -136,5 +138,24 @@ describe('deployment values', () => {
     [undefined, []],
   ])('admin list %j -> %j', (text, ids) => {
     expect(parseIdList(text)).toEqual(ids);
+  });
+});
+
+describe('telling a desktop browser from a phone', () => {
+  const evaluate = (userAgent: string, hoverFine: boolean | null) =>
+    new Function('navigator', 'window', 'matchMedia', `return ${DESKTOP_BROWSER_TEST};`)(
+      { userAgent },
+      hoverFine === null ? {} : { matchMedia: true },
+      () => ({ matches: hoverFine }),
+    ) as boolean;
+
+  test.each([
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/150', true, true, 'desktop with a mouse'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/150', false, false, 'touch screen without hover'],
+    ['Mozilla/5.0 (Linux; Android 14; wv) Chrome/150 Mobile', true, false, 'Android web view, even with a mouse'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)', true, false, 'iPhone'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/150', null, false, 'no media queries at all: keep the phone layout'],
+  ])('%s, fine hover %s: desktop %s (%s)', (ua, hover, desktop) => {
+    expect(evaluate(ua, hover)).toBe(desktop);
   });
 });

@@ -119,8 +119,20 @@ export function helpPageServerData(settings: DeploymentSettings = deployment): S
 export function serverDataScript(data: ServerData): string {
   const { mobile, tablet, ...record } = data;
   const json = JSON.stringify(record).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `<script>window.serverData=${json};serverData.mobile=${mobile};serverData.tablet=${tablet};</script>`;
+  return (
+    `<script>window.serverData=${json};serverData.mobile=${mobile};serverData.tablet=${tablet};` +
+    `serverData.mobile=serverData.mobile&&!(${DESKTOP_BROWSER_TEST});</script>`
+  );
 }
+
+/**
+ * True in a desktop browser: no phone or tablet in the user agent (the native
+ * shells' web views say Android or iPhone), and a mouse that hovers. The pages
+ * are made for phones; a desktop browser gets the desktop extras (the audio
+ * guidance, key hints, the hover count) instead.
+ */
+export const DESKTOP_BROWSER_TEST =
+  "!/Android|iPhone|iPad|iPod|Mobile|Silk|Kindle/i.test(navigator.userAgent)&&!!window.matchMedia&&matchMedia('(hover: hover) and (pointer: fine)').matches";
 
 /** Makes sure the page has a record: a page without one gets the solo record of its language. */
 export function ensureServerData(lang: Lang): ServerData {
