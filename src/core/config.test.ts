@@ -142,7 +142,7 @@ describe('deployment values', () => {
 });
 
 describe('telling a desktop browser from a phone', () => {
-  const evaluate = (userAgent: string, hoverFine: boolean | null) =>
+  const evaluate = (userAgent: string, hoverFine: boolean | null): boolean =>
     new Function('navigator', 'window', 'matchMedia', `return ${DESKTOP_BROWSER_TEST};`)(
       { userAgent },
       hoverFine === null ? {} : { matchMedia: true },
@@ -155,7 +155,7 @@ describe('telling a desktop browser from a phone', () => {
     ['Mozilla/5.0 (Linux; Android 14; wv) Chrome/150 Mobile', true, false, 'Android web view, even with a mouse'],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)', true, false, 'iPhone'],
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/150', null, false, 'no media queries at all: keep the phone layout'],
-  ])('%s, fine hover %s: desktop %s (%s)', (ua, hover, desktop) => {
+  ] as const)('%s, fine hover %s: desktop %s (%s)', (ua, hover, desktop, _note) => {
     expect(evaluate(ua, hover)).toBe(desktop);
   });
 });

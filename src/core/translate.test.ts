@@ -156,7 +156,7 @@ describe('lookup', () => {
     ['pt', 'Robo del pozo', 'Comprar'],
   ] as const)('installed for %s, window.__ and oru.__ read the page table', (lang, text, shown) => {
     const oru = new Oru();
-    installTranslations(oru, lang);
+    installTranslations(oru, TABLES[lang]);
     expect(window.__(text)).toBe(shown);
     expect(oru.__(text)).toBe(shown);
   });

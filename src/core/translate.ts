@@ -1,11 +1,7 @@
 // The translation lookup `__`: every user-facing text is written in Spanish
 // and looked up in the page's table `__velorini18n`.
 import type { Oru } from './app';
-import type { Lang } from './lang';
-import { en } from './i18n/en';
-import { es } from './i18n/es';
 import type { TranslationTable } from './i18n/keys';
-import { pt } from './i18n/pt';
 
 export type { TranslationKey, TranslationTable } from './i18n/keys';
 
@@ -24,12 +20,6 @@ declare module './app' {
     /** The translation lookup of the page. */
     __(text: string): string;
   }
-}
-
-const TABLES: { [l in Lang]: TranslationTable } = { es, en, pt };
-
-export function translationTableFor(lang: Lang): TranslationTable {
-  return TABLES[lang];
 }
 
 /**
@@ -53,9 +43,13 @@ export function __(text: string): string {
   return translate(text, table);
 }
 
-/** Puts the table of the page's language and the lookup on the page and on the application object. */
-export function installTranslations(oru: Oru, lang: Lang): void {
-  window.__velorini18n = TABLES[lang];
+/**
+ * Puts the table of the page's language and the lookup on the page and on the
+ * application object. Each page's entry imports only its own table, so a page
+ * never downloads the other two.
+ */
+export function installTranslations(oru: Oru, table: TranslationTable): void {
+  window.__velorini18n = table;
   window.__ = __;
   oru.__ = __;
 }

@@ -3,12 +3,13 @@ import { Oru } from '../core/app';
 import { ensureServerData } from '../core/config';
 import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
+import { en } from '../core/i18n/en';
 import { installTranslations } from '../core/translate';
 import '../styles/page.css';
 import '../styles/help.css';
 
 ensureServerData('en');
 window.oru = new Oru();
-installTranslations(window.oru, 'en');
+installTranslations(window.oru, en);
 installNativeShell(window.oru);
 installPopup(window.oru);

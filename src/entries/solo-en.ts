@@ -1,3 +1,4 @@
+import { en } from '../core/i18n/en';
 import { startSoloPage } from './solo-page';
 
-startSoloPage('en');
+startSoloPage('en', en);

@@ -1,3 +1,4 @@
+import { es } from '../core/i18n/es';
 import { startSoloPage } from './solo-page';
 
-startSoloPage('es');
+startSoloPage('es', es);

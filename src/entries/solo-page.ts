@@ -6,7 +6,7 @@ import { installLiveRegion } from '../audio/live-region';
 import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
 import { installMatch } from '../play/match';
-import { installTranslations } from '../core/translate';
+import { installTranslations, type TranslationTable } from '../core/translate';
 import { installSettings } from '../core/settings';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
@@ -29,11 +29,11 @@ function whenReady(fn: () => void): void {
   else fn();
 }
 
-export function startSoloPage(lang: Lang): void {
+export function startSoloPage(lang: Lang, table: TranslationTable): void {
   // a page that carries no configuration record gets the solo record of its language
   ensureServerData(lang);
   window.oru = new Oru();
-  installTranslations(window.oru, lang);
+  installTranslations(window.oru, table);
   installSettings(window.oru);
   installNotifications(window.oru);
   installNativeShell(window.oru);

@@ -1,3 +1,4 @@
+import { pt } from '../core/i18n/pt';
 import { startSoloPage } from './solo-page';
 
-startSoloPage('pt');
+startSoloPage('pt', pt);
