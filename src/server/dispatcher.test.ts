@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MessageDispatcher, type DispatcherHost } from './dispatcher';
 import { defaultEnvironment } from './environment';
+import { localUserEndpoint } from './endpoint';
 import { FakeEnvironment } from './fake-environment';
 import type { AnyMessage, GameMsg, QuestionRecord, ServerMessage } from './messages';
 import { parseQs } from './query-string';
@@ -264,5 +265,36 @@ describe('the default environment', () => {
     expect(fired).toEqual([1]);
     expect(env.random()).toBe(0.25);
     expect(env.__('Tu')).toBe('Tu');
+  });
+});
+
+describe('the solo pieces around the dispatcher', () => {
+  test('an answer after the match was left is a logged failure that reaches nobody', () => {
+    const s = solo();
+    s.send({ type: 'createRoom', data: 'typeGame=2&points=30' });
+    s.send({ type: 'retirarse' });
+    s.human.clear();
+    s.env.lines.length = 0;
+    s.send({ type: 'game', funcName: 'paso', args: null });
+    expect(s.env.lines[0]).toEqual(['ERROR EN CALLBACK RESPUESTA : Error: no active room']);
+    expect(s.human.received).toEqual([]);
+  });
+
+  test('the Android hook hears setIsPlaying true once per seated player at every hand', () => {
+    const s = solo();
+    const calls: boolean[] = [];
+    s.env.setIsPlaying = (playing) => calls.push(playing);
+    s.send({ type: 'createRoom', data: 'typeGame=3&points=30' });
+    expect(calls).toEqual([true, true, true]);
+  });
+
+  test('the human endpoint logs "sendMe" with the capitalised type and delivers at once', () => {
+    const lines: unknown[][] = [];
+    const got: ServerMessage[] = [];
+    const human = localUserEndpoint((m) => got.push(m), (...parts) => lines.push(parts));
+    human.sendMe({ type: 'startGame', gameOptions: { typeGame: 2, points: 0, maxTimePlay: 0, timeBetweenHands: 40 }, players: {} });
+    expect(human.getId()).toBe('offline_user');
+    expect(lines).toEqual([['sendMe', 'StartGame']]);
+    expect(got.map((m) => m.type)).toEqual(['startGame']);
   });
 });

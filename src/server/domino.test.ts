@@ -76,3 +76,23 @@ describe('Domino', () => {
     expect(d.pieces).toEqual(fullSet());
   });
 });
+
+describe('what messages carry of the chain', () => {
+  test('one frozen copy per state of the chain, with frozen entries and pieces', () => {
+    const d = new Domino(() => 0);
+    d.lay(3, 5);
+    const first = d.snapshot();
+    expect(d.snapshot()).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(() => (first[0] as { f: number }).f = 9).toThrow(TypeError);
+    expect(() => (first as unknown[]).push(1)).toThrow(TypeError);
+    expect(Object.isFrozen(d.pieces[0])).toBe(true);
+    d.lay(5, 6, '1');
+    const second = d.snapshot();
+    expect(second).not.toBe(first);
+    expect(first).toHaveLength(1);
+    expect(second.map((e) => e.s)).toEqual([5, 6]);
+    d.initialize();
+    expect(d.snapshot()).toEqual([]);
+  });
+});

@@ -168,3 +168,21 @@ describe('relations', () => {
     expect(room.settings.inTeams).toBe(inTeams);
   });
 });
+
+describe('delivery', () => {
+  test('a receiver that throws is logged and the others still get their messages', () => {
+    const env = new FakeEnvironment();
+    const good = new RecordingUser('good');
+    const broken = new RecordingUser('broken');
+    broken.sendMe = () => {
+      throw new Error('client failed');
+    };
+    const room = new Room(good, { typeGame: 2, points: 30, maxTimePlay: 0, timeBetweenHands: 40 }, env);
+    room.addGuest(broken);
+    expect(good.ofType('startGame')).toHaveLength(1);
+    expect(good.ofType('turn')).toHaveLength(1);
+    expect(room.members().filter((p) => p.lastestQuestions)).toHaveLength(1);
+    expect(env.lines.length).toBeGreaterThan(0);
+    expect(String(env.lines[0][0])).toContain('sendMe failed for broken');
+  });
+});

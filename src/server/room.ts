@@ -143,9 +143,18 @@ export class Room {
     return next;
   }
 
-  /** Delivers a message unless the room has been stopped. */
+  /**
+   * Delivers a message unless the room has been stopped. A receiver that
+   * fails is logged and skipped: one broken client must not leave the room
+   * half way through a step (a turn given without its question).
+   */
   deliver(user: UserEndpoint, msg: ServerMessage): void {
-    if (!this.stopped) user.sendMe(msg, this.timers);
+    if (this.stopped) return;
+    try {
+      user.sendMe(msg, this.timers);
+    } catch (err) {
+      this.env.log('sendMe failed for ' + user.getId() + ' (' + msg.type + ')', err);
+    }
   }
 
   /** Cancels everything pending; from now on the room sends nothing to anyone. */
