@@ -11,6 +11,7 @@ import { installSettings } from '../core/settings';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
 import { installTags } from '../lobby/tags';
+import { installWaitingNotices } from '../lobby/waiting';
 import { installPlayScreen, playScreenReady } from '../play/play-screen';
 import { installHandAndTable } from '../play/table-view';
 import { installSolo, soloReady } from '../solo/solo';
@@ -42,6 +43,7 @@ export function startSoloPage(lang: Lang, table: TranslationTable): void {
   installBlindGuidance(window.oru);
   installLiveRegion(window.oru);
   installTags(window.oru);
+  installWaitingNotices(window.oru);
   installPlayScreen(window.oru);
   installHandAndTable(window.oru);
   installMatch(window.oru);
