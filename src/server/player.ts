@@ -220,12 +220,9 @@ export class Player {
     this.askMsg(this.lastestQuestionsMsg);
   }
 
-  /** The receiver gets copies: what he does with them cannot touch the outstanding options. */
+  /** The records are frozen; the receiver's list is his own, so nothing he does touches the outstanding options. */
   askMsg(questions: QuestionRecord[]): void {
-    this.send({
-      type: 'question',
-      questions: questions.map((q) => ({ funcName: q.funcName, args: q.args && q.args.slice() })),
-    });
+    this.send({ type: 'question', questions: questions.slice() });
   }
 
   private clearQuestions(): void {
@@ -249,7 +246,7 @@ export class Player {
     const { funcName, args } = chosen;
     if (ANNOUNCED.has(funcName)) {
       const who = this.getId();
-      this.eachOther((other) => other.send({ type: 'canta', who, funcName, args: args && args.slice() }));
+      this.eachOther((other) => other.send({ type: 'canta', who, funcName, args }));
     }
     switch (funcName) {
       case 'playPiece':
@@ -516,8 +513,9 @@ export class Player {
 
 /** A pip value from an answer: one decimal digit 0..6. */
 function pipValue(text: string): number {
-  if (!/^[0-6]$/.test(text)) throw new Error('not a pip value: ' + text);
-  return Number(text);
+  const digit = typeof text === 'string' && text.length === 1 ? text.charCodeAt(0) - 48 : -1;
+  if (digit < 0 || digit > 6) throw new Error('not a pip value: ' + String(text));
+  return digit;
 }
 
 /** The player with the lowest pip sum, or null when two or more share it. */

@@ -22,14 +22,17 @@ export function playQuestion(f: number, s: number, where?: End): string {
 /**
  * Splits at "_": the first part names the operation, the rest (if any) are
  * its arguments. The server offers a few hundred distinct strings at most,
- * so each is parsed once. Every room shares the records: they are never
- * handed out (players receive copies) and nothing writes to them.
+ * so each is parsed once. Every room and every receiver shares the records,
+ * so they are frozen: nobody can change an option once it is written.
  */
 export function parseQuestion(question: string): QuestionRecord {
   let record = parsed.get(question);
   if (!record) {
     const parts = question.split('_');
-    record = { funcName: parts[0], args: parts.length > 1 ? parts.slice(1) : null };
+    record = Object.freeze({
+      funcName: parts[0],
+      args: parts.length > 1 ? (Object.freeze(parts.slice(1)) as string[]) : null,
+    });
     if (parsed.size < MAX_PARSED) parsed.set(question, record);
   }
   return record;
@@ -69,6 +72,7 @@ export function matchAnswer(
 }
 
 function sameArgs(expected: readonly string[] | null, given: unknown): boolean {
+  if (given === expected) return true;
   if (expected === null) return given === null || given === undefined;
   if (!Array.isArray(given) || given.length !== expected.length) return false;
   return expected.every((text, i) => given[i] === text);
