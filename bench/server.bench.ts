@@ -145,7 +145,8 @@ function heapSample(players: number, rooms: number, seed: number): number {
 }
 
 function heapPerRoom(players: number, rooms: number): number[] {
-  return Array.from({ length: 5 }, (_, s) => heapSample(players, rooms, s + 1));
+  // the first sample also collects what the throughput runs left behind, so it is dropped
+  return Array.from({ length: 6 }, (_, s) => heapSample(players, rooms, s + 1)).slice(1);
 }
 
 if (!(globalThis as { gc?: unknown }).gc) console.warn('run with --expose-gc for the heap figures');

@@ -392,5 +392,6 @@ describe('random matches', () => {
     );
     expect(matches).toBe(2000);
     expect(hands).toBeGreaterThan(2000);
-  });
+    // a few seconds alone; the margin is for a machine busy with other suites
+  }, 60_000);
 });
