@@ -4,12 +4,19 @@ import type { End } from './question';
 
 export const PIECE_COUNT = 28;
 
+/**
+ * The 28 pieces, made once and frozen: the same piece objects travel in
+ * messages and serve every hand of every room, and nobody can change one.
+ */
+const SET_ORDER: readonly Piece[] = (() => {
+  const set: Piece[] = [];
+  for (let i = 0; i <= 6; i++) for (let j = i; j <= 6; j++) set.push(Object.freeze({ f: i, s: j }));
+  return Object.freeze(set);
+})();
+
 /** The 28 pieces in set order: 0-0, 0-1, ..., 0-6, 1-1, ..., 6-6. */
 export function fullSet(): Piece[] {
-  const set: Piece[] = [];
-  // frozen: the same piece objects travel in messages, and no receiver may change a hand
-  for (let i = 0; i <= 6; i++) for (let j = i; j <= 6; j++) set.push(Object.freeze({ f: i, s: j }));
-  return set;
+  return SET_ORDER.slice();
 }
 
 export class Domino {
