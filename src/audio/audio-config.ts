@@ -1,6 +1,7 @@
 // The configuration values the sound and the audio guidance read, taken from
 // the page's record `serverData` at the moment of use.
-import { isLang, type Lang } from '../core/lang';
+import { deviceKind, pageConfig, pageLang, type ServerData } from '../core/config';
+import type { Lang } from '../core/lang';
 
 export interface AudioConfig {
   lang: Lang;
@@ -12,20 +13,14 @@ export interface AudioConfig {
   tablet: boolean;
 }
 
-interface ConfigHost {
-  serverData?: { lang?: unknown; androidAppInfo?: unknown; offline?: unknown; mobile?: unknown; tablet?: unknown } | null;
-  mobile?: unknown;
-  tablet?: unknown;
-}
-
 /** Reads the page's configuration; a record without a known `lang` speaks Spanish. */
-export function readAudioConfig(host: ConfigHost = globalThis as ConfigHost): AudioConfig {
-  const data = host.serverData ?? {};
+export function readAudioConfig(config: Partial<ServerData> = pageConfig()): AudioConfig {
+  const device = deviceKind(config);
   return {
-    lang: isLang(data.lang) ? data.lang : 'es',
-    androidAppInfo: data.androidAppInfo === true,
-    offline: data.offline === true,
-    mobile: data.mobile === true || host.mobile === true,
-    tablet: data.tablet === true || host.tablet === true,
+    lang: pageLang(config),
+    androidAppInfo: config.androidAppInfo === true,
+    offline: config.offline === true,
+    mobile: device === 'phone',
+    tablet: device === 'tablet',
   };
 }

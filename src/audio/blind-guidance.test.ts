@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Oru } from '../core/app';
+import { serverDataFor } from '../core/config';
 import type { AudioConfig } from './audio-config';
 import { installBlindGuidance, type GuidanceEnvironment } from './blind-guidance';
 import { HINT_SHOWN } from '../play/board';
@@ -53,10 +54,13 @@ function started(config: Partial<AudioConfig> = {}): Rig {
 
 beforeEach(() => {
   android = false;
+  // the guidance is a desktop feature: the page says it is no phone
+  window.serverData = { ...serverDataFor('es'), mobile: false };
   document.body.innerHTML = '<div id="table"></div><div id="myPieces"></div><div id="juegos"></div>';
 });
 
 afterEach(() => {
+  delete window.serverData;
   // the key binder is document-wide: switch every rig's keys off again
   for (const oru of rigs.splice(0)) {
     oru.settings.set('blind-notifications', false);

@@ -152,7 +152,22 @@ export function pageLang(config: Partial<ServerData> = pageConfig()): Lang {
 
 /** Phones and tablets: no blind guidance, no keyboard hints, no desktop-only options. */
 export function isPhoneOrTablet(config: Partial<ServerData> = pageConfig()): boolean {
-  return config.mobile === true || config.tablet === true;
+  return deviceKind(config) !== 'desktop';
+}
+
+export type DeviceKind = 'phone' | 'tablet' | 'desktop';
+
+/** The device as the page's flags say: a phone wins over a tablet. */
+export function deviceKind(config: Partial<ServerData> = pageConfig()): DeviceKind {
+  if (config.mobile === true) return 'phone';
+  if (config.tablet === true) return 'tablet';
+  return 'desktop';
+}
+
+/** The viewer's own player id; the solo pages use the id the local server knows the human by. */
+export function ownUserId(config: Partial<ServerData> = pageConfig()): string {
+  const id = config.user?.id;
+  return id === undefined || id === null ? OFFLINE_USER_ID : String(id);
 }
 
 /** True in solo play. */

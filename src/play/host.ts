@@ -3,6 +3,7 @@
 // load after this one, or not at all in a unit test, so every call is guarded.
 import type { Oru } from '../core/app';
 import { trackEvent, EVENT_CATEGORY } from '../core/analytics';
+import { deviceKind, isOffline, ownUserId } from '../core/config';
 
 export interface PopupRequest {
   title: string;
@@ -28,9 +29,6 @@ interface HostMembers {
 
 interface HostWindow {
   __?: (text: string) => string;
-  serverData?: { user?: { id?: string | number }; mobile?: boolean; tablet?: boolean; offline?: boolean; lang?: string };
-  mobile?: boolean;
-  tablet?: boolean;
 }
 
 function members(oru: Oru): HostMembers {
@@ -99,22 +97,19 @@ export function chatEvent(oru: Oru, who: string, msg: string): void {
 
 /** The viewer's own player id, as the page configuration gives it. */
 export function myId(): string {
-  const id = hostWindow().serverData?.user?.id;
-  return id === undefined || id === null ? 'offline_user' : String(id);
+  return ownUserId();
 }
 
 export function isPhone(): boolean {
-  const w = hostWindow();
-  return Boolean(w.mobile ?? w.serverData?.mobile);
+  return deviceKind() === 'phone';
 }
 
 export function isTablet(): boolean {
-  const w = hostWindow();
-  return Boolean(w.tablet ?? w.serverData?.tablet);
+  return deviceKind() === 'tablet';
 }
 
 export function isSolo(): boolean {
-  return Boolean(hostWindow().serverData?.offline ?? true);
+  return isOffline();
 }
 
 export function track(action: string): void {

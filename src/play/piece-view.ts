@@ -2,6 +2,7 @@
 // The hand, the table, the hints, the face-down pieces and the boneyard are
 // all drawn by `drawPiece`, so every other module finds a piece by its class key.
 import type { Oru } from '../core/app';
+import { deviceKind } from '../core/config';
 import '../styles/pieces.css';
 
 export const PIPS = [0, 1, 2, 3, 4, 5, 6] as const;
@@ -44,31 +45,10 @@ export function isBlank(piece: PieceInput): boolean {
 
 // ---- what the page says about the device and the keyboard preference ----
 
-interface DeviceFlags {
-  mobile?: unknown;
-  tablet?: unknown;
-  serverData?: { mobile?: unknown; tablet?: unknown };
-}
-
-function deviceFlags(): DeviceFlags {
-  return (typeof window === 'undefined' ? {} : window) as unknown as DeviceFlags;
-}
-
-export type DeviceKind = 'phone' | 'tablet' | 'desktop';
-
-/** Phone or tablet as the page's configuration says (the page sets both after its record). */
-export function deviceKind(): DeviceKind {
-  const w = deviceFlags();
-  if ((w.serverData?.mobile ?? w.mobile) === true) return 'phone';
-  if ((w.serverData?.tablet ?? w.tablet) === true) return 'tablet';
-  return 'desktop';
-}
-
 /** The `keyboard-shortcuts` preference; a store that never set it reads as its default, true. */
 export function keyboardShortcutsOn(oru: Oru): boolean {
-  const settings = oru.settings as unknown as { get?: (key: string) => unknown };
-  const value = typeof settings.get === 'function' ? settings.get.call(settings, 'keyboard-shortcuts') : null;
-  return value === null || value === undefined ? true : value === true || value === 'true';
+  const value = oru.settings.get('keyboard-shortcuts');
+  return value === null || value === undefined ? true : value === true;
 }
 
 // ---- drawing ----

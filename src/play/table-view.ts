@@ -1,10 +1,11 @@
 // Puts the table snake on screen: draws every laid piece, asks the layout
 // where it goes and applies the answer; places the hints of the questions;
 // on desktop counts the pieces that show a value under the pointer.
+import { deviceKind } from '../core/config';
 import type { Oru } from '../core/app';
 import type { TableEntry } from '../server/messages';
 import { installHand } from './hand';
-import { deviceKind, drawPiece, halfValue, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
+import { drawPiece, halfValue, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
 import {
   armIndex,
   DEFAULT_PIECE_SIZE,
