@@ -6,6 +6,14 @@ import { join } from 'node:path';
 
 const json = process.argv.includes('--json');
 const dir = import.meta.dirname;
+
+// the browser benchmarks load the built site; the build's own output goes to
+// stderr so that stdout holds only the figures
+const build = spawnSync(process.execPath, [join(dir, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+  stdio: ['ignore', process.stderr, 'inherit'],
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
 const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort();
 let failed = false;
 for (const file of files) {
