@@ -62,7 +62,7 @@ function renderPlay(t: PageTexts): string {
     <div id="roomInfo" class="roomInfo"><span class="js-max-time"></span></div>
     <div id="globalGameContainer" class="globalGameContainer">
       <div id="tablero" class="tablero"></div>
-      <div id="statusTurn" class="statusTurn"${attrs({ title: t.turnHover })}>${esc(t.turnWaiting)}</div>
+      <div id="statusTurn" class="statusTurn"${attrs({ title: t.turnHover, 'data-turn-mine': t.turnMine, 'data-turn-other': t.turnOther })}>${esc(t.turnWaiting)}</div>
       <div id="mySection" class="mySection">
         <button type="button" name="settings" class="js-settings-game settings-button show-in-play"${attrs({ title: t.preferencesHover, 'aria-label': t.preferencesHover })}><span aria-hidden="true">⚙</span></button>
         <div id="meInfo" class="playerInfo meInfo"></div>

@@ -25,6 +25,10 @@ export interface PageTexts {
   dragHelpText: string;
   turnHover: string;
   turnWaiting: string;
+  /** what the turn status says on the viewer's turn */
+  turnMine: string;
+  /** what it says on another player's turn; {name} stands for the player's first name */
+  turnOther: string;
   preferencesHover: string;
   chatHeading: string;
   chatPlaceholder: string;
@@ -85,6 +89,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     dragHelpText: 'Arrastra las fichas iluminadas con el mouse hasta donde quieras tirarlas!',
     turnHover: 'Turno',
     turnWaiting: 'Esperando invitado',
+    turnMine: 'Tu turno',
+    turnOther: 'Turno de {name}',
     preferencesHover: 'Preferencias',
     chatHeading: 'Chat',
     chatPlaceholder: 'Escribe un mensaje',
@@ -140,6 +146,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     dragHelpText: 'Drag the highlighted bones!',
     turnHover: 'Turn',
     turnWaiting: 'Waiting',
+    turnMine: 'Your turn',
+    turnOther: "{name}'s turn",
     preferencesHover: 'Preferences',
     chatHeading: 'Chat',
     chatPlaceholder: 'Write a message',
@@ -201,6 +209,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     dragHelpText: 'Arraste as peças iluminadas até onde quiser jogá-las!',
     turnHover: 'Vez',
     turnWaiting: 'Esperando',
+    turnMine: 'Sua vez',
+    turnOther: 'Vez de {name}',
     preferencesHover: 'Preferências',
     chatHeading: 'Chat',
     chatPlaceholder: 'Escreva uma mensagem',

@@ -7,6 +7,8 @@ import type { TableLayout } from './table-layout';
 import { closePopup, fillTags, track, tr } from './host';
 import { listen, type Undo } from './bindings';
 import { tag } from '../lobby/tags';
+import { deviceKind } from '../core/config';
+import { clearTurnStatus } from './turns';
 
 export interface UpdatePointsMsg {
   type: 'updatePoints';
@@ -176,6 +178,8 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
     if (connecting) connecting.hidden = true;
     hideAll(doc, '.hide-in-play, #userInfo, .home-tabs, .tab-content, .generic-tooltip', true);
     hideAll(doc, '.show-in-play', false);
+    // the style sizes the hand and the bands by the device, not by the window's size
+    doc.getElementById('play')?.setAttribute('data-device', deviceKind());
     for (const id of ['table', 'banca', 'myPieces']) doc.getElementById(id)?.replaceChildren();
   };
 
@@ -207,6 +211,8 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
     this.goToPlay();
     this.setIsPlayingForAndroid(true);
     this.processUpdatePoints(msg);
+    // nobody is in turn until the hand's first turn message says who is
+    clearTurnStatus(doc);
     const container = doc.getElementById('playContainer');
     if (container) {
       container.classList.remove(...PLAY_TYPE_CLASSES, 'playInTeam');

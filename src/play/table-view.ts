@@ -13,6 +13,7 @@ import {
   layoutBounds,
   layoutTable,
   placeHint,
+  type Bounds,
   type Piece,
   type PieceSize,
   type PipInput,
@@ -126,17 +127,54 @@ export function measureTableRoom(doc: Document = document): Room | null {
 }
 
 /**
+ * How far the snake of an ordinary hand reaches, in layout pixels: a full row
+ * each way, one turn on each arm and the row a hint may open after it.
+ */
+export const USUAL_REACH: Bounds = { minX: -229, maxX: 229, minY: -104, maxY: 112 };
+/** The table is never drawn larger than this, so its pieces stay in proportion with the hand. */
+export const MAX_TABLE_SCALE = 1.6;
+
+function roomRatio(bounds: Bounds, room: Room): number {
+  return Math.min(
+    bounds.minX < 0 ? room.left / -bounds.minX : Infinity,
+    bounds.maxX > 0 ? room.right / bounds.maxX : Infinity,
+    bounds.minY < 0 ? room.up / -bounds.minY : Infinity,
+    bounds.maxY > 0 ? room.down / bounds.maxY : Infinity,
+  );
+}
+
+/**
+ * The scale the table is drawn at. A snake that does not fit shrinks as the
+ * layout's fit says. With room to spare the table grows, up to
+ * MAX_TABLE_SCALE, sized for an ordinary hand rather than for the pieces laid
+ * so far: the scale then stays put move after move (a hint lands where its
+ * piece is drawn), and only a snake longer than usual makes it shrink again.
+ */
+export function viewScale(bounds: Bounds, room: Room): number {
+  const fit = fitScale(bounds, room);
+  if (fit < 1) return fit;
+  const reach: Bounds = {
+    minX: Math.min(bounds.minX, USUAL_REACH.minX),
+    maxX: Math.max(bounds.maxX, USUAL_REACH.maxX),
+    minY: Math.min(bounds.minY, USUAL_REACH.minY),
+    maxY: Math.max(bounds.maxY, USUAL_REACH.maxY),
+  };
+  const grown = roomRatio(reach, room);
+  return Number.isFinite(grown) ? Math.min(MAX_TABLE_SCALE, Math.max(1, grown)) : 1;
+}
+
+/**
  * Scales the anchor so the snake fits the table area: the arithmetic keeps
- * its own pixels, and only the drawing shrinks on a small screen. The room is
- * measured once and again whenever the area changes size, so a redraw of the
- * table does not force a layout.
+ * its own pixels, and only the drawing shrinks on a small screen or grows on
+ * a large one. The room is measured once and again whenever the area changes
+ * size, so a redraw of the table does not force a layout.
  */
 export function fitTable(oru: Oru, pieces: Iterable<Piece>, doc: Document = document): void {
   const anchor = anchorOf(doc);
   if (!anchor) return;
   if (!oru.tableRoom) oru.tableRoom = measureTableRoom(doc);
   const size = oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
-  const scale = oru.tableRoom ? fitScale(layoutBounds(pieces, size), oru.tableRoom) : 1;
+  const scale = oru.tableRoom ? viewScale(layoutBounds(pieces, size), oru.tableRoom) : 1;
   oru.tableScale = scale;
   anchor.style.setProperty('--table-scale', String(scale));
 }
