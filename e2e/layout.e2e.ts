@@ -1,0 +1,227 @@
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import { openPage, startMatch } from './match-player';
+
+// The play screen's regions at phone and desktop sizes: the boxes, the
+// boneyard, the face-down rows, the hand, the buttons and the table must each
+// be fully on screen and clear of one another, with a long snake on the table.
+
+interface Entry {
+  f: number;
+  s: number;
+  horizontal: number;
+  vertical: number;
+}
+
+/** An Euler walk over the double-six set: consecutive values form the 28 pieces end to end. */
+function fullWalk(): number[] {
+  const left = new Set<string>();
+  for (let a = 0; a <= 6; a++) for (let b = a; b <= 6; b++) left.add(`${a}_${b}`);
+  const key = (a: number, b: number) => `${Math.min(a, b)}_${Math.max(a, b)}`;
+  const stack = [6];
+  const walk: number[] = [];
+  while (stack.length > 0) {
+    const at = stack[stack.length - 1];
+    const next = [0, 1, 2, 3, 4, 5, 6].find((o) => left.has(key(at, o)));
+    if (next === undefined) walk.push(stack.pop()!);
+    else {
+      left.delete(key(at, next));
+      stack.push(next);
+    }
+  }
+  return walk;
+}
+
+/** A table of `count` pieces opened at `split` of the walk, both arms long. */
+function snake(split: number, count: number): Entry[] {
+  const walk = fullWalk();
+  const out: Entry[] = [{ f: walk[split], s: walk[split + 1], horizontal: 1, vertical: 0 }];
+  for (let i = split + 1; i < 28; i++) out.push({ f: walk[i], s: walk[i + 1], horizontal: i - split + 1, vertical: 0 });
+  for (let i = split - 1; i >= 0; i--) out.push({ f: walk[i + 1], s: walk[i], horizontal: 0, vertical: split - i });
+  const horizontal = out.filter((e) => e.horizontal > 0).slice(0, Math.ceil(count / 2));
+  const vertical = out.filter((e) => e.vertical > 0).slice(0, count - horizontal.length);
+  return [...horizontal, ...vertical];
+}
+
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+const SIZES = [
+  { name: 'phone', width: 360, height: 640, phone: true },
+  { name: 'landscape phone', width: 640, height: 360, phone: true },
+  { name: 'desktop', width: 1280, height: 800, phone: false },
+  { name: 'large desktop', width: 1920, height: 1080, phone: false },
+] as const;
+
+type Size = (typeof SIZES)[number];
+
+async function openAt(browser: Browser, size: Size): Promise<Page> {
+  const context = await browser.newContext(
+    size.phone
+      ? { viewport: { width: size.width, height: size.height }, hasTouch: true, isMobile: true, userAgent: ANDROID_UA }
+      : { viewport: { width: size.width, height: size.height } },
+  );
+  return context.newPage();
+}
+
+/** The largest deal each seat may hold at once: seven each (five with four players), the rest in the boneyard. */
+async function fillScreen(page: Page, players: 2 | 3 | 4): Promise<void> {
+  const dealt = players === 4 ? 5 : 7;
+  const banca = 28 - players * dealt;
+  const labels = players === 2 ? ['oppose'] : players === 3 ? ['oppose', 'left'] : ['oppose', 'left', 'right'];
+  await page.evaluate(
+    ({ labels, banca, table }) => {
+      const oru = window.oru as unknown as Record<string, (msg: unknown) => void>;
+      oru.processPieces({
+        type: 'pieces',
+        pieces: [
+          { f: 0, s: 1 },
+          { f: 2, s: 5 },
+          { f: 3, s: 3 },
+          { f: 4, s: 6 },
+          { f: 1, s: 6 },
+          { f: 0, s: 4 },
+          { f: 2, s: 2 },
+        ],
+        opponents: labels.map((label) => ({ label, pieces: 7 })),
+        banca,
+        piecesValue: 40,
+      });
+      oru.processUpdateTablero({ type: 'updateTablero', table });
+    },
+    { labels, banca, table: snake(9, 20) },
+  );
+}
+
+interface Rect {
+  name: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Each region's box on screen; rows and piles by the union of their visible pieces. */
+async function regions(page: Page): Promise<Rect[]> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const union = (name: string, els: Element[]) => {
+      const rects = els.filter(shown).map((e) => e.getBoundingClientRect());
+      if (rects.length === 0) return null;
+      return {
+        name,
+        left: Math.min(...rects.map((r) => r.left)),
+        top: Math.min(...rects.map((r) => r.top)),
+        right: Math.max(...rects.map((r) => r.right)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
+    };
+    const one = (name: string, selector: string) => {
+      const el = document.querySelector(selector);
+      return el && shown(el) ? union(name, [el]) : null;
+    };
+    const pieces = (name: string, selector: string) => union(name, [...document.querySelectorAll(selector)]);
+    return [
+      one('oppose box', '#opposeInfo'),
+      one('left box', '#leftInfo'),
+      one('right box', '#rightInfo'),
+      one('own box', '#meInfo'),
+      one('settings', '.js-settings-game'),
+      one('leave', '#retirarse'),
+      one('turn status', '#statusTurn'),
+      pieces('boneyard', '#banca > *'),
+      pieces('oppose row', '#opposePieces > .ficha'),
+      pieces('left row', '#leftPieces > .ficha'),
+      pieces('right row', '#rightPieces > .ficha'),
+      pieces('hand', '#myPieces > .ficha'),
+      pieces('table', '#table > .ficha:not(.hint)'),
+    ].filter((r): r is NonNullable<typeof r> => r !== null);
+  });
+}
+
+function overlap(a: Rect, b: Rect): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return w > 0 && h > 0 ? Math.min(w, h) : 0;
+}
+
+for (const size of SIZES) {
+  for (const players of [2, 3, 4] as const) {
+    test(`${size.name} ${size.width}x${size.height}, ${players} players: every region on screen and clear of the others`, async ({ browser }) => {
+      const page = await openAt(browser, size);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openPage(page, 'index.html');
+      await startMatch(page, { players, points: 30 });
+      await fillScreen(page, players);
+      // the side rows are centred by a size watch after layout: wait until each sits at half of (play height - its height)
+      await page.waitForFunction(
+        () =>
+          ['leftPieces', 'rightPieces'].every((id) => {
+            const row = document.getElementById(id)!;
+            if (row.offsetHeight === 0) return true;
+            const play = document.getElementById('playContainer')!;
+            return Math.abs(parseFloat(row.style.top) - (play.offsetHeight - row.offsetHeight) / 2) < 0.5;
+          }),
+        null,
+        { polling: 50 },
+      );
+
+      const found = await regions(page);
+      const names = found.map((r) => r.name);
+      const expected = ['oppose box', 'own box', 'boneyard', 'oppose row', 'hand', 'table'];
+      if (players >= 3) expected.push('left box', 'left row');
+      if (players === 4) expected.push('right box', 'right row');
+      for (const name of expected) expect(names, `${name} is drawn`).toContain(name);
+      if (players < 4) expect(names).not.toContain('right row');
+      if (players < 3) expect(names).not.toContain('left row');
+
+      for (const [i, r] of found.entries()) {
+        expect(r.left, `${r.name} left edge`).toBeGreaterThanOrEqual(-0.5);
+        expect(r.top, `${r.name} top edge`).toBeGreaterThanOrEqual(-0.5);
+        expect(r.right, `${r.name} right edge`).toBeLessThanOrEqual(size.width + 0.5);
+        expect(r.bottom, `${r.name} bottom edge`).toBeLessThanOrEqual(size.height + 0.5);
+        for (const other of found.slice(i + 1)) expect(overlap(r, other), `${r.name} and ${other.name}`).toBeLessThanOrEqual(0.5);
+      }
+
+      // the hand is compact on a phone and at full size elsewhere
+      const piece = (await page.locator('#myPieces > .ficha').first().boundingBox())!;
+      expect([Math.round(piece.width), Math.round(piece.height)]).toEqual(size.phone ? [26, 72] : [33, 92]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
+}
+
+test('on a large desktop the table grows beyond its own pixels, and a hint still lands where its piece is drawn', async ({ browser }) => {
+  const page = await openAt(browser, SIZES[3]);
+  await openPage(page, 'index.html');
+  await startMatch(page, { players: 2, points: 30 });
+  const table = snake(9, 8);
+  await page.evaluate((table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }), table);
+  const scale = await page.evaluate(() => (window.oru as unknown as { tableScale: number }).tableScale);
+  expect(scale).toBeGreaterThan(1);
+  const upright = (await page.locator('#table > .ficha:not(.hint):not(.horizontal)').first().boundingBox())!;
+  expect(upright.height).toBeCloseTo(50 * scale, 0);
+
+  const last = table.filter((e) => e.horizontal > 0).at(-1)!;
+  const open = last.s;
+  const spare = [0, 1, 2, 3, 4, 5, 6].find((o) => !table.some((e) => (e.f === open && e.s === o) || (e.s === open && e.f === o)))!;
+  const hint = await page.evaluate(
+    ({ open, spare }) => {
+      const oru = window.oru as unknown as { placeHint(id: string, a: number, b: number, side: string): HTMLElement };
+      const el = oru.placeHint('q-layout', open, spare, '1');
+      el.classList.add('hintShown');
+      return el.getBoundingClientRect().toJSON() as DOMRect;
+    },
+    { open, spare },
+  );
+  await page.evaluate(
+    (table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }),
+    [...table, { f: open, s: spare, horizontal: last.horizontal + 1, vertical: 0 }],
+  );
+  const played = (await page.locator('#table > .ficha').last().boundingBox())!;
+  expect([played.x, played.y, played.width, played.height].map(Math.round)).toEqual([hint.x, hint.y, hint.width, hint.height].map(Math.round));
+  await page.context().close();
+});
