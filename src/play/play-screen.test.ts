@@ -175,3 +175,32 @@ describe('processStartGame', () => {
     expect(ios).toHaveBeenCalledWith(true);
   });
 });
+
+describe('what each hand starts from', () => {
+  const players = { me: seat('offline_user', 'me'), oppose: seat('robot_0', 'oppose') };
+
+  test.each<[string, boolean | undefined, boolean | undefined, string]>([
+    ['a phone', true, false, 'phone'],
+    ['a tablet', false, true, 'tablet'],
+    ['a desktop browser', false, false, 'desktop'],
+  ])('the play area is marked for %s, so the style sizes the hand and the bands for it', (_note, mobile, tablet, device) => {
+    const w = window as unknown as { serverData?: Record<string, unknown> };
+    const before = w.serverData;
+    w.serverData = { lang: 'es', offline: true, mobile, tablet };
+    try {
+      start(makeOru(), options(), players);
+      expect(document.getElementById('play')!.getAttribute('data-device')).toBe(device);
+    } finally {
+      w.serverData = before;
+    }
+  });
+
+  test('the turn status keeps its page texts and hides until the hand\'s first turn', () => {
+    const status = document.getElementById('statusTurn')!;
+    expect(status.textContent).toBe('Esperando invitado');
+    expect(status.getAttribute('data-turn-mine')).toBe('Tu turno');
+    expect(status.getAttribute('data-turn-other')).toBe('Turno de {name}');
+    start(makeOru(), options(), players);
+    expect(status.hidden).toBe(true);
+  });
+});

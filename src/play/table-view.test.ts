@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Oru } from '../core/app';
 import type { TableEntry } from '../server/messages';
-import { hideHints, installHandAndTable, resetTableState, showHints } from './table-view';
+import { hideHints, installHandAndTable, MAX_TABLE_SCALE, resetTableState, showHints, USUAL_REACH, viewScale } from './table-view';
+import { layoutBounds, layoutTable } from './table-layout';
 
 const h = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: i, vertical: 0 });
 const v = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: 0, vertical: i });
@@ -186,5 +187,28 @@ describe('hover count', () => {
     for (let i = 0; i < 3; i++) oru.processUpdateTablero!({ type: 'updateTablero', table: [h(1, 2, 1)] });
     over(tablePieces()[0].querySelector('.part2')!);
     expect(calls).toBe(1);
+  });
+});
+
+describe('the scale the table is drawn at', () => {
+  const short = layoutBounds(layoutTable([{ f: 1, s: 2, horizontal: 1, vertical: 0 }]).h.values());
+  const room = (left: number, up: number, down = up) => ({ left, right: left, up, down });
+
+  test.each<[string, ReturnType<typeof room>, number]>([
+    ['a phone keeps the layout fit', room(176, 400), 176 / 229],
+    ['room for exactly the layout stays at 1', room(229, 104, 112), 1],
+    ['a large desktop grows, up to the cap', room(900, 600), MAX_TABLE_SCALE],
+    ['a desktop grows as far as an ordinary hand fits', room(600, 156, 168), 1.5],
+  ])('%s', (_note, r, scale) => {
+    expect(viewScale(short, r)).toBeCloseTo(scale, 5);
+  });
+
+  test('the grown scale stays put while the snake stays within an ordinary hand, and shrinks for a longer one', () => {
+    const r = room(600, 156, 168);
+    const ordinary = layoutBounds(layoutTable([{ f: 1, s: 2, horizontal: 1, vertical: 0 }, ...[2, 3, 4, 5].map((v, i) => ({ f: v, s: v + 1, horizontal: i + 2, vertical: 0 }))]).h.values());
+    expect(ordinary.minY).toBeGreaterThanOrEqual(USUAL_REACH.minY);
+    expect(viewScale(ordinary, r)).toBeCloseTo(viewScale(short, r), 5);
+    const tall = { ...ordinary, minY: -200 };
+    expect(viewScale(tall, r)).toBeCloseTo(156 / 200, 5);
   });
 });
