@@ -44,10 +44,9 @@ async function openTable(page: Page, table: Entry[], desktop: boolean): Promise<
   await page.evaluate(
     ({ table, desktop }) => {
       const w = window as unknown as { serverData: { mobile: boolean } };
-      if (desktop) {
-        w.serverData.mobile = false;
-        document.body.classList.remove('mobile');
-      }
+      // the page tells a phone by its flag (a desktop browser runs with it false)
+      w.serverData.mobile = !desktop;
+      if (desktop) document.body.classList.remove('mobile');
       const players = {
         me: { id: 'offline_user', label: 'me', points: 0 },
         oppose: { id: 'r1', label: 'oppose', points: 0 },
