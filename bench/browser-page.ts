@@ -41,6 +41,8 @@ export async function openBuiltPage(file: string, port: number, { viewport = { w
     await waitForServer(`http://127.0.0.1:${port}/${file}`);
     browser = await chromium.launch({ executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium' });
     const page = await browser.newPage({ viewport });
+    // tsx keeps function names with a helper that the page does not have
+    await page.addInitScript('window.__name = (fn) => fn;');
     if (fakeClock) await page.clock.install();
     await page.goto(`http://127.0.0.1:${port}/${file}`);
     const opened = browser;

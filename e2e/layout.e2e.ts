@@ -1,46 +1,10 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { openPage, startMatch } from './match-player';
+import { chainAround as snake } from './full-chain';
 
 // The play screen's regions at phone and desktop sizes: the boxes, the
 // boneyard, the face-down rows, the hand, the buttons and the table must each
 // be fully on screen and clear of one another, with a long snake on the table.
-
-interface Entry {
-  f: number;
-  s: number;
-  horizontal: number;
-  vertical: number;
-}
-
-/** An Euler walk over the double-six set: consecutive values form the 28 pieces end to end. */
-function fullWalk(): number[] {
-  const left = new Set<string>();
-  for (let a = 0; a <= 6; a++) for (let b = a; b <= 6; b++) left.add(`${a}_${b}`);
-  const key = (a: number, b: number) => `${Math.min(a, b)}_${Math.max(a, b)}`;
-  const stack = [6];
-  const walk: number[] = [];
-  while (stack.length > 0) {
-    const at = stack[stack.length - 1];
-    const next = [0, 1, 2, 3, 4, 5, 6].find((o) => left.has(key(at, o)));
-    if (next === undefined) walk.push(stack.pop()!);
-    else {
-      left.delete(key(at, next));
-      stack.push(next);
-    }
-  }
-  return walk;
-}
-
-/** A table of `count` pieces opened at `split` of the walk, both arms long. */
-function snake(split: number, count: number): Entry[] {
-  const walk = fullWalk();
-  const out: Entry[] = [{ f: walk[split], s: walk[split + 1], horizontal: 1, vertical: 0 }];
-  for (let i = split + 1; i < 28; i++) out.push({ f: walk[i], s: walk[i + 1], horizontal: i - split + 1, vertical: 0 });
-  for (let i = split - 1; i >= 0; i--) out.push({ f: walk[i + 1], s: walk[i], horizontal: 0, vertical: split - i });
-  const horizontal = out.filter((e) => e.horizontal > 0).slice(0, Math.ceil(count / 2));
-  const vertical = out.filter((e) => e.vertical > 0).slice(0, count - horizontal.length);
-  return [...horizontal, ...vertical];
-}
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
