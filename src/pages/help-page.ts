@@ -45,7 +45,7 @@ export const HELP_SECTIONS: HelpSection[] = [
     ],
     figures: [
       shot('play-start', 'A four-player table at the start of a hand', 'A four-player table: your box and bones below, the robots around the felt.'),
-      shot('lit-pieces', 'Your turn: the bones that fit are lit', 'Your turn: the bones that fit are lit, and so are the spots where they can go.'),
+      shot('lit-pieces', 'Your turn: the bones that fit are lit', 'Your turn: the bones that fit are lit; touch one and the spots where it can go light up on the table.'),
       shot('take-one', 'The Take one sign in the top left corner', 'Nothing fits: "Take one" in the top left corner.'),
     ],
   },

@@ -53,10 +53,20 @@ export function keyboardShortcutsOn(oru: Oru): boolean {
 
 // ---- drawing ----
 
+/** Built halves per document, cloned for every piece: a redraw makes a few hundred of them. */
+const halfTemplates = new WeakMap<Document, Map<string, HTMLElement>>();
+
 function half(doc: Document, part: 'part1' | 'part2', value: Pip | null): HTMLElement {
-  const el = doc.createElement('div');
-  fillHalf(el, part, value);
-  return el;
+  let templates = halfTemplates.get(doc);
+  if (!templates) halfTemplates.set(doc, (templates = new Map()));
+  const key = part + (value ?? '_');
+  let template = templates.get(key);
+  if (!template) {
+    template = doc.createElement('div');
+    fillHalf(template, part, value);
+    templates.set(key, template);
+  }
+  return template.cloneNode(true) as HTMLElement;
 }
 
 /** Makes `el` the given half showing `value`: its classes and one pip element per pip. */
