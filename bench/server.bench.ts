@@ -11,13 +11,18 @@ import { Room, type RoomHooks } from '../src/server/room';
 import type { Scheduler } from '../src/server/timers';
 import { report, summarize } from './report';
 
-/** Timers that run as soon as the loop gets to them, in the order they were set. */
+/**
+ * Timers that run as soon as the loop gets to them, in the order they were set.
+ * A timer's handle is its place in the sequence; cancelling empties the slot,
+ * and a slot is emptied once it has run, so the queue keeps nothing alive
+ * (closures held after they ran would survive collections and the figures
+ * would measure the collector instead of the rules).
+ */
 class QueueEnvironment implements ServerEnvironment {
-  private fns: (() => void)[] = [];
-  private ids: number[] = [];
+  private fns: ((() => void) | null)[] = [];
+  /** Handle of fns[0]. */
+  private base = 0;
   private head = 0;
-  private nextId = 1;
-  private cancelled = new Set<number>();
   readonly random: () => number;
 
   constructor(seed: number) {
@@ -25,13 +30,12 @@ class QueueEnvironment implements ServerEnvironment {
   }
 
   setTimer(fn: () => void): TimerHandle {
-    const id = this.nextId++;
     this.fns.push(fn);
-    this.ids.push(id);
-    return id;
+    return this.base + this.fns.length - 1;
   }
   clearTimer(handle: TimerHandle): void {
-    this.cancelled.add(handle as number);
+    const slot = (handle as number) - this.base;
+    if (slot >= this.head && slot < this.fns.length) this.fns[slot] = null;
   }
   now(): number {
     return 0;
@@ -46,15 +50,14 @@ class QueueEnvironment implements ServerEnvironment {
     for (let i = 0; i < n; i++) {
       if (this.head >= this.fns.length) return false;
       const fn = this.fns[this.head];
-      const id = this.ids[this.head];
+      this.fns[this.head] = null;
       this.head++;
-      if (this.cancelled.size > 0 && this.cancelled.delete(id)) continue;
-      fn();
+      if (fn) fn();
     }
     // drop what has run so the queue does not grow without end
     if (this.head > 4096) {
       this.fns = this.fns.slice(this.head);
-      this.ids = this.ids.slice(this.head);
+      this.base += this.head;
       this.head = 0;
     }
     return true;
