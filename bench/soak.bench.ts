@@ -49,25 +49,35 @@ try {
       endHand.call(this, m);
     };
   });
+  // every move question is answered at once, from the opening move of the first hand on
+  await page.evaluate(() => {
+    (window.oru as unknown as { autoPilotActivate: boolean }).autoPilotActivate = true;
+  });
   const popup = page.locator('#genericPopup');
   await popup.locator('input[name="typeGame"][value="3"]').check({ force: true });
   await popup.locator('select[name="points"]').selectOption('50');
   await popup.locator('#roomSubmit').click();
   await page.clock.runFor(100);
-  // every move question is answered at once from now on
-  await page.evaluate(() => {
-    (window.oru as unknown as { autoPilotActivate: boolean }).autoPilotActivate = true;
-  });
+
   await page.clock.runFor(60_000);
   const before = await snapshot(page, cdp);
   const handsAtStart = await page.evaluate(() => (window as unknown as { handsPlayed: number }).handsPlayed);
   const started = Date.now();
   let hands = handsAtStart;
+  let idleRounds = 0;
   while (hands < handsAtStart + HANDS) {
     const rematch = page.locator('#genericPopup .js-continuar-container li.rematch button');
     if ((await rematch.count()) > 0) await rematch.click();
     await page.clock.runFor(20_000);
-    hands = await page.evaluate(() => (window as unknown as { handsPlayed: number }).handsPlayed);
+    const now = await page.evaluate(() => (window as unknown as { handsPlayed: number }).handsPlayed);
+    // a match that stops moving is a fault to report, not a reason to wait for ever
+    idleRounds = now === hands ? idleRounds + 1 : 0;
+    if (idleRounds > 30) {
+      const screen = await page.evaluate(() => document.getElementById('genericPopup')?.textContent?.slice(0, 300) ?? '');
+      throw new Error(`the soak stalled after ${now - handsAtStart} hands; popup: ${screen}`);
+    }
+    if (Math.floor(now / 50) > Math.floor(hands / 50)) console.error(`soak: ${now - handsAtStart} hands`);
+    hands = now;
   }
   const seconds = (Date.now() - started) / 1000;
   const after = await snapshot(page, cdp);
