@@ -16,7 +16,9 @@ const SET_ORDER: readonly Piece[] = (() => {
 
 /** The 28 pieces in set order: 0-0, 0-1, ..., 0-6, 1-1, ..., 6-6. */
 export function fullSet(): Piece[] {
-  return SET_ORDER.slice();
+  // spread, not slice(): V8 copies a frozen array with slice() on a slow
+  // path some fifty times longer
+  return [...SET_ORDER];
 }
 
 export class Domino {
