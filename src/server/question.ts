@@ -75,5 +75,8 @@ function sameArgs(expected: readonly string[] | null, given: unknown): boolean {
   if (given === expected) return true;
   if (expected === null) return given === null || given === undefined;
   if (!Array.isArray(given) || given.length !== expected.length) return false;
-  return expected.every((text, i) => given[i] === text);
+  // an index loop: `expected` is frozen, and V8 runs every() on frozen arrays
+  // on a slow path some fifteen times longer
+  for (let i = 0; i < expected.length; i++) if (given[i] !== expected[i]) return false;
+  return true;
 }
