@@ -8,43 +8,61 @@ export interface Scheduler {
   after(ms: number, fn: () => void): Cancel;
 }
 
+/** One call handed to the environment and not yet run nor cancelled. */
+interface PendingCall {
+  handle: TimerHandle;
+  /** Its place in `pending`, kept up to date as others leave. */
+  index: number;
+}
+
 /**
  * The timers of one room (its players' and its robots' included). Stopping
  * cancels every call still pending and refuses new ones, so a room that was
  * replaced or closed cannot act any more.
  */
 export class RoomTimers implements Scheduler {
-  private readonly pending = new Set<TimerHandle>();
+  // A list with swap-removal rather than a Set: a room sets and clears a few
+  // timers per move, and a Set churned that way spends its time rehashing.
+  private readonly pending: PendingCall[] = [];
   private stopped = false;
 
   constructor(private readonly env: ServerEnvironment) {}
 
   after(ms: number, fn: () => void): Cancel {
     if (this.stopped) return noop;
+    const call: PendingCall = { handle: undefined, index: this.pending.length };
     let done = false;
-    const handle = this.env.setTimer(() => {
+    call.handle = this.env.setTimer(() => {
       if (done) return;
       done = true;
-      this.pending.delete(handle);
+      this.remove(call);
       fn();
     }, ms);
-    this.pending.add(handle);
+    this.pending.push(call);
     return () => {
       if (done) return;
       done = true;
-      this.pending.delete(handle);
-      this.env.clearTimer(handle);
+      this.remove(call);
+      this.env.clearTimer(call.handle);
     };
   }
 
   get size(): number {
-    return this.pending.size;
+    return this.pending.length;
   }
 
   stop(): void {
     this.stopped = true;
-    for (const handle of this.pending) this.env.clearTimer(handle);
-    this.pending.clear();
+    for (const call of this.pending) this.env.clearTimer(call.handle);
+    this.pending.length = 0;
+  }
+
+  private remove(call: PendingCall): void {
+    const last = this.pending.pop()!;
+    if (last !== call) {
+      this.pending[call.index] = last;
+      last.index = call.index;
+    }
   }
 }
 
