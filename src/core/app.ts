@@ -2,7 +2,9 @@
 // message reaches the member named "process" + its capitalised type.
 import type { AnyMessage, ServerMessage, UserRecord } from '../server/messages';
 import { OruSettings } from './settings-store';
-import { handlerName } from './text';
+import { trackEvent } from './analytics';
+import { shake, type ShakeOptions } from './shake';
+import { capitalize, handlerName, trim } from './text';
 
 /** Any message that reaches the client; the remote server numbers them with `order`. */
 export type IncomingMessage = (ServerMessage | AnyMessage) & { order?: number | string };
@@ -85,6 +87,23 @@ export class Oru {
         console.log('No funciono apiReturn mensaje era: ', msg);
       }
     });
+  }
+
+  /** The shared helpers, also reachable through the application object (the shells and pages call them there). */
+  capitalize(text: string): string {
+    return capitalize(text);
+  }
+
+  trim(text: string): string {
+    return trim(text);
+  }
+
+  trackEvent(category: string, action: string): void {
+    trackEvent(category, action);
+  }
+
+  shake(el: HTMLElement, options?: ShakeOptions): void {
+    shake(el, options);
   }
 
   /** The one way out: online it goes through the session client. */
