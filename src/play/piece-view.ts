@@ -70,8 +70,12 @@ function half(doc: Document, part: 'part1' | 'part2', value: Pip | null): HTMLEl
 }
 
 /** Makes `el` the given half showing `value`: its classes and one pip element per pip. */
+function halfClass(part: 'part1' | 'part2', value: Pip | null): string {
+  return part + ' ' + (part === 'part1' ? 'f' : 's') + (value === null ? ' f' : ' f' + value);
+}
+
 export function fillHalf(el: HTMLElement, part: 'part1' | 'part2', value: Pip | null): void {
-  el.className = part + ' ' + (part === 'part1' ? 'f' : 's') + (value === null ? ' f' : ' f' + value);
+  el.className = halfClass(part, value);
   el.replaceChildren();
   for (let i = 1; value !== null && i <= value; i++) {
     const pip = el.ownerDocument.createElement('span');
@@ -131,8 +135,12 @@ export function pieceRotateContent(el: HTMLElement): void {
   if (!part1 || !part2) return;
   const first = halfValue(part1);
   const second = halfValue(part2);
-  fillHalf(part1, 'part1', second);
-  fillHalf(part2, 'part2', first);
+  // the pips trade halves as they are: a half of value v holds pips p1..pv either way
+  const pips1 = [...part1.childNodes];
+  part1.replaceChildren(...part2.childNodes);
+  part2.replaceChildren(...pips1);
+  part1.className = halfClass('part1', second);
+  part2.className = halfClass('part2', first);
 }
 
 /** Whether pieces of the hand get their `keyExec` holder: keyboard shortcuts on, and not a phone. */
