@@ -15,9 +15,13 @@ const SIZES = [
   { name: 'large desktop', width: 1920, height: 1080, phone: false },
 ] as const;
 
-type Size = (typeof SIZES)[number];
+interface Screen {
+  width: number;
+  height: number;
+  phone: boolean;
+}
 
-async function openAt(browser: Browser, size: Size): Promise<Page> {
+async function openAt(browser: Browser, size: Screen): Promise<Page> {
   const context = await browser.newContext(
     size.phone
       ? { viewport: { width: size.width, height: size.height }, hasTouch: true, isMobile: true, userAgent: ANDROID_UA }
@@ -189,3 +193,29 @@ test('on a large desktop the table grows beyond its own pixels, and a hint still
   expect([played.x, played.y, played.width, played.height].map(Math.round)).toEqual([hint.x, hint.y, hint.width, hint.height].map(Math.round));
   await page.context().close();
 });
+
+// Upright phones with players at the sides: the side players sit above the
+// snake's band, so the snake keeps nearly the whole width and is drawn at
+// least this large (in its own pixels an upright piece is 25 x 50).
+const UPRIGHT_PHONES = [
+  { width: 360, height: 640, least: 0.7 },
+  { width: 390, height: 844, least: 0.77 },
+  { width: 412, height: 915, least: 0.82 },
+] as const;
+
+for (const phone of UPRIGHT_PHONES) {
+  for (const players of [3, 4] as const) {
+    test(`upright phone ${phone.width}x${phone.height}, ${players} players: the long snake is drawn at a scale of at least ${phone.least}`, async ({ browser }) => {
+      const page = await openAt(browser, { width: phone.width, height: phone.height, phone: true });
+      await openPage(page, 'index.html');
+      await startMatch(page, { players, points: 30 });
+      await fillScreen(page, players);
+      const scale = await page.evaluate(() => parseFloat(getComputedStyle(document.getElementById('table')!).getPropertyValue('--table-scale')));
+      expect(scale).toBeGreaterThanOrEqual(phone.least);
+      const upright = (await page.locator('#table > .ficha:not(.hint):not(.horizontal)').first().boundingBox())!;
+      expect(upright.height).toBeGreaterThanOrEqual(50 * phone.least - 0.5);
+      expect(upright.width).toBeGreaterThanOrEqual(25 * phone.least - 0.5);
+      await page.context().close();
+    });
+  }
+}
