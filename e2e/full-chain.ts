@@ -46,3 +46,14 @@ export function chainAround(split: number, count: number): ChainEntry[] {
   const vertical = chain.filter((e) => e.vertical > 0).slice(0, count - horizontal.length);
   return [...horizontal, ...vertical];
 }
+
+/**
+ * A piece that is not on the table and fits its last end, as the next move
+ * would lay it there: `open` touches the end, `spare` faces out.
+ */
+export function nextAtLastEnd(table: ChainEntry[]): { open: number; spare: number; entry: ChainEntry } {
+  const last = table.filter((e) => e.horizontal > 0).at(-1)!;
+  const open = last.s;
+  const spare = [0, 1, 2, 3, 4, 5, 6].find((o) => !table.some((e) => (e.f === open && e.s === o) || (e.s === open && e.f === o)))!;
+  return { open, spare, entry: { f: open, s: spare, horizontal: last.horizontal + 1, vertical: 0 } };
+}

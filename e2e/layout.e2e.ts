@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { openPage, startMatch } from './match-player';
-import { chainAround as snake } from './full-chain';
+import { chainAround as snake, nextAtLastEnd } from './full-chain';
 
 // The play screen's regions at phone and desktop sizes: the boxes, the
 // boneyard, the face-down rows, the hand, the buttons and the table must each
@@ -173,9 +173,7 @@ test('on a large desktop the table grows beyond its own pixels, and a hint still
   const upright = (await page.locator('#table > .ficha:not(.hint):not(.horizontal)').first().boundingBox())!;
   expect(upright.height).toBeCloseTo(50 * scale, 0);
 
-  const last = table.filter((e) => e.horizontal > 0).at(-1)!;
-  const open = last.s;
-  const spare = [0, 1, 2, 3, 4, 5, 6].find((o) => !table.some((e) => (e.f === open && e.s === o) || (e.s === open && e.f === o)))!;
+  const { open, spare, entry } = nextAtLastEnd(table);
   const hint = await page.evaluate(
     ({ open, spare }) => {
       const oru = window.oru as unknown as { placeHint(id: string, a: number, b: number, side: string): HTMLElement };
@@ -187,7 +185,7 @@ test('on a large desktop the table grows beyond its own pixels, and a hint still
   );
   await page.evaluate(
     (table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }),
-    [...table, { f: open, s: spare, horizontal: last.horizontal + 1, vertical: 0 }],
+    [...table, entry],
   );
   const played = (await page.locator('#table > .ficha').last().boundingBox())!;
   expect([played.x, played.y, played.width, played.height].map(Math.round)).toEqual([hint.x, hint.y, hint.width, hint.height].map(Math.round));

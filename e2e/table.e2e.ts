@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fullChain, type ChainEntry as Entry } from './full-chain';
+import { fullChain, nextAtLastEnd, type ChainEntry as Entry } from './full-chain';
 
 async function openTable(page: Page, table: Entry[], desktop: boolean): Promise<void> {
   await page.goto('index.html');
@@ -157,9 +157,7 @@ test('a hint lands where its piece is drawn after the move', async ({ page }) =>
   await page.setViewportSize({ width: 360, height: 640 });
   const table = fullChain(9).slice(0, 12);
   await openTable(page, table, false);
-  const last = table.filter((e) => e.horizontal > 0).at(-1)!;
-  const open = last.s;
-  const spare = [0, 1, 2, 3, 4, 5, 6].find((o) => !table.some((e) => (e.f === open && e.s === o) || (e.s === open && e.f === o)))!;
+  const { open, spare, entry } = nextAtLastEnd(table);
   const hintBox = await page.evaluate(
     ({ open, spare }) => {
       const oru = window.oru as unknown as { placeHint(id: string, a: number, b: number, side: string): HTMLElement };
@@ -171,7 +169,7 @@ test('a hint lands where its piece is drawn after the move', async ({ page }) =>
   );
   await page.evaluate(
     ({ table }) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }),
-    { table: [...table, { f: open, s: spare, horizontal: last.horizontal + 1, vertical: 0 }] },
+    { table: [...table, entry] },
   );
   const played = (await page.locator('#table > .ficha').last().boundingBox())!;
   expect([played.x, played.y, played.width, played.height].map(Math.round)).toEqual(
