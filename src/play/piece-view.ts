@@ -53,27 +53,17 @@ export function keyboardShortcutsOn(oru: Oru): boolean {
 
 // ---- drawing ----
 
-/** Built halves per document, cloned for every piece: a redraw makes a few hundred of them. */
-const halfTemplates = new WeakMap<Document, Map<string, HTMLElement>>();
-
 function half(doc: Document, part: 'part1' | 'part2', value: Pip | null): HTMLElement {
-  let templates = halfTemplates.get(doc);
-  if (!templates) halfTemplates.set(doc, (templates = new Map()));
-  const key = part + (value ?? '_');
-  let template = templates.get(key);
-  if (!template) {
-    template = doc.createElement('div');
-    fillHalf(template, part, value);
-    templates.set(key, template);
-  }
-  return template.cloneNode(true) as HTMLElement;
+  const el = doc.createElement('div');
+  fillHalf(el, part, value);
+  return el;
 }
 
-/** Makes `el` the given half showing `value`: its classes and one pip element per pip. */
 function halfClass(part: 'part1' | 'part2', value: Pip | null): string {
   return part + ' ' + (part === 'part1' ? 'f' : 's') + (value === null ? ' f' : ' f' + value);
 }
 
+/** Makes `el` the given half showing `value`: its classes and one pip element per pip. */
 export function fillHalf(el: HTMLElement, part: 'part1' | 'part2', value: Pip | null): void {
   el.className = halfClass(part, value);
   el.replaceChildren();
@@ -100,15 +90,15 @@ export function drawPiece(piece: PieceInput, classes: readonly PositionClass[] =
   const el = doc.createElement('div');
   const f = pipOf(piece.f);
   const s = pipOf(piece.s);
-  const key = f === null || s === null ? '_' : idClass({ f, s });
-  el.className = ['ficha', key, ...classes].join(' ');
+  const blank = f === null || s === null;
+  el.className = ['ficha', blank ? '_' : idClass({ f, s }), ...classes].join(' ');
   if (options.keyHolder) {
     const holder = doc.createElement('span');
     holder.className = 'keyExec';
     el.appendChild(holder);
   }
-  el.appendChild(half(doc, 'part1', f === null || s === null ? null : f));
-  el.appendChild(half(doc, 'part2', f === null || s === null ? null : s));
+  el.appendChild(half(doc, 'part1', blank ? null : f));
+  el.appendChild(half(doc, 'part2', blank ? null : s));
   return el;
 }
 
