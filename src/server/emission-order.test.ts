@@ -33,7 +33,7 @@ describe('order of emission', () => {
     const users = IDS.slice(0, 3).map(
       (id) =>
         new (class extends RecordingUser {
-          sendMe(msg: ServerMessage): void {
+          override sendMe(msg: ServerMessage): void {
             if (msg.type === 'startGame') handsAtStart.push(holder.room!.members().map((p) => p.pieces.length));
             super.sendMe(msg);
           }
