@@ -58,6 +58,8 @@ export class RoomTimers implements Scheduler {
   }
 
   private remove(call: PendingCall): void {
+    // a call cancelled after stop() is no longer in the list (which may be empty)
+    if (this.pending[call.index] !== call) return;
     const last = this.pending.pop()!;
     if (last !== call) {
       this.pending[call.index] = last;
