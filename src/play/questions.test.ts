@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { QuestionRecord } from '../server/messages';
 import { drawBoneyard, drawHand, installFakeHints, makeFixture } from './match-fixture';
+import { shake } from '../core/shake';
+
+vi.mock('../core/shake', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/shake')>()), shake: vi.fn() }));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -185,4 +188,25 @@ test('autoplay plays the last playable option and draws from the first visible b
   ask(oru, q('pedirBanca'));
   expect(games().map((g) => g.funcName)).toEqual(['playPiece', 'pedirBanca']);
   expect(oru.bancaUsed).toEqual({ 1: true });
+});
+
+test.each([
+  ['a desktop', {}, 1],
+  ['a tablet', { tablet: true }, 1],
+  ['a phone', { mobile: true }, 0],
+])('the draw banner shakes its text on %s', (_note, device, shakes) => {
+  const w = window as unknown as { serverData?: unknown };
+  const saved = w.serverData;
+  w.serverData = { lang: 'es', offline: true, ...device };
+  try {
+    vi.mocked(shake).mockClear();
+    const { oru } = makeFixture();
+    drawBoneyard(3);
+    ask(oru, q('pedirBanca'));
+    expect(vi.mocked(shake).mock.calls).toEqual(
+      shakes ? [[document.querySelector('.bancaHint-text'), { shakes: 2, distance: 5, duration: 400 }]] : [],
+    );
+  } finally {
+    w.serverData = saved;
+  }
 });

@@ -6,7 +6,7 @@ import type { QuestionRecord } from '../server/messages';
 import { Bindings } from './bindings';
 import { classKeyOf, handPiecesOf, allHandPieces, keyHint, letterOf, placeHint, OPTION_LETTERS } from './board';
 import { wirePlayablePiece } from './drag';
-import { closePopup, isPhone, isTablet, tr } from './host';
+import { closePopup, isPhone, tr } from './host';
 import { prettyShow } from './pretty';
 import { shake } from '../core/shake';
 import { everySecondFromNow } from './timers';
@@ -206,7 +206,7 @@ export function installQuestions(oru: Oru): void {
           if (hint) {
             hint.hidden = false;
             const text = hint.querySelector<HTMLElement>('.bancaHint-text') ?? hint;
-            if (!isPhone() && !isTablet()) shake(text, { shakes: 2, distance: 5, duration: 400 });
+            if (!isPhone()) shake(text, { shakes: 2, distance: 5, duration: 400 });
           }
           if (banca) {
             banca.classList.add('clickeable');
