@@ -64,3 +64,25 @@ test('a mouse release without a target sends nothing and leaves the hints shown'
   expect(games()).toEqual([]);
   expect(document.querySelectorAll('#table .hintShown')).toHaveLength(2);
 });
+
+function touch(type: string, target: HTMLElement, points: Array<{ x: number; y: number }>): void {
+  const touches = points.map((p, i) => new Touch({ identifier: i, target, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y }));
+  target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: touches }));
+}
+
+test.each(['touchend', 'touchcancel'])('a finger drag over the hint ended by %s plays the piece there', (ending) => {
+  const f = makeFixture();
+  installFakeHints(f.oru);
+  drawHand([[3, 5]]);
+  f.oru.processQuestion!({ type: 'question', questions: [{ funcName: 'playPiece', args: ['5', '3', '1'] }] });
+  const piece = document.querySelector<HTMLElement>('#myPieces .ficha')!;
+  // the hand lies low on the screen, so a finger at y 100 is above its edge
+  document.getElementById('myPieces')!.getBoundingClientRect = () => new DOMRect(0, 500, 300, 90);
+  touch('touchstart', piece, [{ x: 20, y: 520 }]);
+  touch('touchmove', piece, [{ x: 40, y: 100 }]);
+  expect(document.getElementById('dragging-3_5')).not.toBeNull();
+  expect(document.getElementById('question_id_0')!.classList.contains('targetActive')).toBe(true);
+  touch(ending, piece, []);
+  expect(document.getElementById('dragging-3_5')).toBeNull();
+  expect(f.games().map((g) => g.args)).toEqual([['5', '3', '1']]);
+});

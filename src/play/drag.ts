@@ -165,8 +165,9 @@ function wireTouchDrag(oru: Oru, bindings: Bindings, key: string, handPiece: HTM
     removeDragImage(key);
     clickTargets(oru, key);
   };
+  // a touch the browser cancels ends the drag like a lifted finger: the piece goes to its target, if any
   bindings.add(listen(handPiece, 'touchend', end));
-  bindings.add(listen(handPiece, 'touchcancel', cancel));
+  bindings.add(listen(handPiece, 'touchcancel', end));
 }
 
 /** The document-wide mouse handlers of the desktop drag, installed once per page. */
