@@ -1,7 +1,7 @@
 // Leaving a match: one's own leaving with its confirmation, the notices when
 // another player leaves, and the way back to the lobby.
 import type { Oru } from '../core/app';
-import { openPopup, track, tr } from './host';
+import { isPhone, openPopup, track, tr } from './host';
 import { tag } from '../lobby/tags';
 
 declare module '../core/app' {
@@ -116,8 +116,7 @@ export function installLeaving(oru: Oru): void {
 
     hideAllOf('.hide-in-play, #userInfo, .tab-content', false);
     hideAllOf('.show-in-play', true);
-    const phone = document.body.classList.contains('mobile');
-    hideAllOf('.home-tabs', !phone);
+    hideAllOf('.home-tabs', !isPhone());
     const play = document.getElementById('play');
     if (play) play.hidden = true;
 
