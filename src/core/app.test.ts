@@ -32,6 +32,24 @@ describe('ordered dispatch', () => {
     expect(seen).toEqual([4, 5, 6]);
   });
 
+  test.each([
+    { bad: { type: 'x' }, note: 'without a number' },
+    { bad: { type: 'x', order: 'soon' }, note: 'with a number that is not one' },
+  ])('a message $note is dropped and leaves the sequence as it was', ({ bad }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { oru, seen } = recordingOru();
+    oru.dispatchInOrder(bad as IncomingMessage);
+    expect(oru.order).toBeNull();
+    oru.dispatchInOrder(msg(7));
+    oru.dispatchInOrder(bad as IncomingMessage);
+    oru.dispatchInOrder(msg(8));
+    expect(seen).toEqual([7, 8]);
+    expect(oru.order).toBe(9);
+    expect(oru.messagesQueue.size).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
   test('a later message parked under the same number replaces the earlier one', () => {
     const { oru, seen } = recordingOru(['x', 'y']);
     const types: string[] = [];

@@ -18,6 +18,13 @@ export type KnownHandlers = {
   [T in KnownType as `process${Capitalize<T>}`]?: (msg: Extract<ServerMessage, { type: T }>) => void;
 };
 
+/** The whole number an `order` stands for ("4" counts as 4), or null when it holds none. */
+function sequenceNumber(order: unknown): number | null {
+  if (typeof order !== 'number' && (typeof order !== 'string' || order.trim() === '')) return null;
+  const number = Number(order);
+  return Number.isInteger(number) ? number : null;
+}
+
 /** What a session client offers the application object. */
 export interface SessionClient {
   sendMsg(msg: AnyMessage): void;
@@ -153,7 +160,13 @@ export class Oru {
     while (msg) {
       this.typeCount.set(String(msg.type), (this.typeCount.get(String(msg.type)) ?? 0) + 1);
       this.lastMessage = Date.now();
-      const number = Number(msg.order);
+      const number = sequenceNumber(msg.order);
+      if (number === null) {
+        // a message without a usable number would fix the sequence at NaN and
+        // park everything after it for ever; it is dropped instead
+        console.warn('Dropping a message without a valid order', msg);
+        return;
+      }
       if (this.order === null) this.order = number;
       if (number !== this.order || this.pauseQueue) {
         this.park(number, msg);
