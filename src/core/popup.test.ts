@@ -123,6 +123,25 @@ describe('processGenericPopup', () => {
     expect((close.mock.calls[0][0] as PopupHideEvent).detail.reason).toBe('closeMark');
   });
 
+  test('a popup that replaces one whose open action hid the close mark has its close mark back', () => {
+    setUp();
+    const close = vi.fn();
+    oru.processGenericPopup({
+      title: 'Jugar',
+      msg: 'form',
+      allowClose: false,
+      open: () => void (closeMark().hidden = true),
+      close,
+    });
+    expect(closeMark().hidden).toBe(true);
+    // the first popup's close never runs, so it cannot show the mark again itself
+    oru.processGenericPopup({ title: 'Error general', msg: 'algo falló' });
+    expect(close).not.toHaveBeenCalled();
+    expect(closeMark().hidden).toBe(false);
+    closeMark().click();
+    expect(dialog().open).toBe(false);
+  });
+
   test('clicks inside the body, or a press that began inside and ended outside, do not close it', () => {
     setUp();
     oru.processGenericPopup({ title: 't', msg: '<p id="inside">texto</p>' });

@@ -111,6 +111,11 @@ export class GenericPopup {
     this.hideAction = onHidden;
     part(dialog, POPUP_TITLE_ID).replaceChildren(markupToFragment(request.title, this.doc));
     this.dismissible = !isFalse(request.allowClose);
+    // a caller may hide the close mark in its open action and show it in its
+    // close action; a popup replaced before it was hidden never runs that
+    // close, so every request starts with the mark shown
+    const closeMark = dialog.querySelector<HTMLElement>('#' + POPUP_CLOSE_MARK_ID);
+    if (closeMark) closeMark.hidden = false;
     if (!dialog.open) {
       dialog.showModal();
       // the dialog itself takes the focus, so a screen reader starts at its title
