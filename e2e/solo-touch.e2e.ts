@@ -67,3 +67,19 @@ test('a two-finger touch on a lit piece never drags it', async ({ page }) => {
   expect(sent.filter((t) => t === 'game')).toEqual([]);
   await expect(piece).toHaveClass(/clickeable/);
 });
+
+test('a speech bubble floating over the hand lets touches through to the pieces under it', async ({ page }) => {
+  await openPage(page, 'index-en.html');
+  await startMatch(page, { players: 2, points: 0 });
+  // the player's own announcement: its bubble hangs above his box, over the hand
+  await page.evaluate(() => window.oru.makeBubblespeech('Take one, take one, take one', 'offline_user'));
+  const bubble = (await page.locator('.bubblespeech').filter({ hasText: 'Take one' }).first().boundingBox())!;
+  const pieces = await page.locator('#myPieces .ficha').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  const points = pieces
+    .map((p) => ({ x: Math.max(p.left, bubble.x) + 1, right: Math.min(p.right, bubble.x + bubble.width), y: Math.max(p.top, bubble.y) + 1, bottom: Math.min(p.bottom, bubble.y + bubble.height) }))
+    .filter((o) => o.x < o.right && o.y < o.bottom);
+  expect(points.length).toBeGreaterThan(0);
+  for (const { x, y } of points) {
+    expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('#myPieces .ficha'), { x, y })).toBe(true);
+  }
+});
