@@ -4,6 +4,7 @@ import '../styles/popup.css';
 import type { AnyMessage } from '../server/messages';
 import type { Oru } from './app';
 import { installNativeShell } from './native-shell';
+import { translateFor } from './translate';
 import {
   CLOSE_GENERIC_CLASS,
   POPUP_BODY_ID,
@@ -251,11 +252,6 @@ function textField(value: unknown): string {
 }
 
 /** The page's translation lookup when it is installed; the text itself until then. */
-function translate(oru: Oru, text: string): string {
-  const lookup = (oru as unknown as { __?: unknown }).__;
-  return typeof lookup === 'function' ? String(lookup.call(oru, text)) : text;
-}
-
 /** Fills user-name and picture tags in the popup, when that filler is installed. */
 function fillUserTags(oru: Oru, popup: HTMLElement): void {
   const filler = (oru as unknown as { parseXFBML?: unknown }).parseXFBML;
@@ -341,11 +337,11 @@ export function installPopup(oru: Oru, doc: Document = document): () => void {
   });
 
   oru.register('simpleGenericPopupTranslated', function (this: Oru, msg) {
-    this.processGenericPopup({ title: translate(this, textField(msg.title)), msg: translate(this, textField(msg.msg)) });
+    this.processGenericPopup({ title: translateFor(this, textField(msg.title)), msg: translateFor(this, textField(msg.msg)) });
   });
 
   oru.register('announce', function (this: Oru, msg) {
-    this.processGenericPopup({ title: translate(this, ANNOUNCE_TITLE), msg: textField(msg.msg) });
+    this.processGenericPopup({ title: translateFor(this, ANNOUNCE_TITLE), msg: textField(msg.msg) });
   });
 
   return () => popup.release();

@@ -53,3 +53,8 @@ export function installTranslations(oru: Oru, table: TranslationTable): void {
   window.__ = __;
   oru.__ = __;
 }
+
+/** The page-language text through the application object's lookup; the text itself while none is installed. */
+export function translateFor(oru: Oru, text: string): string {
+  return typeof oru.__ === 'function' ? oru.__(text) : text;
+}

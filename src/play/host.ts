@@ -4,22 +4,13 @@
 import type { Oru } from '../core/app';
 import { trackEvent, EVENT_CATEGORY } from '../core/analytics';
 import { deviceKind, isOffline, ownUserId } from '../core/config';
+import type { PopupRequest } from '../core/popup';
+import type { SettingKey, SettingValues } from '../core/settings-store';
+import { translateFor } from '../core/translate';
 
-export interface PopupRequest {
-  title: string;
-  msg: string | HTMLElement;
-  open?: (popup: HTMLElement) => void;
-  close?: (ev?: Event) => void;
-  allowClose?: boolean;
-}
-
-interface SettingsLike {
-  get?(key: string): unknown;
-  set?(key: string, value: unknown): unknown;
-}
+export type { PopupRequest };
 
 interface HostMembers {
-  __?: (text: string) => string;
   playSoundSeq?: (cue: string) => void;
   processGenericPopup?: (request: PopupRequest) => void;
   closeGenericPopup?: () => unknown;
@@ -27,37 +18,21 @@ interface HostMembers {
   processChatOfGame?: (entry: { who: string; msg: string; event: boolean }) => void;
 }
 
-interface HostWindow {
-  __?: (text: string) => string;
-}
-
 function members(oru: Oru): HostMembers {
   return oru as unknown as HostMembers;
 }
 
-function hostWindow(): HostWindow {
-  return (typeof window === 'undefined' ? {} : window) as unknown as HostWindow;
-}
-
 /** The page-language text of a Spanish text; the text itself while no lookup is installed. */
 export function tr(oru: Oru, text: string): string {
-  const lookup = members(oru).__ ?? hostWindow().__;
-  if (typeof lookup !== 'function') return text;
-  try {
-    return lookup.call(oru, text);
-  } catch {
-    return text;
-  }
+  return translateFor(oru, text);
 }
 
-export function setting(oru: Oru, key: string): unknown {
-  const settings = oru.settings as unknown as SettingsLike;
-  return typeof settings.get === 'function' ? settings.get(key) : null;
+export function setting<K extends SettingKey>(oru: Oru, key: K): SettingValues[K] | null {
+  return oru.settings.get(key);
 }
 
-export function changeSetting(oru: Oru, key: string, value: unknown): void {
-  const settings = oru.settings as unknown as SettingsLike;
-  if (typeof settings.set === 'function') settings.set(key, value);
+export function changeSetting<K extends SettingKey>(oru: Oru, key: K, value: SettingValues[K]): void {
+  oru.settings.set(key, value);
 }
 
 /** Cues go one by one through the sound queue, which orders them itself. */

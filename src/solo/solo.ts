@@ -3,6 +3,7 @@
 // straight to the page's handlers, and every way out of a match ends in the
 // set-up dialog again.
 import type { Oru } from '../core/app';
+import { translateFor } from '../core/translate';
 import type { AnyMessage } from '../server/messages';
 import { MessageDispatcher } from '../server/dispatcher';
 import { defaultEnvironment, type ServerEnvironment } from '../server/environment';
@@ -41,10 +42,6 @@ export function serializeForm(form: HTMLFormElement): string {
   return params.toString();
 }
 
-function translate(oru: Oru, text: string): string {
-  return typeof oru.__ === 'function' ? oru.__(text) : text;
-}
-
 /**
  * Replaces `sendMsg`, `createYourRoomSubmit`, `goToHome` and
  * `processChatOfGame` at once. Install it after the play screen, whose
@@ -52,7 +49,7 @@ function translate(oru: Oru, text: string): string {
  */
 export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }: SoloOptions = {}): void {
   const env = defaultEnvironment({
-    __: (text) => translate(oru, text),
+    __: (text) => translateFor(oru, text),
     // looked up at every hand, so a shell that injects its bridge late is still told
     setIsPlaying: (playing) => {
       oru.nativeShell?.androidSetIsPlaying(playing);
@@ -104,7 +101,7 @@ export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }
     }
     const closeMark = (): HTMLElement | null => doc.getElementById(POPUP_CLOSE_MARK_ID);
     this.processGenericPopup({
-      title: translate(this, 'Jugar'),
+      title: translateFor(this, 'Jugar'),
       msg: template,
       allowClose: false,
       open: (popup) => {
