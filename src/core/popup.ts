@@ -251,11 +251,9 @@ function textField(value: unknown): string {
   return typeof value === 'number' ? String(value) : '';
 }
 
-/** The page's translation lookup when it is installed; the text itself until then. */
 /** Fills user-name and picture tags in the popup, when that filler is installed. */
 function fillUserTags(oru: Oru, popup: HTMLElement): void {
-  const filler = (oru as unknown as { parseXFBML?: unknown }).parseXFBML;
-  if (typeof filler === 'function') filler.call(oru, popup);
+  if (typeof oru.parseXFBML === 'function') oru.parseXFBML(popup);
 }
 
 /** Whether a match is on screen: the body is marked `playingMode` or the play region is visible. */

@@ -20,8 +20,7 @@ export function keyHint(oru: Oru, letter: string | undefined): HTMLElement | nul
 
 /** Places the hint of a question on the table; null when the table drawing is not installed. */
 export function placeHint(oru: Oru, a: string, b: string, side: string | undefined, id: string): HTMLElement | null {
-  const place = (oru as unknown as { placeHint?: Oru['placeHint'] }).placeHint;
-  return typeof place === 'function' ? place.call(oru, id, a, b, side) : null;
+  return typeof oru.placeHint === 'function' ? oru.placeHint(id, a, b, side) : null;
 }
 
 /** A blank piece, for the drag image. */

@@ -137,10 +137,9 @@ function hideAll(doc: Document, selector: string, hidden: boolean): void {
 }
 
 function notifyStart(oru: Oru): void {
-  const notify = (oru as unknown as { notification?: (n: { title: string; message: string }) => void }).notification;
-  if (typeof notify !== 'function') return;
+  if (typeof oru.notification !== 'function') return;
   try {
-    notify.call(oru, { title: tr(oru, 'Comienza el Juego!'), message: tr(oru, 'Dale que empieza') });
+    oru.notification({ title: tr(oru, 'Comienza el Juego!'), message: tr(oru, 'Dale que empieza') });
   } catch {
     // a notification that cannot be shown is no reason to stop the match
   }

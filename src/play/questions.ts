@@ -111,8 +111,7 @@ function countdownLabel(item: HTMLElement, label: string, extraClass: string | n
 }
 
 function timeBetweenHands(oru: Oru): number {
-  const options = (oru as unknown as { gameOptions?: { timeBetweenHands?: unknown } }).gameOptions;
-  return Number(options?.timeBetweenHands ?? 0) || 0;
+  return Number(oru.gameOptions?.timeBetweenHands ?? 0) || 0;
 }
 
 export function installQuestions(oru: Oru): void {
@@ -218,8 +217,7 @@ export function installQuestions(oru: Oru): void {
             bindings.add(() => drawBindings.release());
             const draw = (position: number) => {
               if (this.actualQuestions[index] === noop || !this.actualQuestions[index]) return;
-              const used = (this as unknown as { bancaUsed?: Record<string, boolean> }).bancaUsed;
-              if (used) used[String(position)] = true;
+              if (this.bancaUsed) this.bancaUsed[position] = true;
               drawBindings.release();
               hideBancaHint();
               answer();

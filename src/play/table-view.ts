@@ -330,7 +330,7 @@ function isHalf(el: Element): boolean {
 
 /** The mouse-over handler of the hover count. */
 export function hoverCount(oru: Oru, ev: MouseEvent, doc: Document = document): void {
-  if ((oru as unknown as { isDraggingPiece?: unknown }).isDraggingPiece) return;
+  if (oru.isDraggingPiece) return;
   let target = ev.target instanceof Element ? ev.target : null;
   if (target?.classList.contains('point')) target = target.parentElement;
   if (!target) return;
