@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { openPage, startMatch } from './match-player';
-import { chainAround as snake, nextAtLastEnd } from './full-chain';
+import { chainAround as snake } from './full-chain';
+import { expectHintWherePiecePlays } from './hint-check';
 
 // The play screen's regions at phone and desktop sizes: the boxes, the
 // boneyard, the face-down rows, the hand, the buttons and the table must each
@@ -173,22 +174,7 @@ test('on a large desktop the table grows beyond its own pixels, and a hint still
   const upright = (await page.locator('#table > .ficha:not(.hint):not(.horizontal)').first().boundingBox())!;
   expect(upright.height).toBeCloseTo(50 * scale, 0);
 
-  const { open, spare, entry } = nextAtLastEnd(table);
-  const hint = await page.evaluate(
-    ({ open, spare }) => {
-      const oru = window.oru as unknown as { placeHint(id: string, a: number, b: number, side: string): HTMLElement };
-      const el = oru.placeHint('q-layout', open, spare, '1');
-      el.classList.add('hintShown');
-      return el.getBoundingClientRect().toJSON() as DOMRect;
-    },
-    { open, spare },
-  );
-  await page.evaluate(
-    (table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }),
-    [...table, entry],
-  );
-  const played = (await page.locator('#table > .ficha').last().boundingBox())!;
-  expect([played.x, played.y, played.width, played.height].map(Math.round)).toEqual([hint.x, hint.y, hint.width, hint.height].map(Math.round));
+  await expectHintWherePiecePlays(page, table, 'q-layout');
   await page.context().close();
 });
 

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fullChain, nextAtLastEnd, type ChainEntry as Entry } from './full-chain';
+import { fullChain, type ChainEntry as Entry } from './full-chain';
+import { expectHintWherePiecePlays } from './hint-check';
 
 async function openTable(page: Page, table: Entry[], desktop: boolean): Promise<void> {
   await page.goto('index.html');
@@ -157,22 +158,5 @@ test('a hint lands where its piece is drawn after the move', async ({ page }) =>
   await page.setViewportSize({ width: 360, height: 640 });
   const table = fullChain(9).slice(0, 12);
   await openTable(page, table, false);
-  const { open, spare, entry } = nextAtLastEnd(table);
-  const hintBox = await page.evaluate(
-    ({ open, spare }) => {
-      const oru = window.oru as unknown as { placeHint(id: string, a: number, b: number, side: string): HTMLElement };
-      const hint = oru.placeHint('q-test', open, spare, '1');
-      hint.classList.add('hintShown');
-      return hint.getBoundingClientRect().toJSON() as DOMRect;
-    },
-    { open, spare },
-  );
-  await page.evaluate(
-    ({ table }) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }),
-    { table: [...table, entry] },
-  );
-  const played = (await page.locator('#table > .ficha').last().boundingBox())!;
-  expect([played.x, played.y, played.width, played.height].map(Math.round)).toEqual(
-    [hintBox.x, hintBox.y, hintBox.width, hintBox.height].map(Math.round),
-  );
+  await expectHintWherePiecePlays(page, table, 'q-test');
 });
