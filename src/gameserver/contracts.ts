@@ -1,0 +1,61 @@
+// The seams between the game server's session layer and the lobby (tables, challenges, matches).
+// The session layer implements these; the lobby only sees them, so it can be tested with fakes
+// and later run on several processes behind the same interfaces.
+
+/** A message record as it travels: a flat object whose `type` names it. */
+export interface WireMessage {
+  type: string;
+  [field: string]: unknown;
+}
+
+/** A logged-in user as the session layer knows them. */
+export interface SessionUser {
+  /** user id; guests' ids begin with "cosme_" */
+  readonly id: string;
+  readonly nickname: string;
+  readonly isGuest: boolean;
+  readonly isAdmin: boolean;
+}
+
+/** Handles one client message type for an authenticated user; a throw is answered by the session layer. */
+export type ClientHandler = (user: SessionUser, msg: WireMessage) => void;
+
+/** What the lobby may ask of the connected users. */
+export interface Hub {
+  /** Sends to every live page of the user, numbered per page with `order`; nothing when the user is offline. */
+  send(userId: string, msg: WireMessage): void;
+  /** Sends one message to many users; it is encoded once. */
+  broadcast(userIds: Iterable<string>, msg: WireMessage): void;
+  isOnline(userId: string): boolean;
+  onlineUsers(): Iterable<SessionUser>;
+  /**
+   * Routes every message of this type from an authenticated user to the handler (one handler per
+   * type; a second registration replaces the first). Messages reach handlers only after the session
+   * layer's checks (live session, size cap, rate limit, `type` is a known text).
+   */
+  handle(type: string, handler: ClientHandler): void;
+  /** The user's first live page authenticated. */
+  onConnect(fn: (user: SessionUser) => void): () => void;
+  /**
+   * The user has no live page any more (every Bayeux client of the user gone or timed out, or the
+   * session ended). The lobby applies its own grace period before treating it as leaving.
+   */
+  onDisconnect(fn: (user: SessionUser) => void): () => void;
+  /** The lobby tells the session layer who shares a table with a user, for `pong`'s `usersLag`. */
+  setTableMates(provider: (userId: string) => readonly string[]): void;
+}
+
+/** A user's public record, as `apiReturn` carries it. */
+export interface PublicUserRecord {
+  id: string;
+  uid: string;
+  nickname: string;
+  pic_square: string;
+  experience: number;
+  sex: string;
+}
+
+export interface UserDirectory {
+  /** Records of the known ids, in the order asked; unknown ids are left out. */
+  getUsers(ids: readonly string[]): PublicUserRecord[];
+}
