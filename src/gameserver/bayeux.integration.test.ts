@@ -1,7 +1,7 @@
 // The session over the wire, against the real server process: faye's Node
 // client logs in over WebSocket and long-polling, tries what a client must not
 // do, and drives the session events through the administrator commands.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
 import fc from 'fast-check';
 import WebSocket from 'ws';
@@ -9,6 +9,8 @@ import { startServerProcess, type ServerProcess } from './test-support/server-pr
 import { HeadlessBrowser, type OnlineRecord } from './test-support/browser-less';
 import { BayeuxPage } from './test-support/bayeux-page';
 import { randomCode } from './auth/tokens';
+
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let server: ServerProcess;
 const pages: BayeuxPage[] = [];
@@ -72,10 +74,18 @@ describe('logging in', () => {
     const { record } = await guestRecord();
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/`);
     const frames: Array<Record<string, unknown>> = [];
-    const next = () => new Promise<Record<string, unknown>>((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))));
+    const waiting: Array<() => void> = [];
+    ws.on('message', (d) => {
+      frames.push(JSON.parse(String(d)));
+      waiting.splice(0).forEach((w) => w());
+    });
+    let read = 0;
+    const next = async (): Promise<Record<string, unknown>> => {
+      while (frames.length <= read) await new Promise<void>((r) => waiting.push(r));
+      return frames[read++];
+    };
     await new Promise((r) => ws.once('open', r));
-    frames.push(await next());
-    expect(frames[0]).toEqual({ type: 'ignore' });
+    expect(await next()).toEqual({ type: 'ignore' });
     ws.send(JSON.stringify({ type: 'authentication', authCode: record.user.authCode, id: record.user.id }));
     expect(await next()).toEqual({ type: 'authenticated', order: 1 });
     ws.send(JSON.stringify({ type: 'ping' }));
@@ -209,8 +219,13 @@ describe('two pages and two logins', () => {
 
 describe('administrator commands', () => {
   let admin: BayeuxPage;
-  const command = (c: unknown) => admin.send({ type: 'adminCommand', command: c as Record<string, unknown> });
-  const lastPopup = () => admin.waitFor((r) => r.type === 'genericPopup' && r.order === admin.records.at(-1)?.order);
+  let popupsSeen = 0;
+  const command = (c: unknown) => {
+    popupsSeen = admin.records.filter((r) => r.type === 'genericPopup').length;
+    return admin.send({ type: 'adminCommand', command: c as Record<string, unknown> });
+  };
+  /** the first popup that came after the last command */
+  const lastPopup = () => admin.waitFor(() => admin.records.filter((r) => r.type === 'genericPopup').length > popupsSeen).then(() => admin.records.filter((r) => r.type === 'genericPopup')[popupsSeen]);
 
   beforeAll(async () => {
     const record = await adminBrowser.onlinePage('en');

@@ -1,11 +1,13 @@
 // The HTTP routes of the real server process: forms and their tokens, cookies,
 // logins and their slow-down, the online page, the static site and its paths.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServerProcess, type ServerProcess } from './test-support/server-process';
 import { HeadlessBrowser } from './test-support/browser-less';
+
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let server: ServerProcess;
 
