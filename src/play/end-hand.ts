@@ -83,8 +83,7 @@ export function installEndHand(oru: Oru): void {
     );
   };
 
-  oru.register('endHand', function (this: Oru, msg) {
-    const m = msg as EndHandMsg;
+  oru.register('endHand', function (this: Oru, m) {
     this.releaseEndHandTimers();
     const t = (text: string) => tr(this, text);
     const title = t(String(m.title ?? ''));

@@ -202,9 +202,8 @@ export function installPlayScreen(oru: Oru): Undo {
  */
 export function bindPlayControls(oru: Oru): Undo {
   const undos: Undo[] = [];
-  const call = (name: string): void => {
-    const fn = (oru as unknown as Record<string, unknown>)[name];
-    if (typeof fn === 'function') (fn as () => void).call(oru);
+  const call = (name: 'sendRetirarse' | 'openPreferences'): void => {
+    if (typeof oru[name] === 'function') oru[name]();
     else console.warn('Nothing handles', name);
   };
   for (const b of document.querySelectorAll<HTMLElement>('.js-retirarse')) undos.push(listen(b, 'click', () => call('sendRetirarse')));
