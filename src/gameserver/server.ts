@@ -9,6 +9,7 @@ import { CsrfGuard } from './http/csrf';
 import { LoginCookies } from './http/login-cookie';
 import { sendText } from './http/responses';
 import { Templates } from './http/templates';
+import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
 import { installLobby } from './lobby';
 import { consoleLog, shown, type Log } from './log';
@@ -69,8 +70,11 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
 
   const csrfKey = store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
   const logins = new LoginCookies(store, { newLogin: (u, id) => hub.newLogin(u, id), loginsEnded: (ids) => hub.loginsEnded(ids) }, secure, now);
+  const social = new SocialLogin(settings, store, log, now, secure);
+  if (settings.fbAppId && !social.available) log('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
   const web = createWebApp({
     settings,
+    social,
     store,
     log,
     now,
