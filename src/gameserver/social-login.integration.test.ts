@@ -13,19 +13,22 @@ let server: ServerProcess;
 const asked: URL[] = [];
 
 beforeAll(async () => {
-  network = createServer((req, res) => {
+  network = createServer((req, res): void => {
     const url = new URL(req.url ?? '/', 'http://x');
     asked.push(url);
     res.setHeader('content-type', 'application/json');
     if (url.pathname === '/graph/oauth/access_token') {
       if (url.searchParams.get('client_secret') !== 'the-secret' || url.searchParams.get('code') !== 'good-code') {
         res.statusCode = 400;
-        return res.end('{"error":{"message":"bad code"}}');
+        res.end('{"error":{"message":"bad code"}}');
+        return;
       }
-      return res.end('{"access_token":"token-1"}');
+      res.end('{"access_token":"token-1"}');
+      return;
     }
     if (url.pathname === '/graph/me' && url.searchParams.get('access_token') === 'token-1') {
-      return res.end(JSON.stringify({ id: '10001', name: 'Lucía Pérez', gender: 'female', picture: { data: { url: 'https://pics.example/lucia.jpg' } } }));
+      res.end(JSON.stringify({ id: '10001', name: 'Lucía Pérez', gender: 'female', picture: { data: { url: 'https://pics.example/lucia.jpg' } } }));
+      return;
     }
     res.statusCode = 404;
     res.end('{}');
