@@ -33,6 +33,8 @@ export interface RunningServer {
 
 /** Served pages not opened within a day are forgotten. */
 const PAGE_ROWS_KEPT_MS = 24 * 3600_000;
+/** Online pages one login may load per minute. */
+const PAGES_PER_LOGIN_PER_MINUTE = 30;
 /** Time given to the last messages (the `disconnect` of a stop) to reach the pages. */
 const LAST_WORDS_MS = 300;
 
@@ -83,6 +85,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     logins,
     throttle: new LoginThrottle(store.loginFailures),
     accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
+    pagesPerLogin: new WindowCounter(PAGES_PER_LOGIN_PER_MINUTE, 60_000, now()),
     secure,
   });
 

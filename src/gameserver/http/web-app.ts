@@ -45,6 +45,8 @@ export interface WebAppDeps {
   throttle: LoginThrottle;
   /** new accounts (guests and registrations) per address */
   accountsPerAddress: WindowCounter;
+  /** online pages served per login, so one browser cannot fill the store with pages */
+  pagesPerLogin: WindowCounter;
   /** true when the public address is https, so cookies are marked Secure */
   secure: boolean;
 }
@@ -109,6 +111,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     if (!current) return redirect(ctx.response, '/' + langParam(lang), 302);
     const template = deps.templates.get(ONLINE_FILES[lang]);
     if (!template) return sendText(ctx.response, 503, 'The online page has not been built: run npm run build.');
+    if (!deps.pagesPerLogin.hit(String(current.login.id), deps.now())) {
+      log(`refused an online page to ${current.user.id}: too many loads`);
+      return sendText(ctx.response, 429, 'Too many pages; wait a minute.', { 'retry-after': '60' });
+    }
     deps.logins.renew(current, ctx.cookies, ctx.response);
     const authCode = randomCode();
     const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings);
