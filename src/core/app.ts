@@ -37,6 +37,13 @@ export interface SessionClient {
  */
 export const MAX_PARKED_MESSAGES = 500;
 
+/** One ping of the connection-quality monitor: its send time and its round trip (or age while unanswered). */
+export interface QualityPing {
+  sended: number;
+  diff: number;
+  received: boolean;
+}
+
 export type ApiContinuation = (result: UserRecord[]) => void;
 
 export interface Api {
@@ -62,7 +69,7 @@ export class Oru {
   authenticated = false;
   readyConnection = false;
   qualityPingInterval: ReturnType<typeof setInterval> | null = null;
-  qualityPingSended: number[] = [];
+  qualityPingSended: QualityPing[] = [];
   qualityPingMax = 5;
   connectivityBadCounter = 0;
   hasFocus = true;
