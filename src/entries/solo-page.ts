@@ -8,6 +8,8 @@ import { installPopup } from '../core/popup';
 import { installMatch } from '../play/match';
 import { installTranslations, type TranslationTable } from '../core/translate';
 import { installSettings } from '../core/settings';
+import { installReloadPolicy } from '../core/reload';
+import { SUPPLEMENTS } from '../core/i18n/supplements';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
 import { installTags } from '../lobby/tags';
@@ -34,11 +36,12 @@ export function startSoloPage(lang: Lang, table: TranslationTable): void {
   // a page that carries no configuration record gets the solo record of its language
   ensureServerData(lang);
   window.oru = new Oru();
-  installTranslations(window.oru, table);
+  installTranslations(window.oru, table, SUPPLEMENTS[lang]);
   installSettings(window.oru);
   installNotifications(window.oru);
   installNativeShell(window.oru);
   installPopup(window.oru);
+  installReloadPolicy(window.oru);
   installSound(window.oru);
   installBlindGuidance(window.oru);
   installLiveRegion(window.oru);
