@@ -4,7 +4,9 @@
 import type { Oru, QualityPing } from '../core/app';
 import { ownUserId } from '../core/config';
 import { lagClass, tr, type SessionContext } from './host';
-import { reloadAddress } from './reload-address';
+import { reloadAddress } from '../core/reload';
+import { deployment } from '../core/deployment';
+import type { PongMsg } from '../protocol';
 
 export const QUALITY_TICK_MS = 5000;
 /** A ping is due while fewer than this many are unanswered. */
@@ -21,18 +23,6 @@ export const SLOW_TITLE = 'Tu conexión';
 export const SLOW_TEXT = 'Parece que tu conexión está demasiado lenta... intenta hacer una recarga de la página para seguir jugando...';
 export const RELOAD_NOW = 'Recargar ahora';
 export const LAG_HOVER = 'Estado de la Conexión - Latencia: ';
-
-export interface PongMsg {
-  type: 'pong';
-  sended: number;
-  usersLag?: Record<string, number>;
-}
-
-declare module '../core/app' {
-  interface Oru {
-    processPong(msg: PongMsg): void;
-  }
-}
 
 /** The class of a round trip or an average in milliseconds. */
 export function qualityClass(ms: number): QualityClass {
@@ -59,7 +49,7 @@ function setClass(el: Element, cls: QualityClass): void {
   el.classList.add(cls);
 }
 
-function ownBars(oru: Oru, ctx: SessionContext): Element[] {
+function ownBars(ctx: SessionContext): Element[] {
   const id = ownUserId(ctx.host.config());
   return [...ctx.doc.querySelectorAll('.connectionQuality.' + lagClass(id))];
 }
@@ -76,7 +66,7 @@ function showSlowConnection(oru: Oru, ctx: SessionContext): void {
         button.addEventListener('click', (e) => {
           // the link goes nowhere itself
           e.preventDefault();
-          ctx.host.navigate(reloadAddress(ctx.host.address()));
+          ctx.host.navigate(reloadAddress(ctx.host.address(), deployment.productionDomain));
         });
       }
     },
@@ -99,7 +89,7 @@ export function qualityTick(oru: Oru, ctx: SessionContext): void {
   if (history.length > 0) {
     const average = averageDiff(history);
     const quality = qualityPercent(average);
-    const bars = ownBars(oru, ctx);
+    const bars = ownBars(ctx);
     oru.connectivityBadCounter = average >= BAD_AVERAGE_MS ? oru.connectivityBadCounter + 1 : 0;
     for (const bar of bars) {
       setClass(bar, qualityClass(average));

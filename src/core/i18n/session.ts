@@ -1,13 +1,10 @@
-// Texts of the online session that the 97-key page tables do not carry: the
-// reload notice, the connection-quality warning, the session popups and the
+// Texts of the online session that the 97-key page tables do not carry (the
+// reload notice is among the supplements): the connection-quality warning, the session popups and the
 // administrator's confirmation. The online pages add them to their table, so
 // these texts read in the page's language there; the solo pages never show them.
 import type { Lang } from '../lang';
 
 export const SESSION_TEXT_KEYS = [
-  'Recargando',
-  'Se realizará un reload de la aplicación en ',
-  'segundos',
   'Tu conexión',
   'Parece que tu conexión está demasiado lenta... intenta hacer una recarga de la página para seguir jugando...',
   'Recargar ahora',
@@ -23,9 +20,6 @@ export type SessionTextKey = (typeof SESSION_TEXT_KEYS)[number];
 export type SessionTable = Readonly<Record<SessionTextKey, string>>;
 
 const es: SessionTable = {
-  'Recargando': 'Recargando',
-  'Se realizará un reload de la aplicación en ': 'Se realizará un reload de la aplicación en ',
-  'segundos': ' segundos',
   'Tu conexión': 'Tu conexión',
   'Parece que tu conexión está demasiado lenta... intenta hacer una recarga de la página para seguir jugando...':
     'Parece que tu conexión está demasiado lenta... intenta hacer una recarga de la página para seguir jugando...',
@@ -41,9 +35,6 @@ const es: SessionTable = {
 };
 
 const en: SessionTable = {
-  'Recargando': 'Reloading',
-  'Se realizará un reload de la aplicación en ': 'The game will reload in ',
-  'segundos': ' seconds',
   'Tu conexión': 'Your connection',
   'Parece que tu conexión está demasiado lenta... intenta hacer una recarga de la página para seguir jugando...':
     'Your connection seems too slow... try reloading the page to keep playing...',
@@ -59,9 +50,6 @@ const en: SessionTable = {
 };
 
 const pt: SessionTable = {
-  'Recargando': 'Recarregando',
-  'Se realizará un reload de la aplicación en ': 'O jogo será recarregado em ',
-  'segundos': ' segundos',
   'Tu conexión': 'Sua conexão',
   'Parece que tu conexión está demasiado lenta... intenta hacer una recarga de la página para seguir jugando...':
     'Parece que sua conexão está muito lenta... tente recarregar a página para continuar jogando...',
