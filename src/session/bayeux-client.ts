@@ -5,6 +5,7 @@
 import Faye from 'faye';
 import type { BayeuxMessage, Client, ClientConstructor, Logger, Subscription } from 'faye';
 import type { Oru, SessionClient } from '../core/app';
+import type { Delivery } from '../core/transport';
 import { deployment } from '../core/deployment';
 import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
@@ -57,6 +58,8 @@ export class SocketClient implements SessionClient {
   /** the page's protocol */
   readonly prot: string;
   readonly socketDomain: string;
+  /** its messages go through the ordered dispatch */
+  readonly delivery: Delivery = 'ordered';
   /** the subscription to the user's channel, once the first handshake has succeeded */
   subscription: Subscription | null = null;
   private readonly authCode: string;
@@ -79,7 +82,8 @@ export class SocketClient implements SessionClient {
 
     oru.typeCount = new Map();
     stopQualityMonitor(oru);
-    oru.processMessage = (msg) => oru.dispatchInOrder(msg);
+    // the session's messages now go through the ordered dispatch (and its resumeQueue)
+    oru.useTransport(this);
 
     if (force) env.faye.logger = INFO_LOGGER;
     this.client = new env.faye.Client(this.prot + '//' + socketDomain + env.bayeuxPath, {
@@ -100,6 +104,10 @@ export class SocketClient implements SessionClient {
   sendMsg(msg: ClientToServer): void {
     // a publication made before the connection is up waits in the Bayeux client
     this.client.publish(toServerChannel(this.authCode), msg);
+  }
+
+  send(msg: ClientToServer): void {
+    this.sendMsg(msg);
   }
 
   private onFirstHandshake(): void {

@@ -4,6 +4,7 @@
 // a `ping` when the user has sent nothing for a while and reloads the page when
 // the server has said nothing for too long.
 import type { Oru, SessionClient } from '../core/app';
+import type { Delivery } from '../core/transport';
 import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
 import { receiveFromServer } from './login';
@@ -65,6 +66,8 @@ export class SocketClient implements SessionClient {
   readonly prot: string;
   readonly socketDomain: string;
   readonly keepAliveInterval: ReturnType<typeof setInterval>;
+  /** its messages are handled as they come */
+  readonly delivery: Delivery = 'plain';
   /** records sent before the socket opened, in order */
   private readonly pending: string[] = [];
 
@@ -76,7 +79,8 @@ export class SocketClient implements SessionClient {
     const { oru } = env;
     this.prot = env.protocol;
     this.socketDomain = socketDomain;
-    oru.processMessage = (msg) => oru.dispatchPlain(msg);
+    // the plain dispatch: no ordering, no parking, no hold
+    oru.useTransport(this);
     const now = Date.now();
     oru.lastMessage = now;
     oru.lastMessageSended = now;
@@ -95,6 +99,10 @@ export class SocketClient implements SessionClient {
     if (this.socket.readyState === OPEN) this.socket.send(data);
     else if (this.socket.readyState < OPEN) this.pending.push(data);
     else console.warn('The connection is closed; not sent:', msg.type);
+  }
+
+  send(msg: ClientToServer): void {
+    this.sendMsg(msg);
   }
 
   private receive(data: unknown): void {
