@@ -31,7 +31,7 @@ const es: SessionTable = {
   '¿Estas ahí?': '¿Estás ahí?',
   ' Hace rato que no hay actividad. Para optimizar los  recursos del juego queríamos saber si estabas por acá.':
     'Hace rato que no hay actividad. Para optimizar los recursos del juego queremos saber si sigues aquí.',
-  'Desea ejecutar: ': '¿Desea ejecutar? ',
+  'Desea ejecutar: ': 'Desea ejecutar: ',
 };
 
 const en: SessionTable = {
