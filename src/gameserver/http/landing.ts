@@ -5,19 +5,9 @@
 import type { Lang } from '../../core/lang';
 import { escapeHtml, serverText } from '../texts';
 import { fill } from './templates';
+import { MARK } from '../../pages/landing-page';
 
-export const LANDING_MARKERS = {
-  csrf: '<!--csrf-->',
-  alerts: '<!--alerts-->',
-  loginEmail: '<!--login-email-->',
-  registerEmail: '<!--register-email-->',
-  registerNickname: '<!--register-nickname-->',
-  nickname: '<!--nickname-->',
-  socialStart: '<!--social-login-start-->',
-  socialEnd: '<!--social-login-end-->',
-  continueStart: '<!--continue-start-->',
-  continueEnd: '<!--continue-end-->',
-} as const;
+export const LANDING_MARKERS = MARK;
 
 /** Which part of the page a notice belongs to; the page opens the login section for the forms' ones. */
 export type NoticeSection = 'login' | 'register' | 'guest';
