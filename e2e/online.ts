@@ -137,3 +137,15 @@ export async function wasReloaded(page: Page): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Puts the page's clock in the test's hands: from now on the page's timers
+ * (countdowns, reloads) run only when the test moves the clock on with
+ * `page.clock.runFor`. Timers the page made before stay on real time unless
+ * the clock was installed (`page.clock.install()`) before the page loaded.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
