@@ -52,8 +52,14 @@ export function roomFormParts(form: HTMLFormElement): RoomFormParts {
   };
 }
 
+/** The value of the ticked radio button of a group, read from the buttons' state rather than their markup. */
+export function checkedValue(root: ParentNode, name: string): string | null {
+  for (const input of root.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) if (input.checked) return input.value;
+  return null;
+}
+
 function chosenPlayers(form: HTMLFormElement): number {
-  return Number(form.querySelector<HTMLInputElement>('input[name="typeGame"]:checked')?.value ?? 0);
+  return Number(checkedValue(form, 'typeGame') ?? 0);
 }
 
 /**

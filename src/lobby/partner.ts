@@ -4,6 +4,7 @@
 import type { Oru } from '../core/app';
 import { openPopup, tr } from '../play/host';
 import { tag } from './tags';
+import { checkedValue } from './create-room';
 
 export interface ChoosePartnerMsg {
   type: 'choosePartner';
@@ -45,7 +46,7 @@ export function installPartnerChoice(oru: Oru, doc: Document = document): void {
     const answer = () => {
       if (answered) return;
       answered = true;
-      const chosen = form?.querySelector<HTMLInputElement>('input[name="partner"]:checked')?.value;
+      const chosen = form ? checkedValue(form, 'partner') : null;
       // only an id the server offered goes back
       this.sendMsg({ type: 'choosePartner', id: chosen && ids.includes(chosen) ? chosen : ids[0] });
     };
