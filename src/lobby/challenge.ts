@@ -9,6 +9,7 @@ import { PLAYING_MODE } from '../play/play-screen';
 import { tag } from './tags';
 import { CREATE_TEMPLATE_ID, ONLINE_FORM_CLASS, roomFormParts, serializeRoomForm } from './create-room';
 import { readRoom, type RoomRecord } from './room-list';
+import { isFlagOn, type LobbyPlayer } from '../protocol';
 import { pointsText } from './rooms-view';
 
 declare module '../core/app' {
@@ -28,15 +29,7 @@ export const INVITATION_TITLE = '¡Te están desafiando!';
 export const ACCEPT_CLASS = 'js-challenge-accept';
 export const DECLINE_CLASS = 'js-challenge-decline';
 
-export interface ChallengeProposedMsg {
-  type: 'challengeProposed';
-  room: RoomRecord;
-}
-
-interface ActivePlayer {
-  id?: unknown;
-  isBussy?: unknown;
-}
+type ActivePlayer = Partial<LobbyPlayer>;
 
 /**
  * The digits of a random fraction after its eighth decimal, six to eight of
@@ -52,8 +45,7 @@ export function challengePassword(random: () => number = Math.random): string {
 }
 
 function busy(player: ActivePlayer | undefined): boolean {
-  const b = player?.isBussy;
-  return b === true || b === 'true' || b === 1 || b === '1';
+  return isFlagOn(player?.isBussy);
 }
 
 /** Whether a player can be challenged now: connected, free, somebody else, and the viewer is not playing. */

@@ -45,7 +45,7 @@ export function installLobby(oru: Oru): void {
   oru.prettySeconds = (seconds) => prettySeconds(seconds);
 
   oru.refreshLobby = function (this: Oru) {
-    for (const type of ['players', 'rooms', 'userInfo']) this.sendMsg({ type });
+    for (const type of ['players', 'rooms', 'userInfo'] as const) this.sendMsg({ type });
   };
 
   oru.playSolo = function (this: Oru) {

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { Oru } from '../core/app';
 import { installPopup } from '../core/popup';
 import { genericPopupMarkup } from '../core/popup-markup';
-import type { AnyMessage } from '../server/messages';
+import type { ClientToServer } from '../protocol';
 import { renderLobbyMarkup } from '../pages/lobby-markup';
 import { installLobby, lobbyReady } from './index';
 
@@ -14,7 +14,7 @@ export const ME = 'u_me';
 export interface LobbyFixture {
   oru: Oru;
   /** every message the page sent, lookups of names left out */
-  sent: AnyMessage[];
+  sent: ClientToServer[];
   lookups: string[][];
   popup: () => HTMLDialogElement;
   popupBody: () => HTMLElement;
@@ -44,19 +44,19 @@ export function makeLobby({ phone = false, names = {} }: FixtureOptions = {}): L
   const oru = new Oru();
   const releasePopup = installPopup(oru);
   installLobby(oru);
-  const sent: AnyMessage[] = [];
+  const sent: ClientToServer[] = [];
   const lookups: string[][] = [];
-  oru.sendMsg = (msg: AnyMessage) => {
+  oru.sendMsg = (msg: ClientToServer) => {
     if (msg.type !== 'apiCall') {
       sent.push(msg);
       return;
     }
-    const ids = msg.ids as string[];
+    const ids = msg.ids;
     lookups.push(ids);
     const result = ids
       .filter((id) => Object.hasOwn(names, id))
       .map((id) => ({ id, uid: id, nickname: names[id], pic_square: 'img/' + id + '.png', experience: 0, sex: '' }));
-    oru.handle({ type: 'apiReturn', idCallback: msg.idCallback as string, result });
+    oru.handle({ type: 'apiReturn', idCallback: msg.idCallback, result });
   };
   const releaseReady = lobbyReady(oru);
   return {

@@ -6,11 +6,6 @@ import { openPopup, tr } from '../play/host';
 import { tag } from './tags';
 import { checkedValue } from './create-room';
 
-export interface ChoosePartnerMsg {
-  type: 'choosePartner';
-  players: string[];
-}
-
 export const PARTNER_BLOCK_ID = 'choosePartner';
 export const PARTNER_FORM_ID = 'choosePartnerFrm';
 export const PARTNER_LIST_CLASS = 'js-partner-list';

@@ -2,23 +2,10 @@
 // record: the challenge button needs to know who is connected and free.
 import type { Oru } from '../core/app';
 
-export interface PlayerRecord {
-  id: string;
-  isBussy?: boolean | string | number;
-  [other: string]: unknown;
-}
+import type { LobbyPlayer, UserInfo } from '../protocol';
 
-export interface OwnUserInfo {
-  id?: string;
-  nickname?: string;
-  pic_square?: string;
-  experience?: number;
-  games_win?: number;
-  games_lost?: number;
-  abandoned?: number;
-  invisibleStatus?: boolean;
-  blocks?: string[];
-}
+/** The viewer's record as it came; a server may leave fields out. */
+export type OwnUserInfo = Partial<UserInfo>;
 
 declare module '../core/app' {
   interface Oru {
@@ -34,8 +21,8 @@ export function installPlayers(oru: Oru): void {
     const list = (msg as { players?: unknown }).players;
     this.activePlayers.clear();
     for (const p of Array.isArray(list) ? list : []) {
-      if (!p || typeof p !== 'object' || (p as PlayerRecord).id === undefined || (p as PlayerRecord).id === null) continue;
-      this.activePlayers.set(String((p as PlayerRecord).id), p);
+      if (!p || typeof p !== 'object' || (p as LobbyPlayer).id === undefined || (p as LobbyPlayer).id === null) continue;
+      this.activePlayers.set(String((p as LobbyPlayer).id), p);
     }
   });
 

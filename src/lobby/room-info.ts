@@ -1,14 +1,8 @@
 // `seeMyRoomInfo`: the server shows a player the options of the table they made.
 import type { Oru } from '../core/app';
 import { openPopup, tr } from '../play/host';
-import type { TableOptions } from './room-list';
+import type { SeeMyRoomInfoMsg, TableOptions } from '../protocol';
 import { isPrivate } from './room-list';
-
-export interface SeeMyRoomInfoMsg {
-  type: 'seeMyRoomInfo';
-  title: string;
-  options: TableOptions;
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -1,56 +1,26 @@
 // The tables as the server reports them, and which of them the lobby shows in
 // which order. Pure: the screen code only draws what these functions return.
-import type { OptionValue } from '../server/messages';
+import { isFlagOn, numericValue, type JoinRoomMsg, type RoomRecord, type TableOptions } from '../protocol';
 
-/** A table's options; the create-table form, `seeMyRoomInfo` and challenges use the same names. */
-export interface TableOptions {
-  typeGame: OptionValue;
-  points: OptionValue;
-  maxTimePlay: OptionValue;
-  playInTeam?: boolean | string | number;
-  /** "1" for a table with a password, "0" for an open one */
-  privateRoom?: string | number;
-  password?: string;
-  isChallenge?: boolean | string | number;
-  [other: string]: unknown;
-}
+export type { RoomRecord, RoomsMsg, TableOptions } from '../protocol';
 
-/** One table of a `rooms` message; `id` is the user id of the player who made it. */
-export interface RoomRecord {
-  id: string;
-  /** true while the table plays or cannot take anyone */
-  full: boolean | string | number;
-  /** the seated players' user ids, in seat order */
-  ids: string[];
-  options: TableOptions;
-}
-
-export interface RoomsMsg {
-  type: 'rooms';
-  rooms: RoomRecord[];
-}
-
-/** Flags compared by value: true, "true", 1 and "1" are set. */
-export function isSet(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
-
+/** A table with a password: `privateRoom` "1". */
 export function isPrivate(room: Pick<RoomRecord, 'options'>): boolean {
-  return String(room.options?.privateRoom ?? '0') === '1';
+  return isFlagOn(room.options?.privateRoom);
 }
 
 export function isFull(room: Pick<RoomRecord, 'full'>): boolean {
-  return isSet(room.full);
+  return isFlagOn(room.full);
 }
 
 export function seatCount(options: Pick<TableOptions, 'typeGame'>): number {
-  const n = Number(options?.typeGame);
+  const n = numericValue(options?.typeGame);
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
 /** Four players as two pairs, partners opposite. */
 export function isTeamTable(options: Pick<TableOptions, 'typeGame' | 'playInTeam'>): boolean {
-  return seatCount(options) === 4 && isSet(options.playInTeam);
+  return seatCount(options) === 4 && isFlagOn(options.playInTeam);
 }
 
 /** Whatever a server sends, a usable record or nothing: the list must survive a bad entry. */
@@ -73,7 +43,7 @@ export function roomsToShow(rooms: readonly unknown[] | null | undefined): RoomR
   const open = list.filter((r) => !isFull(r) && !isPrivate(r));
   const others = list.filter((r) => isFull(r) || isPrivate(r));
   return [...open, ...others].filter((r) => {
-    if (isSet(r.options.isChallenge) && !isFull(r)) return false;
+    if (isFlagOn(r.options.isChallenge) && !isFull(r)) return false;
     return r.ids.length < seatCount(r.options);
   });
 }
@@ -99,7 +69,7 @@ export function entryParts(room: RoomRecord): EntryPart[] {
   return parts;
 }
 
-export type JoinRequest = { type: 'joinRoom'; id: string; password?: string };
+export type JoinRequest = JoinRoomMsg;
 
 /**
  * What choosing a room sends: nothing for a full one; the id for an open one

@@ -14,13 +14,11 @@ import {
   joinRequest,
   roomsToShow,
   type RoomRecord,
-  type RoomsMsg,
   type SeatBox,
 } from './room-list';
 
 declare module '../core/app' {
   interface Oru {
-    processRooms(msg: RoomsMsg | { rooms?: unknown }): void;
     /** Asks to join a listed table, with the password prompt for another player's private one. */
     joinListedRoom(room: RoomRecord): void;
     /** Asks for confirmation, then leaves the table the viewer sits at before the game starts. */
@@ -133,7 +131,8 @@ export function installRoomsView(oru: Oru, doc: Document = document): void {
   };
 
   oru.register('rooms', function (this: Oru, msg) {
-    const rooms = roomsToShow((msg as { rooms?: unknown }).rooms as unknown[]);
+    // the list is checked entry by entry: a bad record costs only itself
+    const rooms = roomsToShow(msg.rooms as unknown[]);
     const viewerId = ownUserId();
     for (const count of doc.querySelectorAll('.' + ROOMS_QUANTITY_CLASS)) count.textContent = ` (${rooms.length})`;
     for (const list of doc.querySelectorAll<HTMLElement>('.' + ROOMS_LIST_CLASS)) {
