@@ -89,8 +89,9 @@ function buildPart(doc: Document, part: BoxPart, p: PlayerStatus, options: GameO
       return photo;
     }
     case 'quality': {
-      const quality = el(doc, 'div', idClass('js-user-lag-id-', id) + ' user-lag');
-      quality.append(el(doc, 'span', 'lag-bar lag-bar-1'), el(doc, 'span', 'lag-bar lag-bar-2'), el(doc, 'span', 'lag-tooltip'));
+      // the connection monitor colours the bar and sets its filled part's height
+      const quality = el(doc, 'div', 'connectionQuality ' + idClass('js-user-lag-id-', id) + ' user-lag');
+      quality.append(el(doc, 'span', 'fill2'));
       if (p.label !== 'me') return quality;
       const wrap = el(doc, 'div', 'connectionQualityPlay');
       wrap.id = 'connectionQualityPlay';
@@ -240,9 +241,9 @@ export function bindPlayControls(oru: Oru, doc: Document = document): Undo {
 }
 
 /**
- * The play screen's ready step: preferences first, then (in solo play) the
- * start-up box goes away, the controls are bound, and the autoplay request
- * is sent once.
+ * The play screen's ready step: preferences first, then the start-up box
+ * goes away in solo play and the connection starts online, the controls are
+ * bound, and the autoplay request is sent once.
  */
 export function playScreenReady(oru: Oru, doc: Document = document): Undo {
   const config = (doc.defaultView as { serverData?: { lang?: string; offline?: boolean } } | null)?.serverData;
@@ -251,6 +252,8 @@ export function playScreenReady(oru: Oru, doc: Document = document): Undo {
   if (!config || config.offline !== false) {
     const connecting = doc.getElementById('connecting');
     if (connecting) connecting.hidden = true;
+  } else if (typeof oru.setupConnection === 'function') {
+    oru.setupConnection();
   }
   const undo = bindPlayControls(oru, doc);
   if (typeof oru.activateAutoplay === 'function') oru.activateAutoplay(false);

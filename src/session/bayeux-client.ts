@@ -1,0 +1,140 @@
+// The Bayeux session client: connects to the game server through faye,
+// subscribes to the user's channel "/forClient_" + code and publishes on
+// "/toServer_" + code. Every message it receives goes to the ordered dispatch;
+// any Bayeux error, or a failed subscription, reloads the page.
+import Faye from 'faye';
+import type { BayeuxMessage, Client, ClientConstructor, Logger, Subscription } from 'faye';
+import type { Oru, SessionClient } from '../core/app';
+import type { Delivery } from '../core/transport';
+import { deployment } from '../core/deployment';
+import type { ClientToServer } from '../protocol';
+import { defaultSessionContext, type SessionContext } from './host';
+import { receiveFromServer } from './login';
+import { startQualityMonitor, stopQualityMonitor } from './quality';
+
+/** Seconds the server may hold a connect request before answering. */
+export const BAYEUX_TIMEOUT_S = 30;
+/** Seconds between retries of a failed request. */
+export const BAYEUX_RETRY_S = 5;
+export const RELOAD_SECONDS = 4;
+
+/** faye as the session client uses it: its client type and its log writers. */
+export interface FayeLibrary {
+  Client: ClientConstructor;
+  logger?: Logger;
+}
+
+export interface BayeuxEnvironment extends SessionContext {
+  oru: Oru;
+  faye: FayeLibrary;
+  /** the page's protocol, "http:" or "https:" */
+  protocol: string;
+  bayeuxPath: string;
+}
+
+export function forClientChannel(authCode: string): string {
+  return '/forClient_' + authCode;
+}
+
+export function toServerChannel(authCode: string): string {
+  return '/toServer_' + authCode;
+}
+
+/** Informational logging: everything but the debug level, to the console. */
+const INFO_LOGGER: Logger = {
+  fatal: (m) => console.error(m),
+  error: (m) => console.error(m),
+  warn: (m) => console.warn(m),
+  info: (m) => console.info(m),
+};
+
+export function bayeuxEnvironment(oru: Oru, ctx: SessionContext): BayeuxEnvironment {
+  return { ...ctx, oru, faye: Faye, protocol: window.location.protocol, bayeuxPath: deployment.bayeuxPath };
+}
+
+export class SocketClient implements SessionClient {
+  /** the Bayeux client */
+  readonly client: Client;
+  /** the page's protocol */
+  readonly prot: string;
+  readonly socketDomain: string;
+  /** its messages go through the ordered dispatch */
+  readonly delivery: Delivery = 'ordered';
+  /** the subscription to the user's channel, once the first handshake has succeeded */
+  subscription: Subscription | null = null;
+  private readonly authCode: string;
+  private handshaken = false;
+
+  /**
+   * Connects at once. With `force` the client logs at the informational level
+   * and uses only the HTTP polling transports (no WebSocket, no EventSource).
+   */
+  constructor(
+    socketDomain: string,
+    force = false,
+    private readonly env: BayeuxEnvironment = bayeuxEnvironment(window.oru, defaultSessionContext()),
+  ) {
+    const { oru } = env;
+    this.prot = env.protocol;
+    this.socketDomain = socketDomain;
+    this.authCode = String(env.host.config().user?.authCode ?? '');
+    if (this.authCode === '') console.error('The page record has no authCode: the server will refuse this session');
+
+    oru.typeCount = new Map();
+    stopQualityMonitor(oru);
+    // the session's messages now go through the ordered dispatch (and its resumeQueue)
+    oru.useTransport(this);
+
+    if (force) env.faye.logger = INFO_LOGGER;
+    this.client = new env.faye.Client(this.prot + '//' + socketDomain + env.bayeuxPath, {
+      timeout: BAYEUX_TIMEOUT_S,
+      retry: BAYEUX_RETRY_S,
+    });
+    if (force) {
+      this.client.disable('websocket');
+      this.client.disable('eventsource');
+    }
+    // a failed handshake is retried by the Bayeux client itself
+    this.client.handshake(() => this.onFirstHandshake());
+
+    oru.connectivityBadCounter = 0;
+    startQualityMonitor(oru, env);
+  }
+
+  sendMsg(msg: ClientToServer): void {
+    // a publication made before the connection is up waits in the Bayeux client
+    this.client.publish(toServerChannel(this.authCode), msg);
+  }
+
+  send(msg: ClientToServer): void {
+    this.sendMsg(msg);
+  }
+
+  private onFirstHandshake(): void {
+    if (this.handshaken) return;
+    this.handshaken = true;
+    const { oru } = this.env;
+    const authCode = this.authCode;
+    this.client.addExtension({
+      incoming(message: BayeuxMessage, callback: (m: BayeuxMessage) => void) {
+        if (message.error !== undefined) {
+          console.error('Bayeux error', message);
+          oru.reloadIn(RELOAD_SECONDS, 'errorCheck incoming', JSON.stringify(message.type));
+        }
+        callback(message);
+      },
+      outgoing(message: BayeuxMessage, callback: (m: BayeuxMessage) => void) {
+        message.authCode = authCode;
+        callback(message);
+      },
+    });
+    const subscription = this.client.subscribe(forClientChannel(authCode), (data) => receiveFromServer(oru, data));
+    this.subscription = subscription;
+    // only this request's acknowledgement resets the sequence, not the
+    // re-subscriptions the Bayeux client makes after a new handshake
+    subscription.callback(() => {
+      oru.order = null;
+    });
+    subscription.errback(() => oru.reloadIn(RELOAD_SECONDS, 'errBack subscription'));
+  }
+}
