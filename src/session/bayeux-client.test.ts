@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SocketClient, type BayeuxEnvironment } from './bayeux-client';
+import { SocketClient, type BayeuxEnvironment, type BayeuxLogger } from './bayeux-client';
 import { stopQualityMonitor } from './quality';
 import { AUTH_CODE, fakeFaye, popupTitle, sessionFixture, USER_ID, type FakeFaye, type SessionFixture } from './test-kit';
 
@@ -49,8 +49,9 @@ describe('construction', () => {
   test('the force flag leaves only the polling transports and logs at the informational level', () => {
     connect(true);
     expect(bayeux().disabled.sort()).toEqual(['eventsource', 'websocket']);
-    expect(faye.logger?.info).toBeTypeOf('function');
-    expect(faye.logger?.debug).toBeUndefined();
+    const logger = faye.logger as BayeuxLogger;
+    expect(logger.info).toBeTypeOf('function');
+    expect(logger.debug).toBeUndefined();
   });
 
   test('empties the type count, starts the quality monitor before the handshake, and installs the ordered dispatch', () => {

@@ -3,7 +3,6 @@
 // "/toServer_" + code. Every message it receives goes to the ordered dispatch;
 // any Bayeux error, or a failed subscription, reloads the page.
 import Faye from 'faye';
-import type { BayeuxMessage, Client, ClientConstructor, Logger, Subscription } from 'faye';
 import type { Oru, SessionClient } from '../core/app';
 import type { Delivery } from '../core/transport';
 import { deployment } from '../core/deployment';
@@ -18,10 +17,47 @@ export const BAYEUX_TIMEOUT_S = 30;
 export const BAYEUX_RETRY_S = 5;
 export const RELOAD_SECONDS = 4;
 
-/** faye as the session client uses it: its client type and its log writers. */
+/** A Bayeux message as an extension sees it. */
+export interface BayeuxMessage {
+  channel: string;
+  error?: string;
+  [field: string]: unknown;
+}
+
+export interface BayeuxExtension {
+  incoming?(message: BayeuxMessage, callback: (message: BayeuxMessage) => void): void;
+  outgoing?(message: BayeuxMessage, callback: (message: BayeuxMessage) => void): void;
+}
+
+/** The acknowledgement of a request, with its success and its failure. */
+export interface BayeuxAcknowledgement {
+  callback(fn: () => void): void;
+  errback(fn: (error: unknown) => void): void;
+}
+
+/** The part of faye's client the session client uses. */
+export interface BayeuxClient {
+  disable(feature: string): void;
+  addExtension(extension: BayeuxExtension): void;
+  handshake(callback?: () => void): void;
+  subscribe(channel: string, onMessage: (data: unknown) => void): BayeuxAcknowledgement;
+  publish(channel: string, data: unknown): unknown;
+}
+
+export interface BayeuxClientOptions {
+  /** seconds the server may hold a connect request */
+  timeout: number;
+  /** seconds between retries of a failed request */
+  retry: number;
+}
+
+/** Where the client writes its log: one writer per level; a level without one is not written. */
+export type BayeuxLogger = Partial<Record<'fatal' | 'error' | 'warn' | 'info' | 'debug', (message: string) => void>>;
+
+/** faye as the session client uses it: its client type and where it logs. */
 export interface FayeLibrary {
-  Client: ClientConstructor;
-  logger?: Logger;
+  Client: new (endpoint: string, options: BayeuxClientOptions) => BayeuxClient;
+  logger?: unknown;
 }
 
 export interface BayeuxEnvironment extends SessionContext {
@@ -41,7 +77,7 @@ export function toServerChannel(authCode: string): string {
 }
 
 /** Informational logging: everything but the debug level, to the console. */
-const INFO_LOGGER: Logger = {
+const INFO_LOGGER: BayeuxLogger = {
   fatal: (m) => console.error(m),
   error: (m) => console.error(m),
   warn: (m) => console.warn(m),
@@ -54,14 +90,14 @@ export function bayeuxEnvironment(oru: Oru, ctx: SessionContext): BayeuxEnvironm
 
 export class SocketClient implements SessionClient {
   /** the Bayeux client */
-  readonly client: Client;
+  readonly client: BayeuxClient;
   /** the page's protocol */
   readonly prot: string;
   readonly socketDomain: string;
   /** its messages go through the ordered dispatch */
   readonly delivery: Delivery = 'ordered';
   /** the subscription to the user's channel, once the first handshake has succeeded */
-  subscription: Subscription | null = null;
+  subscription: BayeuxAcknowledgement | null = null;
   private readonly authCode: string;
   private handshaken = false;
 

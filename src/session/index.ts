@@ -6,7 +6,7 @@ import { installConnection } from './connection';
 import { defaultSessionContext, type SessionContext } from './host';
 import { installLogin } from './login';
 import { bindLogout } from './logout';
-import { installQualityMonitor } from './quality';
+import { installQualityMonitor, placeOwnBar } from './quality';
 import { installSessionEvents } from './session-events';
 
 export type { SessionContext, SessionHost } from './host';
@@ -20,7 +20,8 @@ export function installSession(oru: Oru, ctx: SessionContext = defaultSessionCon
   installConnection(oru, ctx);
 }
 
-/** The session's part of the page's ready step: logout. Returns the undo. */
+/** The session's part of the page's ready step: logout, and the own connection bar. Returns the undo. */
 export function sessionReady(oru: Oru, ctx: SessionContext = defaultSessionContext()): () => void {
+  placeOwnBar(ctx);
   return bindLogout(oru, ctx);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { averageDiff, qualityClass, qualityPercent, qualityTick, startQualityMonitor, stopQualityMonitor } from './quality';
+import { averageDiff, placeOwnBar, qualityClass, qualityPercent, qualityTick, startQualityMonitor, stopQualityMonitor } from './quality';
 import { popupBody, popupOpen, popupTitle, sessionFixture, USER_ID, type SessionFixture } from './test-kit';
 
 let f: SessionFixture;
@@ -175,4 +175,15 @@ test('a new monitor stops the old timer: one ping per tick', () => {
   startQualityMonitor(f.oru, f.ctx);
   vi.advanceTimersByTime(5000);
   expect(pings()).toHaveLength(1);
+});
+
+test('the own bar is put into an empty holder once, with the own id', () => {
+  const holder = document.getElementById('connectionQualityPlay')!;
+  holder.replaceChildren();
+  placeOwnBar(f.ctx);
+  placeOwnBar(f.ctx);
+  expect(holder.querySelectorAll(`.connectionQuality.js-user-lag-id-${USER_ID} .fill2`)).toHaveLength(1);
+  answerPingsAfter(20);
+  vi.advanceTimersByTime(10_000);
+  expect(ownBar().classList.contains('excellent')).toBe(true);
 });

@@ -105,6 +105,23 @@ export function qualityTick(oru: Oru, ctx: SessionContext): void {
   }
 }
 
+/**
+ * Puts the own bar into the page's `connectionQualityPlay` holders that lack
+ * it, so the monitor has a bar to show before a match rebuilds the own box.
+ */
+export function placeOwnBar(ctx: SessionContext): void {
+  const cls = lagClass(ownUserId(ctx.host.config()));
+  for (const holder of ctx.doc.querySelectorAll('.connectionQualityPlay')) {
+    if (holder.querySelector('.connectionQuality.' + cls)) continue;
+    const bar = ctx.doc.createElement('div');
+    bar.className = 'connectionQuality user-lag ' + cls;
+    const fill = ctx.doc.createElement('span');
+    fill.className = 'fill2';
+    bar.append(fill);
+    holder.append(bar);
+  }
+}
+
 export function startQualityMonitor(oru: Oru, ctx: SessionContext): void {
   stopQualityMonitor(oru);
   oru.qualityPingInterval = setInterval(() => qualityTick(oru, ctx), QUALITY_TICK_MS);

@@ -2,7 +2,6 @@
 // host that records where the page was sent, a faye client that lets a test
 // play the server's part, and a message socket.
 import { vi } from 'vitest';
-import type { BayeuxMessage, Client, ClientOptions, Extension, Feature, Logger, Subscription } from 'faye';
 import { Oru } from '../core/app';
 import { serverDataFor, type ServerData } from '../core/config';
 import type { Lang } from '../core/lang';
@@ -18,7 +17,14 @@ import { installTranslations } from '../core/translate';
 import type { ClientToServer } from '../protocol';
 import type { SessionContext, SessionHost } from './host';
 import { installSession } from './index';
-import type { FayeLibrary } from './bayeux-client';
+import type {
+  BayeuxAcknowledgement,
+  BayeuxClient,
+  BayeuxClientOptions,
+  BayeuxExtension,
+  BayeuxMessage,
+  FayeLibrary,
+} from './bayeux-client';
 import type { MessageSocket } from './socket-client';
 
 export const AUTH_CODE = 'c0ffee1234567890c0ffee1234567890';
@@ -115,7 +121,7 @@ export const popupOpen = (): boolean => (document.getElementById('genericPopup')
 
 // ---- faye ----
 
-export class FakeSubscription implements Subscription {
+export class FakeSubscription implements BayeuxAcknowledgement {
   private readonly onAck: Array<() => void> = [];
   private readonly onFail: Array<(error: unknown) => void> = [];
   constructor(
@@ -128,7 +134,6 @@ export class FakeSubscription implements Subscription {
   errback(fn: (error: unknown) => void): void {
     this.onFail.push(fn);
   }
-  cancel(): void {}
   acknowledge(): void {
     this.onAck.forEach((fn) => fn());
   }
@@ -138,9 +143,9 @@ export class FakeSubscription implements Subscription {
 }
 
 /** A faye client that sends nothing: a test hands it the server's part. */
-export class FakeFayeClient implements Client {
-  readonly disabled: Feature[] = [];
-  readonly extensions: Extension[] = [];
+export class FakeFayeClient implements BayeuxClient {
+  readonly disabled: string[] = [];
+  readonly extensions: BayeuxExtension[] = [];
   readonly subscriptions: FakeSubscription[] = [];
   readonly published: Array<{ channel: string; data: unknown }> = [];
   /** the Bayeux messages as they would leave, after the outgoing extensions */
@@ -149,30 +154,28 @@ export class FakeFayeClient implements Client {
 
   constructor(
     readonly endpoint: string,
-    readonly options: ClientOptions | undefined,
+    readonly options: BayeuxClientOptions,
   ) {}
 
-  disable(feature: Feature): void {
+  disable(feature: string): void {
     this.disabled.push(feature);
   }
-  addExtension(extension: Extension): void {
+  addExtension(extension: BayeuxExtension): void {
     this.extensions.push(extension);
   }
   handshake(callback?: () => void): void {
     this.handshakeCallback = callback ?? null;
   }
-  subscribe(channel: string, onMessage: (data: unknown) => void): Subscription {
+  subscribe(channel: string, onMessage: (data: unknown) => void): FakeSubscription {
     const subscription = new FakeSubscription(channel, onMessage);
     this.subscriptions.push(subscription);
     this.pass('outgoing', { channel: '/meta/subscribe', subscription: channel });
     return subscription;
   }
-  publish(channel: string, data: unknown) {
+  publish(channel: string, data: unknown): void {
     this.published.push({ channel, data });
     this.pass('outgoing', { channel, data });
-    return { callback: () => {}, errback: () => {} };
   }
-  disconnect(): void {}
 
   /** The server answers the handshake. */
   completeHandshake(): void {
@@ -209,13 +212,12 @@ export class FakeFayeClient implements Client {
 
 export interface FakeFaye extends FayeLibrary {
   clients: FakeFayeClient[];
-  logger?: Logger;
 }
 
 export function fakeFaye(): FakeFaye {
   const clients: FakeFayeClient[] = [];
   class Made extends FakeFayeClient {
-    constructor(endpoint: string, options?: ClientOptions) {
+    constructor(endpoint: string, options: BayeuxClientOptions) {
       super(endpoint, options);
       clients.push(this);
     }
