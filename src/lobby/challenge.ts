@@ -3,9 +3,9 @@
 // player sees an invitation and accepts or declines.
 import type { Oru } from '../core/app';
 import { ownUserId } from '../core/config';
-import { closePopup, openPopup, setting, track, tr } from '../play/host';
-import { listen } from '../play/bindings';
-import { PLAYING_MODE } from '../play/play-screen';
+import { closePopup, openPopup, setting, track, tr } from './lobby-host';
+import { listen } from './lobby-host';
+import { PLAYING_MODE_CLASS as PLAYING_MODE } from '../core/popup';
 import { tag } from './tags';
 import { CREATE_TEMPLATE_ID, ONLINE_FORM_CLASS, roomFormParts, serializeRoomForm } from './create-room';
 import { readRoom, type RoomRecord } from './room-list';

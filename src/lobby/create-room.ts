@@ -2,8 +2,8 @@
 // popup. The pairs option shows only for four players, the password only for
 // a private table, and a private table cannot be sent without a password.
 import type { Oru } from '../core/app';
-import { closePopup, openPopup, track, tr } from '../play/host';
-import { listen, type Undo } from '../play/bindings';
+import { closePopup, openPopup, track, tr } from './lobby-host';
+import { listen, type Undo } from './lobby-host';
 
 declare module '../core/app' {
   interface Oru {

@@ -4,7 +4,7 @@
 import type { Oru } from '../core/app';
 import { deviceKind } from '../core/config';
 import { trackEvent, EVENT_CATEGORY } from '../core/analytics';
-import { listen, type Undo } from '../play/bindings';
+import { listen, type Undo } from './lobby-host';
 
 export const HOME_TABS = ['tables', 'chat', 'info'] as const;
 export type HomeTab = (typeof HOME_TABS)[number];

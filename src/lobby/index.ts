@@ -2,8 +2,8 @@
 // challenges and the partner choice, and the home screen's tabs and buttons.
 // `installLobby` adds the members and handlers; `lobbyReady` binds the page.
 import type { Oru } from '../core/app';
-import { listen, type Undo } from '../play/bindings';
-import { prettySeconds } from '../play/pretty';
+import { listen, type Undo } from './lobby-host';
+import { prettySeconds } from '../core/text';
 import { installChallenge } from './challenge';
 import { CREATE_BUTTON_CLASS, installCreateRoom } from './create-room';
 import { installDialogs } from './dialogs';

@@ -2,7 +2,7 @@
 // from, and exactly one answer goes back per question, the first listed
 // player when the dialog is closed without a choice.
 import type { Oru } from '../core/app';
-import { openPopup, tr } from '../play/host';
+import { openPopup, tr } from './lobby-host';
 import { tag } from './tags';
 import { checkedValue } from './create-room';
 

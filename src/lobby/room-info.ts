@@ -1,6 +1,6 @@
 // `seeMyRoomInfo`: the server shows a player the options of the table they made.
 import type { Oru } from '../core/app';
-import { openPopup, tr } from '../play/host';
+import { openPopup, tr } from './lobby-host';
 import type { SeeMyRoomInfoMsg, TableOptions } from '../protocol';
 import { isPrivate } from './room-list';
 

@@ -3,8 +3,8 @@
 // the button to leave the table before the game starts.
 import type { Oru } from '../core/app';
 import { ownUserId } from '../core/config';
-import { tr } from '../play/host';
-import { prettySeconds } from '../play/pretty';
+import { tr } from './lobby-host';
+import { prettySeconds } from '../core/text';
 import { tag } from './tags';
 import { isTabShown } from './home-tabs';
 import {
