@@ -95,7 +95,7 @@ describe('the create-table dialog', () => {
     const form = openForm();
     const values = (name: string) => [...form.querySelectorAll<HTMLOptionElement>(`select[name="${name}"] option`)].map((o) => o.value);
     expect(values('points')).toEqual(['0', '20', '30', '50', '100', '200']);
-    expect(values('maxTimePlay')).toEqual(['10', '15', '20', '30', '45', '60', '90']);
+    expect(values('maxTimePlay')).toEqual(['10', '15', '20', '30', '45', '60', '90', '120']);
     expect(form.querySelector<HTMLSelectElement>('select[name="points"]')!.value).toBe('30');
     expect(form.querySelector<HTMLSelectElement>('select[name="maxTimePlay"]')!.value).toBe('30');
     expect(form.querySelector<HTMLInputElement>('input[name="password"]')!.maxLength).toBe(20);

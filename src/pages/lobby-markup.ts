@@ -37,7 +37,7 @@ export interface LobbyPageTexts {
 }
 
 /** The times per move the create-table form offers, in seconds; the server accepts these. */
-export const TIME_CHOICES = [10, 15, 20, 30, 45, 60, 90] as const;
+export const TIME_CHOICES = [10, 15, 20, 30, 45, 60, 90, 120] as const;
 export const DEFAULT_TIME = 30;
 export const PASSWORD_MAX_LENGTH = 20;
 
