@@ -106,10 +106,11 @@ export interface LobbyDeps {
 
 export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
   const log = deps.log;
+  const timers = deps.timers;
   const env: ServerEnvironment = {
     random: deps.random ?? (() => Math.random()),
-    setTimer: deps.timers?.setTimer ?? ((fn, ms) => setTimeout(fn, ms)),
-    clearTimer: deps.timers?.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
+    setTimer: timers ? (fn, ms) => timers.setTimer(fn, ms) : (fn, ms) => setTimeout(fn, ms),
+    clearTimer: timers ? (handle) => timers.clearTimer(handle) : (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     now: deps.now,
     // the pages translate: the rules' texts travel in Spanish
     __: (text) => text,

@@ -108,12 +108,12 @@ export interface RoomRecordOptions {
   isChallenge: boolean;
 }
 
-export function recordOptionsOf(options: TableOptions): RoomRecordOptions {
+export function recordOptionsOf(options: TableOptions, isPrivate: boolean): RoomRecordOptions {
   return {
     typeGame: options.typeGame,
     points: options.points,
     maxTimePlay: options.maxTimePlay,
-    privateRoom: options.password === null ? '0' : '1',
+    privateRoom: isPrivate ? '1' : '0',
     playInTeam: options.playInTeam,
     isChallenge: options.isChallenge,
   };

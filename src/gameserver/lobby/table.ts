@@ -121,7 +121,7 @@ export class Table implements SeatHost {
       id: this.id,
       full: this.stage.kind !== 'waiting' || this.people.length >= this.options.typeGame,
       ids: this.peopleIds(),
-      options: recordOptionsOf(this.options),
+      options: recordOptionsOf(this.options, this.isPrivate),
     };
   }
 

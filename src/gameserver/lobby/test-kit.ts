@@ -216,12 +216,14 @@ export class ClientMirror {
     const msg = this.open.get(id);
     return msg ? (msg.questions as { funcName: string; args: string[] | null }[]) : null;
   }
-  /** Answers the user's open question with `pick` (the first option by default). */
-  answer(id: string, pick: (q: { funcName: string; args: string[] | null }[]) => number = () => 0): boolean {
+  /** Answers the user's open question with `pick` (the first option by default; null leaves it unanswered). */
+  answer(id: string, pick: (q: { funcName: string; args: string[] | null }[]) => number | null = () => 0): boolean {
     const questions = this.question(id);
-    if (!questions || questions.length === 0) return false;
-    const chosen = questions[pick(questions)];
     this.open.delete(id);
+    if (!questions || questions.length === 0) return false;
+    const at = pick(questions);
+    if (at === null) return false;
+    const chosen = questions[at];
     this.hub.request(id, { type: 'game', funcName: chosen.funcName, args: chosen.args, respuesta: 'callbackRespuesta' });
     return true;
   }
@@ -240,4 +242,40 @@ export function startTable(t: TestLobby, ids: string[], fields: Record<string, s
   t.send(owner, { type: 'createRoom', data: form({ typeGame: ids.length, points: 20, maxTimePlay: 30, ...fields }) });
   for (const g of guests) t.send(g, { type: 'joinRoom', id: owner, password: fields.password === undefined ? undefined : String(fields.password) });
   for (const id of ids) t.send(id, { type: 'confirmReadyToStart' });
+}
+
+/** Which option a simulated page picks; null leaves the question unanswered. */
+export type Choice = (questions: { funcName: string; args: string[] | null }[], userId: string) => number | null;
+
+/** The first option of every move and continue; at the end of the match "Volver". */
+export const FIRST_THEN_LEAVE: Choice = (q) => Math.max(0, q.findIndex((x) => x.funcName === 'finishGame'));
+/** The same, but "Revancha" at the end; once accepted, the lone "Volver" is left alone. */
+export const FIRST_THEN_REMATCH: Choice = (q) => {
+  if (q.length === 1 && q[0].funcName === 'finishGame') return null;
+  return Math.max(0, q.findIndex((x) => x.funcName === 'rematch'));
+};
+
+/**
+ * Answers every open question as `choice` says, running the timers when no
+ * page has one, until `until` holds, nothing is left to do, or `limit` steps.
+ */
+export function playOut(
+  t: TestLobby,
+  mirror: ClientMirror,
+  options: { choice?: Choice; until?: () => boolean; limit?: number; only?: string[] } = {},
+): number {
+  const choice = options.choice ?? FIRST_THEN_LEAVE;
+  const limit = options.limit ?? 5000;
+  let steps = 0;
+  while (steps < limit && !(options.until?.() ?? false)) {
+    const pending = mirror.pending().filter((id) => !options.only || options.only.includes(id));
+    if (pending.length > 0) {
+      const id = pending[0];
+      mirror.answer(id, (q) => choice(q, id));
+    } else if (!t.env.runNext()) {
+      break;
+    }
+    steps++;
+  }
+  return steps;
 }
