@@ -35,7 +35,7 @@ function inTurn(mirror: ClientMirror, ids: string[]): string {
 }
 
 describe('whole matches', () => {
-  test.each([
+  test.each<[string[], { playInTeam?: number }]>([
     [['a', 'b'], {}],
     [['a', 'b', 'c'], {}],
     [['a', 'b', 'c', 'd'], {}],

@@ -1,13 +1,10 @@
 // The one door from the lobby into the shared rules (Room, Player, Robot):
 // every other file of the lobby reaches them through this module, so a
 // rename in the rules touches this file only.
-import { Robot, robotChoice, Room } from '../../server';
-import type { Player } from '../../server';
-import type { ServerEnvironment } from '../../server/environment';
-import type { UserEndpoint } from '../../server/endpoint';
-import type { GameMsg, GameOptions, HandRow, QuestionRecord, ServerMessage } from '../../server/messages';
+import type { GameMsg, GameOptions, HandRow, QuestionRecord, ServerMessage } from '../../protocol';
+import { Robot, robotChoice, Room, RoomTimers } from '../../server';
+import type { Cancel, Player, Scheduler, ServerEnvironment, UserEndpoint } from '../../server';
 import { matchAnswer } from '../../server/question';
-import { RoomTimers, type Cancel, type Scheduler } from '../../server/timers';
 
 export type { Cancel, GameOptions, HandRow, QuestionRecord, Scheduler, ServerEnvironment, ServerMessage, UserEndpoint };
 export { RoomTimers };

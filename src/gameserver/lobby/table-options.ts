@@ -98,15 +98,15 @@ export function gameOptionsOf(options: TableOptions, timeBetweenHands: number): 
   };
 }
 
-/** The `options` of a room record as the lobby shows it (no password). */
-export interface RoomRecordOptions {
+/** The `options` of a room record as the lobby shows it (no password). A type, not an interface, so it fits the protocol's open record. */
+export type RoomRecordOptions = {
   typeGame: TypeGame;
   points: PointsTarget;
   maxTimePlay: MoveTime;
   privateRoom: '1' | '0';
   playInTeam: boolean;
   isChallenge: boolean;
-}
+};
 
 export function recordOptionsOf(options: TableOptions, isPrivate: boolean): RoomRecordOptions {
   return {
