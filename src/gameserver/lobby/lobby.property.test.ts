@@ -14,7 +14,7 @@ const op = fc.record({
   kind: fc.constantFrom(
     'create', 'create', 'createPrivate', 'join', 'join', 'join', 'join', 'joinPrivate', 'cancel', 'confirm', 'confirm',
     'confirmAll', 'confirmAll', 'retirarse', 'drop', 'rejoin', 'rejoin', 'challenge', 'accept', 'answer', 'answer', 'answer',
-    'answer', 'partner', 'garbage', 'wait', 'wait',
+    'answer', 'partner', 'garbage', 'wait', 'wait', 'rare',
   ),
   user: fc.nat(USERS.length - 1),
   other: fc.nat(USERS.length - 1),
@@ -128,5 +128,6 @@ describe('the lobby under random requests', () => {
       }),
       { numRuns: 120 },
     );
-  });
+    // two seconds alone; the margin is for a machine busy with other suites
+  }, 60_000);
 });
