@@ -1,0 +1,51 @@
+// The lobby's timings and limits. Every one has a default; a deployment or a
+// test hands in the ones it wants changed.
+import type { MoveTime, PointsTarget, TypeGame } from './table-options';
+
+export interface LobbySettings {
+  /** The lobby list goes out at most once per this many ms after a change. */
+  roomsDebounceMs: number;
+  /** How long a full table waits for its players' "Empezar" before dropping those who did not answer. */
+  readyTimeoutMs: number;
+  /** How long the owner of a team table has to choose a partner; then the first offered is taken. */
+  partnerTimeoutMs: number;
+  /** How long a user without a live page keeps his seat before he counts as having left. */
+  dropGraceMs: number;
+  /** How long the end of a match waits for "Volver" or "Revancha" before the table closes. */
+  rematchWaitMs: number;
+  /** How long a challenge waits for the guest. */
+  challengeTimeoutMs: number;
+  /** Seconds of the clients' end-of-hand countdown. */
+  timeBetweenHands: number;
+  /** Added to a move's time before the server plays for the player (the way of the answer across the network). */
+  moveGraceMs: number;
+  /** How soon the server plays for a player on autoplay who has no live page. */
+  offlineAutoplayMs: number;
+  /** Added to `timeBetweenHands` before the server continues for a player who did not. */
+  endHandGraceMs: number;
+  passwordMaxLength: number;
+  /** The table that "playSolo" starts: the player against robots. */
+  solo: { typeGame: TypeGame; points: PointsTarget; maxTimePlay: MoveTime };
+  /** Most ids one "apiCall" may ask for. */
+  apiCallMaxIds: number;
+}
+
+export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
+  roomsDebounceMs: 300,
+  readyTimeoutMs: 15_000,
+  partnerTimeoutMs: 30_000,
+  dropGraceMs: 45_000,
+  rematchWaitMs: 60_000,
+  challengeTimeoutMs: 60_000,
+  timeBetweenHands: 20,
+  moveGraceMs: 1_500,
+  offlineAutoplayMs: 1_000,
+  endHandGraceMs: 5_000,
+  passwordMaxLength: 32,
+  solo: { typeGame: 2, points: 30, maxTimePlay: 60 },
+  apiCallMaxIds: 50,
+};
+
+export function lobbySettings(overrides: Partial<LobbySettings> = {}): LobbySettings {
+  return { ...DEFAULT_LOBBY_SETTINGS, ...overrides };
+}
