@@ -51,6 +51,17 @@ export function installLobby(oru: Oru): void {
   oru.playSolo = function (this: Oru) {
     this.sendMsg({ type: 'playSolo' });
   };
+
+  // Once logged in, the lobby asks for what it shows: requests made before
+  // the login (the header's own name, a list the server did not push) found
+  // no session to answer them.
+  const sessionAuthenticated = oru.handlerFor('authenticated');
+  oru.register('authenticated', function (this: Oru, msg) {
+    sessionAuthenticated?.call(this, msg);
+    this.refreshLobby();
+    const header = document.getElementById('header');
+    if (header) this.parseXFBML(header);
+  });
 }
 
 /** The viewer's own picture and name in the lobby's header. */

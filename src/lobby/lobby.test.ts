@@ -33,6 +33,23 @@ describe('home buttons', () => {
     expect(document.querySelector<HTMLImageElement>('.js-own-picture img')!.getAttribute('src')).toBe(`img/${ME}.png`);
   });
 
+  test('once logged in, the lobby asks for players, tables and own info, and the header\'s name is asked again', () => {
+    const session: string[] = [];
+    let loggedIn = false;
+    f = makeLobby({
+      names: { [ME]: 'Mara' },
+      answering: () => loggedIn,
+      before: (oru) => oru.register('authenticated', () => void session.push('session')),
+    });
+    expect(document.querySelector('.js-own-name')!.textContent).toBe('');
+    loggedIn = true;
+    f.oru.handle({ type: 'authenticated' });
+    expect(session).toEqual(['session']);
+    expect(f.sent.map((m) => m.type)).toEqual(['players', 'rooms', 'userInfo']);
+    expect(f.lookups).toEqual([[ME], [ME]]);
+    expect(document.querySelector('.js-own-name')!.textContent).toBe('Mara');
+  });
+
   test('prettySeconds is on the application object', () => {
     f = makeLobby();
     expect([90, 60, 45].map((s) => f.oru.prettySeconds(s))).toEqual(["1'30s", "1'", '45s']);
