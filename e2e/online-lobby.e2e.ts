@@ -71,8 +71,8 @@ test('a challenge accepted: the invitation names the challenger, "Si" seats both
   await challenge(ana, beto, '50');
   const invitation = beto.page.locator('#genericPopup');
   await expect(beto.page.locator('#genericPopupTitle')).toHaveText("You've been challenged!");
+  await expect(ana.page.locator('#header .js-own-name')).toHaveText(/^Fulanito\d+$/);
   const anaName = (await ana.page.locator('#header .js-own-name').textContent()) ?? '';
-  expect(anaName).toMatch(/^Fulanito\d+$/);
   await expect(invitation.locator('.challengeInvitation .fbname')).toHaveText(anaName);
   await expect(invitation).toContainText('50 points');
   // the challenge table is nobody else's business
