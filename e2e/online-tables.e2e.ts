@@ -126,3 +126,17 @@ test("one's own private table is joined without the password, and the owner may 
   await expect(tableOf(other, owner.id)).toHaveCount(0);
   await expect(tableOf(owner, owner.id)).toHaveCount(0);
 });
+
+test('the solo button starts a match against a robot at once, and the table is not listed', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const solo = await enter(browser, server, 'Sol', { lang: 'pt' });
+  const other = await enter(browser, server, 'Otto');
+  people = [solo, other];
+  await solo.page.locator('#header .js-play-solo').click();
+  await expect(solo.page.locator('#myPieces .ficha').first()).toBeVisible({ timeout: 15_000 });
+  await expect(solo.page.locator('#playContainer')).toHaveClass(/type2/);
+  await expect(solo.page.locator('#opposeInfo .fbname')).toHaveText(/Robot/);
+  await other.page.locator('#tables .js-refresh-rooms-list').click();
+  await other.page.waitForTimeout(500);
+  await expect(tableOf(other, solo.id)).toHaveCount(0);
+});

@@ -9,6 +9,8 @@ import { ICONS } from './lobby-icons';
 export interface LobbyPageTexts {
   hello: string;
   playSolo: string;
+  /** the solo button's word on narrow phones */
+  playSoloShort: string;
   playSoloHover: string;
   tabTables: string;
   tabChat: string;
@@ -45,6 +47,7 @@ export const LOBBY_PAGE_TEXTS: { [l in Lang]: LobbyPageTexts } = {
   es: {
     hello: 'Hola,',
     playSolo: 'Jugar contra robots',
+    playSoloShort: 'Robots',
     playSoloHover: 'Una partida solo contra robots, sin esperar a nadie',
     tabTables: 'Mesas',
     tabChat: 'Chat',
@@ -73,6 +76,7 @@ export const LOBBY_PAGE_TEXTS: { [l in Lang]: LobbyPageTexts } = {
   en: {
     hello: 'Hello,',
     playSolo: 'Play against robots',
+    playSoloShort: 'Robots',
     playSoloHover: 'A match against robots only, without waiting for anybody',
     tabTables: 'Tables',
     tabChat: 'Chat',
@@ -101,6 +105,7 @@ export const LOBBY_PAGE_TEXTS: { [l in Lang]: LobbyPageTexts } = {
   pt: {
     hello: 'Olá,',
     playSolo: 'Jogar contra robôs',
+    playSoloShort: 'Robôs',
     playSoloHover: 'Uma partida só contra robôs, sem esperar ninguém',
     tabTables: 'Mesas',
     tabChat: 'Chat',
@@ -136,7 +141,7 @@ export function renderLobbyHeader(lang: Lang): string {
     <span class="js-own-picture own-picture"></span>
     <span class="lobby-hello"><span class="hello-word">${esc(t.hello)}</span> <strong class="js-own-name own-name"></strong></span>
   </div>
-  <button type="button" class="btn js-play-solo play-solo"${attrs({ title: t.playSoloHover })}>${ICONS.robot} <span>${esc(t.playSolo)}</span></button>
+  <button type="button" class="btn js-play-solo play-solo"${attrs({ title: t.playSoloHover })}>${ICONS.robot} <span class="play-solo-long">${esc(t.playSolo)}</span><span class="play-solo-short">${esc(t.playSoloShort)}</span></button>
 </div>`;
 }
 
