@@ -141,7 +141,7 @@ export function renderLobbyHeader(lang: Lang): string {
     <span class="js-own-picture own-picture"></span>
     <span class="lobby-hello"><span class="hello-word">${esc(t.hello)}</span> <strong class="js-own-name own-name"></strong></span>
   </div>
-  <button type="button" class="btn js-play-solo play-solo"${attrs({ title: t.playSoloHover })}>${ICONS.robot} <span class="play-solo-long">${esc(t.playSolo)}</span><span class="play-solo-short">${esc(t.playSoloShort)}</span></button>
+  <button type="button" class="btn js-play-solo play-solo"${attrs({ title: t.playSoloHover })}>${ICONS.robot} <span class="label-long">${esc(t.playSolo)}</span><span class="label-short">${esc(t.playSoloShort)}</span></button>
 </div>`;
 }
 
