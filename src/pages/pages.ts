@@ -2,6 +2,7 @@
 // pages share one skeleton and differ only in language and texts.
 import { renderGamePage, GAME_PAGE_FILES } from './game-page';
 import { renderChannelPage, renderHelpPage } from './help-page';
+import { LANDING_PAGE_FILES, renderLandingPage } from './landing-page';
 
 export interface SitePage {
   /** file name in the built site */
@@ -12,6 +13,7 @@ export interface SitePage {
 export function sitePages(): SitePage[] {
   return [
     ...GAME_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderGamePage(lang) })),
+    ...LANDING_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderLandingPage(lang) })),
     { file: 'how-to-play.html', html: renderHelpPage },
     { file: 'channel.html', html: renderChannelPage },
   ];

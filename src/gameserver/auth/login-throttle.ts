@@ -1,0 +1,73 @@
+// Slows down password guessing: after a few failed logins from one address or
+// for one account, each further attempt must wait, longer after every failure,
+// up to a quarter of an hour. A quiet spell forgets the failures; a successful
+// login forgets the account's.
+import type { LoginFailureRow, LoginFailureStore } from '../store/types';
+
+export interface ThrottlePolicy {
+  /** failures allowed before waiting starts */
+  freeFailures: number;
+  /** the first wait, doubled for each further failure */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** failures older than this are forgotten */
+  forgetAfterMs: number;
+}
+
+export const ACCOUNT_POLICY: ThrottlePolicy = { freeFailures: 4, firstDelayMs: 2000, maxDelayMs: 15 * 60_000, forgetAfterMs: 30 * 60_000 };
+// many people may share one address (a school, a mobile network): more room per address
+export const ADDRESS_POLICY: ThrottlePolicy = { freeFailures: 20, firstDelayMs: 2000, maxDelayMs: 15 * 60_000, forgetAfterMs: 30 * 60_000 };
+
+export function delayAfter(failures: number, policy: ThrottlePolicy): number {
+  if (failures <= policy.freeFailures) return 0;
+  const doublings = Math.min(failures - policy.freeFailures - 1, 30);
+  return Math.min(policy.firstDelayMs * 2 ** doublings, policy.maxDelayMs);
+}
+
+export interface ThrottleKey {
+  key: string;
+  policy: ThrottlePolicy;
+}
+
+export class LoginThrottle {
+  constructor(private readonly store: LoginFailureStore) {}
+
+  private live(key: string, policy: ThrottlePolicy, now: number): LoginFailureRow | undefined {
+    const row = this.store.get(key);
+    if (row && now - row.lastFailureAt > policy.forgetAfterMs) {
+      this.store.clear(key);
+      return undefined;
+    }
+    return row;
+  }
+
+  /** Milliseconds to wait before any of the keys may try again; 0 means go ahead. */
+  waitFor(keys: readonly ThrottleKey[], now: number): number {
+    let wait = 0;
+    for (const { key, policy } of keys) {
+      const row = this.live(key, policy, now);
+      if (row) wait = Math.max(wait, row.blockedUntil - now);
+    }
+    return Math.max(0, wait);
+  }
+
+  recordFailure(keys: readonly ThrottleKey[], now: number): void {
+    for (const { key, policy } of keys) {
+      const row = this.live(key, policy, now);
+      const failures = (row?.failures ?? 0) + 1;
+      this.store.put(key, {
+        failures,
+        firstFailureAt: row?.firstFailureAt ?? now,
+        lastFailureAt: now,
+        blockedUntil: now + delayAfter(failures, policy),
+      });
+    }
+  }
+
+  forget(key: string): void {
+    this.store.clear(key);
+  }
+}
+
+export const addressKey = (address: string): string => 'ip:' + address;
+export const accountKey = (email: string): string => 'email:' + email;

@@ -1,0 +1,243 @@
+// Every HTTP route of the game server:
+//   GET  /                 the landing page (language: ?lang=es|en|pt, then the last one picked, then the browser's)
+//   GET  /online           the online page for the logged-in browser (?lang= as above); otherwise a redirect to /
+//   POST /guest            play as a guest             fields: csrf, lang
+//   POST /register         create an account and enter  fields: csrf, lang, nickname, email, password
+//   POST /login            enter with e-mail and password fields: csrf, lang, email, password
+//   GET  /logout           ends the browser's login, then a redirect to /
+//   /bayeux                Bayeux (faye), long-polling and WebSocket
+//   WebSocket at /         the plain socket transport (one JSON record per frame)
+//   anything else          the built site in DIST_DIR, or 404
+// The forms answer with a redirect to /online?lang=.. when they succeed, and
+// with the landing page and a notice (status 400, 401, 403 or 429) when not.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isLang, type Lang } from '../../core/lang';
+import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import { hashCode, randomCode } from '../auth/tokens';
+import { checkEmail, checkNewPassword, checkNickname, loginPassword, type FieldProblem } from '../auth/validation';
+import { shown, type Log } from '../log';
+import type { WindowCounter } from '../session/rate-limit';
+import type { Store } from '../store/types';
+import { serverText, type ServerText } from '../texts';
+import { addCookie, cookieHeader, readCookies } from './cookies';
+import { CSRF_FIELD, type CsrfGuard } from './csrf';
+import { readForm } from './body';
+import { chooseLanguage, LANG_COOKIE } from './language';
+import { renderLanding, type LandingFill, type NoticeSection } from './landing';
+import type { LoginCookies } from './login-cookie';
+import { onlineServerData, renderOnlinePage } from './online-page';
+import { notFound, redirect, sendPage, sendText } from './responses';
+import { serveStatic } from './static-files';
+import { LANDING_FILES, ONLINE_FILES, TEMPLATE_FILES, type Templates } from './templates';
+
+export interface WebAppDeps {
+  settings: { publicUrl: string; admins: readonly string[]; fbAppId: string; distDir: string };
+  store: Store;
+  log: Log;
+  now: () => number;
+  templates: Templates;
+  csrf: CsrfGuard;
+  logins: LoginCookies;
+  throttle: LoginThrottle;
+  /** new accounts (guests and registrations) per address */
+  accountsPerAddress: WindowCounter;
+  /** true when the public address is https, so cookies are marked Secure */
+  secure: boolean;
+}
+
+const PROBLEM_TEXT: { [p in FieldProblem]: ServerText } = {
+  'email-invalid': 'Escribe una dirección de e-mail válida.',
+  'password-too-short': 'La contraseña debe tener al menos 8 caracteres.',
+  'password-too-long': 'La contraseña es demasiado larga.',
+  'nickname-empty': 'Elige un nombre para jugar.',
+  'nickname-too-long': 'El nombre puede tener hasta 20 caracteres.',
+  'nickname-invalid': 'El nombre tiene caracteres que no se pueden usar.',
+  'nickname-reserved': 'Ese nombre está reservado para los invitados.',
+};
+
+interface Ctx {
+  request: IncomingMessage;
+  response: ServerResponse;
+  url: URL;
+  cookies: Map<string, string>;
+  address: string;
+}
+
+const langParam = (lang: Lang) => (lang === 'es' ? '' : `?lang=${lang}`);
+
+export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
+  const { log } = deps;
+
+  function landing(ctx: Ctx, status: number, lang: Lang, extra: Omit<LandingFill, 'lang' | 'csrf' | 'socialLogin'> = {}): void {
+    const template = deps.templates.get(LANDING_FILES[lang]);
+    if (!template) {
+      sendText(ctx.response, 503, 'The site has not been built: run npm run build.');
+      return;
+    }
+    const current = extra.loggedInAs === undefined ? deps.logins.current(ctx.cookies) : null;
+    const html = renderLanding(template, {
+      lang,
+      csrf: deps.csrf.tokenFor(ctx.cookies, ctx.response),
+      socialLogin: deps.settings.fbAppId !== '',
+      ...(current ? { loggedInAs: current.user.nickname } : {}),
+      ...extra,
+    });
+    sendPage(ctx.response, status, html, {
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'self'; object-src 'none'",
+      vary: 'Accept-Language, Cookie',
+    });
+  }
+
+  function notice(lang: Lang, text: ServerText, section: NoticeSection, values: Record<string, string | number> = {}) {
+    return { text: serverText(lang, text, values), section };
+  }
+
+  function getLanding(ctx: Ctx): void {
+    const { lang, picked } = chooseLanguage(ctx.request, ctx.url.searchParams, ctx.cookies);
+    if (picked) addCookie(ctx.response, cookieHeader(LANG_COOKIE, lang, { maxAgeSeconds: 365 * 24 * 3600, secure: deps.secure }));
+    landing(ctx, 200, lang);
+  }
+
+  function getOnline(ctx: Ctx): void {
+    const { lang } = chooseLanguage(ctx.request, ctx.url.searchParams, ctx.cookies);
+    const current = deps.logins.current(ctx.cookies);
+    if (!current) return redirect(ctx.response, '/' + langParam(lang), 302);
+    const template = deps.templates.get(ONLINE_FILES[lang]);
+    if (!template) return sendText(ctx.response, 503, 'The online page has not been built: run npm run build.');
+    deps.logins.renew(current, ctx.cookies, ctx.response);
+    const authCode = randomCode();
+    const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings);
+    const html = renderOnlinePage(template, data);
+    if (html === null) return sendText(ctx.response, 503, 'The online page has no <!--server-data--> marker.');
+    deps.store.pageSessions.create(hashCode(authCode), current.login.id, current.user.id, lang, deps.now());
+    sendPage(ctx.response, 200, html, {
+      'cache-control': 'no-store',
+      'content-security-policy': "frame-ancestors 'self'; base-uri 'self'; object-src 'none'",
+    });
+  }
+
+  async function form(ctx: Ctx): Promise<{ fields: URLSearchParams; lang: Lang } | null> {
+    const read = await readForm(ctx.request);
+    if (!read.ok) {
+      sendText(ctx.response, read.status, 'Bad form');
+      return null;
+    }
+    const asked = read.fields.get('lang');
+    const lang: Lang = isLang(asked) ? asked : chooseLanguage(ctx.request, new URLSearchParams(), ctx.cookies).lang;
+    if (!deps.csrf.check(ctx.request, ctx.cookies, read.fields.get(CSRF_FIELD))) {
+      log(`refused a form from ${ctx.address}: its token does not match`);
+      landing(ctx, 403, lang, { notice: notice(lang, 'El formulario caducó. Vuelve a intentarlo.', 'guest') });
+      return null;
+    }
+    return { fields: read.fields, lang };
+  }
+
+  function enter(ctx: Ctx, lang: Lang, user: import('../store/types').UserRow): void {
+    deps.logins.start(user, ctx.cookies, ctx.response);
+    redirect(ctx.response, '/online' + langParam(lang));
+  }
+
+  async function postGuest(ctx: Ctx): Promise<void> {
+    const f = await form(ctx);
+    if (!f) return;
+    if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
+      log(`refused a guest from ${ctx.address}: too many new accounts`);
+      return landing(ctx, 429, f.lang, { notice: notice(f.lang, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'guest') });
+    }
+    const user = deps.store.users.createGuest(deps.now());
+    log(`new guest ${user.id} from ${ctx.address}`);
+    enter(ctx, f.lang, user);
+  }
+
+  async function postRegister(ctx: Ctx): Promise<void> {
+    const f = await form(ctx);
+    if (!f) return;
+    const typed = { registerEmail: (f.fields.get('email') ?? '').slice(0, 254), registerNickname: (f.fields.get('nickname') ?? '').slice(0, 40) };
+    const refuse = (status: number, text: ServerText) => landing(ctx, status, f.lang, { ...typed, notice: notice(f.lang, text, 'register') });
+    const nickname = checkNickname(f.fields.get('nickname'));
+    if (!nickname.ok) return refuse(400, PROBLEM_TEXT[nickname.problem]);
+    const email = checkEmail(f.fields.get('email'));
+    if (!email.ok) return refuse(400, PROBLEM_TEXT[email.problem]);
+    const password = checkNewPassword(f.fields.get('password'));
+    if (!password.ok) return refuse(400, PROBLEM_TEXT[password.problem]);
+    if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
+      log(`refused a registration from ${ctx.address}: too many new accounts`);
+      return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.');
+    }
+    const passwordHash = await hashPassword(password.value);
+    const created = deps.store.users.createRegistered({ email: email.value, passwordHash, nickname: nickname.value }, deps.now());
+    if (!created.ok) return refuse(409, created.reason === 'email-taken' ? 'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.' : 'Ese nombre ya lo usa otro jugador.');
+    log(`new account ${created.user.id} from ${ctx.address}`);
+    enter(ctx, f.lang, created.user);
+  }
+
+  async function postLogin(ctx: Ctx): Promise<void> {
+    const f = await form(ctx);
+    if (!f) return;
+    const rawEmail = (f.fields.get('email') ?? '').slice(0, 254);
+    const email = checkEmail(rawEmail);
+    const password = loginPassword(f.fields.get('password'));
+    const keys: ThrottleKey[] = [{ key: addressKey(ctx.address), policy: ADDRESS_POLICY }];
+    if (email.ok) keys.push({ key: accountKey(email.value), policy: ACCOUNT_POLICY });
+    const wait = deps.throttle.waitFor(keys, deps.now());
+    if (wait > 0) {
+      log(`slowed down a login from ${ctx.address}: ${Math.ceil(wait / 1000)} s to wait`);
+      return landing(ctx, 429, f.lang, {
+        loginEmail: rawEmail,
+        notice: notice(f.lang, 'Demasiados intentos fallidos. Espera {seconds} segundos y vuelve a intentarlo.', 'login', { seconds: Math.ceil(wait / 1000) }),
+      });
+    }
+    const user = email.ok ? deps.store.users.byEmail(email.value) : undefined;
+    const good = user?.passwordHash && password !== null ? await verifyPassword(password, user.passwordHash) : await verifyAgainstNothing(password ?? '');
+    if (!good || !user) {
+      deps.throttle.recordFailure(keys, deps.now());
+      log(`failed login from ${ctx.address}${user ? ` for ${user.id}` : ''}`);
+      return landing(ctx, 401, f.lang, { loginEmail: rawEmail, notice: notice(f.lang, 'El e-mail o la contraseña no son correctos.', 'login') });
+    }
+    if (email.ok) deps.throttle.forget(accountKey(email.value));
+    log(`${user.id} logged in from ${ctx.address}`);
+    enter(ctx, f.lang, user);
+  }
+
+  function getLogout(ctx: Ctx): void {
+    // a page of another site must not log the player out by linking here
+    if (ctx.request.headers['sec-fetch-site'] !== 'cross-site') deps.logins.end(ctx.cookies, ctx.response);
+    redirect(ctx.response, '/', 302);
+  }
+
+  return async (request, response) => {
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      return sendText(response, 400, 'Bad request');
+    }
+    // "baseUrl" + "/logout" may come with a doubled slash
+    const path = url.pathname.replace(/^\/{2,}/, '/');
+    const ctx: Ctx = { request, response, url, cookies: readCookies(request), address: request.socket.remoteAddress ?? 'unknown' };
+    const method = request.method ?? 'GET';
+    try {
+      if (method === 'POST') {
+        if (path === '/guest') return await postGuest(ctx);
+        if (path === '/register') return await postRegister(ctx);
+        if (path === '/login') return await postLogin(ctx);
+        return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
+      }
+      if (method !== 'GET' && method !== 'HEAD') return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
+      if (path === '/') return getLanding(ctx);
+      if (path === '/online') return getOnline(ctx);
+      if (path === '/logout') return getLogout(ctx);
+      const file = path.slice(1);
+      if (TEMPLATE_FILES.has(file)) return redirect(response, file.startsWith('online') ? '/online' : '/', 302);
+      if (await serveStatic(deps.settings.distDir, url.pathname, request, response)) return;
+      notFound(response);
+    } catch (err) {
+      log(`request ${method} ${shown(path)} failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      if (!response.headersSent) sendText(response, 500, 'Server error');
+      else response.destroy();
+    }
+  };
+}
+

@@ -1,0 +1,161 @@
+// Puts the game server together: the store, the session layer with its two
+// transports, the HTTP routes and the lobby, on one port.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { LoginThrottle } from './auth/login-throttle';
+import type { UserDirectory } from './contracts';
+import { CsrfGuard } from './http/csrf';
+import { LoginCookies } from './http/login-cookie';
+import { sendText } from './http/responses';
+import { Templates } from './http/templates';
+import { createWebApp } from './http/web-app';
+import { installLobby } from './lobby';
+import { consoleLog, shown, type Log } from './log';
+import { adminCommandRunner } from './session/admin-commands';
+import { createBayeux } from './session/bayeux';
+import { WindowCounter } from './session/rate-limit';
+import { SessionHub } from './session/session-hub';
+import { createSocketTransport } from './session/socket-transport';
+import { withListeningPort, type Settings } from './settings';
+import { openDatabase } from './store/database';
+import { sqliteStore } from './store/sqlite-store';
+
+export interface RunningServer {
+  /** the settings with the real port and public address */
+  settings: Settings;
+  /** http://host:port the server listens on */
+  url: string;
+  hub: SessionHub;
+  stop(): Promise<void>;
+}
+
+/** Served pages not opened within a day are forgotten. */
+const PAGE_ROWS_KEPT_MS = 24 * 3600_000;
+/** Time given to the last messages (the `disconnect` of a stop) to reach the pages. */
+const LAST_WORDS_MS = 300;
+
+export async function startGameServer(base: Settings, options: { log?: Log; now?: () => number } = {}): Promise<RunningServer> {
+  const log = options.log ?? consoleLog();
+  const now = options.now ?? Date.now;
+  const { db, migrations } = openDatabase(base.dataDir);
+  if (migrations.applied.length) log(`store: applied migrations ${migrations.applied.join(', ')}`);
+  if (migrations.unknown.length) log(`store: the database has migrations this server does not know: ${migrations.unknown.join(', ')}`);
+  const store = sqliteStore(db);
+  store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
+
+  const processId = randomBytes(9).toString('base64url');
+  const hub = new SessionHub({ store, settings: base, log, now, processId });
+  const bayeux = createBayeux({ hub, log, now, handshakesPerMinute: base.handshakesPerAddressPerMinute });
+  const sockets = createSocketTransport({ hub, log });
+  const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
+
+  const server: Server = createServer();
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(base.port, base.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const settings = withListeningPort(base, port);
+  const secure = settings.publicUrl.startsWith('https:');
+
+  const csrfKey = store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
+  const logins = new LoginCookies(store, { newLogin: (u, id) => hub.newLogin(u, id), loginsEnded: (ids) => hub.loginsEnded(ids) }, secure, now);
+  const web = createWebApp({
+    settings,
+    store,
+    log,
+    now,
+    templates: new Templates(settings.distDir),
+    csrf: new CsrfGuard(csrfKey, secure),
+    logins,
+    throttle: new LoginThrottle(store.loginFailures),
+    accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
+    secure,
+  });
+
+  hub.setAdminCommands(
+    adminCommandRunner({
+      target: {
+        onlineUsers: () => hub.onlineUsers(),
+        broadcast: (ids, msg) => hub.broadcast(ids, msg),
+        disconnectUser: (id, reason) => hub.disconnectUser(id, reason),
+        sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
+        endLoginsOf: (id) => hub.loginsEnded(store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
+      },
+      store,
+      log,
+      now,
+    }),
+  );
+
+  server.on('request', (request, response) => {
+    if (bayeux.adapter.check(request)) {
+      bayeux.adapter.handle(request, response);
+      return;
+    }
+    web(request, response).catch((err) => {
+      log(`request failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      if (!response.headersSent) sendText(response, 500, 'Server error');
+    });
+  });
+  server.on('upgrade', (request, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const address = request.socket.remoteAddress ?? 'unknown';
+    if (!upgrades.hit(address, now())) {
+      log(`refused a WebSocket from ${address}: too many`);
+      socket.destroy();
+      return;
+    }
+    if (bayeux.adapter.check(request)) {
+      bayeux.adapter.handleUpgrade(request, socket, head);
+      return;
+    }
+    const path = (request.url ?? '').split('?')[0];
+    if (path === '/') sockets.handleUpgrade(request, socket, head);
+    else socket.destroy();
+  });
+
+  const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
+  const lobby = installLobby({ hub, users, db, now, log, settings });
+
+  const maintenance = setInterval(() => {
+    try {
+      store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
+    } catch (err) {
+      log(`maintenance failed: ${shown((err as Error)?.message)}`);
+    }
+  }, 3600_000);
+  maintenance.unref();
+
+  let stopping: Promise<void> | null = null;
+  const stop = () =>
+    (stopping ??= (async () => {
+      server.close();
+      clearInterval(maintenance);
+      try {
+        lobby.stop();
+      } catch (err) {
+        log(`lobby stop failed: ${shown((err as Error)?.message)}`);
+      }
+      hub.stop();
+      await bayeux.flush();
+      await new Promise((r) => setTimeout(r, LAST_WORDS_MS));
+      sockets.close();
+      bayeux.close();
+      server.closeAllConnections();
+      store.close();
+      log('stopped');
+    })());
+
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { settings, url: `http://${shownHost}:${port}`, hub, stop };
+}

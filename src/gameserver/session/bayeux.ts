@@ -1,0 +1,166 @@
+// Bayeux at `/bayeux` through faye's Node adapter, with the extension that
+// lets each message through only when it belongs to its page:
+//   - a client subscribes to "/forClient_" + its code, and nothing else, when
+//     the message's `authCode` is that code and the page is live;
+//   - it publishes only on "/toServer_" + its code, under the same rule;
+//   - "/forClient_" channels carry only the server's own publications, which the
+//     in-process client marks with a secret no one outside ever sees.
+// A refused message gets a Bayeux `error`, which the client answers with a reload.
+import faye, { type Message, type NodeAdapter } from 'faye';
+import type { IncomingMessage } from 'node:http';
+import { randomCode, sameText } from '../auth/tokens';
+import { shown, type Log } from '../log';
+import { WindowCounter } from './rate-limit';
+import type { SessionHub } from './session-hub';
+
+export const BAYEUX_PATH = '/bayeux';
+export const FOR_CLIENT = '/forClient_';
+export const TO_SERVER = '/toServer_';
+/** seconds a long-poll is held open */
+export const LONG_POLL_SECONDS = 25;
+/** biggest HTTP body or WebSocket frame the adapter reads; one message is capped lower, by the session layer */
+export const MAX_BAYEUX_BYTES = 64 * 1024;
+
+const SERVER_TOKEN = 'serverToken';
+
+export interface BayeuxEndpoint {
+  adapter: NodeAdapter;
+  /** waits until the in-process publisher has handed over what it was given */
+  flush(timeoutMs?: number): Promise<void>;
+  close(): void;
+}
+
+function forbidden(message: Message, log: Log, why: string): void {
+  log(`refused Bayeux ${message.channel === '/meta/subscribe' ? 'subscription' : 'message'} on ${shown(message.channel ?? '-')}: ${why}`);
+  message.error = '403::Forbidden';
+}
+
+/** The code a channel name carries after its prefix, or null. */
+function codeOf(channel: unknown, prefix: string): string | null {
+  return typeof channel === 'string' && channel.startsWith(prefix) ? channel.slice(prefix.length) : null;
+}
+
+function addressOf(request: IncomingMessage | null): string {
+  return request?.socket?.remoteAddress ?? 'unknown';
+}
+
+export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => number; handshakesPerMinute: number }): BayeuxEndpoint {
+  const { hub, log } = deps;
+  const adapter = new faye.NodeAdapter({ mount: BAYEUX_PATH, timeout: LONG_POLL_SECONDS, ping: 20, maxLength: MAX_BAYEUX_BYTES });
+  const secret = randomCode();
+  const handshakes = new WindowCounter(deps.handshakesPerMinute, 60_000, deps.now());
+
+  const incoming = (message: Message, request: IncomingMessage | null, callback: (m: Message) => void): void => {
+    const channel = message.channel;
+    const local = request === null;
+    try {
+      if (channel === '/meta/handshake') {
+        if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, log, `too many hand-shakes from ${addressOf(request)}`);
+        return callback(message);
+      }
+      if (channel === '/meta/connect' || channel === '/meta/disconnect') return callback(message);
+      if (channel === '/meta/subscribe' || channel === '/meta/unsubscribe') {
+        if (local) {
+          forbidden(message, log, 'the server subscribes to nothing');
+          return callback(message);
+        }
+        const wanted = Array.isArray(message.subscription) && message.subscription.length === 1 ? message.subscription[0] : message.subscription;
+        const code = codeOf(wanted, FOR_CLIENT);
+        if (code === null || typeof message.authCode !== 'string' || !sameText(code, message.authCode)) {
+          forbidden(message, log, 'not the page\'s own channel');
+          return callback(message);
+        }
+        if (channel === '/meta/subscribe') {
+          const verdict = hub.authorizeSubscription(code);
+          if (!verdict.ok) forbidden(message, log, verdict.reason);
+        }
+        return callback(message);
+      }
+      if (typeof channel === 'string' && channel.startsWith('/meta/')) return callback(message);
+
+      // a publication
+      if (local) {
+        const ext = message.ext;
+        const token = ext?.[SERVER_TOKEN];
+        if (typeof token !== 'string' || !sameText(token, secret) || codeOf(channel, FOR_CLIENT) === null) {
+          forbidden(message, log, 'an in-process publication without the server\'s mark');
+        } else if (ext) {
+          delete ext[SERVER_TOKEN];
+        }
+        return callback(message);
+      }
+      const code = codeOf(channel, TO_SERVER);
+      if (code === null || typeof message.authCode !== 'string' || !sameText(code, message.authCode)) {
+        forbidden(message, log, 'clients publish only on their own server channel');
+        return callback(message);
+      }
+      if (hub.receiveBayeux(code, message.data) === 'refused') forbidden(message, log, 'refused by the session');
+      // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
+      return callback(message);
+    } catch (err) {
+      log(`Bayeux extension failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      message.error = '500::Internal server error';
+      return callback(message);
+    }
+  };
+
+  adapter.addExtension({
+    incoming,
+    outgoing(message, _request, callback) {
+      // what the page receives: its record, without the publisher's id or marks
+      if (message && typeof message.channel === 'string' && message.channel.startsWith(FOR_CLIENT) && 'data' in message) {
+        delete message.clientId;
+        delete message.ext;
+        delete message.authCode;
+      }
+      callback(message);
+    },
+  });
+
+  adapter.on('subscribe', (clientId, channel) => {
+    const code = codeOf(channel, FOR_CLIENT);
+    if (code !== null) hub.bayeuxSubscribed(clientId, code);
+  });
+  adapter.on('unsubscribe', (clientId, channel) => {
+    if (codeOf(channel, FOR_CLIENT) !== null) hub.bayeuxGone(clientId);
+  });
+  adapter.on('disconnect', (clientId) => hub.bayeuxGone(clientId));
+
+  const client = adapter.getClient();
+  client.addExtension({
+    outgoing(message, callback) {
+      if (message && typeof message.channel === 'string' && message.channel.startsWith(FOR_CLIENT)) {
+        message.ext = { ...(message.ext ?? {}), [SERVER_TOKEN]: secret };
+      }
+      callback(message);
+    },
+  });
+
+  let pending = 0;
+  let idle: Array<() => void> = [];
+  const settled = () => {
+    pending--;
+    if (pending === 0) {
+      for (const fn of idle) fn();
+      idle = [];
+    }
+  };
+  hub.setBayeuxPublisher((channel, record) => {
+    pending++;
+    client.publish(channel, record).then(settled, settled);
+  });
+
+  return {
+    adapter,
+    flush: (timeoutMs = 2000) =>
+      new Promise<void>((resolve) => {
+        if (pending === 0) return resolve();
+        const timer = setTimeout(resolve, timeoutMs);
+        idle.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
+    close: () => adapter.close(),
+  };
+}

@@ -1,0 +1,620 @@
+// The session layer: the live pages and their users, every message in from a
+// client (checked, rate-limited, routed) and out to a page (numbered with
+// `order`), the session messages of login, ping and idle checks, and the `Hub`
+// the lobby works through. Transports (Bayeux, the plain socket) only carry
+// records in and out; every decision is taken here.
+import type { ClientHandler, Hub, SessionUser, WireMessage } from '../contracts';
+import type { Settings } from '../settings';
+import type { Store, UserRow } from '../store/types';
+import { GUEST_ID_PREFIX } from '../store/sqlite-store';
+import { hashCode, isWellFormedCode, sameText } from '../auth/tokens';
+import { shown, type Log } from '../log';
+import { escapeHtml, serverText } from '../texts';
+import { checkClientMessage, parseClientFrame, type ClientRecord, type EntryResult } from './message-entry';
+import { LivePage, type SocketLink } from './live-page';
+
+/** A page must open its connection within this time of being served. */
+export const PAGE_CLAIM_MAX_AGE_MS = 30 * 60_000;
+/** A page without any link for this long is over; its user may be back under a fresh page. */
+export const PAGE_DETACH_GRACE_MS = 120_000;
+/**
+ * How far back messages are sent again when a page's Bayeux client comes back
+ * under a new id: the old client may have stopped reading up to two long-poll
+ * time-outs (2 x 25 s) before the adapter gave it up.
+ */
+export const REPLAY_LOOKBACK_MS = 65_000;
+/** Messages over the rate that, within a minute, end the page. */
+export const FLOOD_DROPS_TO_DISCONNECT = 200;
+
+/** The types the session layer answers itself; the lobby cannot take them over. */
+const SESSION_TYPES: ReadonlySet<string> = new Set(['authentication', 'ping', 'adminCommand']);
+
+export type Verdict = 'accepted' | 'refused';
+
+export interface SessionHubDeps {
+  store: Store;
+  settings: Pick<Settings, 'admins' | 'idleCheckSeconds' | 'pongDelayMs'>;
+  log: Log;
+  now: () => number;
+  /** names this server process in the page store; a restart gets a new one */
+  processId: string;
+}
+
+/** Carries a numbered record to a Bayeux channel. */
+export type BayeuxPublisher = (channel: string, record: Readonly<Record<string, unknown>>) => void;
+
+/** The administrator commands, answered by their own module. */
+export type AdminCommandRunner = (admin: SessionUser, command: unknown, reply: (title: string, msg: string) => void, lang: LivePage['lang']) => void;
+
+interface UserState {
+  user: SessionUser;
+  pages: Set<LivePage>;
+  online: boolean;
+  lastActivity: number;
+  idleTimer: NodeJS.Timeout | null;
+}
+
+type Listener = (user: SessionUser) => void;
+
+export class SessionHub implements Hub {
+  private readonly pages = new Map<string, LivePage>();
+  private readonly bayeuxClientPage = new Map<string, LivePage>();
+  private readonly users = new Map<string, UserState>();
+  private readonly handlers = new Map<string, ClientHandler>();
+  private readonly connectListeners = new Set<Listener>();
+  private readonly disconnectListeners = new Set<Listener>();
+  private tableMates: (userId: string) => readonly string[] = () => [];
+  private publishBayeux: BayeuxPublisher = () => {};
+  private adminRunner: AdminCommandRunner | null = null;
+  private readonly pendingTimers = new Set<NodeJS.Timeout>();
+  private stopped = false;
+
+  constructor(private readonly deps: SessionHubDeps) {}
+
+  // ---- wiring ----
+
+  setBayeuxPublisher(publish: BayeuxPublisher): void {
+    this.publishBayeux = publish;
+  }
+
+  setAdminCommands(run: AdminCommandRunner): void {
+    this.adminRunner = run;
+  }
+
+  // ---- the Hub of the lobby ----
+
+  send(userId: string, msg: WireMessage): void {
+    const state = this.users.get(userId);
+    if (!state) return;
+    const body = JSON.stringify(msg);
+    for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
+  }
+
+  broadcast(userIds: Iterable<string>, msg: WireMessage): void {
+    const body = JSON.stringify(msg);
+    for (const id of new Set(userIds)) {
+      const state = this.users.get(id);
+      if (!state) continue;
+      for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
+    }
+  }
+
+  isOnline(userId: string): boolean {
+    return this.users.get(userId)?.online === true;
+  }
+
+  *onlineUsers(): Iterable<SessionUser> {
+    for (const state of this.users.values()) if (state.online) yield state.user;
+  }
+
+  handle(type: string, handler: ClientHandler): void {
+    if (SESSION_TYPES.has(type)) throw new Error(`the session layer answers ${type} itself`);
+    this.handlers.set(type, handler);
+  }
+
+  onConnect(fn: Listener): () => void {
+    this.connectListeners.add(fn);
+    return () => this.connectListeners.delete(fn);
+  }
+
+  onDisconnect(fn: Listener): () => void {
+    this.disconnectListeners.add(fn);
+    return () => this.disconnectListeners.delete(fn);
+  }
+
+  setTableMates(provider: (userId: string) => readonly string[]): void {
+    this.tableMates = provider;
+  }
+
+  // ---- pages: letting connections in ----
+
+  /**
+   * Whether a connection may act for the page with this code: a page of this
+   * process, or one served and not yet claimed by any. The page is held from
+   * then on; a refused code gets a reason for the log.
+   */
+  authorizePage(code: unknown): { ok: true; page: LivePage } | { ok: false; reason: string } {
+    if (this.stopped) return { ok: false, reason: 'server stopping' };
+    if (!isWellFormedCode(code)) return { ok: false, reason: 'malformed code' };
+    const hash = hashCode(code);
+    const key = hash.toString('hex');
+    const known = this.pages.get(key);
+    if (known) return known.state === 'ended' ? { ok: false, reason: 'page ended' } : { ok: true, page: known };
+    const now = this.deps.now();
+    const claim = this.deps.store.pageSessions.claim(hash, this.deps.processId, now, PAGE_CLAIM_MAX_AGE_MS);
+    if (!claim.ok) return { ok: false, reason: `page ${claim.reason}` };
+    const row = claim.page;
+    const page = new LivePage(row.id, code, key, row.userId, row.loginSessionId, row.lang, now);
+    this.pages.set(key, page);
+    const state = this.userState(row.userId, page);
+    if (!state) return { ok: false, reason: 'user unknown' };
+    state.pages.add(page);
+    this.armDetachTimer(page);
+    return { ok: true, page };
+  }
+
+  /** A Bayeux subscription to "/forClient_" + code is let in only for its own page. */
+  authorizeSubscription(code: unknown): { ok: true } | { ok: false; reason: string } {
+    const found = this.authorizePage(code);
+    if (!found.ok) return found;
+    const page = found.page;
+    if (page.everAttached) {
+      // a Bayeux client of the page starts over: resend what the old one may have missed
+      const from = (page.detachedAt ?? this.deps.now()) - REPLAY_LOOKBACK_MS;
+      if (page.ring.since(from) === null) {
+        this.endPage(page, 'lost messages it cannot get again');
+        return { ok: false, reason: 'messages lost' };
+      }
+      page.replayFrom = from;
+    }
+    return { ok: true };
+  }
+
+  /** The Bayeux adapter subscribed a client to a page's channel. */
+  bayeuxSubscribed(clientId: string, code: string): void {
+    const page = this.pages.get(hashCode(code).toString('hex'));
+    if (!page || page.state === 'ended') return;
+    page.bayeuxClients.add(clientId);
+    this.bayeuxClientPage.set(clientId, page);
+    this.attached(page);
+    if (page.replayFrom !== null) {
+      const again = page.ring.since(page.replayFrom) ?? [];
+      page.replayFrom = null;
+      for (const record of again) this.publishBayeux(page.channel, record);
+    }
+    if (!page.kicked) {
+      // the client logs in when its first message arrives, whatever it is
+      page.kicked = true;
+      this.deliver(page, { type: 'ignore' });
+    }
+  }
+
+  /** A Bayeux client left a channel or was given up. */
+  bayeuxGone(clientId: string): void {
+    const page = this.bayeuxClientPage.get(clientId);
+    if (!page) return;
+    this.bayeuxClientPage.delete(clientId);
+    page.bayeuxClients.delete(clientId);
+    if (!page.attached) this.detached(page);
+  }
+
+  private attached(page: LivePage): void {
+    page.everAttached = true;
+    page.detachedAt = null;
+    if (page.detachTimer) clearTimeout(page.detachTimer);
+    page.detachTimer = null;
+    this.refreshPresence(page.userId);
+  }
+
+  private detached(page: LivePage): void {
+    if (page.state === 'ended') return;
+    page.detachedAt = this.deps.now();
+    this.armDetachTimer(page);
+    this.refreshPresence(page.userId);
+  }
+
+  private armDetachTimer(page: LivePage): void {
+    if (page.detachTimer) clearTimeout(page.detachTimer);
+    page.detachTimer = setTimeout(() => {
+      page.detachTimer = null;
+      if (!page.attached) this.endPage(page, 'gone');
+    }, PAGE_DETACH_GRACE_MS);
+    page.detachTimer.unref();
+  }
+
+  // ---- messages in ----
+
+  /** A publication on "/toServer_" + code. */
+  receiveBayeux(code: string, data: unknown): Verdict {
+    const found = this.authorizePage(code);
+    if (!found.ok) {
+      this.deps.log(`refused publication: ${found.reason}`);
+      return 'refused';
+    }
+    return this.receive(found.page, checkClientMessage(data));
+  }
+
+  /** A socket that has not logged in yet sends its first records; only `authentication` binds it to a page. */
+  receiveUnboundSocket(socket: SocketLink, text: string, address: string): LivePage | null {
+    const entry = parseClientFrame(text);
+    if (!entry.ok) {
+      this.deps.log(`refused socket message from ${address}: ${entry.reason}`);
+      return null;
+    }
+    if (entry.msg.type !== 'authentication') {
+      socket.send(JSON.stringify({ type: 'reAuthenticate' }));
+      return null;
+    }
+    const found = this.authorizePage(entry.msg.authCode);
+    if (!found.ok) {
+      this.deps.log(`refused socket login from ${address}: ${found.reason}`);
+      socket.send(JSON.stringify({ type: 'disconnect' }));
+      socket.close(4001, 'refused');
+      return null;
+    }
+    const page = found.page;
+    page.sockets.add(socket);
+    this.attached(page);
+    if (this.receive(page, entry) === 'refused') {
+      this.socketGone(page, socket);
+      socket.send(JSON.stringify({ type: 'disconnect' }));
+      socket.close(4001, 'refused');
+      return null;
+    }
+    return page;
+  }
+
+  /** A record from a socket bound to its page. */
+  receiveSocket(page: LivePage, socket: SocketLink, text: string): void {
+    if (page.state === 'ended') {
+      socket.close(4001, 'session ended');
+      return;
+    }
+    if (this.receive(page, parseClientFrame(text)) === 'refused') {
+      socket.send(JSON.stringify({ type: 'disconnect' }));
+      socket.close(4001, 'refused');
+    }
+  }
+
+  socketGone(page: LivePage, socket: SocketLink): void {
+    if (!page.sockets.delete(socket)) return;
+    if (!page.attached) this.detached(page);
+  }
+
+  private receive(page: LivePage, entry: EntryResult): Verdict {
+    const now = this.deps.now();
+    if (!entry.ok) {
+      this.deps.log(`refused message from ${page.userId}: ${entry.reason}`);
+      return 'accepted';
+    }
+    if (!this.withinRate(page, now)) return 'accepted';
+    const msg = entry.msg;
+    switch (msg.type) {
+      case 'ping':
+        this.answerPing(page, msg, now);
+        return 'accepted';
+      case 'authentication':
+        return this.authenticate(page, msg, now);
+      default:
+        break;
+    }
+    if (page.state !== 'authenticated') {
+      this.deliver(page, { type: 'reAuthenticate' });
+      return 'accepted';
+    }
+    const state = this.users.get(page.userId);
+    if (!state) return 'accepted';
+    state.lastActivity = now;
+    try {
+      if (msg.type === 'adminCommand') this.adminCommand(page, state.user, msg);
+      else this.route(page, state.user, msg);
+    } catch (err) {
+      this.deps.log(`handler of ${msg.type} failed for ${page.userId}: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      this.deliver(page, { type: 'generalError', msg: escapeHtml(serverText(page.lang, 'Ocurrió un error en el servidor. La página se recargará.')) });
+    }
+    return 'accepted';
+  }
+
+  private withinRate(page: LivePage, now: number): boolean {
+    if (page.limiter.take(now)) return true;
+    if (now - page.dropWindowStart > 60_000) {
+      page.dropWindowStart = now;
+      page.droppedInWindow = 0;
+    }
+    page.droppedInWindow++;
+    if (now - page.lastDropLog > 10_000) {
+      page.lastDropLog = now;
+      this.deps.log(`slowing down ${page.userId}: too many messages`);
+    }
+    if (page.droppedInWindow >= FLOOD_DROPS_TO_DISCONNECT) {
+      this.deps.log(`disconnecting ${page.userId}: kept flooding`);
+      this.deliver(page, { type: 'disconnect' });
+      this.endPage(page, 'flooding');
+    }
+    return false;
+  }
+
+  private route(page: LivePage, user: SessionUser, msg: ClientRecord): void {
+    const handler = this.handlers.get(msg.type);
+    if (!handler) {
+      this.deps.log(`no handler for ${msg.type} from ${page.userId}`);
+      return;
+    }
+    handler(user, msg);
+  }
+
+  // ---- the session messages ----
+
+  private authenticate(page: LivePage, msg: ClientRecord, now: number): Verdict {
+    if (!sameText(String(msg.authCode), page.code) || String(msg.id) !== page.userId) {
+      this.deps.log(`refused authentication for page of ${page.userId}: code or id do not match`);
+      return 'refused';
+    }
+    if (!this.deps.store.loginSessions.getLive(page.loginSessionId, now)) {
+      this.deps.log(`refused authentication of ${page.userId}: login ended`);
+      this.endPage(page, 'login ended');
+      return 'refused';
+    }
+    const state = this.users.get(page.userId);
+    if (!state) {
+      this.endPage(page, 'user unknown');
+      return 'refused';
+    }
+    const first = page.state === 'open';
+    page.state = 'authenticated';
+    this.deliver(page, { type: 'authenticated' });
+    if (first) {
+      this.deps.store.users.touch(page.userId, now);
+      const others = [...state.pages].some((p) => p !== page && p.live);
+      if (others) this.deliver(page, { type: 'duplicateSession' });
+      if (!state.online) state.lastActivity = now;
+      this.deps.log(`${page.userId} logged in on a page${others ? ' (another page is open)' : ''}`);
+    }
+    state.lastActivity = now;
+    this.refreshPresence(page.userId);
+    return 'accepted';
+  }
+
+  private answerPing(page: LivePage, msg: ClientRecord, now: number): void {
+    const sended = typeof msg.sended === 'number' ? msg.sended : undefined;
+    if (sended !== undefined) page.lag.record(now, sended);
+    const answer = () => {
+      if (page.state === 'ended') return;
+      const pong: WireMessage = { type: 'pong' };
+      if (sended !== undefined) pong.sended = sended;
+      const lags = this.usersLag(page.userId);
+      if (lags) pong.usersLag = lags;
+      this.deliver(page, pong);
+    };
+    const delay = this.deps.settings.pongDelayMs;
+    if (delay > 0) this.later(delay, answer);
+    else answer();
+  }
+
+  /** The lag of each table mate who is online, or nothing when the user sits at no table. */
+  private usersLag(userId: string): Record<string, number> | undefined {
+    let mates: readonly string[];
+    try {
+      mates = this.tableMates(userId);
+    } catch (err) {
+      this.deps.log(`table mates of ${userId} failed: ${shown((err as Error)?.message)}`);
+      return undefined;
+    }
+    if (!Array.isArray(mates) || mates.length === 0) return undefined;
+    const now = this.deps.now();
+    const lags: Record<string, number> = {};
+    for (const id of mates) {
+      const state = this.users.get(id);
+      if (!state) continue;
+      let best: number | null = null;
+      for (const p of state.pages) {
+        if (!p.live) continue;
+        const lag = p.lag.lag(now);
+        if (lag !== null && (best === null || lag < best)) best = lag;
+      }
+      if (best !== null) lags[id] = best;
+    }
+    return Object.keys(lags).length > 0 ? lags : undefined;
+  }
+
+  private adminCommand(page: LivePage, user: SessionUser, msg: ClientRecord): void {
+    const reply = (title: string, text: string) => this.deliver(page, { type: 'genericPopup', title: escapeHtml(title), msg: escapeHtml(text) });
+    if (!user.isAdmin) {
+      this.deps.log(`refused admin command from ${user.id}: not an administrator`);
+      reply(serverText(page.lang, 'Administración'), serverText(page.lang, 'Solo los administradores pueden dar comandos.'));
+      return;
+    }
+    if (!this.adminRunner) return;
+    this.adminRunner(user, msg.command, reply, page.lang);
+  }
+
+  /** Sends one record to each live page of a user, whatever its type; for the administrator commands. */
+  sendSessionMessage(userId: string, msg: WireMessage): number {
+    const state = this.users.get(userId);
+    if (!state) return 0;
+    let count = 0;
+    for (const page of state.pages) {
+      if (page.state === 'ended' || !page.attached) continue;
+      this.deliver(page, msg);
+      count++;
+    }
+    return count;
+  }
+
+  /** Tells every page of the user `disconnect` and ends them; the user may come back with a fresh page. */
+  disconnectUser(userId: string, reason: string): number {
+    const state = this.users.get(userId);
+    if (!state) return 0;
+    const pages = [...state.pages].filter((p) => p.state !== 'ended');
+    for (const page of pages) {
+      this.deliver(page, { type: 'disconnect' });
+      this.endPage(page, reason);
+    }
+    return pages.length;
+  }
+
+  /**
+   * The user logged in again on another browser: the pages of their other
+   * logins get `newLogin` (they reload) and end.
+   */
+  newLogin(userId: string, newLoginSessionId: number): void {
+    const state = this.users.get(userId);
+    if (!state) return;
+    for (const page of [...state.pages]) {
+      if (page.loginSessionId === newLoginSessionId || page.state === 'ended') continue;
+      this.deliver(page, { type: 'newLogin' });
+      this.endPage(page, 'logged in elsewhere');
+    }
+  }
+
+  /** Logins that ended (logout, a replaced cookie): their pages get `disconnect` and end. */
+  loginsEnded(loginSessionIds: readonly number[]): void {
+    const ended = new Set(loginSessionIds);
+    for (const page of [...this.pages.values()]) {
+      if (!ended.has(page.loginSessionId)) continue;
+      this.deliver(page, { type: 'disconnect' });
+      this.endPage(page, 'login ended');
+    }
+    this.deps.store.pageSessions.endOfLogins(loginSessionIds, this.deps.now());
+  }
+
+  // ---- users ----
+
+  private userState(userId: string, forPage: LivePage): UserState | null {
+    let state = this.users.get(userId);
+    if (state) return state;
+    const row = this.deps.store.users.byId(userId);
+    if (!row) {
+      this.deps.log(`page of unknown user ${userId}`);
+      this.endPage(forPage, 'user unknown');
+      return null;
+    }
+    state = { user: this.sessionUser(row), pages: new Set(), online: false, lastActivity: this.deps.now(), idleTimer: null };
+    this.users.set(userId, state);
+    return state;
+  }
+
+  private sessionUser(row: UserRow): SessionUser {
+    return Object.freeze({
+      id: row.id,
+      nickname: row.nickname,
+      isGuest: row.id.startsWith(GUEST_ID_PREFIX),
+      isAdmin: this.deps.settings.admins.includes(row.id),
+    });
+  }
+
+  /** Fires the lobby's connect and disconnect listeners when the user's being online changes. */
+  private refreshPresence(userId: string): void {
+    const state = this.users.get(userId);
+    if (!state) return;
+    const online = [...state.pages].some((p) => p.live);
+    if (state.pages.size === 0) {
+      if (state.idleTimer) clearTimeout(state.idleTimer);
+      this.users.delete(userId);
+    }
+    if (online === state.online) return;
+    state.online = online;
+    if (online) this.armIdleCheck(state, this.deps.settings.idleCheckSeconds * 1000);
+    else if (state.idleTimer) {
+      clearTimeout(state.idleTimer);
+      state.idleTimer = null;
+    }
+    this.emit(online ? this.connectListeners : this.disconnectListeners, state.user);
+  }
+
+  private emit(listeners: Set<Listener>, user: SessionUser): void {
+    for (const fn of [...listeners]) {
+      try {
+        fn(user);
+      } catch (err) {
+        this.deps.log(`presence listener failed for ${user.id}: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      }
+    }
+  }
+
+  /** `areyouthere` once the user has sent nothing (pings aside) for the idle time, and again after each further idle time. */
+  private armIdleCheck(state: UserState, delay: number): void {
+    if (state.idleTimer) clearTimeout(state.idleTimer);
+    state.idleTimer = setTimeout(() => {
+      state.idleTimer = null;
+      if (!state.online) return;
+      const idleMs = this.deps.settings.idleCheckSeconds * 1000;
+      const quiet = this.deps.now() - state.lastActivity;
+      if (quiet >= idleMs) {
+        for (const page of state.pages) if (page.live) this.deliver(page, { type: 'areyouthere' });
+        state.lastActivity = this.deps.now();
+        this.armIdleCheck(state, idleMs);
+      } else {
+        this.armIdleCheck(state, idleMs - quiet);
+      }
+    }, Math.max(0, delay));
+    state.idleTimer.unref();
+  }
+
+  // ---- messages out ----
+
+  /** Numbers the record for the page and sends it over each of the page's links. */
+  private deliver(page: LivePage, msg: WireMessage, encoded?: string): void {
+    if (page.state === 'ended') return;
+    const order = page.nextOrder++;
+    const record = { ...msg, order };
+    page.ring.push(this.deps.now(), record);
+    if (page.bayeuxClients.size > 0) this.publishBayeux(page.channel, record);
+    if (page.sockets.size > 0) {
+      // the body was encoded once for every receiver; only the number differs
+      const text = encoded !== undefined && encoded.startsWith('{"') ? `{"order":${order},${encoded.slice(1)}` : JSON.stringify(record);
+      for (const socket of page.sockets) socket.send(text);
+    }
+  }
+
+  private endPage(page: LivePage, reason: string): void {
+    if (page.state === 'ended') return;
+    page.state = 'ended';
+    if (page.detachTimer) clearTimeout(page.detachTimer);
+    page.detachTimer = null;
+    this.pages.delete(page.codeKey);
+    for (const clientId of page.bayeuxClients) this.bayeuxClientPage.delete(clientId);
+    const sockets = [...page.sockets];
+    page.bayeuxClients.clear();
+    page.sockets.clear();
+    for (const socket of sockets) socket.close(4000, 'session ended');
+    this.deps.store.pageSessions.end(page.id, this.deps.now());
+    const state = this.users.get(page.userId);
+    if (state) {
+      state.pages.delete(page);
+      this.refreshPresence(page.userId);
+    }
+    this.deps.log(`page of ${page.userId} ended: ${reason}`);
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.pendingTimers.delete(timer);
+      fn();
+    }, ms);
+    timer.unref();
+    this.pendingTimers.add(timer);
+  }
+
+  // ---- stopping ----
+
+  /** Every page is told `disconnect` and ended; nothing is let in afterwards. */
+  stop(): void {
+    if (this.stopped) return;
+    for (const page of [...this.pages.values()]) {
+      if (page.attached) this.deliver(page, { type: 'disconnect' });
+    }
+    this.stopped = true;
+    for (const timer of this.pendingTimers) clearTimeout(timer);
+    this.pendingTimers.clear();
+    for (const page of [...this.pages.values()]) this.endPage(page, 'server stopping');
+    for (const state of this.users.values()) if (state.idleTimer) clearTimeout(state.idleTimer);
+  }
+
+  /** Counts for the log and the benchmark. */
+  stats(): { pages: number; users: number; online: number } {
+    let online = 0;
+    for (const s of this.users.values()) if (s.online) online++;
+    return { pages: this.pages.size, users: this.users.size, online };
+  }
+}

@@ -1,0 +1,105 @@
+// The plain socket transport: a WebSocket at the site's root path, one JSON
+// record per text frame. The server speaks first (any record starts the
+// client's login); the `authentication` record binds the socket to its page,
+// and from then on it carries that page's session like a Bayeux client does.
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { shown, type Log } from '../log';
+import type { LivePage, SocketLink } from './live-page';
+import type { SessionHub } from './session-hub';
+
+/** A socket must log in within this time of opening. */
+export const LOGIN_WITHIN_MS = 60_000;
+/** Records a socket may send before it logs in. */
+const UNBOUND_RECORDS = 5;
+const HEARTBEAT_MS = 30_000;
+const MAX_FRAME_BYTES = 64 * 1024;
+
+export interface SocketTransport {
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+  readonly size: number;
+}
+
+export function createSocketTransport(deps: { hub: SessionHub; log: Log }): SocketTransport {
+  const { hub, log } = deps;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: true });
+
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      const alive = ws as WebSocket & { alive?: boolean };
+      if (alive.alive === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.alive = false;
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  function connection(ws: WebSocket, request: IncomingMessage): void {
+    const address = request.socket.remoteAddress ?? 'unknown';
+    (ws as WebSocket & { alive?: boolean }).alive = true;
+    ws.on('pong', () => {
+      (ws as WebSocket & { alive?: boolean }).alive = true;
+    });
+    const link: SocketLink = {
+      send: (text) => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(text);
+      },
+      close: (code, reason) => {
+        if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
+      },
+    };
+    let page: LivePage | null = null;
+    let unbound = 0;
+    const loginTimer = setTimeout(() => {
+      if (!page) link.close(4002, 'no login');
+    }, LOGIN_WITHIN_MS);
+    loginTimer.unref();
+
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        if (isBinary) {
+          log(`refused socket frame from ${address}: binary`);
+          return;
+        }
+        const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
+        if (page) {
+          hub.receiveSocket(page, link, text);
+          return;
+        }
+        if (++unbound > UNBOUND_RECORDS) {
+          link.close(4002, 'no login');
+          return;
+        }
+        page = hub.receiveUnboundSocket(link, text, address);
+        if (page) clearTimeout(loginTimer);
+      } catch (err) {
+        log(`socket message failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      }
+    });
+    ws.on('close', () => {
+      clearTimeout(loginTimer);
+      if (page) hub.socketGone(page, link);
+    });
+    ws.on('error', (err) => log(`socket error from ${address}: ${shown(err.message)}`));
+    link.send(JSON.stringify({ type: 'ignore' }));
+  }
+
+  return {
+    handleUpgrade(request, socket, head) {
+      wss.handleUpgrade(request, socket, head, (ws) => connection(ws, request));
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const ws of wss.clients) ws.close(1001, 'server stopping');
+      wss.close();
+    },
+    get size() {
+      return wss.clients.size;
+    },
+  };
+}

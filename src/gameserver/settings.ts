@@ -1,0 +1,101 @@
+// The game server's settings, read once from the environment. Every value has a
+// development default, so `node --import tsx src/gameserver/main.ts` runs as it is.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  /** address to listen on; 0.0.0.0 lets other machines of the network in */
+  host: string;
+  /** port to listen on; 0 takes any free port (the real one is printed) */
+  port: number;
+  /** folder of the database and other files the server keeps */
+  dataDir: string;
+  /** folder of the built site (`npm run build`) */
+  distDir: string;
+  /** user ids whose `adminCommand` is carried out */
+  admins: readonly string[];
+  /** inactivity, in seconds, before a user is asked whether they are still there */
+  idleCheckSeconds: number;
+  /** the address players reach the server at, without a trailing "/" */
+  publicUrl: string;
+  /** the social network's application id; empty: no social login button */
+  fbAppId: string;
+  /** new guests one address may create per hour; 0 = no limit */
+  guestsPerAddressPerHour: number;
+  /** Bayeux hand-shakes one address may make per minute; 0 = no limit */
+  handshakesPerAddressPerMinute: number;
+  /** test knob: how long the server waits before answering a `ping` */
+  pongDelayMs: number;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, not "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, not ${value}`);
+  return value;
+}
+
+/** "u1, cosme_x,,u2" -> ["u1", "cosme_x", "u2"] */
+export function parseAdmins(raw: string): string[] {
+  return [...new Set(raw.split(',').map((id) => id.trim()).filter((id) => id !== ''))];
+}
+
+/** The address with its trailing slashes removed; only http and https are accepted. */
+export function normalisePublicUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL is not an address: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`PUBLIC_URL must start with http:// or https://, not "${raw}"`);
+  if (url.search || url.hash) throw new SettingsError('PUBLIC_URL must not carry a query or a fragment');
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+/** Where a browser reaches a server listening on host:port when PUBLIC_URL is not set. */
+function defaultPublicUrl(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
+  const resolvePath = (p: string) => resolve(cwd, p);
+  const rawPublic = text(env, 'PUBLIC_URL', '');
+  return {
+    host,
+    port,
+    dataDir: resolvePath(text(env, 'DATA_DIR', './data')),
+    distDir: resolvePath(text(env, 'DIST_DIR', './dist')),
+    admins: parseAdmins(text(env, 'ADMINS', '')),
+    idleCheckSeconds: wholeNumber(env, 'IDLE_CHECK_SECONDS', 900, 1, 7 * 24 * 3600),
+    // with PORT=0 the real port is only known once listening; `withListeningPort` fills it in
+    publicUrl: rawPublic === '' ? '' : normalisePublicUrl(rawPublic),
+    fbAppId: text(env, 'FB_APP_ID', ''),
+    guestsPerAddressPerHour: wholeNumber(env, 'GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
+    handshakesPerAddressPerMinute: wholeNumber(env, 'HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
+    pongDelayMs: wholeNumber(env, 'PONG_DELAY_MS', 0, 0, 600_000),
+  };
+}
+
+/** The settings once the server listens: the default public address names the real port. */
+export function withListeningPort(settings: Settings, port: number): Settings {
+  return { ...settings, port, publicUrl: settings.publicUrl || defaultPublicUrl(settings.host, port) };
+}
+
+/** host:port of the public address, as the page's `socketDomain`. */
+export function socketDomainOf(publicUrl: string): string {
+  return new URL(publicUrl).host;
+}

@@ -1,0 +1,115 @@
+// The store as the rest of the server sees it: interfaces, with the SQLite
+// implementation as the embedded default, so a database server can take its
+// place later without touching the code that uses them. Times are ms since 1970.
+import type { PublicUserRecord } from '../contracts';
+import type { Lang } from '../../core/lang';
+
+export type UserKind = 'guest' | 'registered';
+
+export interface UserRow {
+  id: string;
+  kind: UserKind;
+  nickname: string;
+  email: string | null;
+  passwordHash: string | null;
+  socialUid: string | null;
+  picSquare: string;
+  experience: number;
+  sex: '' | 'm' | 'f';
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export type CreateRegisteredResult = { ok: true; user: UserRow } | { ok: false; reason: 'email-taken' | 'nickname-taken' };
+
+export interface UserStore {
+  /** A new guest: id "cosme_" + random text, nickname "Fulanito" + a number no one else has. */
+  createGuest(now: number): UserRow;
+  /** A new registered user with id "u" + a number; `email` must already be folded to lower case. */
+  createRegistered(input: { email: string; passwordHash: string; nickname: string }, now: number): CreateRegisteredResult;
+  byId(id: string): UserRow | undefined;
+  byEmail(email: string): UserRow | undefined;
+  /** Public records of the known ids, in the order asked; unknown ids are left out. */
+  publicRecords(ids: readonly string[]): PublicUserRecord[];
+  touch(id: string, now: number): void;
+}
+
+export interface LoginSessionRow {
+  id: number;
+  userId: string;
+  createdAt: number;
+  lastUsedAt: number;
+  expiresAt: number;
+  endedAt: number | null;
+}
+
+export interface LoginSessionStore {
+  create(userId: string, tokenHash: Buffer, now: number, expiresAt: number): LoginSessionRow;
+  /** The session of a cookie's hash while it has not ended or expired. */
+  findLive(tokenHash: Buffer, now: number): LoginSessionRow | undefined;
+  getLive(id: number, now: number): LoginSessionRow | undefined;
+  renew(id: number, now: number, expiresAt: number): void;
+  end(id: number, now: number, reason: string): void;
+  /** Ends every live session of the user but one; returns the ended ids. */
+  endOthersOfUser(userId: string, keepId: number | null, now: number, reason: string): number[];
+}
+
+export interface PageSessionRow {
+  id: number;
+  loginSessionId: number;
+  userId: string;
+  lang: Lang;
+  createdAt: number;
+  claimedBy: string | null;
+}
+
+export type ClaimResult =
+  | { ok: true; page: PageSessionRow }
+  | { ok: false; reason: 'unknown' | 'ended' | 'claimed-elsewhere' | 'too-old' | 'login-ended' };
+
+export interface PageSessionStore {
+  create(codeHash: Buffer, loginSessionId: number, userId: string, lang: Lang, now: number): PageSessionRow;
+  /**
+   * Binds the page to this server process the first time its connection comes
+   * in. A page already claimed (by this process before a restart, or another
+   * one) is refused, and so is one whose login ended.
+   */
+  claim(codeHash: Buffer, processId: string, now: number, maxAgeMs: number): ClaimResult;
+  end(id: number, now: number): void;
+  /** Ends the live pages of login sessions; returns how many. */
+  endOfLogins(loginSessionIds: readonly number[], now: number): number;
+  /** Deletes pages created before the time; returns how many. */
+  prune(createdBefore: number): number;
+}
+
+export interface LoginFailureRow {
+  failures: number;
+  firstFailureAt: number;
+  lastFailureAt: number;
+  blockedUntil: number;
+}
+
+export interface LoginFailureStore {
+  get(key: string): LoginFailureRow | undefined;
+  put(key: string, row: LoginFailureRow): void;
+  clear(key: string): void;
+}
+
+export interface SecretStore {
+  /** The secret of that name, made (and kept) on first use. */
+  getOrCreate(name: string, make: () => Buffer, now: number): Buffer;
+}
+
+export interface AdminLog {
+  record(adminId: string, action: string, target: string | null, now: number): void;
+}
+
+export interface Store {
+  users: UserStore;
+  loginSessions: LoginSessionStore;
+  pageSessions: PageSessionStore;
+  loginFailures: LoginFailureStore;
+  secrets: SecretStore;
+  adminLog: AdminLog;
+  close(): void;
+}
