@@ -88,4 +88,32 @@ describe('matches at the real server', () => {
     guest.send({ type: 'joinRoom', id: owner.id, password: 'clave' });
     await Promise.all([owner, guest].map((p) => p.waitForType('goToHome', 60_000)));
   }, 90_000);
+
+  test('a person who reloads mid-match is seated back and sent the match; one who leaves gives his seat to a robot', async () => {
+    const [a, b, c] = await guests(3);
+    b.auto = false;
+    a.send({ type: 'createRoom', data: 'typeGame=3&points=0&maxTimePlay=120' });
+    await a.waitForType('waitingGuest');
+    for (const p of [b, c]) p.send({ type: 'joinRoom', id: a.id });
+    await b.waitForType('beforeStart');
+    b.send({ type: 'confirmReadyToStart' });
+    await b.waitForType('updateTablero');
+    const hand = (b.ofType('pieces').at(-1) as { pieces: unknown[] }).pieces;
+    const again = await b.reload();
+    players.push(again);
+    const start = await again.waitForType('startGame');
+    expect(start.players).toEqual(b.ofType('startGame')[0].players);
+    expect(start.gameOptions).toEqual(b.ofType('startGame')[0].gameOptions);
+    const pieces = await again.waitForType('pieces');
+    expect(pieces.pieces).toEqual(hand);
+    await again.waitForType('updateTablero');
+
+    c.send({ type: 'retirarse' });
+    await c.waitForType('teRetiraste');
+    for (const p of [a, again]) expect(await p.waitForType('seRetiraronRobot')).toMatchObject({ user: c.id });
+    // the match goes on: the others play it to its end with the robot
+    await Promise.all([a, again].map((p) => p.waitForType('goToHome', 60_000)));
+    c.send({ type: 'userInfo' });
+    expect((await c.waitForType('userInfo')).userInfo).toMatchObject({ abandoned: 1 });
+  }, 90_000);
 });

@@ -45,6 +45,7 @@ export class SimPlayer {
     readonly nickname: string,
     private readonly authCode: string,
     private readonly keep: boolean,
+    private readonly browser: HeadlessBrowser,
   ) {
     this.client = new faye.Client(url + '/bayeux', { timeout: 30, retry: 5 });
     this.client.addExtension({
@@ -64,8 +65,18 @@ export class SimPlayer {
     const browser = new HeadlessBrowser(url);
     const r = await browser.guest();
     if (r.status !== 303 && r.status !== 302) throw new Error('guest login: status ' + r.status);
+    return SimPlayer.open(browser, options.keep ?? true);
+  }
+
+  /** The page loaded again: this client goes, a new page of the same login comes. */
+  async reload(): Promise<SimPlayer> {
+    this.close();
+    return SimPlayer.open(this.browser, this.keep);
+  }
+
+  private static async open(browser: HeadlessBrowser, keep: boolean): Promise<SimPlayer> {
     const page = await browser.onlinePage();
-    const player = new SimPlayer(url, page.user.id, page.user.nickname, page.user.authCode, options.keep ?? true);
+    const player = new SimPlayer(browser.base, page.user.id, page.user.nickname, page.user.authCode, keep, browser);
     await player.ready;
     await player.waitFor((m) => m.type === 'authenticated', 15_000, 'authenticated');
     return player;
