@@ -125,7 +125,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
-  const lobby = installLobby({ hub, users, db, now, log });
+  const lobby = installLobby({ hub, users, db, now, log, settings });
 
   const maintenance = setInterval(() => {
     try {

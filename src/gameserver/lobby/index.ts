@@ -82,20 +82,24 @@
  * - `players` answers {players: [{id, isBussy?}]} for the users online;
  *   `userInfo` answers the user's record with games won, lost and abandoned.
  */
-import type Database from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { Hub, UserDirectory } from '../contracts';
+import type { Settings } from '../settings';
 import { Lobby } from './lobby';
 import { SqliteMatchStore, type MatchStore } from './match-store';
 import type { ServerEnvironment } from './rules';
-import { lobbySettings, type LobbySettings } from './settings';
+import { readLobbySettings, type LobbySettings } from './settings';
 
 export interface LobbyDeps {
   hub: Hub;
   users: UserDirectory;
-  db: Database.Database;
+  db: Database;
   now: () => number;
   log: (line: string) => void;
-  settings?: Partial<LobbySettings>;
+  /** The game server's settings (the lobby reads none of them yet). */
+  settings?: Settings;
+  /** The lobby's own timings and limits; by default read from the environment (LOBBY_* and TIME_BETWEEN_HANDS). */
+  lobby?: Partial<LobbySettings>;
   /** The store of finished matches; by default the SQLite one on `db`. */
   store?: MatchStore;
   /** Timers; by default the process's own. Tests hand in fake time. */
@@ -120,7 +124,7 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     hub: deps.hub,
     users: deps.users,
     store: deps.store ?? new SqliteMatchStore(deps.db),
-    settings: lobbySettings(deps.settings),
+    settings: { ...readLobbySettings(), ...deps.lobby },
     env,
     log,
   });

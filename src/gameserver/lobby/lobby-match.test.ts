@@ -72,6 +72,17 @@ describe('whole matches', () => {
     expect(t.lobby.allTables()).toHaveLength(0);
   });
 
+  test('after each hand the boxes get the new points at once with updatePoints', () => {
+    const mirror = setUp(['a', 'b', 'c'], { points: 100 });
+    playOut(t, mirror, { until: () => t.hub.ofType('b', 'endHand').length === 1 });
+    const types = t.hub.types('b');
+    expect(types[types.indexOf('endHand') + 1]).toBe('updatePoints');
+    const row = (t.hub.last('b', 'endHand')!.hands as Record<string, number>[])[0];
+    const players = t.hub.last('b', 'updatePoints')!.players as Record<string, { id: string; points: number }>;
+    expect(players.me.id).toBe('b');
+    for (const p of Object.values(players)) expect(p.points).toBe(row[p.id]);
+  });
+
   test('the Hub learns who shares a table, people only', () => {
     const mirror = setUp(['a', 'b', 'c']);
     expect([...t.hub.tableMates('b')].sort()).toEqual(['a', 'c']);

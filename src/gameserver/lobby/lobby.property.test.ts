@@ -99,9 +99,16 @@ function checkWhole(t: TestLobby): void {
 }
 
 function checkList(t: TestLobby): void {
-  t.env.advance(300);
+  const listed = () => t.lobby.allTables().filter((x) => x.kind === 'open').map((x) => x.record());
+  // let time pass until a whole debounce period goes by with no change (a timer may change a table meanwhile)
+  let expected = listed();
+  for (;;) {
+    t.env.advance(300);
+    const now = listed();
+    if (JSON.stringify(now) === JSON.stringify(expected)) break;
+    expected = now;
+  }
   const shown = t.hub.last(WATCHER, 'rooms')?.rooms ?? [];
-  const expected = t.lobby.allTables().filter((x) => x.kind === 'open').map((x) => x.record());
   expect(shown).toEqual(expected);
   for (const room of expected) {
     if (room.ids.length >= room.options.typeGame) expect(room.full).toBe(true);

@@ -1,7 +1,7 @@
 // The one door from the lobby into the shared rules (Room, Player, Robot):
 // every other file of the lobby reaches them through this module, so a
 // rename in the rules touches this file only.
-import type { GameMsg, GameOptions, HandRow, QuestionRecord, ServerMessage } from '../../protocol';
+import type { GameMsg, GameOptions, HandRow, PlayersCollection, QuestionRecord, ServerMessage } from '../../protocol';
 import { Robot, robotChoice, Room, RoomTimers } from '../../server';
 import type { Cancel, Player, Scheduler, ServerEnvironment, UserEndpoint } from '../../server';
 import { matchAnswer } from '../../server/question';
@@ -120,6 +120,11 @@ export class Match {
   /** A seat's points so far (his team's in a team room). */
   points(userId: string): number {
     return this.player(userId)?.allPoints() ?? 0;
+  }
+
+  /** The players as a seat sees them (labels, points so far), as "startGame" and "updatePoints" carry them. */
+  playersSeenBy(userId: string): PlayersCollection {
+    return this.player(userId)?.statusMsg() ?? {};
   }
 
   /** A seat's team key in a team room, else null. */

@@ -15,6 +15,8 @@ type EndHandMessage = Extract<ServerMessage, { type: 'endHand' }>;
 export interface SeatHost {
   /** Hands a message to the person's pages. */
   deliver(userId: string, msg: OutgoingMessage): void;
+  /** A hand ended and the seat's page was shown its table of points. */
+  afterEndHand(seat: PersonSeat): void;
   /** A question reached a seat the person still holds. */
   onQuestion(seat: PersonSeat, questions: readonly QuestionRecord[], timers: Scheduler): void;
   now(): number;
@@ -75,7 +77,9 @@ export class PersonSeat implements UserEndpoint {
       return;
     }
     this.remember(msg, timers);
-    if (this.present) this.host.deliver(this.userId, msg);
+    if (!this.present) return;
+    this.host.deliver(this.userId, msg);
+    if (msg.type === 'endHand') this.host.afterEndHand(this);
   }
 
   private remember(msg: ServerMessage, timers: Scheduler | undefined): void {

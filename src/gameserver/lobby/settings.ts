@@ -46,6 +46,28 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   apiCallMaxIds: 50,
 };
 
-export function lobbySettings(overrides: Partial<LobbySettings> = {}): LobbySettings {
-  return { ...DEFAULT_LOBBY_SETTINGS, ...overrides };
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Environment names of the timings a deployment (or a browser test) may change, in seconds. */
+const FROM_ENV: readonly [string, keyof LobbySettings, number][] = [
+  ['LOBBY_DROP_GRACE_SECONDS', 'dropGraceMs', 1000],
+  ['LOBBY_READY_SECONDS', 'readyTimeoutMs', 1000],
+  ['LOBBY_PARTNER_SECONDS', 'partnerTimeoutMs', 1000],
+  ['LOBBY_REMATCH_WAIT_SECONDS', 'rematchWaitMs', 1000],
+  ['LOBBY_CHALLENGE_SECONDS', 'challengeTimeoutMs', 1000],
+  ['TIME_BETWEEN_HANDS', 'timeBetweenHands', 1],
+];
+
+/** The defaults with whatever the environment sets; a value that is no whole number of 1..86400 is refused. */
+export function readLobbySettings(env: Env = process.env): LobbySettings {
+  const settings: LobbySettings = { ...DEFAULT_LOBBY_SETTINGS };
+  for (const [name, key, unit] of FROM_ENV) {
+    const raw = env[name]?.trim();
+    if (!raw) continue;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < 1 || value > 86_400) throw new Error(`${name} must be a whole number of seconds from 1 to 86400, not "${raw}"`);
+    Object.assign(settings, { [key]: value * unit });
+  }
+  return settings;
 }

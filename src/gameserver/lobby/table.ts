@@ -345,6 +345,12 @@ export class Table implements SeatHost {
     }
   }
 
+  /** The boxes show the new points at once, not only when the next hand starts. */
+  afterEndHand(seat: PersonSeat): void {
+    const match = this.playing()?.match;
+    if (match) this.ctx.send(seat.userId, { type: 'updatePoints', players: match.playersSeenBy(seat.userId) });
+  }
+
   /** The move's time is over: autoplay goes on, the table is told, and the server plays the robots' choice. */
   private timeRanOut(seat: PersonSeat): void {
     const play = this.playing();

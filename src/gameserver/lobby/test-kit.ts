@@ -170,7 +170,7 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): Test
     store,
     now: () => env.now(),
     log: (line) => lines.push(line),
-    settings,
+    lobby: settings,
     timers: env,
     random: () => env.random(),
   });

@@ -20,6 +20,7 @@ import type {
   SimpleGenericPopupTranslatedMsg,
   TeRetirasteMsg,
   UserInfoMsg,
+  UpdatePointsMsg,
   UserRecord,
   WaitingGuestChallengeMsg,
   WaitingGuestMsg,
@@ -64,6 +65,7 @@ export type LobbyMessage =
   | SeRetiraronMsg
   | SeRetiraronRobotMsg
   | GoToHomeMsg
+  | UpdatePointsMsg
   | ApiReturnMsg
   | PlayersMsg
   | UserInfoMsg;
