@@ -62,8 +62,8 @@ describe('construction', () => {
     expect(f.oru.connectivityBadCounter).toBe(0);
     expect(f.oru.client).toBe(client);
     vi.advanceTimersByTime(5000);
-    // no handshake yet, and the ping waits in the Bayeux client
-    expect(bayeux().published.map((p) => p.data)).toEqual([{ type: 'ping', sended: Date.now() }]);
+    // no handshake yet: the monitor's ping is made and waits for the login
+    expect(f.oru.qualityPingSended).toHaveLength(1);
     f.oru.processMessage?.({ type: 'x', order: 5 });
     f.oru.processMessage?.({ type: 'x', order: 7 });
     expect(f.oru.order).toBe(6);
@@ -71,6 +71,7 @@ describe('construction', () => {
   });
 
   test('a second session client stops the first one\'s monitor', () => {
+    f.oru.authenticating = true;
     connect();
     connect();
     vi.advanceTimersByTime(5000);
@@ -87,11 +88,13 @@ describe('after the first handshake', () => {
 
   test('subscribes to the user\'s channel and publishes on "/toServer_" + code', () => {
     expect(bayeux().subscriptions.map((s) => s.channel)).toEqual([forClient]);
+    f.oru.authenticated = true;
     f.oru.sendMsg({ type: 'rooms' });
     expect(bayeux().published.at(-1)).toEqual({ channel: '/toServer_' + AUTH_CODE, data: { type: 'rooms' } });
   });
 
   test('every outgoing Bayeux message carries the authCode', () => {
+    f.oru.authenticated = true;
     f.oru.sendMsg({ type: 'rooms' });
     bayeux().send({ channel: '/meta/connect', clientId: 'abc' });
     bayeux().send({ channel: '/meta/handshake' });
@@ -151,7 +154,20 @@ describe('after the first handshake', () => {
 });
 
 test('messages published before the handshake carry no authCode yet', () => {
+  f.oru.authenticating = true;
   connect();
   f.oru.sendMsg({ type: 'rooms' });
   expect(bayeux().outgoing[0].authCode).toBeUndefined();
+});
+
+test('what the page sends before its login has started follows the authentication, in order', () => {
+  connect();
+  bayeux().completeHandshake();
+  f.oru.sendMsg({ type: 'activateAutoplay', autoplay: false, isAuto: false });
+  vi.advanceTimersByTime(5000);
+  expect(bayeux().published).toEqual([]);
+  bayeux().receive({ channel: forClient, data: { type: 'ignore', order: 1 } });
+  expect(bayeux().published.map((p) => (p.data as { type: string }).type)).toEqual(['authentication', 'activateAutoplay', 'ping']);
+  f.oru.sendMsg({ type: 'rooms' });
+  expect(bayeux().published.at(-1)?.data).toEqual({ type: 'rooms' });
 });

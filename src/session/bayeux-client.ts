@@ -9,6 +9,7 @@ import { deployment } from '../core/deployment';
 import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
 import { receiveFromServer } from './login';
+import { LoginFirst } from './login-first';
 import { startQualityMonitor, stopQualityMonitor } from './quality';
 
 /** Seconds the server may hold a connect request before answering. */
@@ -100,6 +101,7 @@ export class SocketClient implements SessionClient {
   subscription: BayeuxAcknowledgement | null = null;
   private readonly authCode: string;
   private handshaken = false;
+  private readonly outbox: LoginFirst;
 
   /**
    * Connects at once. With `force` the client logs at the informational level
@@ -116,6 +118,7 @@ export class SocketClient implements SessionClient {
     this.authCode = String(env.host.config().user?.authCode ?? '');
     if (this.authCode === '') console.error('The page record has no authCode: the server will refuse this session');
 
+    this.outbox = new LoginFirst(oru, (msg) => this.client.publish(toServerChannel(this.authCode), msg));
     oru.typeCount = new Map();
     stopQualityMonitor(oru);
     // the session's messages now go through the ordered dispatch (and its resumeQueue)
@@ -138,8 +141,9 @@ export class SocketClient implements SessionClient {
   }
 
   sendMsg(msg: ClientToServer): void {
-    // a publication made before the connection is up waits in the Bayeux client
-    this.client.publish(toServerChannel(this.authCode), msg);
+    // a publication made before the connection is up waits in the Bayeux client;
+    // one made before the login has started waits for the login to go first
+    this.outbox.send(msg);
   }
 
   send(msg: ClientToServer): void {

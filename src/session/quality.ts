@@ -54,19 +54,32 @@ function ownBars(ctx: SessionContext): Element[] {
   return [...ctx.doc.querySelectorAll('.connectionQuality.' + lagClass(id))];
 }
 
+function slowConnectionBody(oru: Oru, doc: Document): HTMLElement {
+  const holder = doc.createElement('div');
+  const text = doc.createElement('p');
+  text.textContent = tr(oru, SLOW_TEXT);
+  const actions = doc.createElement('p');
+  actions.className = 'popup-actions';
+  const button = doc.createElement('a');
+  button.href = '#';
+  button.className = 'btn btn-primary js-reload-now';
+  button.textContent = tr(oru, RELOAD_NOW);
+  actions.append(button);
+  holder.append(text, actions);
+  return holder;
+}
+
 function showSlowConnection(oru: Oru, ctx: SessionContext): void {
-  const msg =
-    `<p>${tr(oru, SLOW_TEXT)}</p>` +
-    `<p class="popup-actions"><a href="#" class="btn btn-primary js-reload-now">${tr(oru, RELOAD_NOW)}</a></p>`;
+  const reload = (): void => ctx.host.navigate(reloadAddress(ctx.host.address(), deployment.productionDomain));
   oru.processGenericPopup({
     title: tr(oru, SLOW_TITLE),
-    msg,
+    msg: slowConnectionBody(oru, ctx.doc),
     open: (popup) => {
       for (const button of popup.querySelectorAll('.js-reload-now')) {
         button.addEventListener('click', (e) => {
           // the link goes nowhere itself
           e.preventDefault();
-          ctx.host.navigate(reloadAddress(ctx.host.address(), deployment.productionDomain));
+          reload();
         });
       }
     },

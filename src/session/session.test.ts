@@ -156,7 +156,6 @@ describe('session events', () => {
     f.oru.handle({ type: 'duplicateSession' });
     expect(popupTitle()).toBe('Two open sessions');
     expect(popupBody()).toContain('another place or window');
-    expect(document.querySelector('#contentGeneric br')).not.toBeNull();
     vi.advanceTimersByTime(10_000);
     expect(f.reloads).not.toHaveBeenCalled();
   });

@@ -47,8 +47,14 @@ test.each([
 test('records travel as one JSON message per frame; the first received one starts the login', () => {
   const seen: unknown[] = [];
   f.oru.register('rooms', (m) => void seen.push(m));
+  // the ready step's autoplay request waits for the login
+  f.oru.sendMsg({ type: 'activateAutoplay', autoplay: false, isAuto: false });
+  expect(socket.sent).toEqual([]);
   socket.frame({ type: 'rooms', rooms: [] });
-  expect(socket.sentRecords()).toEqual([{ type: 'authentication', authCode: AUTH_CODE, id: USER_ID }]);
+  expect(socket.sentRecords()).toEqual([
+    { type: 'authentication', authCode: AUTH_CODE, id: USER_ID },
+    { type: 'activateAutoplay', autoplay: false, isAuto: false },
+  ]);
   expect(seen).toEqual([{ type: 'rooms', rooms: [] }]);
 });
 
@@ -71,6 +77,7 @@ test('a frame that is not JSON is dropped and the next one still arrives', () =>
 });
 
 test('what is sent before the socket opens goes out once it opens, in order', () => {
+  f.oru.authenticated = true;
   connect();
   f.oru.sendMsg({ type: 'rooms' });
   f.oru.sendMsg({ type: 'players' });

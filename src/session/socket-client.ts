@@ -8,6 +8,7 @@ import type { Delivery } from '../core/transport';
 import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
 import { receiveFromServer } from './login';
+import { LoginFirst } from './login-first';
 
 export const KEEP_ALIVE_CHECK_MS = 9000;
 export const RELOAD_SECONDS = 4;
@@ -70,6 +71,7 @@ export class SocketClient implements SessionClient {
   readonly delivery: Delivery = 'plain';
   /** records sent before the socket opened, in order */
   private readonly pending: string[] = [];
+  private readonly outbox: LoginFirst;
 
   constructor(
     socketDomain: string,
@@ -79,6 +81,7 @@ export class SocketClient implements SessionClient {
     const { oru } = env;
     this.prot = env.protocol;
     this.socketDomain = socketDomain;
+    this.outbox = new LoginFirst(oru, (msg) => this.transmit(msg));
     // the plain dispatch: no ordering, no parking, no hold
     oru.useTransport(this);
     const now = Date.now();
@@ -95,6 +98,11 @@ export class SocketClient implements SessionClient {
   }
 
   sendMsg(msg: ClientToServer): void {
+    // what is sent before the login has started waits for the login to go first
+    this.outbox.send(msg);
+  }
+
+  private transmit(msg: ClientToServer): void {
     const data = JSON.stringify(msg);
     if (this.socket.readyState === OPEN) this.socket.send(data);
     else if (this.socket.readyState < OPEN) this.pending.push(data);

@@ -210,7 +210,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
   return async (request, response) => {
     let url: URL;
     try {
-      url = new URL(request.url ?? '/', 'http://localhost');
+      // joined, not resolved: "//logout" is a path here, not another host
+      const target = request.url ?? '/';
+      if (!target.startsWith('/')) return sendText(response, 400, 'Bad request');
+      url = new URL('http://localhost' + target);
     } catch {
       return sendText(response, 400, 'Bad request');
     }
