@@ -119,6 +119,18 @@ describe('users', () => {
     expect(store.users.publicRecords(many).map((u) => u.id)).toEqual([g.id]);
   });
 
+  it('social-network users get one account per network id, and a number when their name is taken', () => {
+    const { store } = memoryStore();
+    store.users.createRegistered({ email: 'x@example.org', passwordHash: 'h', nickname: 'Lucía' }, 1);
+    const a = store.users.createSocial({ socialUid: '10001', nickname: 'Lucía', picSquare: 'https://pics.example/a.jpg', sex: 'f' }, 1);
+    expect(a).toMatchObject({ nickname: 'Lucía 2', socialUid: '10001', email: null, passwordHash: null, kind: 'registered', sex: 'f' });
+    expect(store.users.createSocial({ socialUid: '10001', nickname: 'Otra', picSquare: '', sex: '' }, 2).id).toBe(a.id);
+    const long = store.users.createSocial({ socialUid: '10002', nickname: 'x'.repeat(20), picSquare: '', sex: '' }, 1);
+    const longer = store.users.createSocial({ socialUid: '10003', nickname: 'x'.repeat(20), picSquare: '', sex: '' }, 1);
+    expect([long.nickname, longer.nickname]).toEqual(['x'.repeat(20), 'x'.repeat(18) + ' 2']);
+    expect(store.users.publicRecords([a.id])[0]).toMatchObject({ uid: '10001', pic_square: 'https://pics.example/a.jpg', sex: 'f' });
+  });
+
   it('take a nickname with quotes and semicolons as plain data', () => {
     const { store } = memoryStore();
     const nickname = `Robert'); DROP TABLE users;--`;
