@@ -52,15 +52,12 @@ export function installLobby(oru: Oru): void {
     this.sendMsg({ type: 'playSolo' });
   };
 
-  // Once logged in, the lobby asks for what it shows: requests made before
-  // the login (the header's own name, a list the server did not push) found
-  // no session to answer them.
+  // Once logged in, the lobby asks for what it shows: the server sends the
+  // list of tables to a page only when asked or when the list changes.
   const sessionAuthenticated = oru.handlerFor('authenticated');
   oru.register('authenticated', function (this: Oru, msg) {
     sessionAuthenticated?.call(this, msg);
     this.refreshLobby();
-    const header = document.getElementById('header');
-    if (header) this.parseXFBML(header);
   });
 }
 

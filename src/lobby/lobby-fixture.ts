@@ -25,15 +25,13 @@ export interface FixtureOptions {
   phone?: boolean;
   /** names the server knows, by id; others come back unknown */
   names?: Record<string, string>;
-  /** name lookups sent before this returns true go unanswered, as before a login */
-  answering?: () => boolean;
   /** runs before the lobby is installed, as the modules loaded before it do */
   before?: (oru: Oru) => void;
 }
 
 type PageWindow = { serverData?: unknown };
 
-export function makeLobby({ phone = false, names = {}, before, answering = () => true }: FixtureOptions = {}): LobbyFixture {
+export function makeLobby({ phone = false, names = {}, before }: FixtureOptions = {}): LobbyFixture {
   (window as unknown as PageWindow).serverData = { lang: 'es', offline: false, mobile: phone, tablet: false, user: { id: ME } };
   const markup = renderLobbyMarkup('es');
   document.body.className = '';
@@ -58,7 +56,6 @@ export function makeLobby({ phone = false, names = {}, before, answering = () =>
     }
     const ids = msg.ids;
     lookups.push(ids);
-    if (!answering()) return;
     const result = ids
       .filter((id) => Object.hasOwn(names, id))
       .map((id) => ({ id, uid: id, nickname: names[id], pic_square: 'img/' + id + '.png', experience: 0, sex: '' }));

@@ -33,21 +33,15 @@ describe('home buttons', () => {
     expect(document.querySelector<HTMLImageElement>('.js-own-picture img')!.getAttribute('src')).toBe(`img/${ME}.png`);
   });
 
-  test('once logged in, the lobby asks for players, tables and own info, and the header\'s name is asked again', () => {
-    const session: string[] = [];
-    let loggedIn = false;
-    f = makeLobby({
-      names: { [ME]: 'Mara' },
-      answering: () => loggedIn,
-      before: (oru) => oru.register('authenticated', () => void session.push('session')),
-    });
-    expect(document.querySelector('.js-own-name')!.textContent).toBe('');
-    loggedIn = true;
+  test('once logged in, the lobby asks for players, tables and own info, after the session\'s own handling', () => {
+    const seen: string[] = [];
+    f = makeLobby({ before: (oru) => oru.register('authenticated', () => void seen.push('session')) });
+    f.oru.sendMsg = ((send) => (msg) => {
+      seen.push(msg.type);
+      send(msg);
+    })(f.oru.sendMsg.bind(f.oru));
     f.oru.handle({ type: 'authenticated' });
-    expect(session).toEqual(['session']);
-    expect(f.sent.map((m) => m.type)).toEqual(['players', 'rooms', 'userInfo']);
-    expect(f.lookups).toEqual([[ME], [ME]]);
-    expect(document.querySelector('.js-own-name')!.textContent).toBe('Mara');
+    expect(seen).toEqual(['session', 'players', 'rooms', 'userInfo']);
   });
 
   test('prettySeconds is on the application object', () => {
