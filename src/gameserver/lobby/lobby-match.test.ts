@@ -188,6 +188,15 @@ describe('activateAutoplay', () => {
     }
     expect(t.hub.messages('z')).toEqual([]);
     expect(t.lines.filter((l) => l.includes('refused activateAutoplay'))).toHaveLength(2);
+    // the player's own choice needs no notice
+    expect(t.hub.ofType('b', 'simpleGenericPopupTranslated').map((m) => m.msg)).not.toContain(TEXTS.autoplayOn);
+  });
+
+  test('switched on by the running-out countdown, the player is told how to switch it off, once', () => {
+    setUp(['a', 'b']);
+    for (let i = 0; i < 5; i++) t.send('a', { type: 'activateAutoplay', autoplay: true, isAuto: true });
+    expect(t.hub.ofType('a', 'simpleGenericPopupTranslated').map((m) => m.msg)).toEqual([TEXTS.autoplayOn]);
+    expect(t.hub.ofType('b', 'playerAutoplay')).toEqual([{ type: 'playerAutoplay', id: 'a', autoplay: true }]);
   });
 });
 
