@@ -23,7 +23,6 @@ try {
 }
 
 const running = await startGameServer(settings, { log });
-console.log(`Game server listening on ${running.url} (players open ${running.settings.publicUrl}/)`);
 
 let signalled = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -40,3 +39,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     );
   });
 }
+
+// the signals are handled before the address is told, so whoever starts us may stop us at once
+console.log(`Game server listening on ${running.url} (players open ${running.settings.publicUrl}/)`);
+

@@ -31,7 +31,10 @@ export interface BayeuxEndpoint {
 }
 
 function forbidden(message: Message, log: Log, why: string): void {
-  log(`refused Bayeux ${message.channel === '/meta/subscribe' ? 'subscription' : 'message'} on ${shown(message.channel ?? '-')}: ${why}`);
+  const what = message.channel === '/meta/subscribe' || message.channel === '/meta/unsubscribe'
+    ? `${message.channel.slice(6)} to ${shown(message.subscription ?? '-')}`
+    : `message on ${shown(message.channel ?? '-')}`;
+  log(`refused Bayeux ${what}: ${why}`);
   message.error = '403::Forbidden';
 }
 

@@ -11,6 +11,8 @@ export interface BayeuxPageOptions {
   pollingOnly?: boolean;
   /** logs in on the first message, as the real client does */
   autoLogin?: boolean;
+  /** seconds between reconnection attempts (the client's setting is 5) */
+  retry?: number;
 }
 
 export class BayeuxPage {
@@ -22,7 +24,7 @@ export class BayeuxPage {
   private loggedIn = false;
 
   constructor(readonly options: BayeuxPageOptions) {
-    this.client = new faye.Client(options.url + '/bayeux', { timeout: 30, retry: 5 });
+    this.client = new faye.Client(options.url + '/bayeux', { timeout: 30, retry: options.retry ?? 5 });
     if (options.pollingOnly) {
       this.client.disable('websocket');
       this.client.disable('eventsource');

@@ -56,7 +56,14 @@ export async function startServerProcess(env: Record<string, string> = {}, reuse
         reject(new Error(`no output matching ${pattern} within ${timeoutMs} ms; output so far:\n${text}`));
       }, timeoutMs);
       watchers.add(check);
-      exited.then(() => check());
+      exited.then((code) => {
+        check();
+        if (watchers.has(check)) {
+          watchers.delete(check);
+          clearTimeout(timer);
+          reject(new Error(`the server exited (${code}) without output matching ${pattern}; output:\n${text}`));
+        }
+      });
       check();
     });
 

@@ -1,0 +1,281 @@
+// The HTTP routes of the real server process: forms and their tokens, cookies,
+// logins and their slow-down, the online page, the static site and its paths.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServerProcess, type ServerProcess } from './test-support/server-process';
+import { HeadlessBrowser } from './test-support/browser-less';
+
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
+let server: ServerProcess;
+
+beforeAll(async () => {
+  server = await startServerProcess();
+}, 30_000);
+afterAll(async () => {
+  expect(await server.stop()).toBe(0);
+});
+
+/** A request with the path exactly as written (fetch would tidy "..") */
+function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const setCookie = (r: Response, name: string) => r.headers.getSetCookie().find((c) => c.startsWith(name + '='));
+
+describe('the landing page', () => {
+  it('speaks the browser\'s language, switches with a link and remembers the choice', async () => {
+    const b = new HeadlessBrowser(server.url);
+    expect(await (await b.get('/', { 'accept-language': 'pt-BR,pt;q=0.9' })).text()).toContain('<html lang="pt">');
+    expect(await (await b.get('/', { 'accept-language': 'fr' })).text()).toContain('<html lang="es">');
+    const switched = await b.get('/?lang=en', { 'accept-language': 'pt' });
+    expect(await switched.text()).toContain('<html lang="en">');
+    expect(await (await b.get('/', { 'accept-language': 'pt' })).text()).toContain('<html lang="en">');
+  });
+
+  it('sets the form cookie HttpOnly and SameSite, and sends no page without its security headers', async () => {
+    const r = await new HeadlessBrowser(server.url).get('/');
+    expect(setCookie(r, 'oru_csrf')).toMatch(/HttpOnly/);
+    expect(setCookie(r, 'oru_csrf')).toMatch(/SameSite=Lax/);
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(r.headers.get('content-security-policy')).toContain("form-action 'self'");
+  });
+
+  it('does not show the social login button without an application id', async () => {
+    const html = await (await new HeadlessBrowser(server.url).get('/')).text();
+    expect(html).not.toContain('fb-login');
+  });
+});
+
+describe('forms and their token', () => {
+  it.each([
+    ['no token', async (b: HeadlessBrowser) => (await b.csrfToken(), b.post('/guest', { lang: 'es' }))],
+    ['a wrong token', async (b: HeadlessBrowser) => (await b.csrfToken(), b.post('/guest', { lang: 'es', csrf: 'x'.repeat(43) }))],
+    ['no form cookie', async (b: HeadlessBrowser) => {
+      const token = await b.csrfToken();
+      b.jar.cookies.delete('oru_csrf');
+      return b.post('/guest', { lang: 'es', csrf: token });
+    }],
+    ['another browser\'s token', async (b: HeadlessBrowser) => {
+      const other = await new HeadlessBrowser(server.url).csrfToken();
+      await b.csrfToken();
+      return b.post('/guest', { lang: 'es', csrf: other });
+    }],
+    ['a page of another site', async (b: HeadlessBrowser) => b.post('/guest', { lang: 'es', csrf: await b.csrfToken() }, { origin: 'https://evil.example' })],
+    ['a cross-site fetch', async (b: HeadlessBrowser) => b.post('/guest', { lang: 'es', csrf: await b.csrfToken() }, { 'sec-fetch-site': 'cross-site' })],
+  ])('refuses a guest form with %s', async (_what, send) => {
+    const b = new HeadlessBrowser(server.url);
+    const r = await send(b);
+    expect(r.status).toBe(403);
+    expect(setCookie(r, 'oru_session')).toBeUndefined();
+    expect(await r.text()).toContain('El formulario caducó');
+  });
+
+  it('lets a guest in: a login cookie (HttpOnly, SameSite, stored only hashed) and a redirect to the online page of the language', async () => {
+    const b = new HeadlessBrowser(server.url);
+    const r = await b.guest('pt');
+    expect(r.status).toBe(303);
+    expect(r.headers.get('location')).toBe('/online?lang=pt');
+    const cookie = setCookie(r, 'oru_session') as string;
+    expect(cookie).toMatch(/^oru_session=[\w-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    const record = await b.onlinePage('pt');
+    expect(record.user.id).toMatch(/^cosme_/);
+    expect(record.user.nickname).toMatch(/^Fulanito\d+$/);
+    expect(record.offline).toBe(false);
+    expect(record.lang).toBe('pt');
+    expect(record.socketDomain).toBe(`127.0.0.1:${server.port}`);
+    expect(record.baseUrl).toBe(server.url);
+    const stored = readdirSync(server.dataDir).map((f) => readFileSync(join(server.dataDir, f)).toString('latin1')).join('');
+    expect(stored).not.toContain(b.jar.cookies.get('oru_session'));
+    expect(stored).not.toContain(record.user.authCode);
+  });
+
+  it('refuses forms that are too big or of another kind', async () => {
+    const b = new HeadlessBrowser(server.url);
+    const csrf = await b.csrfToken();
+    expect((await b.post('/guest', { csrf, lang: 'es', filler: 'x'.repeat(20_000) })).status).toBe(413);
+    const json = await fetch(server.url + '/guest', { method: 'POST', headers: { 'content-type': 'application/json', cookie: b.jar.header() }, body: '{}' });
+    expect(json.status).toBe(415);
+  });
+});
+
+describe('the online page', () => {
+  it('sends a browser without a login to the landing page', async () => {
+    const r = await new HeadlessBrowser(server.url).get('/online?lang=en');
+    expect(r.status).toBe(302);
+    expect(r.headers.get('location')).toBe('/?lang=en');
+  });
+
+  it('mints a fresh code on every load and is never cached', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const first = await b.get('/online');
+    expect(first.headers.get('cache-control')).toBe('no-store');
+    const a = (await b.onlinePage()).user.authCode;
+    const c = (await b.onlinePage()).user.authCode;
+    expect(a).toMatch(/^[\w-]{43}$/);
+    expect(a).not.toBe(c);
+  });
+
+  it('is served at most 30 times a minute to one login', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const statuses: number[] = [];
+    for (let i = 0; i < 32; i++) statuses.push((await b.get('/online')).status);
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(30)).toEqual([429, 429]);
+  });
+
+  it('is not handed out as a file, unfilled', async () => {
+    for (const file of ['/online.html', '/online-en.html']) expect((await rawGet(file)).headers.location).toBe('/online');
+    for (const file of ['/landing.html', '/landing-pt.html']) expect((await rawGet(file)).headers.location).toBe('/');
+  });
+});
+
+describe('registration, login and logout', () => {
+  const password = 'dominó-seguro-1';
+
+  it('registers, logs out and logs in again with the same e-mail and password', async () => {
+    const b = new HeadlessBrowser(server.url);
+    const r = await b.register({ email: 'Ana@Example.org', password, nickname: '  Ana  María ' }, 'en');
+    expect(r.status).toBe(303);
+    const record = await b.onlinePage('en');
+    expect(record.user.id).toMatch(/^u\d+$/);
+    expect(record.user.nickname).toBe('Ana María');
+    const out = await b.get('//logout');
+    expect(out.status).toBe(302);
+    expect(out.headers.get('location')).toBe('/');
+    expect(setCookie(out, 'oru_session')).toMatch(/Max-Age=0/);
+    expect((await b.get('/online')).status).toBe(302);
+    const again = await b.login({ email: 'ana@example.org', password });
+    expect(again.status).toBe(303);
+    expect((await b.onlinePage()).user.id).toBe(record.user.id);
+  });
+
+  it('keeps a logged-in browser logged in when another site links to the logout', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    await b.get('/logout', { 'sec-fetch-site': 'cross-site' });
+    expect((await b.get('/online')).status).toBe(200);
+  });
+
+  it.each([
+    [{ email: 'bea@example.org', password, nickname: '' }, 400, 'Elige un nombre'],
+    [{ email: 'bea@example.org', password, nickname: 'x'.repeat(21) }, 400, 'hasta 20 caracteres'],
+    [{ email: 'bea@example.org', password, nickname: 'Fulanito7' }, 400, 'reservado'],
+    [{ email: 'bea', password, nickname: 'Bea' }, 400, 'e-mail válida'],
+    [{ email: 'bea@example.org', password: 'short', nickname: 'Bea' }, 400, 'al menos 8'],
+  ])('refuses the registration %j', async (fields, status, text) => {
+    const b = new HeadlessBrowser(server.url);
+    const r = await b.register(fields);
+    expect(r.status).toBe(status);
+    const html = await r.text();
+    expect(html).toContain(text);
+    expect(html).toContain('data-section="register"');
+    expect(setCookie(r, 'oru_session')).toBeUndefined();
+  });
+
+  it('refuses a second account with the same e-mail or nickname, and keeps what was typed', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.register({ email: 'cia@example.org', password, nickname: 'Cia' });
+    const again = await new HeadlessBrowser(server.url).register({ email: 'CIA@example.org', password, nickname: 'Otra' });
+    expect(again.status).toBe(409);
+    const html = await again.text();
+    expect(html).toContain('Ya existe una cuenta');
+    expect(html).toContain('value="CIA@example.org"');
+    const sameName = await new HeadlessBrowser(server.url).register({ email: 'dia@example.org', password, nickname: 'cia' });
+    expect(await sameName.text()).toContain('Ese nombre ya lo usa otro jugador');
+  });
+
+  it('refuses a wrong password, and says the same for an e-mail without an account', async () => {
+    await new HeadlessBrowser(server.url).register({ email: 'eva@example.org', password, nickname: 'Eva' });
+    const wrong = await new HeadlessBrowser(server.url).login({ email: 'eva@example.org', password: password + 'x' }, 'en');
+    const nobody = await new HeadlessBrowser(server.url).login({ email: 'nobody@example.org', password }, 'en');
+    for (const r of [wrong, nobody]) {
+      expect(r.status).toBe(401);
+      expect(setCookie(r, 'oru_session')).toBeUndefined();
+      const html = await r.text();
+      expect(html).toContain('The e-mail or the password is not right.');
+      expect(html).toContain('data-section="login"');
+    }
+  });
+
+  it('slows down repeated failures for one account, even with the right password afterwards', async () => {
+    await new HeadlessBrowser(server.url).register({ email: 'fer@example.org', password, nickname: 'Fer' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await new HeadlessBrowser(server.url).login({ email: 'fer@example.org', password: 'wrong-' + i })).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    const blocked = await new HeadlessBrowser(server.url).login({ email: 'fer@example.org', password });
+    expect(blocked.status).toBe(429);
+    expect(await blocked.text()).toMatch(/Espera \d+ segundos/);
+    expect(setCookie(blocked, 'oru_session')).toBeUndefined();
+    // another account from the same address is not held back
+    await new HeadlessBrowser(server.url).register({ email: 'gil@example.org', password, nickname: 'Gil' });
+    expect((await new HeadlessBrowser(server.url).login({ email: 'gil@example.org', password })).status).toBe(303);
+  });
+
+  it('a new login in the same browser ends the login it had', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const firstCookie = b.jar.cookies.get('oru_session') as string;
+    await b.register({ email: 'hal@example.org', password, nickname: 'Hal' });
+    const stale = new HeadlessBrowser(server.url);
+    stale.jar.cookies.set('oru_session', firstCookie);
+    expect((await stale.get('/online')).status).toBe(302);
+  });
+});
+
+describe('the built site', () => {
+  it('serves its files with their types and caching', async () => {
+    const pic = await rawGet('/img/pic.png');
+    expect(pic.status).toBe(200);
+    expect(pic.headers['content-type']).toBe('image/png');
+    expect(pic.headers['cache-control']).toBe('no-cache');
+    const asset = await rawGet('/assets/app-1234.js');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await rawGet('/index-en.html')).body).toContain('solo en');
+    expect((await rawGet('/img/pic.png', 'HEAD')).body).toBe('');
+    expect((await rawGet('/img/pic.png', 'DELETE')).status).toBe(405);
+  });
+
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2e%2e%2fpackage.json',
+    '/img/..%2f..%2fpackage.json',
+    '/%252e%252e/package.json',
+    '/%252e%252e%252fpackage.json',
+    '/img/..\\..\\package.json',
+    '/img%5c..%5c..%5cpackage.json',
+    '/img/pic.png%00.html',
+    '/.hidden',
+    '/img/',
+    '/src/gameserver/main.ts',
+    '/%',
+  ])('answers 404 for %s', async (path) => {
+    const r = await rawGet(path);
+    expect(r.status === 404 || r.status === 400).toBe(true);
+    expect(r.body).not.toContain('"name"');
+    expect(r.body).not.toContain('secret');
+  });
+});
+
+describe('the log', () => {
+  it('names no password and no login cookie', () => {
+    const out = server.output();
+    expect(out).not.toContain('dominó-seguro-1');
+    expect(out).not.toMatch(/oru_session=/);
+    expect(out).toMatch(/failed login from 127\.0\.0\.1/);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { adminCommandRunner, parseAdminCommand } from './admin-commands';
+import { memoryStore } from '../test-support/memory-store';
+import type { SessionUser } from '../contracts';
+
+describe('administrator commands', () => {
+  it.each([
+    ['help', { cmd: 'help' }],
+    [{ cmd: 'who' }, { cmd: 'who' }],
+    [{ cmd: 'notice', msg: 'Reinicio en 5 minutos' }, { cmd: 'notice', msg: 'Reinicio en 5 minutos', via: 'announce' }],
+    [{ cmd: 'notice', msg: 'hola', via: 'globalEvent' }, { cmd: 'notice', msg: 'hola', via: 'globalEvent' }],
+    [{ cmd: 'disconnect', user: 'u12' }, { cmd: 'disconnect', user: 'u12', endLogin: false }],
+    [{ cmd: 'disconnect', user: 'u12', endLogin: true }, { cmd: 'disconnect', user: 'u12', endLogin: true }],
+    [{ cmd: 'send', user: 'u12', msg: { type: 'areyouthere' } }, { cmd: 'send', user: 'u12', msg: { type: 'areyouthere' } }],
+    [{ cmd: 'send', user: 'u12', msg: { type: 'generalError', msg: 'x', order: 99 } }, { cmd: 'send', user: 'u12', msg: { type: 'generalError', msg: 'x' } }],
+  ])('reads %j', (raw, command) => {
+    expect(parseAdminCommand(raw)).toEqual({ ok: true, command });
+  });
+
+  it.each([
+    [null, true],
+    [42, true],
+    [[1, 2], true],
+    ['shutdown', true],
+    [{ cmd: 'drop tables' }, true],
+    [{ cmd: 'notice' }, false],
+    [{ cmd: 'notice', msg: '' }, false],
+    [{ cmd: 'notice', msg: 'x'.repeat(1001) }, false],
+    [{ cmd: 'notice', msg: 'x', via: 'email' }, false],
+    [{ cmd: 'disconnect' }, false],
+    [{ cmd: 'send', user: 'u1', msg: { type: 'startGame' } }, false],
+    [{ cmd: 'send', user: 'u1', msg: { type: 'generalError' } }, false],
+    [{ cmd: 'send', user: 'u1', msg: 'areyouthere' }, false],
+    [{ cmd: 'send', user: 'u1', msg: { type: 'pong', sended: 'now' } }, false],
+  ])('refuses %j (unknown: %s)', (raw, unknown) => {
+    const parsed = parseAdminCommand(raw);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.unknown === true).toBe(unknown);
+  });
+
+  it('carries a notice to everybody online, records it, and answers the administrator', () => {
+    const { store, db } = memoryStore();
+    const target = {
+      onlineUsers: () => [{ id: 'u1' }, { id: 'u2' }] as SessionUser[],
+      broadcast: vi.fn(),
+      disconnectUser: vi.fn(() => 0),
+      sendSessionMessage: vi.fn(() => 1),
+      endLoginsOf: vi.fn(),
+    };
+    const run = adminCommandRunner({ target, store, log: () => {}, now: () => 5 });
+    const reply = vi.fn();
+    const admin = { id: 'u1', nickname: 'Ana', isGuest: false, isAdmin: true };
+    run(admin, { cmd: 'notice', msg: 'Hola a todos' }, reply, 'en');
+    expect(target.broadcast).toHaveBeenCalledWith(['u1', 'u2'], { type: 'announce', msg: 'Hola a todos' });
+    expect(reply).toHaveBeenCalledWith('Administration', 'Done: announce → 2');
+    run(admin, { cmd: 'disconnect', user: 'u9' }, reply, 'es');
+    expect(reply).toHaveBeenLastCalledWith('Administración', 'El usuario u9 no está conectado.');
+    run(admin, { cmd: 'bogus' }, reply, 'pt');
+    expect(reply.mock.lastCall?.[1]).toMatch(/^Comando desconhecido/);
+    expect(db.prepare('SELECT action, target FROM admin_actions ORDER BY id').all()).toEqual([
+      { action: 'notice', target: null },
+      { action: 'disconnect', target: 'u9' },
+    ]);
+  });
+});

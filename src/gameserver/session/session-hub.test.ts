@@ -1,0 +1,459 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { memoryStore, servedPage } from '../test-support/memory-store';
+import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, PAGE_DETACH_GRACE_MS } from './session-hub';
+import type { SocketLink } from './live-page';
+import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
+import type { WireMessage } from '../contracts';
+import { hashCode } from '../auth/tokens';
+
+type Rec = Record<string, unknown>;
+
+function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; pongDelayMs: number }> = {}) {
+  const { store } = memoryStore();
+  const logs: string[] = [];
+  const hub = new SessionHub({
+    store,
+    settings: { admins: [], idleCheckSeconds: 900, pongDelayMs: 0, ...settings },
+    log: (l) => logs.push(l),
+    now: () => Date.now(),
+    processId: 'this-process',
+  });
+  const published: Array<{ channel: string; record: Rec }> = [];
+  hub.setBayeuxPublisher((channel, record) => published.push({ channel, record: { ...record } }));
+  let clients = 0;
+
+  /** A served page whose Bayeux client subscribed; `login` sends its authentication. */
+  function openPage(opts: { userId?: string; loginId?: number } = {}) {
+    const served = servedPage(store, Date.now(), opts);
+    expect(hub.authorizeSubscription(served.code)).toEqual({ ok: true });
+    const clientId = `client-${++clients}`;
+    hub.bayeuxSubscribed(clientId, served.code);
+    const received = () => published.filter((p) => p.channel === '/forClient_' + served.code).map((p) => p.record);
+    const send = (msg: unknown) => hub.receiveBayeux(served.code, msg);
+    return {
+      ...served,
+      clientId,
+      received,
+      types: () => received().map((r) => r.type),
+      send,
+      login: () => send({ type: 'authentication', authCode: served.code, id: served.userId }),
+    };
+  }
+
+  function socketPage(opts: { userId?: string; loginId?: number } = {}) {
+    const served = servedPage(store, Date.now(), opts);
+    const frames: string[] = [];
+    const closed: number[] = [];
+    const link: SocketLink = { send: (t) => frames.push(t), close: (c) => closed.push(c) };
+    const page = hub.receiveUnboundSocket(link, JSON.stringify({ type: 'authentication', authCode: served.code, id: served.userId }), '127.0.0.1');
+    return { ...served, link, page, frames, closed, records: () => frames.map((f) => JSON.parse(f) as Rec) };
+  }
+
+  return { store, hub, logs, published, openPage, socketPage };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2030-01-01T00:00:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('login on a page', () => {
+  it('numbers every message of a page from 1; the first starts the login, authentication confirms it', () => {
+    const { openPage } = setup();
+    const page = openPage();
+    expect(page.received()).toEqual([{ type: 'ignore', order: 1 }]);
+    expect(page.login()).toBe('accepted');
+    page.send({ type: 'ping', sended: 12345 });
+    expect(page.received()).toEqual([
+      { type: 'ignore', order: 1 },
+      { type: 'authenticated', order: 2 },
+      { type: 'pong', sended: 12345, order: 3 },
+    ]);
+  });
+
+  it.each([
+    ['another code', (p: { code: string; userId: string }) => ({ authCode: p.code.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), id: p.userId })],
+    ['another user id', (p: { code: string; userId: string }) => ({ authCode: p.code, id: 'cosme_someone_else' })],
+    ['the right id as a number-like text of another user', (p: { code: string }) => ({ authCode: p.code, id: 'u1' })],
+  ])('refuses an authentication with %s', (_what, fields) => {
+    const { openPage } = setup();
+    const page = openPage();
+    expect(page.send({ type: 'authentication', ...fields(page) })).toBe('refused');
+    expect(page.types()).not.toContain('authenticated');
+  });
+
+  it('answers reAuthenticate, and routes nothing, before the page has logged in', () => {
+    const { hub, openPage } = setup();
+    const handler = vi.fn();
+    hub.handle('rooms', handler);
+    const page = openPage();
+    page.send({ type: 'rooms' });
+    expect(page.types()).toEqual(['ignore', 'reAuthenticate']);
+    expect(handler).not.toHaveBeenCalled();
+    page.login();
+    page.send({ type: 'rooms' });
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls[0][0]).toMatchObject({ id: page.userId, isGuest: true, isAdmin: false });
+  });
+
+  it('warns a second page of the same user with duplicateSession; the first page hears nothing', () => {
+    const { openPage } = setup();
+    const first = openPage();
+    first.login();
+    const second = openPage({ userId: first.userId, loginId: first.loginId });
+    second.login();
+    expect(second.types()).toEqual(['ignore', 'authenticated', 'duplicateSession']);
+    expect(first.types()).toEqual(['ignore', 'authenticated']);
+  });
+
+  it('a new login elsewhere sends newLogin to the other logins\' pages and ends them', () => {
+    const { hub, openPage, store } = setup();
+    const old = openPage();
+    old.login();
+    const newLoginId = store.loginSessions.create(old.userId, Buffer.alloc(32, 7), Date.now(), Date.now() + 1000_000).id;
+    hub.newLogin(old.userId, newLoginId);
+    expect(old.types()).toEqual(['ignore', 'authenticated', 'newLogin']);
+    expect(old.send({ type: 'ping', sended: 1 })).toBe('refused');
+    expect(hub.authorizeSubscription(old.code)).toMatchObject({ ok: false });
+    expect(hub.isOnline(old.userId)).toBe(false);
+  });
+
+  it('an ended login (logout) sends disconnect to its pages and refuses them afterwards', () => {
+    const { hub, openPage } = setup();
+    const page = openPage();
+    page.login();
+    hub.loginsEnded([page.loginId]);
+    expect(page.types().at(-1)).toBe('disconnect');
+    expect(page.send({ type: 'ping', sended: 1 })).toBe('refused');
+  });
+
+  it('refuses the login of a page whose login ended in the store', () => {
+    const { openPage, store } = setup();
+    const page = openPage();
+    store.loginSessions.end(page.loginId, Date.now(), 'logout');
+    expect(page.login()).toBe('refused');
+  });
+});
+
+describe('the Hub the lobby uses', () => {
+  it('sends to every live page of a user, each with its own numbers, and to nobody offline', () => {
+    const { hub, openPage } = setup();
+    const a = openPage();
+    a.login();
+    const b = openPage({ userId: a.userId, loginId: a.loginId });
+    b.login();
+    const notYet = openPage();
+    hub.send(a.userId, { type: 'rooms', rooms: [] });
+    hub.send(notYet.userId, { type: 'rooms', rooms: [] });
+    hub.send('nobody', { type: 'rooms', rooms: [] });
+    expect(a.received().at(-1)).toEqual({ type: 'rooms', rooms: [], order: 3 });
+    expect(b.received().at(-1)).toEqual({ type: 'rooms', rooms: [], order: 4 });
+    expect(notYet.types()).toEqual(['ignore']);
+  });
+
+  it('encodes a broadcast once for every socket, with each page\'s own number', () => {
+    const { hub, socketPage } = setup();
+    const pages = [socketPage(), socketPage(), socketPage()];
+    pages[1].link.send('{"filler":1}'); // the second page's numbers are not the others'
+    const stringify = vi.spyOn(JSON, 'stringify');
+    hub.broadcast(
+      pages.map((p) => p.userId),
+      { type: 'globalEvent', msg: 'hola' },
+    );
+    expect(stringify).toHaveBeenCalledTimes(1);
+    stringify.mockRestore();
+    for (const p of pages) {
+      const last = p.records().at(-1);
+      expect(last).toEqual({ order: 2, type: 'globalEvent', msg: 'hola' });
+    }
+  });
+
+  it('tells the lobby when a user comes online and when their last page is gone', () => {
+    const { hub, openPage } = setup();
+    const connected: string[] = [];
+    const gone: string[] = [];
+    hub.onConnect((u) => connected.push(u.id));
+    const stop = hub.onDisconnect((u) => gone.push(u.id));
+    const a = openPage();
+    expect(connected).toEqual([]);
+    a.login();
+    const b = openPage({ userId: a.userId, loginId: a.loginId });
+    b.login();
+    expect(connected).toEqual([a.userId]);
+    expect([...hub.onlineUsers()].map((u) => u.id)).toEqual([a.userId]);
+    hub.bayeuxGone(a.clientId);
+    expect(gone).toEqual([]);
+    hub.bayeuxGone(b.clientId);
+    expect(gone).toEqual([a.userId]);
+    expect(hub.isOnline(a.userId)).toBe(false);
+    stop();
+    const c = openPage();
+    c.login();
+    hub.bayeuxGone(c.clientId);
+    expect(gone).toEqual([a.userId]);
+  });
+
+  it('answers a failing handler with generalError and goes on with the next message', () => {
+    const { hub, openPage, logs } = setup();
+    let calls = 0;
+    hub.handle('rooms', () => {
+      calls++;
+      if (calls === 1) throw new Error('kaput');
+    });
+    const page = openPage();
+    page.login();
+    page.send({ type: 'rooms' });
+    page.send({ type: 'rooms' });
+    expect(calls).toBe(2);
+    const error = page.received().find((r) => r.type === 'generalError');
+    expect(error?.msg).toMatch(/error en el servidor/);
+    expect(logs.some((l) => l.includes('kaput'))).toBe(true);
+  });
+
+  it('keeps the session messages for itself', () => {
+    const { hub } = setup();
+    for (const type of ['authentication', 'ping', 'adminCommand']) expect(() => hub.handle(type, () => {})).toThrow();
+  });
+
+  it('answers ping with the lag of the table mates the lobby names', () => {
+    const { hub, openPage } = setup();
+    const me = openPage();
+    me.login();
+    const mate = openPage();
+    mate.login();
+    const t = Date.now();
+    mate.send({ type: 'ping', sended: t - 40_000 });
+    vi.advanceTimersByTime(5000);
+    mate.send({ type: 'ping', sended: t - 40_000 + 5000 - 800 }); // this one took 800 ms longer
+    me.send({ type: 'ping', sended: 1 });
+    expect(me.received().at(-1)).toEqual({ type: 'pong', sended: 1, order: 3 });
+    hub.setTableMates((id) => (id === me.userId ? [me.userId, mate.userId, 'not-online'] : []));
+    me.send({ type: 'ping', sended: 2 });
+    const pong = me.received().at(-1) as Rec;
+    expect(pong.sended).toBe(2);
+    expect(pong.usersLag).toEqual({ [me.userId]: 0, [mate.userId]: 800 });
+    // a mate whose pings stopped turns late
+    vi.advanceTimersByTime(20_000);
+    me.send({ type: 'ping', sended: 3 });
+    expect((me.received().at(-1) as Rec).usersLag).toMatchObject({ [mate.userId]: 15_000 });
+  });
+
+  it('answers ping even when the table mates cannot be told', () => {
+    const { hub, openPage, logs } = setup();
+    const me = openPage();
+    me.login();
+    hub.setTableMates(() => {
+      throw new Error('no tables');
+    });
+    me.send({ type: 'ping', sended: 9 });
+    expect(me.received().at(-1)).toEqual({ type: 'pong', sended: 9, order: 3 });
+    expect(logs.some((l) => l.includes('no tables'))).toBe(true);
+  });
+
+  it('delays pongs by the test setting', () => {
+    const { openPage } = setup({ pongDelayMs: 3000 });
+    const me = openPage();
+    me.login();
+    me.send({ type: 'ping', sended: 5 });
+    expect(me.types()).not.toContain('pong');
+    vi.advanceTimersByTime(3000);
+    expect(me.types()).toContain('pong');
+  });
+});
+
+describe('the are-you-there check', () => {
+  it('asks after the idle time without a message; pings do not count, other messages do', () => {
+    const { hub, openPage } = setup({ idleCheckSeconds: 60 });
+    hub.handle('rooms', () => {});
+    const page = openPage();
+    page.login();
+    for (let s = 5; s <= 55; s += 5) {
+      vi.advanceTimersByTime(5000);
+      page.send({ type: 'ping', sended: s });
+    }
+    vi.advanceTimersByTime(4999);
+    expect(page.types()).not.toContain('areyouthere');
+    vi.advanceTimersByTime(1);
+    expect(page.types().filter((t) => t === 'areyouthere')).toHaveLength(1);
+    // a real message puts the next check a full idle time after it
+    vi.advanceTimersByTime(30_000);
+    page.send({ type: 'rooms' });
+    vi.advanceTimersByTime(59_000);
+    expect(page.types().filter((t) => t === 'areyouthere')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(page.types().filter((t) => t === 'areyouthere')).toHaveLength(2);
+  });
+
+  it('does not ask a user who went offline', () => {
+    const { hub, openPage } = setup({ idleCheckSeconds: 10 });
+    const page = openPage();
+    page.login();
+    hub.bayeuxGone(page.clientId);
+    vi.advanceTimersByTime(60_000);
+    expect(page.types()).not.toContain('areyouthere');
+  });
+});
+
+describe('pages that come and go', () => {
+  it('sends the recent messages again to a new Bayeux client of the page', () => {
+    const { hub, openPage, published } = setup();
+    const page = openPage();
+    page.login();
+    hub.bayeuxGone(page.clientId);
+    vi.advanceTimersByTime(30_000);
+    expect(hub.authorizeSubscription(page.code)).toEqual({ ok: true });
+    const before = published.length;
+    hub.bayeuxSubscribed('client-new', page.code);
+    expect(published.slice(before).map((p) => p.record.order)).toEqual([1, 2]);
+    page.send({ type: 'ping', sended: 1 });
+    expect(page.received().at(-1)?.order).toBe(3);
+  });
+
+  it('makes a page reload (subscription refused) when the messages it may have missed are no longer kept', () => {
+    const { hub, openPage } = setup();
+    const page = openPage();
+    page.login();
+    for (let i = 0; i < 300; i++) hub.send(page.userId, { type: 'globalEvent', msg: String(i) });
+    hub.bayeuxGone(page.clientId);
+    expect(hub.authorizeSubscription(page.code)).toMatchObject({ ok: false });
+  });
+
+  it('ends a page that stays without a connection, and refuses it afterwards', () => {
+    const { hub, openPage, store } = setup();
+    const page = openPage();
+    page.login();
+    hub.bayeuxGone(page.clientId);
+    vi.advanceTimersByTime(PAGE_DETACH_GRACE_MS + 1);
+    expect(hub.authorizeSubscription(page.code)).toMatchObject({ ok: false });
+    expect(store.pageSessions.claim(Buffer.alloc(32), 'x', Date.now(), 1e9)).toMatchObject({ ok: false, reason: 'unknown' });
+  });
+
+  it('refuses a page another process claimed, and a code it never served', () => {
+    const { hub, store } = setup();
+    const served = servedPage(store, Date.now());
+    const elsewhere = servedPage(store, Date.now());
+    expect(store.pageSessions.claim(hashCode(elsewhere.code), 'another-process', Date.now(), 60_000)).toMatchObject({ ok: true });
+    expect(hub.authorizeSubscription(elsewhere.code)).toEqual({ ok: false, reason: 'page claimed-elsewhere' });
+    expect(hub.authorizeSubscription('A'.repeat(43))).toEqual({ ok: false, reason: 'page unknown' });
+    expect(hub.authorizeSubscription('not a code')).toMatchObject({ ok: false, reason: 'malformed code' });
+    expect(hub.authorizeSubscription(served.code)).toEqual({ ok: true });
+  });
+});
+
+describe('floods and bad input', () => {
+  it('drops messages over the rate and ends a page that keeps flooding', () => {
+    const { hub, openPage } = setup();
+    const handler = vi.fn();
+    hub.handle('rooms', handler);
+    const page = openPage();
+    page.login();
+    for (let i = 0; i < 100; i++) page.send({ type: 'rooms' });
+    expect(handler.mock.calls.length).toBeLessThan(45);
+    expect(handler.mock.calls.length).toBeGreaterThan(30);
+    for (let i = 0; i < FLOOD_DROPS_TO_DISCONNECT; i++) page.send({ type: 'rooms' });
+    expect(page.types().at(-1)).toBe('disconnect');
+    expect(page.send({ type: 'rooms' })).toBe('refused');
+  });
+
+  it('refuses malformed records with a log line and changes nothing', () => {
+    const { hub, openPage, logs } = setup();
+    const handler = vi.fn();
+    hub.handle('rooms', handler);
+    const page = openPage();
+    page.login();
+    const before = page.received().length;
+    const bad: unknown[] = [
+      null,
+      'rooms',
+      [{ type: 'rooms' }],
+      { type: 'nonsense' },
+      { type: 'message' },
+      { type: 42 },
+      JSON.parse('{"type":"rooms","__proto__":{"polluted":true}}'),
+      JSON.parse('{"type":"rooms","x":{"__proto__":{"polluted":true}}}'),
+      { type: 'rooms', big: 'x'.repeat(20_000) },
+      { type: 'ping', sended: 'soon' },
+      { type: 'authentication', authCode: 5, id: 'x' },
+      { type: 'adminCommand' },
+      JSON.parse('{"type":"rooms","a":' + '['.repeat(20) + ']'.repeat(20) + '}'),
+    ];
+    for (const record of bad) expect(page.send(record)).toBe('accepted');
+    expect(handler).not.toHaveBeenCalled();
+    expect(page.received().length).toBe(before);
+    expect(logs.filter((l) => l.startsWith('refused message')).length).toBe(bad.length);
+    expect(({} as Rec).polluted).toBeUndefined();
+  });
+
+  it('survives thousands of random records and routes only well-formed ones of known types', () => {
+    const { hub, openPage } = setup();
+    const known = new Set<string>(CLIENT_TO_SERVER_TYPES);
+    const routed: WireMessage[] = [];
+    for (const type of CLIENT_TO_SERVER_TYPES) if (!['authentication', 'ping', 'adminCommand'].includes(type)) hub.handle(type, (_u, m) => routed.push(m));
+    const page = openPage();
+    page.login();
+    const typeArb = fc.oneof(fc.constantFrom(...CLIENT_TO_SERVER_TYPES), fc.string(), fc.anything());
+    const recordArb = fc.oneof(
+      fc.anything(),
+      fc.dictionary(fc.string(), fc.anything()),
+      fc.record({ type: typeArb }, { requiredKeys: [] }).chain((r) => fc.dictionary(fc.string(), fc.jsonValue()).map((d) => ({ ...d, ...r }))),
+    );
+    let sent = 0;
+    fc.assert(
+      fc.property(recordArb, (record) => {
+        sent++;
+        vi.advanceTimersByTime(100); // stay within the rate
+        const verdict = page.send(record);
+        return verdict === 'accepted' || verdict === 'refused';
+      }),
+      { numRuns: 3000 },
+    );
+    expect(sent).toBeGreaterThanOrEqual(3000);
+    for (const m of routed) {
+      expect(known.has(m.type)).toBe(true);
+      expect(JSON.stringify(m).length).toBeLessThanOrEqual(16 * 1024);
+    }
+    // the page still works
+    page.send({ type: 'ping', sended: 77 });
+    expect(page.received().at(-1)).toMatchObject({ type: 'pong', sended: 77 });
+  });
+});
+
+describe('the socket transport\'s session', () => {
+  it('binds a socket by its authentication and carries the page\'s numbered messages', () => {
+    const { hub, socketPage } = setup();
+    const s = socketPage();
+    expect(s.page).not.toBeNull();
+    expect(s.records()).toEqual([{ type: 'authenticated', order: 1 }]);
+    hub.receiveSocket(s.page!, s.link, JSON.stringify({ type: 'ping' }));
+    expect(s.records().at(-1)).toEqual({ type: 'pong', order: 2 });
+    hub.receiveSocket(s.page!, s.link, '{not json');
+    expect(s.records()).toHaveLength(2);
+  });
+
+  it('answers anything but authentication from an unbound socket with reAuthenticate, and refuses a bad code', () => {
+    const { hub } = setup();
+    const frames: string[] = [];
+    const closed: number[] = [];
+    const link: SocketLink = { send: (t) => frames.push(t), close: (c) => closed.push(c) };
+    expect(hub.receiveUnboundSocket(link, JSON.stringify({ type: 'rooms' }), 'x')).toBeNull();
+    expect(frames).toEqual([JSON.stringify({ type: 'reAuthenticate' })]);
+    expect(hub.receiveUnboundSocket(link, JSON.stringify({ type: 'authentication', authCode: 'B'.repeat(43), id: 'x' }), 'x')).toBeNull();
+    expect(JSON.parse(frames[1])).toEqual({ type: 'disconnect' });
+    expect(closed).toEqual([4001]);
+  });
+
+  it('tells every page disconnect when the server stops', () => {
+    const { hub, openPage, socketPage } = setup();
+    const a = openPage();
+    a.login();
+    const s = socketPage();
+    hub.stop();
+    expect(a.types().at(-1)).toBe('disconnect');
+    expect(s.records().at(-1)).toMatchObject({ type: 'disconnect' });
+    expect(s.closed).toContain(4000);
+    expect(hub.authorizeSubscription(a.code)).toMatchObject({ ok: false });
+  });
+});
