@@ -309,6 +309,15 @@ describe('dropping and coming back', () => {
     expect(t.hub.last('a', 'endHand')).toEqual(endHand);
   });
 
+  test('while a person has no live page the boards are not even built for him; his turns still are', () => {
+    const mirror = setUp(['a', 'b', 'c'], {}, { dropGraceMs: 600_000 });
+    t.hub.disconnect('b');
+    playOut(t, mirror, { only: ['a', 'c'], limit: 30 });
+    const types = new Set(t.hub.toOffline.filter((m) => m.to === 'b').map((m) => m.type));
+    expect(types.has('turn')).toBe(true);
+    for (const board of ['pieces', 'updateTablero', 'canta']) expect(types.has(board)).toBe(false);
+  });
+
   test('gone for the whole grace period counts as leaving', () => {
     setUp(['a', 'b'], {}, { dropGraceMs: 45_000 });
     t.hub.disconnect('a');

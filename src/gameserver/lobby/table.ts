@@ -530,6 +530,10 @@ export class Table implements SeatHost {
     return this.ctx.env.now();
   }
 
+  isOnline(userId: string): boolean {
+    return this.ctx.hub.isOnline(userId);
+  }
+
   // ---- helpers ----
 
   private recordMatch(play: Playing, outcome: 'finished' | 'abandoned'): void {

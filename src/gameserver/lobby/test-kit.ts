@@ -53,8 +53,14 @@ export class FakeHub implements Hub {
     handler(user, msg);
   }
 
+  /** The types handed to users who were offline (the Hub drops them). */
+  readonly toOffline: { to: string; type: string }[] = [];
+
   send(userId: string, msg: WireMessage): void {
-    if (!this.online.has(userId)) return;
+    if (!this.online.has(userId)) {
+      this.toOffline.push({ to: userId, type: msg.type });
+      return;
+    }
     this.encodings++;
     this.receive(userId, JSON.stringify(msg));
   }
