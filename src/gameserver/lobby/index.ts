@@ -48,8 +48,10 @@
  *   robots' choice); the seat's autoplay goes on, the table gets
  *   `playerAutoplay` {id, autoplay: true} and the player the popup "Se activó
  *   el juego automático...". `activateAutoplay` {autoplay} during a match sets
- *   it and tells the table; outside a match, and within 5 s of a reload's
- *   resend (a page start asks for it by itself), it is ignored. A player on
+ *   it and tells the table (switched on with isAuto true, by the running-out
+ *   countdown, the player also gets that popup); outside a match, and with
+ *   isAuto false within 5 s of a reload's resend (a page start asks for it by
+ *   itself), it is ignored. A player on
  *   autoplay with no live page is played for after 1 s; a continue not given
  *   within timeBetweenHands (20) + 5 s is given for him.
  * - `retirarse`: `teRetiraste` to the leaver; while two or more people

@@ -188,6 +188,15 @@ describe('activateAutoplay', () => {
     }
     expect(t.hub.messages('z')).toEqual([]);
     expect(t.lines.filter((l) => l.includes('refused activateAutoplay'))).toHaveLength(2);
+    // the player's own choice needs no notice
+    expect(t.hub.ofType('b', 'simpleGenericPopupTranslated').map((m) => m.msg)).not.toContain(TEXTS.autoplayOn);
+  });
+
+  test('switched on by the running-out countdown, the player is told how to switch it off, once', () => {
+    setUp(['a', 'b']);
+    for (let i = 0; i < 5; i++) t.send('a', { type: 'activateAutoplay', autoplay: true, isAuto: true });
+    expect(t.hub.ofType('a', 'simpleGenericPopupTranslated').map((m) => m.msg)).toEqual([TEXTS.autoplayOn]);
+    expect(t.hub.ofType('b', 'playerAutoplay')).toEqual([{ type: 'playerAutoplay', id: 'a', autoplay: true }]);
   });
 });
 
@@ -298,6 +307,15 @@ describe('dropping and coming back', () => {
     t.hub.connect('a');
     expect(t.hub.types('a')).toEqual(['startGame', 'pieces', 'updateTablero', 'endHand', 'question']);
     expect(t.hub.last('a', 'endHand')).toEqual(endHand);
+  });
+
+  test('while a person has no live page the boards are not even built for him; his turns still are', () => {
+    const mirror = setUp(['a', 'b', 'c'], {}, { dropGraceMs: 600_000 });
+    t.hub.disconnect('b');
+    playOut(t, mirror, { only: ['a', 'c'], limit: 30 });
+    const types = new Set(t.hub.toOffline.filter((m) => m.to === 'b').map((m) => m.type));
+    expect(types.has('turn')).toBe(true);
+    for (const board of ['pieces', 'updateTablero', 'canta']) expect(types.has(board)).toBe(false);
   });
 
   test('gone for the whole grace period counts as leaving', () => {

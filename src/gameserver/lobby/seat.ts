@@ -8,6 +8,9 @@ import type { AutoplayState, OutgoingMessage } from './wire';
 /** The rules' greetings while seats are taken: the lobby greets the players itself, before the match exists. */
 const GREETINGS: ReadonlySet<string> = new Set(['waitingGuest', 'waitingGuestChallenge', 'genericPopup']);
 
+/** What a page without its person can do without: it gets the board afresh when it is back. */
+const BOARDS: ReadonlySet<string> = new Set(['pieces', 'updateTablero', 'canta']);
+
 type TurnMessage = Extract<ServerMessage, { type: 'turn' }>;
 type EndHandMessage = Extract<ServerMessage, { type: 'endHand' }>;
 
@@ -15,6 +18,7 @@ type EndHandMessage = Extract<ServerMessage, { type: 'endHand' }>;
 export interface SeatHost {
   /** Hands a message to the person's pages. */
   deliver(userId: string, msg: OutgoingMessage): void;
+  isOnline(userId: string): boolean;
   /** A hand ended and the seat's page was shown its table of points. */
   afterEndHand(seat: PersonSeat): void;
   /** A question reached a seat the person still holds. */
@@ -62,6 +66,19 @@ export class PersonSeat implements UserEndpoint {
   cancelTimer(): void {
     this.timer?.();
     this.timer = null;
+  }
+
+  /**
+   * What the rules need not build for this seat: everything but its
+   * questions once a robot plays it, and the boards and announcements while
+   * the person has no live page (a page that comes back is sent the match
+   * afresh). Turns, questions, hand starts and ends are always taken: the
+   * seat keeps them for that resend and times the moves by them.
+   */
+  reads(type: ServerMessage['type']): boolean {
+    if (this.robot) return this.robot.reads?.(type) ?? true;
+    if (!BOARDS.has(type)) return true;
+    return this.present && this.host.isOnline(this.userId);
   }
 
   sendMe(msg: ServerMessage, timers?: Scheduler): void {

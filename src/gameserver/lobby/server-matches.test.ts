@@ -30,7 +30,7 @@ describe('matches at the real server', () => {
     [3, false],
     [4, false],
     [4, true],
-  ])('%i people%s play a match to its end', async (count, team) => {
+  ])('%i people (in pairs: %s) play a match to its end', async (count, team) => {
     const [owner, ...others] = await guests(count);
     const form = `typeGame=${count}&points=20&maxTimePlay=60` + (team ? '&playInTeam=1' : '');
     owner.send({ type: 'createRoom', data: form });

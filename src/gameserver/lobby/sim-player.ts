@@ -31,6 +31,8 @@ export class SimPlayer {
   /** Answers questions by itself while true. */
   auto = true;
   matchesEnded = 0;
+  /** How many "startGame" arrived (one per hand). */
+  handsStarted = 0;
   private readonly client: Client;
   private next = 1;
   private readonly parked = new Map<number, Record_>();
@@ -148,6 +150,7 @@ export class SimPlayer {
       this.moveSentAt = null;
     }
     if (record.type === 'goToHome' || record.type === 'seRetiraron') this.matchesEnded++;
+    if (record.type === 'startGame') this.handsStarted++;
     if (this.auto) this.react(record);
     for (const w of [...this.waiters]) w(record);
   }

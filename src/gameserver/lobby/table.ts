@@ -372,7 +372,10 @@ export class Table implements SeatHost {
     // a page that loads asks for autoplay on by itself (its setting starts unset):
     // right after a reload that is no choice of the player's
     if (isAuto !== true && this.ctx.env.now() - seat.resumedAt < RELOAD_WINDOW_MS) return { log: 'autoplay request of a page start' };
-    if (seat.autoplay !== autoplay) this.setAutoplay(seat, autoplay);
+    if (seat.autoplay === autoplay) return null;
+    this.setAutoplay(seat, autoplay);
+    // switched on by his running-out countdown: he is told how to switch it off
+    if (autoplay && isAuto === true) this.ctx.send(userId, popup('attention', 'autoplayOn'));
     return null;
   }
 
@@ -525,6 +528,10 @@ export class Table implements SeatHost {
 
   now(): number {
     return this.ctx.env.now();
+  }
+
+  isOnline(userId: string): boolean {
+    return this.ctx.hub.isOnline(userId);
   }
 
   // ---- helpers ----

@@ -1,10 +1,9 @@
 // Helpers for the lobby's tests: a Hub with simulated users and pages, fake
 // time, an in-memory store, and clients that answer like the play screen.
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ClientHandler, Hub, PublicUserRecord, SessionUser, UserDirectory, WireMessage } from '../contracts';
 import { FakeEnvironment } from '../../server/fake-environment';
+import { migrate, readMigrations } from '../store/migrate';
 import { installLobby } from './index';
 import type { Lobby } from './lobby';
 import { SqliteMatchStore } from './match-store';
@@ -54,8 +53,14 @@ export class FakeHub implements Hub {
     handler(user, msg);
   }
 
+  /** The types handed to users who were offline (the Hub drops them). */
+  readonly toOffline: { to: string; type: string }[] = [];
+
   send(userId: string, msg: WireMessage): void {
-    if (!this.online.has(userId)) return;
+    if (!this.online.has(userId)) {
+      this.toOffline.push({ to: userId, type: msg.type });
+      return;
+    }
     this.encodings++;
     this.receive(userId, JSON.stringify(msg));
   }
@@ -134,10 +139,10 @@ export class FakeDirectory implements UserDirectory {
   }
 }
 
+/** A database in memory with every migration applied, the way the server starts. */
 export function memoryDatabase(): Database.Database {
   const db = new Database(':memory:');
-  const dir = join(import.meta.dirname, '..', 'store', 'migrations');
-  db.exec(readFileSync(join(dir, '010-match-records.sql'), 'utf8'));
+  migrate(db, readMigrations());
   return db;
 }
 
