@@ -1,24 +1,9 @@
 // The lobby on the real game server: challenges proposed from a profile's
 // challenge button (through `makeProposeChallengeButtons`, which the profile
 // popup calls), accepted or declined, and the list of tables in its order.
-import { expect, test, type Page } from '@playwright/test';
-import { startGameServer, type GameServer } from './game-server';
-import { confirmStart, createTable, enter, joinTable, leaveAll, SERVER_ENV, startMatch, tableOf, type Person } from './online-kit';
-
-let server: GameServer;
-let people: Person[] = [];
-
-test.beforeAll(async () => {
-  server = await startGameServer({ env: SERVER_ENV });
-});
-test.afterAll(async () => {
-  await server?.dispose();
-});
-test.afterEach(async () => {
-  for (const p of people) expect(p.errors, p.name + "'s page failed").toEqual([]);
-  await leaveAll(people);
-  people = [];
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './online-test';
+import { confirmStart, createTable, enter, joinTable, startMatch, tableOf, type Person } from './online-kit';
 
 /**
  * Opens a stand-in for the profile popup of a player: a block with the
@@ -57,12 +42,12 @@ async function challenge(from: Person, to: Person, points: string): Promise<void
   await expect(from.page.locator('#genericPopup')).toContainText('se le ha enviado el desafío');
 }
 
-test('a challenge accepted: the invitation names the challenger, "Si" seats both and the match starts', async ({ browser }) => {
+test('a challenge accepted: the invitation names the challenger, "Si" seats both and the match starts', async ({ browser, server, people }) => {
   test.setTimeout(90_000);
   const ana = await enter(browser, server, 'Ana');
   const beto = await enter(browser, server, 'Beto', { lang: 'en' });
   const ceci = await enter(browser, server, 'Ceci');
-  people = [ana, beto, ceci];
+  people.push(ana, beto, ceci);
 
   // one's own profile shows no challenge button
   await openProfileOf(ana.page, ana.id);
@@ -86,11 +71,11 @@ test('a challenge accepted: the invitation names the challenger, "Si" seats both
   await expect(ceci.page.locator('#profileStandIn .js-challenge-propose')).toBeHidden();
 });
 
-test('a challenge declined: "No" closes the invitation, the challenger keeps waiting, the list never shows it', async ({ browser }) => {
+test('a challenge declined: "No" closes the invitation, the challenger keeps waiting, the list never shows it', async ({ browser, server, people }) => {
   test.setTimeout(90_000);
   const dani = await enter(browser, server, 'Dani');
   const eva = await enter(browser, server, 'Eva');
-  people = [dani, eva];
+  people.push(dani, eva);
 
   await challenge(dani, eva, '0');
   await expect(eva.page.locator('#genericPopup')).toContainText('una sola mano');
@@ -103,11 +88,11 @@ test('a challenge declined: "No" closes the invitation, the challenger keeps wai
   await expect(eva.page.locator('#play')).toBeHidden();
 });
 
-test('the list: open tables first, then private and playing ones, in the order they were made; full ones left out', async ({ browser }) => {
+test('the list: open tables first, then private and playing ones, in the order they were made; full ones left out', async ({ browser, server, people }) => {
   test.setTimeout(180_000);
   const names = ['Pri', 'Ope', 'Ju1', 'Ju2', 'Ju3', 'Otr', 'Du1', 'Du2', 'Mira'];
   const all = await Promise.all(names.map((n) => enter(browser, server, n)));
-  people = all;
+  people.push(...all);
   const [pri, ope, ju1, ju2, ju3, otr, du1, du2, viewer] = all;
 
   // A: private with a free seat

@@ -1,42 +1,24 @@
 // Whole matches of three and four people on the real game server, a match of
 // two pairs with the partner chosen by the table's owner, and a person who
 // leaves in the middle of a match, whose seat a robot takes.
-import { expect, test } from '@playwright/test';
-import { startGameServer, type GameServer } from './game-server';
+import { expect, test } from './online-test';
 import {
   backToLobby,
   confirmStart,
   createTable,
   enter,
   joinTable,
-  leaveAll,
   playToTheEnd,
-  SERVER_ENV,
   startMatch,
   type Person,
 } from './online-kit';
 
-let server: GameServer;
-let people: Person[] = [];
-
-test.beforeAll(async () => {
-  server = await startGameServer({ env: SERVER_ENV });
-});
-test.afterAll(async () => {
-  await server?.dispose();
-});
-test.afterEach(async () => {
-  for (const p of people) expect(p.errors, p.name + "'s page failed").toEqual([]);
-  await leaveAll(people);
-  people = [];
-});
-
 const box = (p: Person, label: 'oppose' | 'left' | 'right' | 'me') => p.page.locator(`#${label}Info`);
 
-test('three people play a match to its end, each seeing the other two in their own places', async ({ browser }) => {
+test('three people play a match to its end, each seeing the other two in their own places', async ({ browser, server, people }) => {
   test.setTimeout(180_000);
   const [a, b, c] = await Promise.all(['Ana', 'Beto', 'Ceci'].map((n, i) => enter(browser, server, n, { lang: (['es', 'en', 'pt'] as const)[i] })));
-  people = [a, b, c];
+  people.push(a, b, c);
   await createTable(a, { players: 3, points: 0 });
   await joinTable(b, a.id);
   // one seat left: the table waits, and the list says so
@@ -52,10 +34,10 @@ test('three people play a match to its end, each seeing the other two in their o
   for (const p of people) await backToLobby(p);
 });
 
-test('four people in two pairs: the owner chooses the partner, who sits opposite, and they play to the end', async ({ browser }) => {
+test('four people in two pairs: the owner chooses the partner, who sits opposite, and they play to the end', async ({ browser, server, people }) => {
   test.setTimeout(180_000);
   const [a, b, c, d] = await Promise.all(['Ana', 'Beto', 'Ceci', 'Dani'].map((n) => enter(browser, server, n)));
-  people = [a, b, c, d];
+  people.push(a, b, c, d);
   await createTable(a, { players: 4, pairs: true, points: 0 });
   await joinTable(b, a.id);
   await joinTable(c, a.id);
@@ -86,10 +68,10 @@ test('four people in two pairs: the owner chooses the partner, who sits opposite
   for (const p of people) await expect(p.page.locator('#genericPopup .tablePoints.inTeams')).toBeVisible();
 });
 
-test('a person leaves in the middle of a match: a robot takes the seat and the others play on to the end', async ({ browser }) => {
+test('a person leaves in the middle of a match: a robot takes the seat and the others play on to the end', async ({ browser, server, people }) => {
   test.setTimeout(180_000);
   const [a, b, c] = await Promise.all(['Ana', 'Beto', 'Ceci'].map((n) => enter(browser, server, n)));
-  people = [a, b, c];
+  people.push(a, b, c);
   await createTable(a, { players: 3, points: 0 });
   await joinTable(b, a.id);
   await joinTable(c, a.id);

@@ -1,40 +1,29 @@
 // Coming back and being played for: a person who reloads the page in the
 // middle of a match is seated back in it, and a person who lets the time of a
 // move run out has the move made for them, with the autoplay badge at the others.
-import { expect, test } from '@playwright/test';
-import { startGameServer, type GameServer } from './game-server';
+import type { Browser } from '@playwright/test';
+import type { GameServer } from './game-server';
+import { expect, test } from './online-test';
 import {
   actIfAsked,
   createTable,
   enter,
   joinTable,
   laidPieces,
-  leaveAll,
   playToTheEnd,
-  SERVER_ENV,
   startMatch,
   type Person,
 } from './online-kit';
 
-let server: GameServer;
-let people: Person[] = [];
-
-test.beforeAll(async () => {
-  server = await startGameServer({ env: SERVER_ENV });
-});
-test.afterAll(async () => {
-  await server?.dispose();
-});
-test.afterEach(async () => {
-  for (const p of people) expect(p.errors, p.name + "'s page failed").toEqual([]);
-  await leaveAll(people);
-  people = [];
-});
-
-async function twoAtATable(browser: import('@playwright/test').Browser, seconds: 10 | 30 | 60): Promise<[Person, Person]> {
+async function twoAtATable(
+  browser: Browser,
+  server: GameServer,
+  people: Person[],
+  seconds: 10 | 30 | 60,
+): Promise<[Person, Person]> {
   const a = await enter(browser, server, 'Ana');
   const b = await enter(browser, server, 'Beto');
-  people = [a, b];
+  people.push(a, b);
   await createTable(a, { players: 2, points: 0, seconds });
   await joinTable(b, a.id);
   await startMatch(people);
@@ -50,9 +39,9 @@ async function inTurn(pair: Person[]): Promise<Person> {
   throw new Error('nobody is in turn');
 }
 
-test('a person who reloads in the middle of a match is seated back with the same hand and table, and plays on', async ({ browser }) => {
+test('a person who reloads in the middle of a match is seated back with the same hand and table, and plays on', async ({ browser, server, people }) => {
   test.setTimeout(180_000);
-  const [a, b] = await twoAtATable(browser, 60);
+  const [a, b] = await twoAtATable(browser, server, people, 60);
   // a few moves first, so there is a table to come back to
   for (let moves = 0; moves < 3; ) {
     for (const p of [a, b]) if (await actIfAsked(p, 'tap')) moves += 1;
@@ -73,9 +62,9 @@ test('a person who reloads in the middle of a match is seated back with the same
   for (const p of [a, b]) await expect(p.page.locator('#genericPopupTitle')).toHaveText('Fin del partido');
 });
 
-test("a person's time runs out: the move is made for them and the others see the autoplay badge", async ({ browser }) => {
+test("a person's time runs out: the move is made for them and the others see the autoplay badge", async ({ browser, server, people }) => {
   test.setTimeout(120_000);
-  const pair = await twoAtATable(browser, 10);
+  const pair = await twoAtATable(browser, server, people, 10);
   const idle = await inTurn(pair);
   const other = pair.find((p) => p !== idle)!;
   const before = await laidPieces(other);

@@ -1,42 +1,23 @@
 // Tables between people on the real game server: one person makes a table,
 // another joins it from the lobby, both confirm and play the match to its
 // end; a private table lets in only the right password.
-import { expect, test } from '@playwright/test';
-import { startGameServer, type GameServer } from './game-server';
+import { expect, test } from './online-test';
 import {
   backToLobby,
   confirmStart,
   createTable,
   enter,
   joinTable,
-  leaveAll,
   playToTheEnd,
-  SERVER_ENV,
   startMatch,
   tableOf,
-  type Person,
 } from './online-kit';
 
-let server: GameServer;
-let people: Person[] = [];
-
-test.beforeAll(async () => {
-  server = await startGameServer({ env: SERVER_ENV });
-});
-test.afterAll(async () => {
-  await server?.dispose();
-});
-test.afterEach(async () => {
-  for (const p of people) expect(p.errors, p.name + "'s page failed").toEqual([]);
-  await leaveAll(people);
-  people = [];
-});
-
-test('two people make and join a table and play a match to its end, one tapping and one dragging', async ({ browser }) => {
+test('two people make and join a table and play a match to its end, one tapping and one dragging', async ({ browser, server, people }) => {
   test.setTimeout(180_000);
   const ana = await enter(browser, server, 'Ana');
   const bruno = await enter(browser, server, 'Bruno', { phone: true });
-  people = [ana, bruno];
+  people.push(ana, bruno);
 
   await createTable(ana, { players: 2, points: 0, seconds: 60 });
   await expect(ana.page.locator('#genericPopupTitle')).toHaveText('Esperando');
@@ -70,11 +51,11 @@ test('two people make and join a table and play a match to its end, one tapping 
   await expect(tableOf(bruno, ana.id)).toHaveCount(0);
 });
 
-test('a private table: the owner sees its password, a wrong one is refused, the right one seats the guest', async ({ browser }) => {
+test('a private table: the owner sees its password, a wrong one is refused, the right one seats the guest', async ({ browser, server, people }) => {
   test.setTimeout(90_000);
   const owner = await enter(browser, server, 'Olga');
   const guest = await enter(browser, server, 'Gus', { lang: 'en' });
-  people = [owner, guest];
+  people.push(owner, guest);
 
   await createTable(owner, { players: 2, points: 20, seconds: 90, password: 'dominó 7' });
   await expect(owner.page.locator('#genericPopup li b')).toHaveText('dominó 7');
@@ -103,11 +84,11 @@ test('a private table: the owner sees its password, a wrong one is refused, the 
   for (const p of people) await expect(p.page.locator('#myPieces .ficha').first()).toBeVisible({ timeout: 20_000 });
 });
 
-test("one's own private table is joined without the password, and the owner may leave it before the start", async ({ browser }) => {
+test("one's own private table is joined without the password, and the owner may leave it before the start", async ({ browser, server, people }) => {
   test.setTimeout(60_000);
   const owner = await enter(browser, server, 'Olga');
   const other = await enter(browser, server, 'Otto');
-  people = [owner, other];
+  people.push(owner, other);
   await createTable(owner, { password: 'secret' });
   await owner.page.locator('#closeGeneric').click();
   let prompted = false;
@@ -127,11 +108,11 @@ test("one's own private table is joined without the password, and the owner may 
   await expect(tableOf(owner, owner.id)).toHaveCount(0);
 });
 
-test('the solo button starts a match against a robot at once, and the table is not listed', async ({ browser }) => {
+test('the solo button starts a match against a robot at once, and the table is not listed', async ({ browser, server, people }) => {
   test.setTimeout(60_000);
   const solo = await enter(browser, server, 'Sol', { lang: 'pt' });
   const other = await enter(browser, server, 'Otto');
-  people = [solo, other];
+  people.push(solo, other);
   await solo.page.locator('#header .js-play-solo').click();
   await expect(solo.page.locator('#myPieces .ficha').first()).toBeVisible({ timeout: 15_000 });
   await expect(solo.page.locator('#playContainer')).toHaveClass(/type2/);
