@@ -206,3 +206,47 @@ test.describe('on a phone', () => {
     expect(await page.evaluate(() => window.oru.settings.get('blind-notifications'))).toBe(false);
   });
 });
+
+test('a full local storage shared with other pages of the site: the preferences stay and no other entry goes', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.clear();
+    localStorage.setItem('zr.keyboard-shortcuts', 'false');
+    localStorage.setItem('zr.cacheParser1_000000', JSON.stringify({ 7: { id: 7, nickname: 'n'.repeat(200_000) } }));
+    // other pages of the same site fill whatever is left
+    let count = 0;
+    for (let size = 1_000_000; size >= 1; size = Math.floor(size / 4)) {
+      for (;;) {
+        try {
+          localStorage.setItem('other-app.' + count, 'x'.repeat(size));
+          count += 1;
+        } catch {
+          break;
+        }
+      }
+    }
+    sessionStorage.setItem('others', String(count));
+  });
+  await page.goto('index.html');
+  const others = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('other-app.')).length);
+  const seeded = Number(await page.evaluate(() => sessionStorage.getItem('others')));
+  expect(seeded).toBeGreaterThan(10);
+  await expect.poll(() => storedPreferences(page)).toEqual({ ...FIRST_RUN, 'zr.keyboard-shortcuts': 'false' });
+  expect(await others()).toBe(seeded);
+  expect(await page.evaluate(() => localStorage.getItem('zr.cacheParser1_000000'))).toBeNull();
+
+  // a change made now is kept across a reload
+  await openPreferencesFromGame(page);
+  await page.locator('#genericPopup .js-settings-sound').click();
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => window.oru.settings.get('sound'))).toBe(false);
+  expect(await page.evaluate(() => window.oru.settings.get('keyboard-shortcuts'))).toBe(false);
+  expect(await others()).toBe(seeded);
+  expect(warnings.filter((w) => w.includes('preferences may not be kept'))).toEqual([]);
+});

@@ -32,8 +32,10 @@ export interface ClipEvents {
 export class ClipPlayer {
   /** set the first time the clip has loaded enough to play through */
   ready = false;
-  /** the last load or playback failed; the next request loads it again */
+  /** the last load failed or never became loadable in time; requests skip it until a fresh load succeeds */
   failed = false;
+  /** when the last fresh load after a failure began, or null while none is under way */
+  private reloadStartedAt: number | null = null;
   /** start as soon as it is loadable (a request came before it was ready) */
   startWhenReady = false;
 
@@ -48,14 +50,32 @@ export class ClipPlayer {
     el.addEventListener('canplaythrough', () => {
       this.ready = true;
       this.failed = false;
+      this.reloadStartedAt = null;
       events.ready(this);
     });
     el.addEventListener('ended', () => events.ended(this));
     el.addEventListener('error', () => {
-      this.failed = true;
-      this.ready = false;
+      this.markFailed();
       events.failed(this);
     });
+  }
+
+  /** The clip cannot be played as it is: requests skip it until a fresh load succeeds. */
+  markFailed(): void {
+    this.failed = true;
+    this.ready = false;
+    this.reloadStartedAt = null;
+  }
+
+  /**
+   * Loads a failed clip afresh, unless a fresh load began less than `patience`
+   * ms ago and may still succeed.
+   */
+  reloadIfIdle(now: number, patience: number): void {
+    if (this.reloadStartedAt !== null && now - this.reloadStartedAt < patience) return;
+    this.reloadStartedAt = now;
+    this.startWhenReady = false;
+    this.load();
   }
 
   /** Starts loading the file (the first time), or loads it again after a failure. */

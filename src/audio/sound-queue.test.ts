@@ -4,7 +4,7 @@ import { NativeShell, type ShellHost } from '../core/native-shell';
 import type { AudioConfig } from './audio-config';
 import { allSounds, blindSounds } from './cues';
 import { FakeAudioRoom } from './fake-audio';
-import { END_GRACE_MS, installSound, LOAD_TIMEOUT_MS } from './sound-queue';
+import { END_GRACE_MS, installSound, LOAD_TIMEOUT_MS, MAX_CUE_DELAY_MS, MAX_QUEUED_CUES, MAX_WAITING_SENTENCES } from './sound-queue';
 
 interface Setup {
   oru: Oru;
@@ -172,14 +172,19 @@ describe('a clip that cannot load or play', () => {
     expect(room.started).toEqual(['paso']);
   });
 
-  test('a clip that failed to load is loaded again at its next request', () => {
+  test('a clip that failed to load is skipped at its next request and loaded afresh for a later one', async () => {
     const { oru, room } = setup();
     oru.createAudioTag('paso', false);
     const el = room.byCue('paso');
     el.fire('error');
     oru.playSoundSeq('paso');
+    // nothing waits for it: the lock stays free for the next cue
+    expect(oru.playSoundSeqPlaying).toBe(false);
     expect(el.loads).toBe(1);
     el.fire('canplaythrough');
+    expect(room.started).toEqual([]);
+    await settle();
+    oru.playSoundSeq('paso');
     expect(room.started).toEqual(['paso']);
   });
 
@@ -202,8 +207,10 @@ describe('a clip that cannot load or play', () => {
   test('a clip that never becomes loadable is skipped after the load timeout, and stays quiet later', async () => {
     const { oru, room } = setup();
     oru.playSoundSeq('slow');
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1000);
+    // asked for within the time a cue may wait
     oru.playSoundSeq('paso');
-    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(oru.playSoundSeqQueue).toEqual(['paso']);
     await vi.advanceTimersByTimeAsync(1);
     room.byCue('paso').fire('canplaythrough');
@@ -212,6 +219,46 @@ describe('a clip that cannot load or play', () => {
     room.byCue('slow').fire('canplaythrough');
     expect(room.started).toEqual(['paso']);
     expect(room.overlaps).toBe(0);
+  });
+
+  test('a clip that timed out counts as failed: the next request does not wait for it again', async () => {
+    const { oru, room } = setup();
+    room.behaviour = (cue) => (cue === 'tu-turno' ? { loadMs: null } : { loadMs: 10 });
+    oru.preloadSounds();
+    await vi.advanceTimersByTimeAsync(10);
+    oru.playSoundSeq('tu-turno');
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS);
+    expect(oru.playSoundSeqPlaying).toBe(false);
+    const loadsBefore = room.byCue('tu-turno').loads;
+    const at = Date.now();
+    oru.playSoundSeq('tu-turno');
+    oru.playSoundSeq('pasa');
+    // "pasa" sounds at once; the hanging clip is being loaded afresh meanwhile
+    expect(room.started).toEqual(['pasa']);
+    expect(room.byCue('tu-turno').loads).toBe(loadsBefore + 1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(Date.now() - at).toBeLessThan(1000);
+    // once its file comes through, the clip plays again
+    room.behaviour = () => ({ loadMs: 10 });
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS);
+    oru.playSoundSeq('tu-turno');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(room.started).toEqual(['pasa']);
+    oru.playSoundSeq('tu-turno');
+    expect(room.started).toEqual(['pasa', 'tu-turno']);
+  });
+
+  test('requests for a failed clip start one fresh load at a time', async () => {
+    const { oru, room } = setup();
+    room.behaviour = () => ({ loadMs: null });
+    oru.playSoundSeq('tu-turno');
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS);
+    const el = room.byCue('tu-turno');
+    for (let i = 0; i < 5; i++) oru.playSoundSeq('tu-turno');
+    expect(el.loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS);
+    oru.playSoundSeq('tu-turno');
+    expect(el.loads).toBe(2);
   });
 
   test('a clip whose end of playback never comes frees the lock after its length and a grace', async () => {
@@ -235,6 +282,85 @@ describe('a clip that cannot load or play', () => {
     room.byCue('paso').fire('ended');
     expect(oru.playSoundSeqQueue).toEqual(['pasa']);
     expect(room.started).toEqual(['tu-turno']);
+  });
+});
+
+describe('cues that keep pace', () => {
+  test('a sentence that could not begin within a few seconds of its request is dropped whole', async () => {
+    const { oru, room } = setup();
+    room.behaviour = (cue) => (cue === 'slow' ? { loadMs: null } : { loadMs: 5 });
+    oru.preloadSounds();
+    await vi.advanceTimersByTimeAsync(5);
+    oru.playSoundSeq('slow');
+    await settle();
+    oru.playSoundSeq('oponente-juega');
+    oru.playSoundSeq('a-la-derecha');
+    oru.playSoundSeq('3');
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - MAX_CUE_DELAY_MS + 100);
+    oru.playSoundSeq('tu-turno');
+    await vi.advanceTimersByTimeAsync(MAX_CUE_DELAY_MS);
+    // the first sentence waited longer than allowed; the last one is still fresh
+    expect(room.started).toEqual(['tu-turno']);
+    expect(oru.playSoundSeqQueue).toEqual([]);
+  });
+
+  test('a long sentence that has begun is said to its end, however long it takes', async () => {
+    const { oru, room } = setup();
+    room.behaviour = () => ({ loadMs: 5 });
+    oru.preloadSounds();
+    await vi.advanceTimersByTimeAsync(5);
+    const reading = ['mesa', ...Array.from({ length: 20 }, (_, i) => ['3', '5', 'y'][i % 3])];
+    for (const cue of reading) oru.playSoundSeq(cue);
+    await vi.advanceTimersByTimeAsync(reading.length * 600 + 100);
+    expect(room.started).toEqual(reading);
+    expect(room.overlaps).toBe(0);
+  });
+
+  test('the queue is bounded: the oldest waiting sentences go first, the one being said stays', async () => {
+    const { oru, room } = setup();
+    room.behaviour = () => ({ loadMs: 5 });
+    oru.preloadSounds();
+    await vi.advanceTimersByTimeAsync(5);
+    oru.playSoundSeq('mesa');
+    oru.playSoundSeq('y');
+    await settle();
+    for (const cue of ['0', '1', '2', '3', '4', '5', '6']) {
+      oru.playSoundSeq(cue);
+      await settle();
+    }
+    expect(oru.playSoundSeqQueue).toEqual(['y', ...['2', '3', '4', '5', '6'].slice(-MAX_WAITING_SENTENCES)]);
+    for (let i = 0; i < 3 * MAX_QUEUED_CUES; i++) oru.playSoundSeq('y');
+    expect(oru.playSoundSeqQueue.length).toBeLessThanOrEqual(MAX_QUEUED_CUES);
+  });
+
+  test.each([
+    ['healthy clips', () => ({ loadMs: 20 })],
+    [
+      'hanging, missing and slow clips',
+      (cue: string) => (cue === 'tu-turno' ? { loadMs: null } : cue === 'pasa' ? { errorMs: 30 } : { loadMs: cue === 'paso' ? 3_000 : 20 }),
+    ],
+  ] as const)('at autopilot pace for 180 s with %s the queue stays small and no cue starts late', async (_note, behaviour) => {
+    const { oru, room } = setup();
+    room.behaviour = behaviour;
+    oru.preloadSounds();
+    const cues = ['turno-oponente', 'pasa', 'tu-turno', 'paso', 'robo-del-pozo-repeat'];
+    // every turn says its cue and a marker of its own, so each start can be traced to its request
+    const requestedAt: number[] = [];
+    let longest = 0;
+    for (let turn = 0; turn < 180; turn++) {
+      requestedAt.push(Date.now());
+      oru.playSoundSeq(cues[turn % cues.length]);
+      oru.playSoundSeq('m-' + turn);
+      await vi.advanceTimersByTimeAsync(1000);
+      longest = Math.max(longest, oru.playSoundSeqQueue.length);
+    }
+    const markers = room.starts.filter((s) => s.cue.startsWith('m-'));
+    const lateness = markers.map((s) => s.at - requestedAt[Number(s.cue.slice(2))]);
+    expect(longest).toBeLessThanOrEqual(2 * (MAX_WAITING_SENTENCES + 1));
+    expect(Math.max(...lateness)).toBeLessThanOrEqual(MAX_CUE_DELAY_MS + 1000);
+    // the game keeps talking: most turns are heard
+    expect(markers.length).toBeGreaterThan(180 / 2);
+    expect(room.overlaps).toBe(0);
   });
 });
 

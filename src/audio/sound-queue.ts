@@ -10,8 +10,8 @@ import { allSounds, blindSounds } from './cues';
 
 declare module '../core/app' {
   interface Oru {
-    /** cue names waiting for the clip that plays now */
-    playSoundSeqQueue: string[];
+    /** cue names waiting for the clip that plays now, oldest first (a copy: the queue itself is inside) */
+    readonly playSoundSeqQueue: readonly string[];
     /** the lock: true while a clip of the client's own player plays or loads to play */
     playSoundSeqPlaying: boolean;
     /** the clip players by cue name, created once each */
@@ -36,10 +36,31 @@ export interface SoundEnvironment {
   attach(el: ClipElement): void;
 }
 
-/** A clip that has not started this long after its request is skipped. */
+/** A clip that has not started this long after its request is skipped, and counts as failed. */
 export const LOAD_TIMEOUT_MS = 8000;
 /** Time beyond a clip's length before a missing end of playback releases the lock. */
 export const END_GRACE_MS = 3000;
+/**
+ * A sentence (the cues requested together, such as "oponente-juega",
+ * "a-la-derecha", "3", "5") that could not begin this long after it was
+ * requested is dropped: "tu-turno" for a turn long gone is worse than nothing.
+ * Once a sentence has begun, the rest of it is said.
+ */
+export const MAX_CUE_DELAY_MS = 4000;
+/** Sentences that may wait behind the one being said; on overflow the oldest goes. */
+export const MAX_WAITING_SENTENCES = 4;
+/** Cues that may wait in all (a whole table read aloud fits); on overflow the oldest go. */
+export const MAX_QUEUED_CUES = 100;
+
+/** A cue waiting its turn, with the sentence it belongs to and when it was asked for. */
+interface QueuedCue {
+  cue: string;
+  sentence: number;
+  requestedAt: number;
+}
+
+/** What became of a request. */
+type Outcome = 'started' | 'queued' | 'dropped' | 'skipped';
 
 /**
  * Cue names are file stems; a name from a message (a pip value) that is not
@@ -74,26 +95,94 @@ function shellPath(config: AudioConfig, cue: string): string {
 }
 
 export function installSound(oru: Oru, env: SoundEnvironment = pageEnvironment(oru)): void {
-  oru.playSoundSeqQueue = [];
+  const waiting: QueuedCue[] = [];
+  Object.defineProperty(oru, 'playSoundSeqQueue', {
+    configurable: true,
+    enumerable: true,
+    get: () => waiting.map((entry) => entry.cue),
+  });
   oru.playSoundSeqPlaying = false;
   oru.soundPlayers = new Map();
 
   // the clip that holds the lock, and the timer that frees it should the clip never end
   let holder: ClipPlayer | null = null;
   let watchdog: ReturnType<typeof setTimeout> | undefined;
+  // the sentence being said, and when it last moved on: the time its current
+  // cue took the lock, or the time that cue's playback should end
+  let currentSentence = 0;
+  let sentenceMovedAt = 0;
 
-  const guard = (clip: ClipPlayer, ms: number) => {
-    clearTimeout(watchdog);
-    watchdog = setTimeout(() => release(clip), ms);
+  // cues asked for in one run of the page's code (one handler) make one sentence
+  let sentenceCount = 0;
+  let openSentence: number | null = null;
+  const sentenceNow = (): number => {
+    if (openSentence === null) {
+      openSentence = ++sentenceCount;
+      queueMicrotask(() => {
+        openSentence = null;
+      });
+    }
+    return openSentence;
   };
 
-  const take = (clip: ClipPlayer) => {
+  const guard = (ms: number, onTimeout: () => void) => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(onTimeout, ms);
+  };
+
+  const take = (clip: ClipPlayer, sentence: number) => {
     oru.playSoundSeqPlaying = true;
     holder = clip;
-    guard(clip, LOAD_TIMEOUT_MS);
+    currentSentence = sentence;
+    sentenceMovedAt = Date.now();
+    guard(LOAD_TIMEOUT_MS, () => {
+      // it never became loadable: it counts as failed, so the next request
+      // skips it instead of waiting as long again
+      if (holder === clip && !clip.ready) clip.markFailed();
+      release(clip);
+    });
   };
 
-  // Frees the lock held by `clip` and hands it to the next queued name. An
+  /** Drops the oldest waiting sentence that has not begun; false when there is none. */
+  const dropOldestWaitingSentence = (): boolean => {
+    const first = waiting.find((entry) => entry.sentence !== currentSentence);
+    if (!first) return false;
+    dropSentence(first.sentence);
+    return true;
+  };
+
+  const dropSentence = (sentence: number) => {
+    for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i].sentence === sentence) waiting.splice(i, 1);
+  };
+
+  const enqueue = (entry: QueuedCue) => {
+    waiting.push(entry);
+    const sentences = new Set(waiting.map((e) => e.sentence));
+    sentences.delete(currentSentence);
+    if (sentences.size > MAX_WAITING_SENTENCES) dropOldestWaitingSentence();
+    if (waiting.length > MAX_QUEUED_CUES) waiting.splice(0, waiting.length - MAX_QUEUED_CUES);
+  };
+
+  /**
+   * The next cue worth saying. A sentence that could not begin in time is
+   * dropped whole; so is the rest of the sentence being said when it stalled
+   * that long (a clip that never loaded).
+   */
+  const nextFresh = (): QueuedCue | undefined => {
+    const now = Date.now();
+    for (;;) {
+      const first = waiting[0];
+      if (!first) return undefined;
+      const since = first.sentence === currentSentence ? Math.max(first.requestedAt, sentenceMovedAt) : first.requestedAt;
+      if (now - since > MAX_CUE_DELAY_MS) {
+        dropSentence(first.sentence);
+        continue;
+      }
+      return waiting.shift();
+    }
+  };
+
+  // Frees the lock held by `clip` and hands it to the next queued cue. An
   // event of a clip that does not hold the lock (a late load, a stray end)
   // changes nothing.
   const release = (clip: ClipPlayer) => {
@@ -102,13 +191,17 @@ export function installSound(oru: Oru, env: SoundEnvironment = pageEnvironment(o
     clip.startWhenReady = false;
     holder = null;
     oru.playSoundSeqPlaying = false;
-    const next = oru.playSoundSeqQueue.shift();
-    if (next !== undefined) oru.playSoundSeq(next);
+    // a skipped cue (a clip known to fail) hands on at once; a dropped one
+    // (sound switched off) leaves the rest for the next clip that ends
+    for (let next = nextFresh(); next; next = nextFresh()) {
+      if (request(next.cue, next.sentence, next.requestedAt) !== 'skipped' || oru.playSoundSeqPlaying) break;
+    }
   };
 
   const start = (clip: ClipPlayer) => {
     const length = Number.isFinite(clip.el.duration) ? clip.el.duration * 1000 : LOAD_TIMEOUT_MS;
-    guard(clip, length + END_GRACE_MS);
+    sentenceMovedAt = Date.now() + length;
+    guard(length + END_GRACE_MS, () => release(clip));
     void clip.start().then((playing) => {
       // refused by the platform (autoplay policy, a decoding error): skip it
       if (!playing) release(clip);
@@ -122,9 +215,9 @@ export function installSound(oru: Oru, env: SoundEnvironment = pageEnvironment(o
       if (holder === clip) start(clip);
       else if (holder === null) {
         // created to play at once by someone who did not ask the queue
-        take(clip);
+        take(clip, sentenceNow());
         start(clip);
-      } else oru.playSoundSeqQueue.push(clip.cue);
+      } else enqueue({ cue: clip.cue, sentence: sentenceNow(), requestedAt: Date.now() });
     },
     ended: release,
     failed: release,
@@ -154,51 +247,56 @@ export function installSound(oru: Oru, env: SoundEnvironment = pageEnvironment(o
     clip.load();
   };
 
-  oru.playSoundSeq = function (request: string | number) {
+  const request = (cue: string, sentence: number, requestedAt: number): Outcome => {
     const config = env.config();
     const shell = env.shell();
     // an older Android shell online holds Spanish clips only
-    if (shell.android && !config.androidAppInfo && config.lang !== 'es' && !config.offline) return;
-    if (!env.soundOn()) return;
-    const cue = String(request);
+    if (shell.android && !config.androidAppInfo && config.lang !== 'es' && !config.offline) return 'dropped';
+    if (!env.soundOn()) return 'dropped';
     if (!CUE_NAME.test(cue)) {
       console.warn('Ignoring a cue that is no clip name', cue);
-      return;
+      return 'dropped';
     }
     if (shell.android) {
       shell.androidPlaySound(shellPath(config, cue));
-      return;
+      return 'started';
     }
     if (shell.ios) {
       shell.iosPlaySound(`${config.lang}/${cue}`);
-      return;
+      return 'started';
     }
-    if (this.playSoundSeqPlaying) {
-      this.playSoundSeqQueue.push(cue);
-      return;
+    if (oru.playSoundSeqPlaying) {
+      enqueue({ cue, sentence, requestedAt });
+      return 'queued';
     }
-    const existing = this.soundPlayers.get(cue);
+    const existing = oru.soundPlayers.get(cue);
     if (!existing) {
       // not preloaded: it is loaded now and starts once loadable; the lock is
       // taken before the load begins, so an early ready notice finds it held
       const clip = makeClip(cue, config.lang);
-      if (!clip) return;
-      take(clip);
+      if (!clip) return 'dropped';
+      take(clip, sentence);
       clip.startWhenReady = true;
       clip.load();
-      return;
+      return 'started';
     }
-    take(existing);
+    if (existing.failed && !existing.ready) {
+      // its last load failed or never ended: it is loaded afresh for a later
+      // request, and this one goes on without it rather than wait again
+      existing.reloadIfIdle(Date.now(), LOAD_TIMEOUT_MS);
+      return 'skipped';
+    }
+    take(existing, sentence);
     if (existing.ready) {
       start(existing);
-      return;
+      return 'started';
     }
     existing.startWhenReady = true;
-    // a clip whose load failed gets another try, in case the failure was passing
-    if (existing.failed) {
-      existing.failed = false;
-      existing.load();
-    }
+    return 'started';
+  };
+
+  oru.playSoundSeq = function (cue: string | number) {
+    request(String(cue), sentenceNow(), Date.now());
   };
 
   oru.playFichaSound = function (f: string | number, s: string | number) {

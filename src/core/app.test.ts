@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MAX_PARKED_MESSAGES, Oru, type IncomingMessage } from './app';
+import { MAX_PARKED_MESSAGES, ORDER_GAP_TIMEOUT_MS, Oru, type IncomingMessage } from './app';
 
 /** An application object whose handlers record the `order` of every message they see. */
 function recordingOru(types: string[] = ['x']) {
@@ -109,21 +109,154 @@ describe('ordered dispatch', () => {
     expect(oru.lastMessage).not.toBeNull();
   });
 
-  test('the parked map is bounded: stale entries go first, then the furthest ahead', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  test('the parked map is bounded: stale entries go first and the sequence goes on', () => {
     const { oru, seen } = recordingOru();
+    const reloadIn = vi.fn();
+    oru.reloadIn = reloadIn;
     oru.dispatchInOrder(msg(10));
     oru.dispatchInOrder(msg(2)); // stale: behind the expected 11
     for (let n = 12; n < 12 + MAX_PARKED_MESSAGES; n++) oru.dispatchInOrder(msg(n));
     expect(oru.messagesQueue.size).toBe(MAX_PARKED_MESSAGES);
     expect(oru.messagesQueue.has(2)).toBe(false);
-    oru.dispatchInOrder(msg(1_000_000)); // a hostile number far ahead is the one that goes
-    expect(oru.messagesQueue.size).toBe(MAX_PARKED_MESSAGES);
-    expect(oru.messagesQueue.has(1_000_000)).toBe(false);
     oru.dispatchInOrder(msg(11));
-    expect(seen.length).toBe(2 + MAX_PARKED_MESSAGES);
+    expect(seen).toEqual(Array.from({ length: 2 + MAX_PARKED_MESSAGES }, (_, i) => 10 + i));
     expect(oru.messagesQueue.size).toBe(0);
-    warn.mockRestore();
+    expect(reloadIn).not.toHaveBeenCalled();
+  });
+});
+
+/** True when the orders seen run one after another from the first, with nothing skipped. */
+function consecutiveFrom(first: number, seen: number[]): boolean {
+  return seen.every((n, i) => n === first + i);
+}
+
+/** A seeded shuffle, so a failing flood can be replayed. */
+function shuffled(values: number[], seed: number): number[] {
+  const out = [...values];
+  let state = seed;
+  const random = () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+describe('a sequence that cannot go on', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function floodedOru() {
+    const fixture = recordingOru(['x', 'hold']);
+    const reloadIn = vi.fn();
+    fixture.oru.reloadIn = reloadIn;
+    let largest = 0;
+    const send = (m: IncomingMessage) => {
+      fixture.oru.dispatchInOrder(m);
+      largest = Math.max(largest, fixture.oru.messagesQueue.size);
+    };
+    return { ...fixture, reloadIn, send, largest: () => largest };
+  }
+
+  test.each([
+    {
+      note: 'a missing message with 600 later ones behind it',
+      flood: () => [1, 2, ...Array.from({ length: 600 }, (_, i) => 4 + i), 3],
+      firstSeen: 1,
+    },
+    {
+      note: '10,000 shuffled messages',
+      flood: () => [1, ...shuffled(Array.from({ length: 9_999 }, (_, i) => 2 + i), 7)],
+      firstSeen: 1,
+    },
+  ])('$note: the page reloads once, the map stays bounded and nothing is applied out of order', ({ flood, firstSeen }) => {
+    const { oru, seen, reloadIn, send, largest } = floodedOru();
+    for (const n of flood()) send(msg(n));
+    expect(reloadIn).toHaveBeenCalledTimes(1);
+    expect(reloadIn).toHaveBeenCalledWith(4, 'dispatchInOrder overflow', expect.stringContaining('expected'));
+    expect(largest()).toBeLessThanOrEqual(MAX_PARKED_MESSAGES + 1);
+    expect(oru.messagesQueue.size).toBe(0);
+    expect(consecutiveFrom(firstSeen, seen)).toBe(true);
+    // what comes after the failure is not applied, in order or not
+    const before = seen.length;
+    send(msg(oru.order ?? 0));
+    expect(seen.length).toBe(before);
+  });
+
+  test('a hold while 2,000 messages arrive: the page reloads once and the map stays bounded', () => {
+    const { oru, seen, reloadIn, send, largest } = floodedOru();
+    oru.register('hold', oru.createPausedFunction(() => {}, 60_000));
+    send(msg(1, 'hold'));
+    for (let n = 2; n <= 2_001; n++) send(msg(n));
+    expect(reloadIn).toHaveBeenCalledTimes(1);
+    expect(reloadIn.mock.calls[0][1]).toBe('dispatchInOrder overflow');
+    expect(largest()).toBeLessThanOrEqual(MAX_PARKED_MESSAGES + 1);
+    vi.advanceTimersByTime(60_000);
+    expect(seen).toEqual([]);
+    expect(reloadIn).toHaveBeenCalledTimes(1);
+  });
+
+  test('the expected message not coming for the set time while later ones wait reloads the page', () => {
+    const { reloadIn, send, seen } = floodedOru();
+    send(msg(1));
+    send(msg(3));
+    send(msg(4));
+    vi.advanceTimersByTime(ORDER_GAP_TIMEOUT_MS - 1);
+    expect(reloadIn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reloadIn).toHaveBeenCalledTimes(1);
+    expect(reloadIn).toHaveBeenCalledWith(4, 'dispatchInOrder gap', 'expected 2, parked 2');
+    send(msg(2));
+    expect(seen).toEqual([1]);
+    vi.advanceTimersByTime(10 * ORDER_GAP_TIMEOUT_MS);
+    expect(reloadIn).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    {
+      note: 'gaps that close in time',
+      steps: [[1], [3], 'wait', [2], 'wait', [5], 'wait', [4], 'wait', 'wait'] as const,
+      expectSeen: [1, 2, 3, 4, 5],
+    },
+    {
+      note: 'a hold with the due message parked is not a gap',
+      steps: [['hold', 1], [2], [3], 'wait', 'wait', 'wait', 'wait'] as const,
+      expectSeen: [],
+    },
+    {
+      note: 'no later message waiting is not a gap',
+      steps: [[1], [2], 'wait', 'wait', 'wait'] as const,
+      expectSeen: [1, 2],
+    },
+    {
+      note: 'a reset of the expected number ends the wait',
+      steps: [[1], [3], 'reset', 'wait', 'wait', 'wait', [7]] as const,
+      expectSeen: [1, 7],
+    },
+  ])('no reload for $note', ({ steps, expectSeen }) => {
+    const { oru, reloadIn, send, seen } = floodedOru();
+    oru.register('hold', oru.createPausedFunction(() => {}, 100 * ORDER_GAP_TIMEOUT_MS));
+    for (const step of steps) {
+      if (step === 'wait') vi.advanceTimersByTime(ORDER_GAP_TIMEOUT_MS * 0.6);
+      else if (step === 'reset') oru.order = null;
+      else if (step.length === 2) send(msg(step[1], step[0]));
+      else send(msg(step[0]));
+    }
+    expect(seen).toEqual(expectSeen);
+    expect(reloadIn).not.toHaveBeenCalled();
+  });
+
+  test('without a reload policy installed the failure is written to the console', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { oru } = recordingOru();
+    oru.dispatchInOrder(msg(1));
+    oru.dispatchInOrder(msg(3));
+    vi.advanceTimersByTime(ORDER_GAP_TIMEOUT_MS);
+    expect(error).toHaveBeenCalledWith('The ordered dispatch cannot go on', 'dispatchInOrder gap', 'expected 2, parked 1');
+    error.mockRestore();
   });
 });
 

@@ -45,9 +45,29 @@ export type SessionClient = Transport;
 /**
  * Parked messages are bounded so that a broken or hostile server cannot grow
  * the map without end. On overflow the stale entries (behind the expected
- * number, never to be dispatched) go first, then the ones furthest ahead.
+ * number, never to be dispatched) go first; when every entry is still ahead,
+ * the sequence cannot go on without losing one, and the session has failed.
  */
 export const MAX_PARKED_MESSAGES = 500;
+
+/** One ping of the connection-quality monitor: its send time and its round trip (or age while unanswered). */
+export interface QualityPing {
+  sended: number;
+  diff: number;
+  received: boolean;
+}
+
+/**
+ * How long the dispatch waits for the expected message while later ones are
+ * parked. A gap that stays open that long will not close: the session has failed.
+ */
+export const ORDER_GAP_TIMEOUT_MS = 10_000;
+
+/** The reasons a reload names when the ordered dispatch cannot go on. */
+export const DISPATCH_OVERFLOW_REASON = 'dispatchInOrder overflow';
+export const DISPATCH_GAP_REASON = 'dispatchInOrder gap';
+/** Seconds between a failed sequence and the reload of the page. */
+export const DISPATCH_RELOAD_SECONDS = 4;
 
 export type ApiContinuation = (result: UserRecord[]) => void;
 
@@ -74,12 +94,15 @@ export class Oru {
   authenticated = false;
   readyConnection = false;
   qualityPingInterval: ReturnType<typeof setInterval> | null = null;
-  qualityPingSended: number[] = [];
+  qualityPingSended: QualityPing[] = [];
   qualityPingMax = 5;
   connectivityBadCounter = 0;
   hasFocus = true;
   activePlayers = new Map<string, unknown>();
   blockedUsers: string[] = [];
+  /** Set once the ordered dispatch has given up on its sequence; only a reload starts a new one. */
+  sequenceFailed = false;
+  private orderGapTimer: ReturnType<typeof setTimeout> | null = null;
   /** Where `sendMsg` hands messages; the solo loopback, or the session client online. */
   transport: Transport | null = null;
   /** The entry point for messages of a session client; installed when one is made. */
@@ -195,10 +218,26 @@ export class Oru {
 
   /** Ordered dispatch: apply messages strictly by `order`, parking early ones and those held by a pause. */
   dispatchInOrder(first: IncomingMessage): void {
+    this.drainInOrder(first);
+    this.watchOrderGap();
+  }
+
+  /** Releases a hold and dispatches the parked message that is due, with the ones behind it. */
+  resumeQueue(): void {
+    this.pauseQueue = false;
+    if (this.order === null) return;
+    const due = this.takeParked(this.order);
+    if (due) this.drainInOrder(due);
+    this.watchOrderGap();
+  }
+
+  private drainInOrder(first: IncomingMessage): void {
     let msg: IncomingMessage | undefined = first;
     while (msg) {
       this.typeCount.set(String(msg.type), (this.typeCount.get(String(msg.type)) ?? 0) + 1);
       this.lastMessage = Date.now();
+      // a failed sequence is waiting for its reload; nothing after it can be applied in order
+      if (this.sequenceFailed) return;
       const number = sequenceNumber(msg.order);
       if (number === null) {
         // a message without a usable number would fix the sequence at NaN and
@@ -214,17 +253,10 @@ export class Oru {
       // the expected number moves past the message before its handler runs,
       // so a failing handler cannot stall the queue
       this.order += 1;
+      this.stopOrderGapWatch();
       this.handle(msg);
       msg = this.takeParked(this.order);
     }
-  }
-
-  /** Releases a hold and dispatches the parked message that is due, with the ones behind it. */
-  resumeQueue(): void {
-    this.pauseQueue = false;
-    if (this.order === null) return;
-    const due = this.takeParked(this.order);
-    if (due) this.dispatchInOrder(due);
   }
 
   /**
@@ -254,11 +286,49 @@ export class Oru {
     this.messagesQueue.set(number, msg);
     if (this.messagesQueue.size <= MAX_PARKED_MESSAGES) return;
     const expected = this.order ?? -Infinity;
-    const keys = [...this.messagesQueue.keys()];
-    const stale = keys.filter((k) => k < expected);
-    const victim = stale.length > 0 ? Math.min(...stale) : Math.max(...keys);
-    this.messagesQueue.delete(victim);
-    console.warn('Too many parked messages; dropped the one numbered', victim);
+    let stale: number | null = null;
+    for (const key of this.messagesQueue.keys()) if (key < expected && (stale === null || key < stale)) stale = key;
+    if (stale !== null) {
+      this.messagesQueue.delete(stale);
+      return;
+    }
+    // every parked message is still to come: dropping one would open a gap
+    // that nothing fills, so the sequence ends here
+    this.failSequence(DISPATCH_OVERFLOW_REASON);
+  }
+
+  /** True while the expected message is missing and later ones wait for it. */
+  private hasOrderGap(): boolean {
+    const expected = this.order;
+    if (expected === null || this.messagesQueue.has(expected)) return false;
+    for (const key of this.messagesQueue.keys()) if (key > expected) return true;
+    return false;
+  }
+
+  /** Starts the gap's clock when a gap opens; the clock restarts whenever the sequence moves on. */
+  private watchOrderGap(): void {
+    if (this.sequenceFailed || this.orderGapTimer !== null || !this.hasOrderGap()) return;
+    this.orderGapTimer = setTimeout(() => {
+      this.orderGapTimer = null;
+      if (this.hasOrderGap()) this.failSequence(DISPATCH_GAP_REASON);
+    }, ORDER_GAP_TIMEOUT_MS);
+  }
+
+  private stopOrderGapWatch(): void {
+    if (this.orderGapTimer === null) return;
+    clearTimeout(this.orderGapTimer);
+    this.orderGapTimer = null;
+  }
+
+  /** A sequence that cannot go on is a failure of the session: the page reloads. */
+  private failSequence(reason: string): void {
+    if (this.sequenceFailed) return;
+    const detail = 'expected ' + String(this.order) + ', parked ' + this.messagesQueue.size;
+    this.sequenceFailed = true;
+    this.stopOrderGapWatch();
+    this.messagesQueue.clear();
+    if (typeof this.reloadIn === 'function') this.reloadIn(DISPATCH_RELOAD_SECONDS, reason, detail);
+    else console.error('The ordered dispatch cannot go on', reason, detail);
   }
 
   private takeParked(number: number): IncomingMessage | undefined {

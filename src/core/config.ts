@@ -13,7 +13,8 @@ export interface ServerUser {
 }
 
 export interface ServerData {
-  admins: number[];
+  /** user ids that see the administrator zone; compared as texts */
+  admins: Array<number | string>;
   isAndroidApp: boolean;
   showAds: boolean;
   perPageRanking: number;

@@ -10,6 +10,10 @@ export interface DeploymentSettings {
   baseUrl: string;
   /** host and port of the remote game server */
   socketDomain: string;
+  /** the path at which the game server serves Bayeux */
+  bayeuxPath: string;
+  /** the site's production host: a reload of a page under it always goes over https; empty means none */
+  productionDomain: string;
   /** analytics account id; empty means no analytics tag */
   analyticsUser: string;
   /** social-network application id and namespace; empty means none */
@@ -63,6 +67,8 @@ export function readDeployment(env: Env = envOf()): DeploymentSettings {
     admins: parseIdList(env.VITE_ADMINS),
     baseUrl,
     socketDomain: text(env, 'SOCKET_DOMAIN', 'localhost:9984'),
+    bayeuxPath: text(env, 'BAYEUX_PATH', '/bayeux'),
+    productionDomain: text(env, 'PRODUCTION_DOMAIN', ''),
     analyticsUser: text(env, 'ANALYTICS_USER', ''),
     fbAppId: text(env, 'FB_APP_ID', ''),
     fbDomain: text(env, 'FB_DOMAIN', ''),

@@ -144,7 +144,9 @@ describe('processGenericPopup', () => {
 
   test('clicks inside the body, or a press that began inside and ended outside, do not close it', () => {
     setUp();
-    oru.processGenericPopup({ title: 't', msg: '<p id="inside">texto</p>' });
+    const template = document.createElement('div');
+    template.innerHTML = '<p id="inside">texto</p>';
+    oru.processGenericPopup({ title: 't', msg: template });
     document.getElementById('inside')?.click();
     expect(dialog().open).toBe(true);
     document.getElementById('inside')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
@@ -247,7 +249,9 @@ describe('processGenericPopup', () => {
 describe('closing', () => {
   test('js-close-generic elements in the body close through closeGenericPopup, and their links are not followed', () => {
     const shells = setUp('ios');
-    oru.processGenericPopup({ title: 't', msg: '<a href="#elsewhere" class="js-close-generic"><span>No</span></a>' });
+    const template = document.createElement('div');
+    template.innerHTML = '<a href="#elsewhere" class="js-close-generic"><span>No</span></a>';
+    oru.processGenericPopup({ title: 't', msg: template });
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     body().querySelector('span')?.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
@@ -370,20 +374,36 @@ describe('shell notices', () => {
 });
 
 describe('server messages', () => {
-  test('genericPopup from the server shows its markup, without anything that runs code', () => {
+  // This DOM cannot run the markup sanitizer, so markup is shown as text here;
+  // what markup keeps and loses is tested in Chromium (popup-sanitizer.e2e.ts).
+  test('where no sanitizer works, a server popup shows its markup as text and nothing runs', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     setUp();
-    oru.handle({
-      type: 'genericPopup',
-      title: '<b>Aviso</b>',
-      msg: 'línea uno<br />línea dos<img src="x" onerror="window.hacked = true"><script>window.hacked = true</script>',
-      allowClose: false,
-    });
-    expect(dialog().querySelector('h3 b')?.textContent).toBe('Aviso');
-    expect(body().querySelector('br')).not.toBeNull();
-    expect(body().querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(body().querySelector('script')).toBeNull();
+    const msg = 'línea uno<br />línea dos<img src="x" onerror="window.hacked = true"><script>window.hacked = true</script>';
+    oru.handle({ type: 'genericPopup', title: '<b>Aviso</b>', msg, allowClose: false });
+    expect(dialog().querySelector('h3')?.textContent).toBe('<b>Aviso</b>');
+    expect(dialog().querySelector('h3')?.children).toHaveLength(0);
+    expect(body().textContent).toBe(msg);
+    expect(body().querySelectorAll('.content *')).toHaveLength(0);
     pressEscape();
     expect(dialog().open).toBe(true);
+  });
+
+  test('a text without markup keeps its character references', () => {
+    setUp();
+    oru.handle({ type: 'genericPopup', title: 'Fichas &amp; puntos', msg: 'uno &lt;b&gt; dos' });
+    expect(dialog().querySelector('h3')?.textContent).toBe('Fichas & puntos');
+    expect(body().textContent).toBe('uno <b> dos');
+    expect(body().querySelector('b')).toBeNull();
+  });
+
+  test('a record posing as a body element is not copied', () => {
+    setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    oru.handle({ type: 'genericPopup', title: 't', msg: { childNodes: [{ nodeType: 1 }, '<img src=x onerror=alert(1)>'] } });
+    expect(error).not.toHaveBeenCalled();
+    expect(dialog().open).toBe(true);
+    expect(body().textContent).toBe('');
   });
 
   test('fields that are not texts show as empty rather than failing', () => {
@@ -406,10 +426,9 @@ describe('server messages', () => {
   test('announce shows the translated title "¡Anuncio!" and the message as sent', () => {
     setUp();
     Object.assign(oru, { __: (text: string) => (text === '¡Anuncio!' ? 'Announcement!' : 'translated') });
-    oru.handle({ type: 'announce', msg: 'Mantenimiento a las <b>22:00</b>' });
+    oru.handle({ type: 'announce', msg: 'Mantenimiento a las 22:00' });
     expect(dialog().querySelector('h3')?.textContent).toBe('Announcement!');
     expect(body().textContent).toBe('Mantenimiento a las 22:00');
-    expect(body().querySelector('b')).not.toBeNull();
   });
 
   test('without a translation lookup the texts show as they are', () => {

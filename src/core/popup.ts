@@ -13,8 +13,8 @@ import {
   POPUP_ID,
   POPUP_TITLE_ID,
   genericPopupMarkup,
-  markupToFragment,
 } from './popup-markup';
+import { markupToFragment } from './popup-sanitizer';
 
 export const HIDE_REASONS = ['closeMark', 'escape', 'outside', 'closeGenericPopup', 'native'] as const;
 /** What hid the popup: its close mark, Escape, a click outside, `closeGenericPopup`, or the browser itself. */
@@ -240,6 +240,12 @@ function wrapInContent(nodes: Node, doc: Document): HTMLElement {
   return block;
 }
 
+/** True for an element of the page's own making (a template), never for a record a message carries. */
+function isPageElement(value: unknown, doc: Document): value is Element {
+  const view = doc.defaultView;
+  return view !== null && value instanceof view.Element;
+}
+
 /** A text field of a server message; anything else becomes the empty text. */
 function textField(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -317,11 +323,12 @@ export function installPopup(oru: Oru, doc: Document = document): () => void {
       : () => {
           if (this.nativeShell.android) this.modalClosedForAndroid();
         };
-    // a request from the server carries plain fields; keep them texts
+    // a request from the server carries plain fields; keep them texts. Only an
+    // element of the page itself is copied as it stands: every text is cleaned
     const safeRequest: PopupRequest = {
       ...request,
       title: textField(request.title),
-      msg: typeof request.msg === 'object' && request.msg !== null ? request.msg : textField(request.msg),
+      msg: isPageElement(request.msg, doc) ? request.msg : textField(request.msg),
     };
     const dialog = this.popup.show(safeRequest, onHidden);
     const { open } = request;

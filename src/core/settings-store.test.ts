@@ -1,26 +1,44 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { OruSettings, nameCacheKey, previousNameCacheKey, type KeyValueStorage } from './settings-store';
+import { OruSettings, PREFERENCES_NOT_KEPT, nameCacheKey, previousNameCacheKey, type KeyValueStorage } from './settings-store';
 
+/** A local storage that holds at most `capacity` characters of keys and values, as browsers do. */
 class MemoryStorage implements KeyValueStorage {
   readonly entries = new Map<string, string>();
   failWrites = false;
-  failClear = false;
+  failRemovals = false;
+  capacity = Infinity;
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+  get length(): number {
+    return this.entries.size;
+  }
+  key(index: number): string | null {
+    return [...this.entries.keys()][index] ?? null;
   }
   getItem(key: string): string | null {
     return this.entries.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    if (this.failWrites) throw new DOMException('quota', 'QuotaExceededError');
+    const used = this.used() - (this.entries.has(key) ? key.length + this.entries.get(key)!.length : 0);
+    if (this.failWrites || used + key.length + value.length > this.capacity) {
+      throw new DOMException('quota', 'QuotaExceededError');
+    }
     this.entries.set(key, value);
   }
   removeItem(key: string): void {
+    if (this.failRemovals) throw new Error('removal refused');
     this.entries.delete(key);
   }
-  clear(): void {
-    if (this.failClear) throw new Error('clear refused');
-    this.entries.clear();
+  used(): number {
+    let total = 0;
+    for (const [k, v] of this.entries) total += k.length + v.length;
+    return total;
+  }
+  /** Fills what is left with entries of other pages of the site. */
+  fillWithOthers(count: number): void {
+    for (let i = 0; i < count; i++) this.entries.set('other-app.' + i, 'x'.repeat(40));
+    this.capacity = this.used();
   }
 }
 
@@ -159,28 +177,70 @@ describe('persistence', () => {
     expect(second.initFromLS('blind-notifications', false, true)).toBe(true);
   });
 
-  test('a failed write clears the whole storage and logs the error; nothing is retried', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { store, storage } = storeWith({ 'zr.sound': 'true', 'zr.cacheParser1_220242': '{}' });
-    storage.failWrites = true;
+});
+
+describe('a full storage', () => {
+  const others = (storage: MemoryStorage) => [...storage.entries.keys()].filter((k) => k.startsWith('other-app.'));
+
+  test('a write that does not fit removes only this game\'s spare entries, keeps the preferences and writes once more', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, storage } = storeWith({
+      'zr.keyboard-shortcuts': 'false',
+      'zr.text-chat-color': '#ff0000',
+      'zr.cacheParser1_220241': JSON.stringify({ 7: { id: 7, nickname: 'x'.repeat(2_000) } }),
+      'zr.cacheParser1_220242': '{}',
+      'zr.leftover': 'y'.repeat(500),
+    });
+    storage.fillWithOthers(3_811);
     store.setWithoutChange('sound', false);
     expect(store.persist('sound')).toBe(true);
-    expect(storage.entries.size).toBe(0);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls[0]).toContainEqual(expect.objectContaining({ name: 'QuotaExceededError' }));
-    storage.failWrites = false;
-    expect(storage.entries.size).toBe(0);
+    expect(storage.entries.get('zr.sound')).toBe('false');
+    // the preferences stay, also those not loaded yet
+    expect(storage.entries.get('zr.keyboard-shortcuts')).toBe('false');
+    expect(storage.entries.get('zr.text-chat-color')).toBe('#ff0000');
+    expect(storage.entries.has('zr.cacheParser1_220241')).toBe(false);
+    expect(storage.entries.has('zr.leftover')).toBe(false);
+    expect(others(storage)).toHaveLength(3_811);
+    expect(warn).not.toHaveBeenCalled();
   });
 
-  test('when clearing fails too, both errors are logged', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { store, storage } = storeWith();
-    storage.failWrites = true;
-    storage.failClear = true;
-    expect(store.write('zr.sound', 'true')).toBe(false);
-    const logged = error.mock.calls.flat();
-    expect(logged).toContainEqual(expect.objectContaining({ name: 'QuotaExceededError' }));
-    expect(logged).toContainEqual(expect.objectContaining({ message: 'clear refused' }));
+  test('the day\'s name cache that does not fit replaces the older caches', () => {
+    const { store, storage } = storeWith({ 'zr.cacheParser1_220240': 'z'.repeat(3_000), 'zr.sound': 'true' });
+    storage.fillWithOthers(100);
+    const cache = JSON.stringify({ 9: { id: 9, nickname: 'n'.repeat(1_000) } });
+    expect(store.write('zr.cacheParser1_220242', cache)).toBe(true);
+    expect(storage.entries.get('zr.cacheParser1_220242')).toBe(cache);
+    expect(storage.entries.has('zr.cacheParser1_220240')).toBe(false);
+    expect(storage.entries.get('zr.sound')).toBe('true');
+    expect(others(storage)).toHaveLength(100);
+  });
+
+  test('when even that leaves no room nothing else is touched, and it says once that preferences may not be kept', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, storage } = storeWith({ 'zr.keyboard-shortcuts': 'false' });
+    storage.fillWithOthers(3_811);
+    expect(store.write('zr.cacheParser1_220242', 'c'.repeat(5_000))).toBe(false);
+    store.setWithoutChange('blind-notifications', true);
+    store.persist('blind-notifications');
+    expect(store.write('zr.cacheParser1_220242', 'c'.repeat(5_000))).toBe(false);
+    expect(others(storage)).toHaveLength(3_811);
+    expect(storage.entries.get('zr.keyboard-shortcuts')).toBe('false');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe(PREFERENCES_NOT_KEPT);
+    expect(warn.mock.calls[0]).toContainEqual(expect.objectContaining({ name: 'QuotaExceededError' }));
+  });
+
+  test.each([
+    ['writes refused', (storage: MemoryStorage) => void (storage.failWrites = true)],
+    ['writes and removals refused', (storage: MemoryStorage) => void ((storage.failWrites = true), (storage.failRemovals = true))],
+  ])('%s: no failure reaches the caller, the own spare entries are gone where they could go', (_note, breakStorage) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, storage } = storeWith({ 'zr.cacheParser1_220242': '{}', 'zr.sound': 'true', 'other-app.k': 'v' });
+    breakStorage(storage);
+    expect(store.write('zr.sound', 'false')).toBe(false);
+    expect(storage.entries.get('other-app.k')).toBe('v');
+    expect(storage.entries.has('zr.cacheParser1_220242')).toBe(storage.failRemovals);
+    expect(warn.mock.calls.map((call) => call[0])).toContain(PREFERENCES_NOT_KEPT);
   });
 });
 
@@ -199,9 +259,14 @@ describe('no storage at all', () => {
     expect(store.storageAvailable()).toBe(false);
     expect(store.initFromLS('sound', true, true)).toBe(true);
     expect(store.initFromLS('text-chat-color', '#000000', false)).toBe('#000000');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(store.persist('sound')).toBe(false);
+    expect(store.persist('text-chat-color')).toBe(false);
+    expect(store.write('zr.cacheParser1_220242', '{}')).toBe(false);
     expect(store.readRaw('zr.sound')).toBeNull();
     expect(() => store.remove('zr.sound')).not.toThrow();
+    // said once, not at every write
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([PREFERENCES_NOT_KEPT]);
   });
 
   test('a storage whose reads fail is treated as holding nothing', () => {

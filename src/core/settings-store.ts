@@ -19,6 +19,16 @@ export interface SettingValues {
 }
 
 export type SettingKey = keyof SettingValues & string;
+
+/** The preferences of this client; their stored entries are never removed to make room. */
+export const PREFERENCE_KEYS = [
+  'challenge',
+  'sound',
+  'text-chat-color',
+  'blind-notifications',
+  'keyboard-shortcuts',
+  'autoplay',
+] as const satisfies readonly SettingKey[];
 export type SettingValue = SettingValues[SettingKey];
 
 /** A change action runs with the store as its receiver and the new value as its argument. */
@@ -26,11 +36,15 @@ export type ChangeAction<K extends SettingKey = SettingKey> = (this: OruSettings
 
 /** The part of the Web Storage interface the store uses. */
 export interface KeyValueStorage {
+  readonly length: number;
+  key(index: number): string | null;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
-  clear(): void;
 }
+
+/** Said once per store when storage is missing or refuses writes. */
+export const PREFERENCES_NOT_KEPT = 'Local storage is missing or refuses writes: preferences may not be kept';
 
 /** Finds the storage to use, or null when there is none. May throw: callers guard it. */
 export type StorageSource = () => KeyValueStorage | null | undefined;
@@ -41,6 +55,8 @@ export const browserLocalStorage: StorageSource = () => globalThis.localStorage;
 export class OruSettings {
   readonly mem = new Map<SettingKey, SettingValue>();
   readonly changeFn = new Map<SettingKey, ChangeAction>();
+
+  private notKeptLogged = false;
 
   constructor(private readonly source: StorageSource = browserLocalStorage) {}
 
@@ -86,7 +102,10 @@ export class OruSettings {
 
   /** Writes the current value under "zr." + key; false, writing nothing, without storage or value. */
   persist(key: SettingKey): boolean {
-    if (!this.storageAvailable()) return false;
+    if (!this.storageAvailable()) {
+      this.logNotKept();
+      return false;
+    }
     const value = this.get(key);
     // a key that was never set has nothing to write; the next load takes its default
     if (value === null) return false;
@@ -124,24 +143,57 @@ export class OruSettings {
   }
 
   /**
-   * Writes one entry. A failed write (full or refused storage) clears the whole
-   * storage so that the next writes have room, and logs both errors; the value
-   * is written again only at its next change.
+   * Writes one entry. A failed write (full or refused storage) makes room by
+   * removing this game's own entries that can be made again (name caches and
+   * entries of no preference this store holds) and tries once more. Entries of
+   * other pages of the site, and the stored preferences, are never touched.
    */
   write(storageKey: string, text: string): boolean {
     const storage = this.storage();
-    if (!storage) return false;
+    if (!storage) {
+      this.logNotKept();
+      return false;
+    }
     try {
       storage.setItem(storageKey, text);
       return true;
-    } catch (writeError) {
-      console.error('Could not write ' + storageKey + ' to local storage; clearing it', writeError);
+    } catch (firstError) {
+      this.removeOwnSpareEntries(storage, storageKey);
       try {
-        storage.clear();
-      } catch (clearError) {
-        console.error('Could not clear local storage either', clearError);
+        storage.setItem(storageKey, text);
+        return true;
+      } catch (secondError) {
+        this.logNotKept(secondError ?? firstError);
+        return false;
       }
-      return false;
+    }
+  }
+
+  /** Logs, once for the life of the store, that preferences may not survive a reload. */
+  private logNotKept(cause?: unknown): void {
+    if (this.notKeptLogged) return;
+    this.notKeptLogged = true;
+    if (cause === undefined) console.warn(PREFERENCES_NOT_KEPT);
+    else console.warn(PREFERENCES_NOT_KEPT, cause);
+  }
+
+  /**
+   * Removes every "zr." entry except the stored preferences, including those
+   * not loaded yet; the old entry under the key being written goes too.
+   */
+  private removeOwnSpareEntries(storage: KeyValueStorage, writing: string): void {
+    const kept = new Set([...PREFERENCE_KEYS, ...this.mem.keys()].map((key) => STORAGE_PREFIX + key));
+    kept.delete(writing);
+    try {
+      const spare: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key !== null && key.startsWith(STORAGE_PREFIX) && !kept.has(key)) spare.push(key);
+      }
+      // removed after the walk: removing while walking shifts the indexes
+      for (const key of spare) storage.removeItem(key);
+    } catch (err) {
+      console.warn('Could not make room in local storage', err);
     }
   }
 

@@ -212,25 +212,38 @@ describe('initSettings', () => {
     expect((oru as unknown as { cacheParser: object }).cacheParser).toEqual({});
   });
 
-  test('a failed write during start-up clears the storage and logs both errors, without stopping', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { oru } = page({ stored: { 'zr.other': 'x' } });
-    const failing: KeyValueStorage = {
-      getItem: (k) => localStorage.getItem(k),
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
+  test('a full storage at start-up keeps the stored preferences and every other entry of the site', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const entries = new Map<string, string>([
+      ['zr.keyboard-shortcuts', 'false'],
+      ['zr.sound', 'true'],
+      ['zr.other', 'x'.repeat(200)],
+      ...Array.from({ length: 3_811 }, (_, i) => ['other-app.' + i, 'v'] as [string, string]),
+    ]);
+    const size = () => [...entries].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const capacity = size();
+    const full: KeyValueStorage = {
+      get length() {
+        return entries.size;
       },
-      removeItem: (k) => localStorage.removeItem(k),
-      clear: () => {
-        throw new Error('clear refused');
+      key: (i) => [...entries.keys()][i] ?? null,
+      getItem: (k) => entries.get(k) ?? null,
+      setItem: (k, v) => {
+        const freed = entries.has(k) ? k.length + entries.get(k)!.length : 0;
+        if (size() - freed + k.length + v.length > capacity) throw new DOMException('full', 'QuotaExceededError');
+        entries.set(k, v);
       },
+      removeItem: (k) => void entries.delete(k),
     };
-    oru.settings = new OruSettings(() => failing);
-    oru.initSettings();
-    expect(oru.settings.get('keyboard-shortcuts')).toBe(true);
-    const logged = error.mock.calls.flat();
-    expect(logged).toContainEqual(expect.objectContaining({ name: 'QuotaExceededError' }));
-    expect(logged).toContainEqual(expect.objectContaining({ message: 'clear refused' }));
+    const { oru } = page();
+    oru.settings = new OruSettings(() => full);
+    expect(() => oru.initSettings()).not.toThrow();
+    expect(oru.settings.get('keyboard-shortcuts')).toBe(false);
+    expect(entries.get('zr.keyboard-shortcuts')).toBe('false');
+    expect(entries.get('zr.blind-notifications')).toBe('false');
+    expect(entries.has('zr.other')).toBe(false);
+    expect([...entries.keys()].filter((k) => k.startsWith('other-app.'))).toHaveLength(3_811);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

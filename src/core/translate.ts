@@ -45,11 +45,12 @@ export function __(text: string): string {
 
 /**
  * Puts the table of the page's language and the lookup on the page and on the
- * application object. Each page's entry imports only its own table, so a page
- * never downloads the other two.
+ * application object, with the texts beyond the table (`supplements`) in the
+ * same language. Each page's entry imports only its own table, so a page never
+ * downloads the other two.
  */
-export function installTranslations(oru: Oru, table: TranslationTable): void {
-  window.__velorini18n = table;
+export function installTranslations(oru: Oru, table: TranslationTable, supplements: PageTable = {}): void {
+  window.__velorini18n = { ...table, ...supplements };
   window.__ = __;
   oru.__ = __;
 }

@@ -5,11 +5,12 @@ import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
 import { en } from '../core/i18n/en';
 import { installTranslations } from '../core/translate';
+import { SUPPLEMENTS } from '../core/i18n/supplements';
 import '../styles/page.css';
 import '../styles/help.css';
 
 ensureServerData('en');
 window.oru = new Oru();
-installTranslations(window.oru, en);
+installTranslations(window.oru, en, SUPPLEMENTS.en);
 installNativeShell(window.oru);
 installPopup(window.oru);

@@ -6,7 +6,7 @@ import { PAGE_TEXTS, type PageTexts } from './page-texts';
 import { renderFooter } from './footer';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { publicPageUrl } from '../core/deployment';
-import { serverDataFor, serverDataScript } from '../core/config';
+import { DESKTOP_BROWSER_TEST, serverDataFor, serverDataScript } from '../core/config';
 
 export const GAME_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
   { file: 'index.html', lang: 'es' },
@@ -14,11 +14,57 @@ export const GAME_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
   { file: 'index-pt.html', lang: 'pt' },
 ];
 
+/** The online pages: the same skeleton, made for one logged-in user per request by the game server. */
+export const ONLINE_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
+  { file: 'online.html', lang: 'es' },
+  { file: 'online-en.html', lang: 'en' },
+  { file: 'online-pt.html', lang: 'pt' },
+];
+
+/** Solo play with the local server, or online play with the game server. */
+export type GamePageKind = 'solo' | 'online';
+
+/**
+ * Where the game server writes the page's configuration record for the
+ * logged-in user: the only one of its kind, in the head before any script.
+ */
+export const SERVER_DATA_MARKER = '<!--server-data-->';
+
 /** A fixed phone viewport: the game lays itself out and must not be zoomed by a pinch. */
 export const PHONE_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no';
 
-export function renderNavbar(brand: string): string {
-  return `<nav class="navbar" id="navbar"><a class="brand" href="/">${esc(brand)}</a></nav>`;
+export function renderNavbar(brand: string, extra = ''): string {
+  return `<nav class="navbar" id="navbar"><a class="brand" href="/">${esc(brand)}</a>${extra}</nav>`;
+}
+
+function renderLogout(t: PageTexts): string {
+  return `<a href="#" class="js-logout navbar-logout">${esc(t.logout)}</a>`;
+}
+
+/** Shown by the session to the administrators the page lists; hidden for everybody else. */
+function renderZoneOfAdmin(t: PageTexts): string {
+  const a = t.admin;
+  return `<div id="zoneOfAdmin" class="zoneOfAdmin" hidden>
+  <button type="button" class="btn js-toggle-zone-btn" aria-controls="adminZonePart" aria-expanded="false">${esc(a.toggle)}</button>
+  <div id="adminZonePart" class="js-toggle-zone admin-zone-part" hidden>
+    <label class="admin-command"><span>${esc(a.commandLabel)}</span>
+      <textarea class="js-admin-command" rows="3" spellcheck="false" autocomplete="off"${attrs({ placeholder: a.placeholder })}></textarea>
+    </label>
+    <button type="button" class="btn btn-primary js-send-admin-command">${esc(a.send)}</button>
+  </div>
+</div>`;
+}
+
+/**
+ * The record of an online page is written per request in place of the marker;
+ * the device flags follow it, as on the solo pages. Without a record (the
+ * built file opened as it is) the flags have nothing to set.
+ */
+function onlineServerData(): string {
+  return (
+    `${SERVER_DATA_MARKER}\n<script>if(window.serverData){serverData.mobile=!(${DESKTOP_BROWSER_TEST});` +
+    `serverData.tablet=false;}</script>`
+  );
 }
 
 function renderConnecting(t: PageTexts): string {
@@ -52,7 +98,7 @@ function renderSettingsPlay(t: PageTexts): string {
 </div>`;
 }
 
-function renderPlay(t: PageTexts): string {
+function renderPlay(t: PageTexts, online: boolean): string {
   return `<div id="play" class="play show-in-play" hidden>
   <div id="ayudaPieza" class="ayudaPieza" role="tooltip" hidden>
     <strong>${esc(t.dragHelpTitle)}</strong>
@@ -65,7 +111,7 @@ function renderPlay(t: PageTexts): string {
       <div id="statusTurn" class="statusTurn"${attrs({ title: t.turnHover, 'data-turn-mine': t.turnMine, 'data-turn-other': t.turnOther })}>${esc(t.turnWaiting)}</div>
       <div id="mySection" class="mySection">
         <button type="button" name="settings" class="js-settings-game settings-button show-in-play"${attrs({ title: t.preferencesHover, 'aria-label': t.preferencesHover })}><span aria-hidden="true">⚙</span></button>
-        <div id="meInfo" class="playerInfo meInfo"></div>
+        <div id="meInfo" class="playerInfo meInfo">${online ? '<div id="connectionQualityPlay" class="connectionQualityPlay"></div>' : ''}</div>
       </div>
       <div id="privateChat" class="privateChat online-only collapsed">
         <h4 class="privateChat-heading">${esc(t.chatHeading)} <span class="js-messages-count messages-count" hidden>0</span></h4>
@@ -137,10 +183,12 @@ function renderSettingsBlock(t: PageTexts): string {
 </div>`;
 }
 
-/** The solo game page for one language. */
-export function renderGamePage(lang: Lang): string {
+/** A game page for one language: the solo page, or the online page the game server fills in. */
+export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo'): string {
   const t = PAGE_TEXTS[lang];
-  const file = GAME_PAGE_FILES.find((p) => p.lang === lang)?.file ?? 'index.html';
+  const online = kind === 'online';
+  const canonical = GAME_PAGE_FILES.find((p) => p.lang === lang)?.file ?? 'index.html';
+  const entry = online ? `online-${lang}` : `solo-${lang}`;
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -148,23 +196,24 @@ export function renderGamePage(lang: Lang): string {
 <meta name="viewport" content="${PHONE_VIEWPORT}">
 <meta name="theme-color" content="#0b5d2a">
 <title>${esc(t.title)}</title>
-<link rel="canonical" href="${esc(publicPageUrl(file))}">
+<link rel="canonical" href="${esc(publicPageUrl(canonical))}">
 <link rel="icon" href="./img/icon.png">
-${serverDataScript(serverDataFor(lang))}
+${online ? onlineServerData() : serverDataScript(serverDataFor(lang))}
 </head>
-<body class="bInside mobile offline">
-${renderNavbar(t.brand)}
+<body class="bInside mobile${online ? ' online' : ' offline'}">
+${renderNavbar(t.brand, online ? renderLogout(t) : '')}
 <div id="fichas-template" class="fichas-template" hidden></div>
 <div id="opaque" class="opaque"></div>
 ${renderConnecting(t)}
+${online ? renderZoneOfAdmin(t) : ''}
 ${genericPopupMarkup({ closeLabel: t.closeLabel })}
 <div id="header" class="header hide-in-play"></div>
 <div id="wrapper" class="wrapper"></div>
-${renderPlay(t)}
+${renderPlay(t, online)}
 ${renderCreateYourRoom(t)}
 ${renderSettingsBlock(t)}
 ${renderFooter(lang)}
-<script type="module" src="/src/entries/solo-${lang}.ts"></script>
+<script type="module" src="/src/entries/${entry}.ts"></script>
 </body>
 </html>
 `;

@@ -21,6 +21,10 @@ export interface PageTexts {
   brand: string;
   closeLabel: string;
   connectingHeading: string;
+  /** the online pages' logout link */
+  logout: string;
+  /** the administrator zone of the online pages */
+  admin: AdminZoneTexts;
   dragHelpTitle: string;
   dragHelpText: string;
   turnHover: string;
@@ -50,6 +54,13 @@ export interface PageTexts {
   about: string;
   settings: SettingsOptionTexts;
   footer: FooterTexts;
+}
+
+export interface AdminZoneTexts {
+  toggle: string;
+  commandLabel: string;
+  placeholder: string;
+  send: string;
 }
 
 export interface FooterTexts {
@@ -85,6 +96,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     brand: 'Dominó Glimmar',
     closeLabel: 'Cerrar',
     connectingHeading: 'Cargando juego por favor aguarde...',
+    logout: 'Salir',
+    admin: { toggle: 'Administración', commandLabel: 'Comando (JSON)', placeholder: '{"cmd": "notice", "msg": "Hola a todos"}', send: 'Enviar' },
     dragHelpTitle: 'Arrastra la ficha',
     dragHelpText: 'Arrastra las fichas iluminadas con el mouse hasta donde quieras tirarlas!',
     turnHover: 'Turno',
@@ -142,6 +155,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     brand: 'Dominó Glimmar',
     closeLabel: 'Close',
     connectingHeading: 'Loading the game please wait...',
+    logout: 'Log out',
+    admin: { toggle: 'Administration', commandLabel: 'Command (JSON)', placeholder: '{"cmd": "notice", "msg": "Hello everybody"}', send: 'Send' },
     dragHelpTitle: 'Drag the bone',
     dragHelpText: 'Drag the highlighted bones!',
     turnHover: 'Turn',
@@ -205,6 +220,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     brand: 'Dominó Glimmar',
     closeLabel: 'Fechar',
     connectingHeading: 'Carregando o jogo por favor aguarde ...',
+    logout: 'Sair',
+    admin: { toggle: 'Administração', commandLabel: 'Comando (JSON)', placeholder: '{"cmd": "notice", "msg": "Olá a todos"}', send: 'Enviar' },
     dragHelpTitle: 'Arraste a peça',
     dragHelpText: 'Arraste as peças iluminadas até onde quiser jogá-las!',
     turnHover: 'Vez',

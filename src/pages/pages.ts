@@ -1,6 +1,6 @@
 // Every page of the site, made from code at build time so that the three game
 // pages share one skeleton and differ only in language and texts.
-import { renderGamePage, GAME_PAGE_FILES } from './game-page';
+import { renderGamePage, GAME_PAGE_FILES, ONLINE_PAGE_FILES } from './game-page';
 import { renderChannelPage, renderHelpPage } from './help-page';
 import { LANDING_PAGE_FILES, renderLandingPage } from './landing-page';
 
@@ -13,6 +13,7 @@ export interface SitePage {
 export function sitePages(): SitePage[] {
   return [
     ...GAME_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderGamePage(lang) })),
+    ...ONLINE_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderGamePage(lang, 'online') })),
     ...LANDING_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderLandingPage(lang) })),
     { file: 'how-to-play.html', html: renderHelpPage },
     { file: 'channel.html', html: renderChannelPage },

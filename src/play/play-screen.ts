@@ -77,8 +77,9 @@ function buildPart(part: BoxPart, p: PlayerStatus, options: GameOptions | null):
       return photo;
     }
     case 'quality': {
-      const quality = el('div', idClass('js-user-lag-id-', id) + ' user-lag');
-      quality.append(el('span', 'lag-bar lag-bar-1'), el('span', 'lag-bar lag-bar-2'), el('span', 'lag-tooltip'));
+      // the connection monitor colours the bar and sets its filled part's height
+      const quality = el('div', 'connectionQuality ' + idClass('js-user-lag-id-', id) + ' user-lag');
+      quality.append(el('span', 'fill2'));
       if (p.label !== 'me') return quality;
       const wrap = el('div', 'connectionQualityPlay');
       wrap.id = 'connectionQualityPlay';
@@ -215,9 +216,9 @@ export function bindPlayControls(oru: Oru): Undo {
 }
 
 /**
- * The play screen's ready step: preferences first, then (in solo play) the
- * start-up box goes away, the controls are bound, and the autoplay request
- * is sent once.
+ * The play screen's ready step: preferences first, then the start-up box
+ * goes away in solo play and the connection starts online, the controls are
+ * bound, and the autoplay request is sent once.
  */
 export function playScreenReady(oru: Oru): Undo {
   const config = (document.defaultView as { serverData?: { lang?: string; offline?: boolean } } | null)?.serverData;
@@ -226,6 +227,8 @@ export function playScreenReady(oru: Oru): Undo {
   if (!config || config.offline !== false) {
     const connecting = document.getElementById('connecting');
     if (connecting) connecting.hidden = true;
+  } else if (typeof oru.setupConnection === 'function') {
+    oru.setupConnection();
   }
   const undo = bindPlayControls(oru);
   if (typeof oru.activateAutoplay === 'function') oru.activateAutoplay(false);

@@ -20,18 +20,16 @@ afterEach(() => {
 });
 
 describe('migrations', () => {
-  it('apply 001-009 once, in order, and record each (and the later ones after them)', () => {
+  it('apply every migration once, in order, and record each; the session layer\'s are 001-009', () => {
     const db = new Database(':memory:');
+    const files = readMigrations().map((m) => m.version);
     const first = migrate(db, readMigrations());
-    const versions = readMigrations().map((m) => m.version);
+    expect(first.applied).toEqual(files);
     expect(first.applied.slice(0, 9)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(first.applied).toEqual(versions);
     expect(migrate(db, readMigrations()).applied).toEqual([]);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     expect(tables).toEqual(expect.arrayContaining(['users', 'login_sessions', 'page_sessions', 'login_failures', 'server_secrets', 'user_profiles', 'user_pictures', 'blocked_users', 'experience_events', 'admin_actions', 'schema_migrations']));
-    // 010: the lobby's match records
-    expect(tables).toEqual(expect.arrayContaining(['matches', 'match_players']));
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(versions);
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(files);
   });
 
   it('leave nothing of a migration that fails, and keep the ones before it', () => {
@@ -73,6 +71,7 @@ describe('migrations', () => {
     first.db.close();
     const again = openDatabase(join(dir, 'data'));
     expect(again.migrations.applied).toEqual([]);
+    expect(again.migrations.unknown).toEqual([]);
     expect(sqliteStore(again.db).users.byEmail('ana@example.org')?.nickname).toBe('Ana');
     again.db.close();
   });

@@ -1,0 +1,110 @@
+// The client's one answer to a failure of its session: tell the user, record
+// it, and load the page afresh a few seconds later.
+import type { Oru } from './app';
+import { deployment } from './deployment';
+import { translateFor } from './translate';
+
+export const RELOAD_TITLE = 'Recargando';
+export const RELOAD_NOTICE = 'Se realizará un reload de la aplicación en ';
+export const RELOAD_SECONDS_WORD = 'segundos';
+/** The user id an analytics record carries when the page knows no user. */
+export const UNKNOWN_USER = 'Desconocido';
+
+declare module './app' {
+  interface Oru {
+    /** Logs the failure, shows the "Recargando" notice and reloads the page after `seconds`. */
+    reloadIn(seconds: number, reason: string, detail?: string): void;
+    /** The analytics record of a reload. */
+    logError(reason: string, detail?: string): void;
+  }
+}
+
+/** The older, queue-style analytics tag. */
+interface AnalyticsQueue {
+  push(entry: unknown[]): unknown;
+}
+
+/** What the reload reads and does outside the application object; the browser's by default. */
+export interface ReloadHost {
+  /** The address of this page. */
+  address(): string;
+  /** Sends the top-level window to an address. */
+  navigate(address: string): void;
+  /** The older analytics queue, when the page carries it. */
+  analyticsQueue(): AnalyticsQueue | undefined;
+  /** The id of the page's user, when the page knows one. */
+  userId(): string | number | undefined;
+  /** The production host; empty for none. */
+  productionDomain: string;
+}
+
+interface PageGlobals {
+  _gaq?: AnalyticsQueue;
+  serverData?: { user?: { id?: string | number | null } };
+}
+
+function sendTopWindowTo(address: string): void {
+  try {
+    // inside another page's frame the whole page is reloaded, not just the frame
+    (window.top ?? window).location.href = address;
+  } catch {
+    // a top window of another site may refuse; reloading the frame is the next best
+    window.location.href = address;
+  }
+}
+
+export function browserReloadHost(): ReloadHost {
+  const page = window as unknown as PageGlobals;
+  return {
+    address: () => window.location.href,
+    navigate: sendTopWindowTo,
+    analyticsQueue: () => page._gaq,
+    userId: () => page.serverData?.user?.id ?? undefined,
+    productionDomain: deployment.productionDomain,
+  };
+}
+
+/** The address a reload goes to: the same one, over https when it lies under the production domain. */
+export function reloadAddress(address: string, productionDomain: string): string {
+  if (productionDomain !== '' && address.includes(productionDomain)) return address.replace('http://', 'https://');
+  return address;
+}
+
+/** The body of the notice: the number and the last word are joined without a space. */
+export function reloadNotice(oru: Oru, seconds: number): string {
+  return translateFor(oru, RELOAD_NOTICE) + seconds + translateFor(oru, RELOAD_SECONDS_WORD);
+}
+
+/** Installs `reloadIn` and `logError` on the application object. */
+export function installReloadPolicy(oru: Oru, host: ReloadHost = browserReloadHost()): void {
+  oru.logError = function (reason, detail) {
+    try {
+      const queue = host.analyticsQueue();
+      if (!queue || typeof queue.push !== 'function') return;
+      const id = host.userId();
+      queue.push([
+        '_trackEvent',
+        'errorReload',
+        reason ?? '',
+        detail ?? '',
+        'id',
+        id === undefined || id === null ? UNKNOWN_USER : id,
+      ]);
+    } catch {
+      // the record of a failure must never become a failure of its own
+    }
+  };
+
+  oru.reloadIn = function (seconds, reason, detail) {
+    console.error('reloadIn', seconds, reason, detail);
+    this.logError(reason, detail);
+    try {
+      this.processGenericPopup({ title: translateFor(this, RELOAD_TITLE), msg: reloadNotice(this, seconds) });
+    } catch (err) {
+      // the page is reloaded even when it cannot say so
+      console.error('The reload notice could not be shown', err);
+    }
+    // every trigger keeps its own timer: the first to fire reloads the page
+    setTimeout(() => host.navigate(reloadAddress(host.address(), host.productionDomain)), seconds * 1000);
+  };
+}

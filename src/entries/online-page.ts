@@ -1,0 +1,26 @@
+// An online page: the shared client, then the session, which connects to the
+// game server when the page is ready. No solo module: `sendMsg` goes to the
+// session client. The game server writes the page's record for the logged-in
+// user; a page opened without one has nobody to log in and goes to the site's root.
+import type { Lang } from '../core/lang';
+import { SUPPLEMENTS } from '../core/i18n/supplements';
+import { SESSION_TEXTS } from '../core/i18n/session';
+import { installTranslations, type TranslationTable } from '../core/translate';
+import { installSession, sessionReady } from '../session';
+import { installClient, whenReady } from './client-install';
+import '../styles/session.css';
+
+export function startOnlinePage(lang: Lang, table: TranslationTable): void {
+  if (!window.serverData) {
+    window.location.replace('./');
+    return;
+  }
+  const client = installClient(lang, table);
+  const { oru } = client;
+  installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...SESSION_TEXTS[lang] });
+  installSession(oru);
+  whenReady(() => {
+    sessionReady(oru);
+    client.ready();
+  });
+}
