@@ -146,7 +146,9 @@ for (const n of SIZES) {
     await run(n);
   } catch (err) {
     // a size the machine cannot hold is reported, not failed
-    console.log(`gameserver tables, ${n} players: not measured (${(err as Error).message})`);
+    const name = `gameserver tables, ${n} players`;
+    const why = (err as Error).message;
+    console.log(process.argv.includes('--json') ? JSON.stringify({ name, unit: 'ms', notMeasured: why }) : `${name}: not measured (${why})`);
   }
 }
 process.exit(0);

@@ -105,6 +105,20 @@ describe('challenges', () => {
     expect(popups('b')).toEqual([TEXTS.noSuchTable]);
   });
 
+  test('a guest who came and cancelled the start leaves the challenge waiting again, for a limited time', () => {
+    t = testLobby({ challengeTimeoutMs: 60_000 });
+    t.people('a', 'b');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    t.env.advance(50_000);
+    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    t.send('b', { type: 'cancelReadyToStart' });
+    t.env.advance(59_999);
+    expect(t.lobby.tableOf('a')?.kind).toBe('challenge');
+    t.env.advance(1);
+    expect(popups('a')).toEqual([TEXTS.challengeExpired]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+  });
+
   test('an accepted challenge plays to the end and is stored as a challenge', () => {
     t = testLobby();
     const mirror = new ClientMirror(t.hub);

@@ -88,13 +88,17 @@ export class Table implements SeatHost {
   ) {
     this.people = [id];
     this.timers = new RoomTimers(ctx.env);
-    if (kind === 'challenge') {
-      this.stageTimer = this.timers.after(ctx.settings.challengeTimeoutMs, () => {
-        if (this.stage.kind !== 'waiting') return;
-        this.ctx.log(`lobby: challenge table ${this.id} expired`);
-        this.close({ [this.id]: { title: 'waitingTitle', text: 'challengeExpired' } });
-      });
-    }
+    this.waitForGuest();
+  }
+
+  /** A challenge waits for its guest a limited time, also after a guest who came left before the start. */
+  private waitForGuest(): void {
+    if (this.kind !== 'challenge') return;
+    this.setStageTimer(this.ctx.settings.challengeTimeoutMs, () => {
+      if (this.stage.kind !== 'waiting') return;
+      this.ctx.log(`lobby: challenge table ${this.id} expired`);
+      this.close({ [this.id]: { title: 'waitingTitle', text: 'challengeExpired' } });
+    });
   }
 
   get stageKind(): StageKind {
@@ -238,6 +242,7 @@ export class Table implements SeatHost {
       // a partner choice or a start round without him cannot go on
       this.clearStageTimer();
       this.stage = { kind: 'waiting' };
+      this.waitForGuest();
     }
     this.ctx.changed();
   }
