@@ -1,21 +1,35 @@
 // The application object: all client state hangs off one `Oru`, and every
 // message reaches the member named "process" + its capitalised type.
-import type { AnyMessage, ServerMessage, UserRecord } from '../server/messages';
+import type {
+  AnyMessage,
+  ClientToServer,
+  HandlerName,
+  Numbered,
+  ServerMessageOf,
+  ServerToClient,
+  ServerToClientType,
+  UserRecord,
+} from '../protocol';
 import { OruSettings } from './settings-store';
 import { trackEvent } from './analytics';
 import { shake, type ShakeOptions } from './shake';
 import { capitalize, handlerName, trim } from './text';
+import { isSession, type Transport } from './transport';
 
-/** Any message that reaches the client; the remote server numbers them with `order`. */
-export type IncomingMessage = (ServerMessage | AnyMessage) & { order?: number | string };
+/**
+ * Any message that reaches the client; the remote server numbers them with
+ * `order`. A message of a type no union names is still handed to its handler
+ * (or reported as unhandled), so it stays a loose record here.
+ */
+export type IncomingMessage = Numbered<ServerToClient | AnyMessage>;
 
-type KnownType = ServerMessage['type'];
-export type MessageOfType<T extends string> = T extends KnownType ? Extract<ServerMessage, { type: T }> : AnyMessage;
+/** The message a handler of type `T` receives: typed for every message of the protocol. */
+export type MessageOfType<T extends string> = T extends ServerToClientType ? ServerMessageOf<T> : AnyMessage;
 export type Handler<M = IncomingMessage> = (this: Oru, msg: M) => void;
 
 /** `processStartGame` and friends, typed by the message each one takes. */
 export type KnownHandlers = {
-  [T in KnownType as `process${Capitalize<T>}`]?: (msg: Extract<ServerMessage, { type: T }>) => void;
+  [T in ServerToClientType as HandlerName<T>]?: (msg: ServerMessageOf<T>) => void;
 };
 
 /** The whole number an `order` stands for ("4" counts as 4), or null when it holds none. */
@@ -25,10 +39,8 @@ function sequenceNumber(order: unknown): number | null {
   return Number.isInteger(number) ? number : null;
 }
 
-/** What a session client offers the application object. */
-export interface SessionClient {
-  sendMsg(msg: AnyMessage): void;
-}
+/** The session client of online play (`client`) is the transport of a session. */
+export type SessionClient = Transport;
 
 /**
  * Parked messages are bounded so that a broken or hostile server cannot grow
@@ -68,6 +80,8 @@ export class Oru {
   hasFocus = true;
   activePlayers = new Map<string, unknown>();
   blockedUsers: string[] = [];
+  /** Where `sendMsg` hands messages; the solo loopback, or the session client online. */
+  transport: Transport | null = null;
   /** The entry point for messages of a session client; installed when one is made. */
   processMessage: ((msg: IncomingMessage) => void) | null = null;
   readonly api: Api;
@@ -113,14 +127,39 @@ export class Oru {
     shake(el, options);
   }
 
-  /** The one way out: online it goes through the session client. */
-  sendMsg(msg: AnyMessage): void {
-    if (!this.client) {
-      console.warn('sendMsg without a session client', msg.type);
+  /**
+   * Makes `transport` the way out and decides the way in. A session's
+   * transport also becomes the session client `client` and installs
+   * `processMessage`; the solo loopback leaves both as they are.
+   */
+  useTransport(transport: Transport): void {
+    this.transport = transport;
+    if (!isSession(transport)) return;
+    this.client = transport;
+    this.processMessage = (msg) => this.receive(msg);
+  }
+
+  /** The one way out, through the page's transport; a session's sends count as activity. */
+  sendMsg(msg: ClientToServer): void {
+    const transport = this.transport;
+    if (!transport) {
+      console.warn('sendMsg without a transport', msg.type);
       return;
     }
-    this.client.sendMsg(msg);
-    this.lastMessageSended = Date.now();
+    transport.send(msg);
+    if (isSession(transport)) this.lastMessageSended = Date.now();
+  }
+
+  /** The one way in: every message of the game server, applied as its transport asks. */
+  receive(msg: IncomingMessage): void {
+    switch (this.transport?.delivery) {
+      case 'ordered':
+        return this.dispatchInOrder(msg);
+      case 'plain':
+        return this.dispatchPlain(msg);
+      default:
+        return this.handle(msg);
+    }
   }
 
   /** Installs the handler of a message type; a later registration replaces an earlier one. */
