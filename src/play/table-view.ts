@@ -5,20 +5,28 @@ import { deviceKind } from '../core/config';
 import type { Oru } from '../core/app';
 import type { TableEntry } from '../protocol';
 import { installHand } from './hand';
-import { drawPiece, halfValue, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
+import { drawPiece, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
+import {
+  COUNT_HINT_ID,
+  GAME_AREA_ID,
+  highlightPiecesByPart,
+  showCountHint,
+  TABLE_ANCHOR_ID,
+  unhighlightPieces,
+  watchHoverCount,
+} from './hover-count';
 import {
   armIndex,
+  CLASSIC_ROWS,
   DEFAULT_PIECE_SIZE,
-  fitScale,
-  layoutBounds,
   layoutTable,
   placeHint,
-  type Bounds,
   type Piece,
   type PieceSize,
   type PipInput,
-  type Room,
 } from './table-layout';
+import { markLastMove, markOpenEnds, noteLastMove, placeKeys } from './table-marks';
+import { chooseRowWidths, fitView, snakeBounds, type FitLimits, type TableRoom, type TableView } from './table-fit';
 import '../styles/table.css';
 
 export type Undo = () => void;
@@ -50,11 +58,15 @@ declare module '../core/app' {
     hintPart: Pip | null;
     /** The scale the table is drawn at so that it fits the screen. */
     tableScale: number;
+    /** How the table is drawn: its scale and the offset that centres the snake. */
+    tableView: TableView;
     /** Room around the anchor in the table area, measured when the area changes size. */
-    tableRoom: Room | null;
+    tableRoom: TableRoom | null;
+    /** The row widths this hand is laid out with, chosen for the table area at its first drawing; null until then. */
+    tableRows: readonly number[] | null;
     /** Stops watching the size of the table area. */
     tableAreaWatch: Undo | null;
-    /** Releases the hover handler of the last table drawing. */
+    /** Releases the page's hover-count watch. */
     tableHoverUndo: Undo | null;
     placeHint(id: string, a: PipInput, b: PipInput, side?: unknown): HTMLElement | null;
     highlightPiecesByPart(value: Pip): number;
@@ -63,15 +75,15 @@ declare module '../core/app' {
   }
 }
 
-export const TABLE_ANCHOR_ID = 'table';
-export const GAME_AREA_ID = 'globalGameContainer';
-export const COUNT_HINT_ID = 'countHint';
+export { TABLE_ANCHOR_ID, GAME_AREA_ID, COUNT_HINT_ID };
 
 /** Empties the hand's table state; the play screen calls it at every `startGame`. */
 export function resetTableState(oru: Oru): void {
   oru.table = { h: new Map(), v: new Map() };
   oru.maxHorizontal = 0;
   oru.maxVertical = 0;
+  oru.tableRows = null;
+  oru.lastMove = null;
 }
 
 function anchorOf(doc: Document): HTMLElement | null {
@@ -107,80 +119,72 @@ export function applyPlacement(el: HTMLElement, piece: Piece): void {
 /**
  * The room around the anchor towards each side of the table area
  * (`tablero`, or the game area when that has no size), or null while the
- * table is not laid out (hidden).
+ * table is not laid out (hidden). It is read from the layout offsets, which
+ * the anchor's own transform does not move.
  */
-export function measureTableRoom(doc: Document = document): Room | null {
+export function measureTableRoom(doc: Document = document): TableRoom | null {
   const anchor = anchorOf(doc);
   if (!anchor) return null;
+  const parent = anchor.offsetParent;
+  if (!(parent instanceof HTMLElement) || parent.offsetWidth === 0) return null;
   const tablero = doc.getElementById('tablero');
-  const areaEl = tablero && tablero.offsetWidth > 0 && tablero.offsetHeight > 0 ? tablero : anchor.offsetParent;
-  if (!(areaEl instanceof HTMLElement) || areaEl.offsetWidth === 0) return null;
-  const area = areaEl.getBoundingClientRect();
-  const at = anchor.getBoundingClientRect();
-  const margin = 4;
+  const inTablero = tablero && tablero.offsetParent === parent && tablero.offsetWidth > 0 && tablero.offsetHeight > 0;
+  const area = inTablero
+    ? { left: tablero.offsetLeft, top: tablero.offsetTop, width: tablero.offsetWidth, height: tablero.offsetHeight }
+    : { left: 0, top: 0, width: parent.offsetWidth, height: parent.offsetHeight };
   return {
-    left: at.left - area.left - margin,
-    right: area.right - at.left - margin,
-    up: at.top - area.top - margin,
-    down: area.bottom - at.top - margin,
+    left: anchor.offsetLeft - area.left,
+    right: area.left + area.width - anchor.offsetLeft,
+    up: anchor.offsetTop - area.top,
+    down: area.top + area.height - anchor.offsetTop,
   };
 }
 
-/**
- * How far the snake of an ordinary hand reaches, in layout pixels: a full row
- * each way, one turn on each arm and the row a hint may open after it.
- */
-export const USUAL_REACH: Bounds = { minX: -229, maxX: 229, minY: -104, maxY: 112 };
-/** The table is never drawn larger than this, so its pieces stay in proportion with the hand. */
+/** The table is never drawn larger than this, so a short chain stays in proportion with the hand. */
 export const MAX_TABLE_SCALE = 1.6;
+/** On a phone the hand is small, and so is the largest table. */
+export const MAX_PHONE_TABLE_SCALE = 1.4;
+/** Screen pixels between the snake and the edges of its area. */
+export const TABLE_MARGIN = 4;
 
-function roomRatio(bounds: Bounds, room: Room): number {
-  return Math.min(
-    bounds.minX < 0 ? room.left / -bounds.minX : Infinity,
-    bounds.maxX > 0 ? room.right / bounds.maxX : Infinity,
-    bounds.minY < 0 ? room.up / -bounds.minY : Infinity,
-    bounds.maxY > 0 ? room.down / bounds.maxY : Infinity,
-  );
+export function fitLimits(): FitLimits {
+  return { maxScale: deviceKind() === 'phone' ? MAX_PHONE_TABLE_SCALE : MAX_TABLE_SCALE, margin: TABLE_MARGIN };
+}
+
+function currentSize(oru: Oru): PieceSize {
+  return oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
+}
+
+/** The row widths of this hand: chosen once, at its first drawing on a visible table. */
+function rowsOfHand(oru: Oru, doc: Document): readonly number[] {
+  if (oru.tableRows) return oru.tableRows;
+  // the areas differ from match to match (the number of players moves the boxes), so measure afresh
+  oru.tableRoom = measureTableRoom(doc);
+  if (!oru.tableRoom) return CLASSIC_ROWS;
+  oru.tableRows = chooseRowWidths(oru.tableRoom, fitLimits(), currentSize(oru));
+  return oru.tableRows;
 }
 
 /**
- * The scale the table is drawn at. A snake that does not fit shrinks as the
- * layout's fit says. With room to spare the table grows, up to
- * MAX_TABLE_SCALE, sized for an ordinary hand rather than for the pieces laid
- * so far: the scale then stays put move after move (a hint lands where its
- * piece is drawn), and only a snake longer than usual makes it shrink again.
+ * Draws the anchor so that the snake, and every place the next move may
+ * take, fills the table area: as large as it fits up to a limit, centred.
+ * The arithmetic keeps its own pixels; only the drawing scales and moves,
+ * and the style animates the change. The room is measured at a hand's
+ * start and whenever the area changes size, so a redraw forces no layout.
  */
-export function viewScale(bounds: Bounds, room: Room): number {
-  const fit = fitScale(bounds, room);
-  if (fit < 1) return fit;
-  const reach: Bounds = {
-    minX: Math.min(bounds.minX, USUAL_REACH.minX),
-    maxX: Math.max(bounds.maxX, USUAL_REACH.maxX),
-    minY: Math.min(bounds.minY, USUAL_REACH.minY),
-    maxY: Math.max(bounds.maxY, USUAL_REACH.maxY),
-  };
-  const grown = roomRatio(reach, room);
-  return Number.isFinite(grown) ? Math.min(MAX_TABLE_SCALE, Math.max(1, grown)) : 1;
-}
-
-/**
- * Scales the anchor so the snake fits the table area: the arithmetic keeps
- * its own pixels, and only the drawing shrinks on a small screen or grows on
- * a large one. The room is measured once and again whenever the area changes
- * size, so a redraw of the table does not force a layout.
- */
-export function fitTable(oru: Oru, pieces: Iterable<Piece>, doc: Document = document): void {
+export function fitTable(oru: Oru, doc: Document = document): void {
   const anchor = anchorOf(doc);
   if (!anchor) return;
   if (!oru.tableRoom) oru.tableRoom = measureTableRoom(doc);
-  const size = oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
-  const scale = oru.tableRoom ? viewScale(layoutBounds(pieces, size), oru.tableRoom) : 1;
-  oru.tableScale = scale;
-  anchor.style.setProperty('--table-scale', String(scale));
-}
-
-function placedPieces(oru: Oru): Piece[] {
-  return [...oru.table.h.values(), ...oru.table.v.values()];
+  const size = currentSize(oru);
+  const rows = oru.tableRows ?? CLASSIC_ROWS;
+  const layout = { h: oru.table.h, v: oru.table.v, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical };
+  const view = oru.tableRoom ? fitView(snakeBounds(layout, size, rows), oru.tableRoom, fitLimits()) : { scale: 1, x: 0, y: 0 };
+  oru.tableView = view;
+  oru.tableScale = view.scale;
+  anchor.style.setProperty('--table-scale', String(view.scale));
+  anchor.style.setProperty('--table-x', view.x + 'px');
+  anchor.style.setProperty('--table-y', view.y + 'px');
 }
 
 /** Measures the room again and refits whenever the table area changes size (once per page). */
@@ -189,7 +193,7 @@ function watchTableArea(oru: Oru, doc: Document): void {
   const view = doc.defaultView;
   const refit = () => {
     oru.tableRoom = measureTableRoom(doc);
-    fitTable(oru, placedPieces(oru), doc);
+    fitTable(oru, doc);
   };
   if (view && typeof view.ResizeObserver === 'function') {
     const observer = new view.ResizeObserver(refit);
@@ -231,18 +235,28 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
   if (desktop) anchor.appendChild(makeCountHint(doc));
   oru.hintPart = null;
 
+  // a new hand (the play screen empties the arms at every startGame) chooses its rows afresh
+  if (oru.table.h.size === 0 && oru.table.v.size === 0) {
+    oru.tableRows = null;
+    oru.lastMove = null;
+  }
   const keyHolder = wantsKeyHolders(oru);
   const elements = new Map<TableEntry, HTMLElement>();
   for (const entry of list) elements.set(entry, makePieceAndAddToTable(oru, anchor, entry, keyHolder));
   const first = elements.values().next();
-  const size = first.done ? DEFAULT_PIECE_SIZE : pieceSize(oru, first.value);
+  const size = first.done ? currentSize(oru) : pieceSize(oru, first.value);
 
-  const layout = layoutTable(list, size);
+  const layout = layoutTable(list, size, rowsOfHand(oru, doc));
   const placed = [...layout.v.values(), ...layout.h.values()];
+  const elementOf = (piece: Piece) => (piece.raw ? elements.get(piece.raw) : undefined);
   for (const piece of placed) {
-    const el = piece.raw && elements.get(piece.raw);
+    const el = elementOf(piece);
     if (el) applyPlacement(el, piece);
   }
+  const now = Date.now();
+  noteLastMove(oru, placeKeys(oru.table), layout, now);
+  markLastMove(oru, layout, elementOf, now);
+  markOpenEnds(layout, elementOf);
   // a record that names no arm, or whose index a later record took, has no place on the table
   const kept = new Set(placed.map((p) => p.raw));
   for (const [entry, el] of elements) if (!kept.has(entry)) el.remove();
@@ -250,7 +264,7 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
   for (const [index, piece] of layout.h) oru.table.h.set(index, piece);
   for (const [index, piece] of layout.v) oru.table.v.set(index, piece);
   watchTableArea(oru, doc);
-  fitTable(oru, placed, doc);
+  fitTable(oru, doc);
   if (desktop) bindHoverCount(oru, doc);
 }
 
@@ -268,7 +282,8 @@ export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side:
   doc.getElementById(id)?.remove();
   anchor.appendChild(el);
   const size = pieceSize(oru, el);
-  const placement = placeHint(a, b, side, { ...oru.table, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical }, size);
+  const table = { ...oru.table, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical };
+  const placement = placeHint(a, b, side, table, size, oru.tableRows ?? CLASSIC_ROWS);
   if (placement) applyPlacement(el, placement);
   return el;
 }
@@ -285,82 +300,12 @@ export function hideHints(doc: Document = document): void {
   for (const hint of doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) hint.classList.remove('hintShown');
 }
 
-function tablePieces(doc: Document): HTMLElement[] {
-  return [...doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha:not(.hint)`)];
-}
-
-/** Dims every table piece without a half of `value`; returns how many have one. */
-export function highlightPiecesByPart(value: Pip, doc: Document = document): number {
-  let count = 0;
-  for (const piece of tablePieces(doc)) {
-    const shows = piece.querySelector(`:scope > .f${value}`) !== null;
-    piece.classList.toggle('opaque', !shows);
-    if (shows) count += 1;
-  }
-  return count;
-}
-
-export function unhighlightPieces(doc: Document = document): void {
-  for (const piece of tablePieces(doc)) piece.classList.remove('opaque');
-}
-
-/** Fills the count hint with the value's pips and the count, beside the pointer. */
-export function showCountHint(oru: Oru, value: Pip, count: number, ev: MouseEvent, doc: Document = document): void {
-  const hint = doc.getElementById(COUNT_HINT_ID);
-  const anchor = anchorOf(doc);
-  if (!hint || !anchor) return;
-  const halfEl = doc.createElement('div');
-  halfEl.className = 'part1 f f' + value;
-  halfEl.textContent = '●'.repeat(value);
-  const line = doc.createElement('div');
-  line.className = 'countHint-count';
-  line.textContent = String(count);
-  hint.replaceChildren(halfEl, line);
-  // the anchor may be drawn scaled: turn screen pixels back into its own
-  const at = anchor.getBoundingClientRect();
-  const scale = oru.tableScale > 0 ? oru.tableScale : 1;
-  hint.style.left = (ev.clientX - at.left) / scale + 10 + 'px';
-  hint.style.top = (ev.clientY - at.top) / scale + 20 + 'px';
-  hint.hidden = false;
-}
-
-function isHalf(el: Element): boolean {
-  return el.classList.contains('part1') || el.classList.contains('part2');
-}
-
-/** The mouse-over handler of the hover count. */
-export function hoverCount(oru: Oru, ev: MouseEvent, doc: Document = document): void {
-  if (oru.isDraggingPiece) return;
-  let target = ev.target instanceof Element ? ev.target : null;
-  if (target?.classList.contains('point')) target = target.parentElement;
-  if (!target) return;
-  if (!isHalf(target)) {
-    if (target.id === GAME_AREA_ID) {
-      unhighlightPieces(doc);
-      const hint = doc.getElementById(COUNT_HINT_ID);
-      if (hint) hint.hidden = true;
-      oru.hintPart = null;
-    }
-    return;
-  }
-  const piece = target.parentElement;
-  if (!piece || !piece.classList.contains('ficha') || piece.classList.contains('hint')) return;
-  if (piece.parentElement?.id !== TABLE_ANCHOR_ID) return;
-  const value = halfValue(target);
-  if (value === null) return;
-  if (value !== oru.hintPart) {
-    oru.hintPart = value;
-    oru.showCountHint(value, oru.highlightPiecesByPart(value), ev);
-  }
-  ev.preventDefault();
-}
-
+/** The hover count is watched once per page; a redraw leaves it waiting for a real move of the pointer. */
 function bindHoverCount(oru: Oru, doc: Document): void {
-  oru.tableHoverUndo?.();
-  oru.tableHoverUndo = null;
+  if (oru.tableHoverUndo) return;
   const area = doc.getElementById(GAME_AREA_ID);
   if (!area) return;
-  oru.tableHoverUndo = listen(area, 'mouseover', (ev) => hoverCount(oru, ev, doc));
+  oru.tableHoverUndo = watchHoverCount(oru, area, doc);
 }
 
 /** Registers `updateTablero` and the table operations; returns the undo of its page bindings. */
@@ -371,6 +316,7 @@ export function installTable(oru: Oru): Undo {
   oru.pieceHeight = 0;
   oru.hintPart = null;
   oru.tableScale = 1;
+  oru.tableView = { scale: 1, x: 0, y: 0 };
   oru.tableRoom = null;
   oru.tableAreaWatch = null;
   oru.tableHoverUndo = null;

@@ -62,6 +62,7 @@ export function installTurns(oru: Oru, doc: Document = document): void {
     const mine = isFlagOn(msg.turn);
     // another player's turn names its seat; one that names none marks no box at all
     const label: SeatLabel | null = mine ? 'me' : isSeatLabel(msg.label) && msg.label !== 'me' ? msg.label : null;
+    this.turnLabel = label;
     for (const l of SEAT_LABELS) doc.getElementById(BOX_OF[l])?.classList.toggle('turno', l === label);
     showTurnStatus(doc, label);
     const blind = setting(this, 'blind-notifications') === true;
