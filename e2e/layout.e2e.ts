@@ -1,7 +1,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { openPage, startMatch } from './match-player';
 import { chainAround as snake } from './full-chain';
-import { expectHintWherePiecePlays } from './hint-check';
+import { expectHintWherePiecePlays, settleTable } from './hint-check';
 
 // The play screen's regions at phone and desktop sizes: the boxes, the
 // boneyard, the face-down rows, the hand, the buttons and the table must each
@@ -58,6 +58,7 @@ async function fillScreen(page: Page, players: 2 | 3 | 4): Promise<void> {
     },
     { labels, banca, table: snake(9, 20) },
   );
+  await settleTable(page);
 }
 
 interface Rect {
@@ -169,6 +170,7 @@ test('on a large desktop the table grows beyond its own pixels, and a hint still
   await startMatch(page, { players: 2, points: 30 });
   const table = snake(9, 8);
   await page.evaluate((table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }), table);
+  await settleTable(page);
   const scale = await page.evaluate(() => (window.oru as unknown as { tableScale: number }).tableScale);
   expect(scale).toBeGreaterThan(1);
   const upright = (await page.locator('#table > .ficha:not(.hint):not(.horizontal)').first().boundingBox())!;
