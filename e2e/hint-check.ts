@@ -22,7 +22,7 @@ async function boxInTable(page: Page, selector: string): Promise<number[]> {
   return page.evaluate((selector) => {
     const el = document.querySelector(selector)!;
     const anchor = document.getElementById('table')!.getBoundingClientRect();
-    const scale = (window.oru as unknown as { tableScale: number }).tableScale;
+    const scale = window.oru.tableView.scale;
     const r = el.getBoundingClientRect();
     return [(r.x - anchor.x) / scale, (r.y - anchor.y) / scale, r.width / scale, r.height / scale];
   }, selector);

@@ -5,8 +5,8 @@
 // dims nothing.
 import type { Oru } from '../core/app';
 import { halfValue, type Pip } from './piece-view';
+import type { Undo } from '../core/bindings';
 
-export type Undo = () => void;
 
 export const TABLE_ANCHOR_ID = 'table';
 export const GAME_AREA_ID = 'globalGameContainer';
@@ -16,14 +16,14 @@ export const HOVER_DWELL_MS = 300;
 /** Pieces that show the counted value, drawn lifted beside the dimmed ones. */
 export const MATCH_CLASS = 'countMatch';
 
-function tablePieces(doc: Document): HTMLElement[] {
-  return [...doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha:not(.hint)`)];
+function tablePieces(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha:not(.hint)`)];
 }
 
 /** Dims every table piece without a half of `value` and marks those with one; returns how many have one. */
-export function highlightPiecesByPart(value: Pip, doc: Document = document): number {
+export function highlightPiecesByPart(value: Pip): number {
   let count = 0;
-  for (const piece of tablePieces(doc)) {
+  for (const piece of tablePieces()) {
     const shows = piece.querySelector(`:scope > .f${value}`) !== null;
     piece.classList.toggle('opaque', !shows);
     piece.classList.toggle(MATCH_CLASS, shows);
@@ -32,25 +32,25 @@ export function highlightPiecesByPart(value: Pip, doc: Document = document): num
   return count;
 }
 
-export function unhighlightPieces(doc: Document = document): void {
-  for (const piece of tablePieces(doc)) piece.classList.remove('opaque', MATCH_CLASS);
+export function unhighlightPieces(): void {
+  for (const piece of tablePieces()) piece.classList.remove('opaque', MATCH_CLASS);
 }
 
 /** Fills the count hint with the value's pips and the count, beside the pointer. */
-export function showCountHint(oru: Oru, value: Pip, count: number, ev: MouseEvent, doc: Document = document): void {
-  const hint = doc.getElementById(COUNT_HINT_ID);
-  const anchor = doc.getElementById(TABLE_ANCHOR_ID);
+export function showCountHint(oru: Oru, value: Pip, count: number, ev: MouseEvent): void {
+  const hint = document.getElementById(COUNT_HINT_ID);
+  const anchor = document.getElementById(TABLE_ANCHOR_ID);
   if (!hint || !anchor) return;
-  const halfEl = doc.createElement('div');
+  const halfEl = document.createElement('div');
   halfEl.className = 'part1 f f' + value;
   halfEl.textContent = '●'.repeat(value);
-  const line = doc.createElement('div');
+  const line = document.createElement('div');
   line.className = 'countHint-count';
   line.textContent = String(count);
   hint.replaceChildren(halfEl, line);
   // the anchor is drawn scaled and moved: turn screen pixels back into its own
   const at = anchor.getBoundingClientRect();
-  const scale = oru.tableScale > 0 ? oru.tableScale : 1;
+  const scale = oru.tableView.scale > 0 ? oru.tableView.scale : 1;
   hint.style.left = (ev.clientX - at.left) / scale + 10 + 'px';
   hint.style.top = (ev.clientY - at.top) / scale + 20 + 'px';
   hint.hidden = false;
@@ -72,9 +72,9 @@ export function tableHalfAt(target: EventTarget | null): HTMLElement | null {
 }
 
 /** Takes the highlight and the count away. */
-export function clearHoverCount(oru: Oru, doc: Document = document): void {
+export function clearHoverCount(oru: Oru): void {
   oru.unhighlightPieces();
-  const hint = doc.getElementById(COUNT_HINT_ID);
+  const hint = document.getElementById(COUNT_HINT_ID);
   if (hint) hint.hidden = true;
   oru.hintPart = null;
 }
@@ -86,8 +86,8 @@ export function clearHoverCount(oru: Oru, doc: Document = document): void {
  * the pointer (a browser repeats the last position when the page changes
  * under it) start nothing. Returns the undo of its bindings.
  */
-export function watchHoverCount(oru: Oru, area: HTMLElement, doc: Document = document): Undo {
-  const view = doc.defaultView ?? window;
+export function watchHoverCount(oru: Oru, area: HTMLElement): Undo {
+  const view = window;
   let last: { x: number; y: number } | null = null;
   let waiting: { half: HTMLElement; timer: number } | null = null;
 
@@ -107,7 +107,7 @@ export function watchHoverCount(oru: Oru, area: HTMLElement, doc: Document = doc
     const half = tableHalfAt(ev.target);
     if (!half) {
       stopWaiting();
-      if (ev.target instanceof Element && ev.target.id === GAME_AREA_ID) clearHoverCount(oru, doc);
+      if (ev.target instanceof Element && ev.target.id === GAME_AREA_ID) clearHoverCount(oru);
       return;
     }
     ev.preventDefault();
@@ -134,7 +134,7 @@ export function watchHoverCount(oru: Oru, area: HTMLElement, doc: Document = doc
   const onLeave = () => {
     stopWaiting();
     last = null;
-    if (oru.hintPart !== null) clearHoverCount(oru, doc);
+    if (oru.hintPart !== null) clearHoverCount(oru);
   };
 
   area.addEventListener('mousemove', onMove);

@@ -11,18 +11,18 @@ import {
   rowWidthChoices,
   snakeBounds,
   type Bounds,
-  type TableRoom,
+  type TableSpace,
 } from './table-fit';
 import { ROW_EXTENTS } from './table-extents';
 
 const h = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: i, vertical: 0 });
-const room = (width: number, height: number): TableRoom => ({ left: width / 2, right: width / 2, up: height / 2, down: height / 2 });
+const room = (width: number, height: number): TableSpace => ({ left: width / 2, right: width / 2, up: height / 2, down: height / 2 });
 const limits = { maxScale: 1.4, margin: 4 };
 
 describe('the view of the snake', () => {
   const box: Bounds = { minX: -100, maxX: 100, minY: -20, maxY: 60 };
 
-  test.each<[string, TableRoom, number]>([
+  test.each<[string, TableSpace, number]>([
     ['a wide room is held at the largest scale', room(1000, 800), 1.4],
     ['a narrow room fits the width, less the margins', room(208, 800), 1],
     ['a low room fits the height', room(1000, 48), 0.5],
@@ -82,7 +82,7 @@ describe('row widths for the table area', () => {
     for (const rows of rowWidthChoices()) expect(ROW_EXTENTS[rowsKey(rows)], rowsKey(rows)).toEqual(computeRowExtents(rows));
   });
 
-  test.each<[string, TableRoom, number]>([
+  test.each<[string, TableSpace, number]>([
     ['1280 x 800 desktop', room(1252, 428), 1.6],
     ['1920 x 1080 desktop', room(1884, 708), 1.6],
     ['tablet upright', room(748, 640), 1.6],
@@ -92,7 +92,7 @@ describe('row widths for the table area', () => {
 
   // hands the choice was not made on: the promise holds for real play, not only for the references
   const unseen = referenceHands(400, 31337);
-  const scaleOf = (list: readonly TableEntry[], rows: readonly number[], r: TableRoom) =>
+  const scaleOf = (list: readonly TableEntry[], rows: readonly number[], r: TableSpace) =>
     fitScale(snakeBounds(layoutTable(list, undefined, rows), undefined, rows), r, limits);
 
   test('on a 360 x 640 phone the first ten pieces are drawn 30 pixels across and a whole hand 22', () => {

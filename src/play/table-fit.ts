@@ -11,7 +11,7 @@ import {
   placeHint,
   SEP_X,
   T2,
-  type Piece,
+  type PlacedPiece,
   type PieceSize,
   type TableLayout,
 } from './table-layout';
@@ -26,7 +26,7 @@ export interface Bounds {
 }
 
 /** Room around the anchor, in screen pixels, towards each side of the area the table may use. */
-export interface TableRoom {
+export interface TableSpace {
   left: number;
   right: number;
   up: number;
@@ -34,7 +34,7 @@ export interface TableRoom {
 }
 
 /** How the anchor is drawn: scaled from its corner, then moved by x, y screen pixels. */
-export interface TableView {
+export interface TableFit {
   scale: number;
   x: number;
   y: number;
@@ -60,9 +60,9 @@ const NEXT_SHAPES: ReadonlyArray<readonly [number, number]> = [
  * as the opening piece of an empty table. The view keeps these in sight, so
  * it does not change when a question places its hints there.
  */
-export function nextPlaces(layout: TableLayout, size: PieceSize, rows: readonly number[]): Piece[] {
+export function nextPlaces(layout: TableLayout, size: PieceSize, rows: readonly number[]): PlacedPiece[] {
   const sides: Array<string | undefined> = layout.h.size === 0 && layout.v.size === 0 ? [undefined] : ['1', '2'];
-  const out: Piece[] = [];
+  const out: PlacedPiece[] = [];
   for (const side of sides) {
     for (const [a, b] of NEXT_SHAPES) {
       const piece = placeHint(a, b, side, layout, size, rows);
@@ -73,7 +73,7 @@ export function nextPlaces(layout: TableLayout, size: PieceSize, rows: readonly 
 }
 
 /** The smallest box holding the given pieces, with the gap that separates pieces around it. */
-export function boundsOf(pieces: Iterable<Piece>): Bounds | null {
+export function boundsOf(pieces: Iterable<PlacedPiece>): Bounds | null {
   let bounds: Bounds | null = null;
   for (const piece of pieces) {
     const box = pieceBox(piece);
@@ -98,7 +98,7 @@ export function snakeBounds(layout: TableLayout, size: PieceSize = DEFAULT_PIECE
 }
 
 /** The largest scale at which the bounds fit the room's width and height, within the limits. */
-export function fitScale(bounds: Bounds, room: TableRoom, { maxScale, margin }: FitLimits): number {
+export function fitScale(bounds: Bounds, room: TableSpace, { maxScale, margin }: FitLimits): number {
   const width = bounds.maxX - bounds.minX;
   const height = bounds.maxY - bounds.minY;
   const roomWidth = room.left + room.right - 2 * margin;
@@ -112,7 +112,7 @@ export function fitScale(bounds: Bounds, room: TableRoom, { maxScale, margin }: 
  * The view that draws the bounds as large as they fit (up to the limit) and
  * centred in the room: the middle of the box lands on the middle of the area.
  */
-export function fitView(bounds: Bounds, room: TableRoom, limits: FitLimits): TableView {
+export function fitView(bounds: Bounds, room: TableSpace, limits: FitLimits): TableFit {
   const scale = fitScale(bounds, room, limits);
   const midX = (bounds.minX + bounds.maxX) / 2;
   const midY = (bounds.minY + bounds.maxY) / 2;
@@ -210,7 +210,7 @@ function grow(extent: Extent, bounds: Bounds): void {
 /** The placed pieces of the first n entries of a hand, as the table stood after n moves. */
 function tableAfter(layout: TableLayout, hand: readonly TableEntry[], n: number): TableLayout {
   const laid = new Set(hand.slice(0, n));
-  const pick = (arm: Map<number, Piece>) => new Map([...arm].filter(([, p]) => p.raw !== null && laid.has(p.raw)));
+  const pick = (arm: Map<number, PlacedPiece>) => new Map([...arm].filter(([, p]) => p.raw !== null && laid.has(p.raw)));
   const h = pick(layout.h);
   const v = pick(layout.v);
   return { h, v, maxHorizontal: Math.max(0, ...h.keys()), maxVertical: Math.max(0, ...v.keys()) };
@@ -255,7 +255,7 @@ export function rowExtents(rows: readonly number[], size: PieceSize = DEFAULT_PI
   return known;
 }
 
-function extentScale(extent: Extent, room: TableRoom, limits: FitLimits): number {
+function extentScale(extent: Extent, room: TableSpace, limits: FitLimits): number {
   return fitScale({ minX: 0, maxX: extent.width, minY: 0, maxY: extent.height }, room, limits);
 }
 
@@ -263,7 +263,7 @@ function extentScale(extent: Extent, room: TableRoom, limits: FitLimits): number
  * How well a choice of row widths serves a room: the smaller of the scales
  * of the early snake (weighted) and of the whole hand, at their worst.
  */
-export function rowWidthsScore(rows: readonly number[], room: TableRoom, limits: FitLimits, size: PieceSize = DEFAULT_PIECE_SIZE): number {
+export function rowWidthsScore(rows: readonly number[], room: TableSpace, limits: FitLimits, size: PieceSize = DEFAULT_PIECE_SIZE): number {
   const { early, whole } = rowExtents(rows, size);
   return Math.min(extentScale(early, room, limits) / EARLY_WEIGHT, extentScale(whole, room, limits), limits.maxScale / EARLY_WEIGHT);
 }
@@ -273,7 +273,7 @@ export function rowWidthsScore(rows: readonly number[], room: TableRoom, limits:
  * snakes, early and whole, are drawn largest. On a wide area every choice
  * reaches the largest scale, and the classic table is kept.
  */
-export function chooseRowWidths(room: TableRoom, limits: FitLimits, size: PieceSize = DEFAULT_PIECE_SIZE): readonly number[] {
+export function chooseRowWidths(room: TableSpace, limits: FitLimits, size: PieceSize = DEFAULT_PIECE_SIZE): readonly number[] {
   let best: readonly number[] = CLASSIC_ROWS;
   let bestScore = -Infinity;
   for (const rows of rowWidthChoices()) {

@@ -2,9 +2,8 @@
 // from its player's side and glows for a moment) and the two open ends of
 // the chain. The table is redrawn from scratch on every `updateTablero`, so
 // the marks are worked out from the layout each time.
-import type { Oru } from '../core/app';
 import type { SeatLabel } from '../protocol';
-import type { Piece, TableLayout } from './table-layout';
+import type { PlacedPiece, TableLayout } from './table-layout';
 
 /** How long the last move stays marked; the style's animation lasts as long. */
 export const LAST_MOVE_MS = 2400;
@@ -22,15 +21,6 @@ export interface LastMove {
   at: number;
 }
 
-declare module '../core/app' {
-  interface Oru {
-    /** The piece the last move laid, while the hand lasts. */
-    lastMove: LastMove | null;
-    /** Whose turn the last `turn` message gave: the player whose move comes next. */
-    turnLabel: SeatLabel | null;
-  }
-}
-
 export function placeKeys(table: { h: ReadonlyMap<number, unknown>; v: ReadonlyMap<number, unknown> }): Set<PlaceKey> {
   const keys = new Set<PlaceKey>();
   for (const index of table.h.keys()) keys.add(`h${index}`);
@@ -40,17 +30,17 @@ export function placeKeys(table: { h: ReadonlyMap<number, unknown>; v: ReadonlyM
 
 /**
  * Notes the move that a new table shows: exactly one piece more than the
- * table before it is a move, by the player whose turn it was. A table with
+ * table before it is a move, by the player whose turn it was (`by`). A table with
  * several new pieces (the first drawing after the page came back) marks
  * none; an unchanged one keeps the last mark.
  */
-export function noteLastMove(oru: Oru, before: ReadonlySet<PlaceKey>, layout: TableLayout, now: number): void {
+export function noteLastMove(state: { lastMove: LastMove | null }, by: SeatLabel | null, before: ReadonlySet<PlaceKey>, layout: TableLayout, now: number): void {
   const fresh = [...placeKeys(layout)].filter((key) => !before.has(key));
-  if (fresh.length === 1) oru.lastMove = { key: fresh[0], by: oru.turnLabel ?? null, at: now };
-  else if (fresh.length > 1) oru.lastMove = null;
+  if (fresh.length === 1) state.lastMove = { key: fresh[0], by, at: now };
+  else if (fresh.length > 1) state.lastMove = null;
 }
 
-function pieceAt(layout: TableLayout, key: PlaceKey): Piece | undefined {
+function pieceAt(layout: TableLayout, key: PlaceKey): PlacedPiece | undefined {
   const index = Number(key.slice(1));
   return key[0] === 'h' ? layout.h.get(index) : layout.v.get(index);
 }
@@ -60,8 +50,7 @@ function pieceAt(layout: TableLayout, key: PlaceKey): Piece | undefined {
  * meantime (the table is sent again before every question) picks the
  * animation up where it was, so it neither restarts nor stops short.
  */
-export function markLastMove(oru: Oru, layout: TableLayout, elementOf: (piece: Piece) => HTMLElement | undefined, now: number): void {
-  const move = oru.lastMove;
+export function markLastMove(move: LastMove | null, layout: TableLayout, elementOf: (piece: PlacedPiece) => HTMLElement | undefined, now: number): void {
   if (!move) return;
   const elapsed = now - move.at;
   if (elapsed >= LAST_MOVE_MS) return;
@@ -77,13 +66,13 @@ function half(el: HTMLElement, part: 'part1' | 'part2'): HTMLElement | null {
 }
 
 /** The half of a drawn piece that shows its `second` value (the open end of its arm) or its `first`. */
-function halfShowing(el: HTMLElement, piece: Piece, value: 'first' | 'second'): HTMLElement | null {
+function halfShowing(el: HTMLElement, piece: PlacedPiece, value: 'first' | 'second'): HTMLElement | null {
   const plain = value === 'second' ? 'part2' : 'part1';
   const turned = value === 'second' ? 'part1' : 'part2';
   return half(el, piece.swapped ? turned : plain);
 }
 
-function markEnd(el: HTMLElement, piece: Piece, value: 'first' | 'second'): void {
+function markEnd(el: HTMLElement, piece: PlacedPiece, value: 'first' | 'second'): void {
   // a double across its row is open along its whole side
   const halves = piece.subida ? [half(el, 'part1'), half(el, 'part2')] : [halfShowing(el, piece, value)];
   for (const h of halves) h?.classList.add(OPEN_END_CLASS);
@@ -94,7 +83,7 @@ function markEnd(el: HTMLElement, piece: Piece, value: 'first' | 'second'): void
  * While the `vertical` arm is empty its end is the opening piece's first
  * value, which faces that arm.
  */
-export function markOpenEnds(layout: TableLayout, elementOf: (piece: Piece) => HTMLElement | undefined): void {
+export function markOpenEnds(layout: TableLayout, elementOf: (piece: PlacedPiece) => HTMLElement | undefined): void {
   const lastH = layout.h.get(layout.maxHorizontal);
   const lastV = layout.v.get(layout.maxVertical);
   const lastHEl = lastH && elementOf(lastH);

@@ -1,11 +1,15 @@
 // Puts the table snake on screen: draws every laid piece, asks the layout
-// where it goes and applies the answer; places the hints of the questions;
-// on desktop counts the pieces that show a value under the pointer.
+// where it goes and applies the answer, marks the last move and the open
+// ends, fits the view to the table area; places the hints of the questions;
+// on desktop watches the hover count.
 import { deviceKind } from '../core/config';
 import type { Oru } from '../core/app';
 import type { TableEntry } from '../protocol';
 import { installHand } from './hand';
 import { drawPiece, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
+import { armIndex, CLASSIC_ROWS, DEFAULT_PIECE_SIZE, layoutTable, placeHint, type PieceSize, type PipInput, type PlacedPiece } from './table-layout';
+import { chooseRowWidths, fitView, snakeBounds, type FitLimits, type TableFit, type TableSpace } from './table-fit';
+import { markLastMove, markOpenEnds, noteLastMove, placeKeys, type LastMove } from './table-marks';
 import {
   COUNT_HINT_ID,
   GAME_AREA_ID,
@@ -15,33 +19,33 @@ import {
   unhighlightPieces,
   watchHoverCount,
 } from './hover-count';
-import {
-  armIndex,
-  CLASSIC_ROWS,
-  DEFAULT_PIECE_SIZE,
-  layoutTable,
-  placeHint,
-  type Piece,
-  type PieceSize,
-  type PipInput,
-} from './table-layout';
-import { markLastMove, markOpenEnds, noteLastMove, placeKeys } from './table-marks';
-import { chooseRowWidths, fitView, snakeBounds, type FitLimits, type TableRoom, type TableView } from './table-fit';
+import { listen, type Undo } from '../core/bindings';
 import '../styles/table.css';
 
-export type Undo = () => void;
+export { TABLE_ANCHOR_ID, GAME_AREA_ID, COUNT_HINT_ID };
 
-function listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, fn: (ev: HTMLElementEventMap[K]) => void): Undo;
-function listen(target: EventTarget, type: string, fn: (ev: Event) => void): Undo;
-function listen(target: EventTarget, type: string, fn: (ev: Event) => void): Undo {
-  target.addEventListener(type, fn);
-  return () => target.removeEventListener(type, fn);
+/** What the table drawing keeps between drawings; only this module changes it. */
+export interface TableViewState {
+  /** The scale the table is drawn at so that it fits the screen. */
+  scale: number;
+  /** How the anchor is drawn: its scale and the offset that centres the snake. */
+  fit: TableFit;
+  /** Space around the anchor in the table area, measured when the area changes size. */
+  space: TableSpace | null;
+  /** The row widths this hand is laid out with, chosen for the table area at its first drawing; null until then. */
+  rows: readonly number[] | null;
+  /** The piece the last move laid, while the hand lasts. */
+  lastMove: LastMove | null;
+  /** Stops watching the size of the table area. */
+  areaWatch: Undo | null;
+  /** Releases the page's hover-count watch. */
+  hoverUndo: Undo | null;
 }
 
 /** The laid pieces of this hand by arm and index; within a hand the indexes only grow. */
 export interface TableState {
-  h: Map<number, Piece>;
-  v: Map<number, Piece>;
+  h: Map<number, PlacedPiece>;
+  v: Map<number, PlacedPiece>;
 }
 
 declare module '../core/app' {
@@ -56,18 +60,10 @@ declare module '../core/app' {
     pieceHeight: number;
     /** The value whose pieces the hover count shows, or null. */
     hintPart: Pip | null;
-    /** The scale the table is drawn at so that it fits the screen. */
-    tableScale: number;
-    /** How the table is drawn: its scale and the offset that centres the snake. */
-    tableView: TableView;
-    /** Room around the anchor in the table area, measured when the area changes size. */
-    tableRoom: TableRoom | null;
-    /** The row widths this hand is laid out with, chosen for the table area at its first drawing; null until then. */
-    tableRows: readonly number[] | null;
-    /** Stops watching the size of the table area. */
-    tableAreaWatch: Undo | null;
-    /** Releases the page's hover-count watch. */
-    tableHoverUndo: Undo | null;
+    /** The table drawing's own state. */
+    tableView: TableViewState;
+    /** Empties the table state of the hand: the laid pieces and the arm lengths. */
+    resetTableState(): void;
     placeHint(id: string, a: PipInput, b: PipInput, side?: unknown): HTMLElement | null;
     highlightPiecesByPart(value: Pip): number;
     unhighlightPieces(): void;
@@ -75,19 +71,19 @@ declare module '../core/app' {
   }
 }
 
-export { TABLE_ANCHOR_ID, GAME_AREA_ID, COUNT_HINT_ID };
-
 /** Empties the hand's table state; the play screen calls it at every `startGame`. */
 export function resetTableState(oru: Oru): void {
   oru.table = { h: new Map(), v: new Map() };
   oru.maxHorizontal = 0;
   oru.maxVertical = 0;
-  oru.tableRows = null;
-  oru.lastMove = null;
+  if (oru.tableView) {
+    oru.tableView.rows = null;
+    oru.tableView.lastMove = null;
+  }
 }
 
-function anchorOf(doc: Document): HTMLElement | null {
-  return doc.getElementById(TABLE_ANCHOR_ID);
+function anchorOf(): HTMLElement | null {
+  return document.getElementById(TABLE_ANCHOR_ID);
 }
 
 /**
@@ -107,8 +103,12 @@ function pieceSize(oru: Oru, sample: HTMLElement): PieceSize {
   return DEFAULT_PIECE_SIZE;
 }
 
+function currentSize(oru: Oru): PieceSize {
+  return oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
+}
+
 /** Applies a placement to a drawn piece: orientation, halves, position and stacking order. */
-export function applyPlacement(el: HTMLElement, piece: Piece): void {
+export function applyPlacement(el: HTMLElement, piece: PlacedPiece): void {
   el.classList.toggle('horizontal', piece.lying);
   if (piece.swapped) pieceRotateContent(el);
   el.style.left = piece.x + 'px';
@@ -117,17 +117,17 @@ export function applyPlacement(el: HTMLElement, piece: Piece): void {
 }
 
 /**
- * The room around the anchor towards each side of the table area
+ * The space around the anchor towards each side of the table area
  * (`tablero`, or the game area when that has no size), or null while the
  * table is not laid out (hidden). It is read from the layout offsets, which
  * the anchor's own transform does not move.
  */
-export function measureTableRoom(doc: Document = document): TableRoom | null {
-  const anchor = anchorOf(doc);
+export function measureTableRoom(): TableSpace | null {
+  const anchor = anchorOf();
   if (!anchor) return null;
   const parent = anchor.offsetParent;
   if (!(parent instanceof HTMLElement) || parent.offsetWidth === 0) return null;
-  const tablero = doc.getElementById('tablero');
+  const tablero = document.getElementById('tablero');
   const inTablero = tablero && tablero.offsetParent === parent && tablero.offsetWidth > 0 && tablero.offsetHeight > 0;
   const area = inTablero
     ? { left: tablero.offsetLeft, top: tablero.offsetTop, width: tablero.offsetWidth, height: tablero.offsetHeight }
@@ -151,64 +151,62 @@ export function fitLimits(): FitLimits {
   return { maxScale: deviceKind() === 'phone' ? MAX_PHONE_TABLE_SCALE : MAX_TABLE_SCALE, margin: TABLE_MARGIN };
 }
 
-function currentSize(oru: Oru): PieceSize {
-  return oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
-}
-
 /** The row widths of this hand: chosen once, at its first drawing on a visible table. */
-function rowsOfHand(oru: Oru, doc: Document): readonly number[] {
-  if (oru.tableRows) return oru.tableRows;
+function rowsOfHand(oru: Oru): readonly number[] {
+  const state = oru.tableView;
+  if (state.rows) return state.rows;
   // the areas differ from match to match (the number of players moves the boxes), so measure afresh
-  oru.tableRoom = measureTableRoom(doc);
-  if (!oru.tableRoom) return CLASSIC_ROWS;
-  oru.tableRows = chooseRowWidths(oru.tableRoom, fitLimits(), currentSize(oru));
-  return oru.tableRows;
+  state.space = measureTableRoom();
+  if (!state.space) return CLASSIC_ROWS;
+  state.rows = chooseRowWidths(state.space, fitLimits(), currentSize(oru));
+  return state.rows;
 }
 
 /**
  * Draws the anchor so that the snake, and every place the next move may
  * take, fills the table area: as large as it fits up to a limit, centred.
  * The arithmetic keeps its own pixels; only the drawing scales and moves,
- * and the style animates the change. The room is measured at a hand's
+ * and the style animates the change. The space is measured at a hand's
  * start and whenever the area changes size, so a redraw forces no layout.
  */
-export function fitTable(oru: Oru, doc: Document = document): void {
-  const anchor = anchorOf(doc);
+export function fitTable(oru: Oru): void {
+  const anchor = anchorOf();
   if (!anchor) return;
-  if (!oru.tableRoom) oru.tableRoom = measureTableRoom(doc);
+  const state = oru.tableView;
+  if (!state.space) state.space = measureTableRoom();
   const size = currentSize(oru);
-  const rows = oru.tableRows ?? CLASSIC_ROWS;
+  const rows = state.rows ?? CLASSIC_ROWS;
   const layout = { h: oru.table.h, v: oru.table.v, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical };
-  const view = oru.tableRoom ? fitView(snakeBounds(layout, size, rows), oru.tableRoom, fitLimits()) : { scale: 1, x: 0, y: 0 };
-  oru.tableView = view;
-  oru.tableScale = view.scale;
-  anchor.style.setProperty('--table-scale', String(view.scale));
-  anchor.style.setProperty('--table-x', view.x + 'px');
-  anchor.style.setProperty('--table-y', view.y + 'px');
+  const fit = state.space ? fitView(snakeBounds(layout, size, rows), state.space, fitLimits()) : { scale: 1, x: 0, y: 0 };
+  state.fit = fit;
+  state.scale = fit.scale;
+  anchor.style.setProperty('--table-scale', String(fit.scale));
+  anchor.style.setProperty('--table-x', fit.x + 'px');
+  anchor.style.setProperty('--table-y', fit.y + 'px');
 }
 
-/** Measures the room again and refits whenever the table area changes size (once per page). */
-function watchTableArea(oru: Oru, doc: Document): void {
-  if (oru.tableAreaWatch) return;
-  const view = doc.defaultView;
+/** Measures the space again and refits whenever the table area changes size (once per page). */
+function watchTableArea(oru: Oru): void {
+  if (oru.tableView.areaWatch) return;
+  const view = document.defaultView;
   const refit = () => {
-    oru.tableRoom = measureTableRoom(doc);
-    fitTable(oru, doc);
+    oru.tableView.space = measureTableRoom();
+    fitTable(oru);
   };
   if (view && typeof view.ResizeObserver === 'function') {
     const observer = new view.ResizeObserver(refit);
     for (const id of ['tablero', GAME_AREA_ID]) {
-      const el = doc.getElementById(id);
+      const el = document.getElementById(id);
       if (el) observer.observe(el);
     }
-    oru.tableAreaWatch = () => observer.disconnect();
+    oru.tableView.areaWatch = () => observer.disconnect();
   } else if (view) {
-    oru.tableAreaWatch = listen(view, 'resize', refit);
+    oru.tableView.areaWatch = listen(view, 'resize', refit);
   }
 }
 
-function makeCountHint(doc: Document): HTMLElement {
-  const el = doc.createElement('div');
+function makeCountHint(): HTMLElement {
+  const el = document.createElement('div');
   el.id = COUNT_HINT_ID;
   el.className = 'countHint';
   el.hidden = true;
@@ -217,7 +215,7 @@ function makeCountHint(doc: Document): HTMLElement {
 
 /** Draws one table record upright, adds it to the anchor and notes its arm index. */
 export function makePieceAndAddToTable(oru: Oru, anchor: HTMLElement, entry: TableEntry, keyHolder: boolean): HTMLElement {
-  const el = drawPiece(entry, [], { doc: anchor.ownerDocument, keyHolder });
+  const el = drawPiece(entry, [], { keyHolder });
   anchor.appendChild(el);
   oru.maxHorizontal = Math.max(oru.maxHorizontal, armIndex(entry.horizontal));
   oru.maxVertical = Math.max(oru.maxVertical, armIndex(entry.vertical));
@@ -225,20 +223,20 @@ export function makePieceAndAddToTable(oru: Oru, anchor: HTMLElement, entry: Tab
 }
 
 /** Handler of `updateTablero`: redraws the whole table from its list. */
-export function renderTable(oru: Oru, table: readonly TableEntry[] | null | undefined, doc: Document = document): void {
-  const anchor = anchorOf(doc);
+export function renderTable(oru: Oru, table: readonly TableEntry[] | null | undefined): void {
+  const anchor = anchorOf();
   const list = Array.isArray(table) ? table : [];
   oru.lastRawTable = [...list];
   if (!anchor) return;
   anchor.replaceChildren();
   const desktop = deviceKind() === 'desktop';
-  if (desktop) anchor.appendChild(makeCountHint(doc));
+  if (desktop) anchor.appendChild(makeCountHint());
   oru.hintPart = null;
 
   // a new hand (the play screen empties the arms at every startGame) chooses its rows afresh
   if (oru.table.h.size === 0 && oru.table.v.size === 0) {
-    oru.tableRows = null;
-    oru.lastMove = null;
+    oru.tableView.rows = null;
+    oru.tableView.lastMove = null;
   }
   const keyHolder = wantsKeyHolders(oru);
   const elements = new Map<TableEntry, HTMLElement>();
@@ -246,16 +244,16 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
   const first = elements.values().next();
   const size = first.done ? currentSize(oru) : pieceSize(oru, first.value);
 
-  const layout = layoutTable(list, size, rowsOfHand(oru, doc));
+  const layout = layoutTable(list, size, rowsOfHand(oru));
   const placed = [...layout.v.values(), ...layout.h.values()];
-  const elementOf = (piece: Piece) => (piece.raw ? elements.get(piece.raw) : undefined);
+  const elementOf = (piece: PlacedPiece) => (piece.raw ? elements.get(piece.raw) : undefined);
   for (const piece of placed) {
     const el = elementOf(piece);
     if (el) applyPlacement(el, piece);
   }
   const now = Date.now();
-  noteLastMove(oru, placeKeys(oru.table), layout, now);
-  markLastMove(oru, layout, elementOf, now);
+  noteLastMove(oru.tableView, oru.turnLabel ?? null, placeKeys(oru.table), layout, now);
+  markLastMove(oru.tableView.lastMove, layout, elementOf, now);
   markOpenEnds(layout, elementOf);
   // a record that names no arm, or whose index a later record took, has no place on the table
   const kept = new Set(placed.map((p) => p.raw));
@@ -263,9 +261,9 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
 
   for (const [index, piece] of layout.h) oru.table.h.set(index, piece);
   for (const [index, piece] of layout.v) oru.table.v.set(index, piece);
-  watchTableArea(oru, doc);
-  fitTable(oru, doc);
-  if (desktop) bindHoverCount(oru, doc);
+  watchTableArea(oru);
+  fitTable(oru);
+  if (desktop) bindHoverCount(oru);
 }
 
 /**
@@ -273,53 +271,52 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
  * with the question's id, hidden until `showHints`. A side other than none,
  * "1" or "2" leaves it unplaced at the anchor.
  */
-export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side: unknown, doc: Document = document): HTMLElement | null {
-  const anchor = anchorOf(doc);
+export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side: unknown): HTMLElement | null {
+  const anchor = anchorOf();
   if (!anchor) return null;
-  const el = drawPiece({ f: a, s: b }, [], { doc, keyHolder: false });
+  const el = drawPiece({ f: a, s: b }, [], { keyHolder: false });
   el.classList.add('hint');
   el.id = id;
-  doc.getElementById(id)?.remove();
+  document.getElementById(id)?.remove();
   anchor.appendChild(el);
   const size = pieceSize(oru, el);
   const table = { ...oru.table, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical };
-  const placement = placeHint(a, b, side, table, size, oru.tableRows ?? CLASSIC_ROWS);
+  const placement = placeHint(a, b, side, table, size, oru.tableView.rows ?? CLASSIC_ROWS);
   if (placement) applyPlacement(el, placement);
   return el;
 }
 
 /** Shows the hints of one piece (by class key) and hides every other hint. */
-export function showHints(classKey: string, doc: Document = document): void {
-  for (const hint of doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) {
+export function showHints(classKey: string): void {
+  for (const hint of document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) {
     hint.classList.toggle('hintShown', hint.classList.contains(classKey));
   }
 }
 
 /** Hides every hint on the table. */
-export function hideHints(doc: Document = document): void {
-  for (const hint of doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) hint.classList.remove('hintShown');
+export function hideHints(): void {
+  for (const hint of document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) hint.classList.remove('hintShown');
 }
 
 /** The hover count is watched once per page; a redraw leaves it waiting for a real move of the pointer. */
-function bindHoverCount(oru: Oru, doc: Document): void {
-  if (oru.tableHoverUndo) return;
-  const area = doc.getElementById(GAME_AREA_ID);
+function bindHoverCount(oru: Oru): void {
+  if (oru.tableView.hoverUndo) return;
+  const area = document.getElementById(GAME_AREA_ID);
   if (!area) return;
-  oru.tableHoverUndo = watchHoverCount(oru, area, doc);
+  oru.tableView.hoverUndo = watchHoverCount(oru, area);
 }
 
 /** Registers `updateTablero` and the table operations; returns the undo of its page bindings. */
 export function installTable(oru: Oru): Undo {
+  oru.tableView = { scale: 1, fit: { scale: 1, x: 0, y: 0 }, space: null, rows: null, lastMove: null, areaWatch: null, hoverUndo: null };
   resetTableState(oru);
+  oru.resetTableState = function (this: Oru) {
+    resetTableState(this);
+  };
   oru.lastRawTable = [];
   oru.pieceWidth = 0;
   oru.pieceHeight = 0;
   oru.hintPart = null;
-  oru.tableScale = 1;
-  oru.tableView = { scale: 1, x: 0, y: 0 };
-  oru.tableRoom = null;
-  oru.tableAreaWatch = null;
-  oru.tableHoverUndo = null;
   oru.register('updateTablero', function (msg) {
     renderTable(this, msg.table);
   });
@@ -328,10 +325,10 @@ export function installTable(oru: Oru): Undo {
   oru.unhighlightPieces = () => unhighlightPieces();
   oru.showCountHint = (value, count, ev) => showCountHint(oru, value, count, ev);
   return () => {
-    oru.tableAreaWatch?.();
-    oru.tableAreaWatch = null;
-    oru.tableHoverUndo?.();
-    oru.tableHoverUndo = null;
+    oru.tableView.areaWatch?.();
+    oru.tableView.areaWatch = null;
+    oru.tableView.hoverUndo?.();
+    oru.tableView.hoverUndo = null;
   };
 }
 
