@@ -17,9 +17,11 @@ import { ROW_EXTENTS } from './table-extents';
 
 const h = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: i, vertical: 0 });
 const room = (width: number, height: number): TableSpace => ({ left: width / 2, right: width / 2, up: height / 2, down: height / 2 });
-const limits = { maxScale: 1.4, margin: 4 };
+// the phone's limits of the table view: the largest scale and the margin kept free
+const limits = { maxScale: 1.4, margin: 3 };
 
 describe('the view of the snake', () => {
+  const viewLimits = { maxScale: 1.4, margin: 4 };
   const box: Bounds = { minX: -100, maxX: 100, minY: -20, maxY: 60 };
 
   test.each<[string, TableSpace, number]>([
@@ -28,13 +30,13 @@ describe('the view of the snake', () => {
     ['a low room fits the height', room(1000, 48), 0.5],
     ['no room at all still draws at the smallest scale', room(0, 0), 0.4],
   ])('%s', (_note, r, scale) => {
-    expect(fitScale(box, r, limits)).toBeCloseTo(scale, 5);
+    expect(fitScale(box, r, viewLimits)).toBeCloseTo(scale, 5);
   });
 
   test('the middle of the snake lands on the middle of the area, wherever the anchor is', () => {
     // anchor 60 px from the area's left edge and 200 from its right; 30 from the top, 90 from the bottom
     const r = { left: 60, right: 200, up: 30, down: 90 };
-    const view = fitView(box, r, limits);
+    const view = fitView(box, r, viewLimits);
     const onScreen = (x: number, y: number) => [view.x + view.scale * x, view.y + view.scale * y];
     const [left, top] = onScreen(box.minX, box.minY);
     const [right, bottom] = onScreen(box.maxX, box.maxY);
@@ -96,7 +98,8 @@ describe('row widths for the table area', () => {
     fitScale(snakeBounds(layoutTable(list, undefined, rows), undefined, rows), r, limits);
 
   test('on a 360 x 640 phone the first ten pieces are drawn 30 pixels across and a whole hand 22', () => {
-    const phone = room(332, 350);
+    // the table area of a 360 x 640 phone with three or four players, the smaller one
+    const phone = room(336, 342);
     const rows = chooseRowWidths(phone, limits);
     expect(rows.length).toBeGreaterThan(1);
     const early = Math.min(...unseen.map((hand) => Math.min(...[1, 4, 7, 10].map((n) => scaleOf(hand.slice(0, n), rows, phone)))));

@@ -145,7 +145,7 @@ export const MAX_TABLE_SCALE = 1.6;
 /** On a phone the hand is small, and so is the largest table. */
 export const MAX_PHONE_TABLE_SCALE = 1.4;
 /** Screen pixels between the snake and the edges of its area. */
-export const TABLE_MARGIN = 4;
+export const TABLE_MARGIN = 3;
 
 export function fitLimits(): FitLimits {
   return { maxScale: deviceKind() === 'phone' ? MAX_PHONE_TABLE_SCALE : MAX_TABLE_SCALE, margin: TABLE_MARGIN };
