@@ -11,6 +11,8 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 
 
 const SIZES = [
   { name: 'phone', width: 360, height: 640, phone: true },
+  { name: 'tall phone', width: 390, height: 844, phone: true },
+  { name: 'large phone', width: 412, height: 915, phone: true },
   { name: 'landscape phone', width: 640, height: 360, phone: true },
   { name: 'desktop', width: 1280, height: 800, phone: false },
   { name: 'large desktop', width: 1920, height: 1080, phone: false },
@@ -155,6 +157,14 @@ for (const size of SIZES) {
         for (const other of found.slice(i + 1)) expect(overlap(r, other), `${r.name} and ${other.name}`).toBeLessThanOrEqual(0.5);
       }
 
+      // the boneyard reads as a pile of its own: its count shows, and it keeps a gap to every player's pieces
+      await expect(page.locator('#banca > .bancaCount')).toHaveText(String(players === 4 ? 8 : 28 - players * 7));
+      const pile = found.find((r) => r.name === 'boneyard')!;
+      for (const row of found.filter((r) => r.name.endsWith(' row') || r.name === 'hand')) {
+        const gap = Math.max(row.left - pile.right, pile.left - row.right, row.top - pile.bottom, pile.top - row.bottom);
+        expect(gap, `boneyard and ${row.name}`).toBeGreaterThanOrEqual(6);
+      }
+
       // the hand is compact on a phone and at full size elsewhere
       const piece = (await page.locator('#myPieces > .ficha').first().boundingBox())!;
       expect([Math.round(piece.width), Math.round(piece.height)]).toEqual(size.phone ? [26, 72] : [33, 92]);
@@ -165,7 +175,7 @@ for (const size of SIZES) {
 }
 
 test('on a large desktop the table grows beyond its own pixels, and a hint still lands where its piece is drawn', async ({ browser }) => {
-  const page = await openAt(browser, SIZES[3]);
+  const page = await openAt(browser, SIZES.find((s) => s.name === 'large desktop')!);
   await openPage(page, 'index.html');
   await startMatch(page, { players: 2, points: 30 });
   const table = snake(9, 8);
