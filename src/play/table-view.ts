@@ -217,9 +217,54 @@ function makeCountHint(): HTMLElement {
 export function makePieceAndAddToTable(oru: Oru, anchor: HTMLElement, entry: TableEntry, keyHolder: boolean): HTMLElement {
   const el = drawPiece(entry, [], { keyHolder });
   anchor.appendChild(el);
+  noteArmIndexes(oru, entry);
+  return el;
+}
+
+function noteArmIndexes(oru: Oru, entry: TableEntry): void {
   oru.maxHorizontal = Math.max(oru.maxHorizontal, armIndex(entry.horizontal));
   oru.maxVertical = Math.max(oru.maxVertical, armIndex(entry.vertical));
+}
+
+/**
+ * Drawn pieces to copy from, by the values their halves show: a redraw of
+ * the whole table then clones 28 small trees instead of building them
+ * element by element, and the layout's orientation is drawn at once
+ * instead of moving the halves' pips afterwards.
+ */
+const piecePrototypes = new Map<string, HTMLElement>();
+
+function tablePiece(first: PipInput, second: PipInput, keyHolder: boolean): HTMLElement {
+  const key = `${first}|${second}|${keyHolder ? 1 : 0}`;
+  let proto = piecePrototypes.get(key);
+  if (!proto) {
+    proto = drawPiece({ f: first, s: second }, [], { keyHolder });
+    piecePrototypes.set(key, proto);
+  }
+  return proto.cloneNode(true) as HTMLElement;
+}
+
+/** The drawn piece of a placement: oriented, its halves turned when the arm runs back, placed and stacked. */
+function drawPlaced(piece: PlacedPiece, keyHolder: boolean): HTMLElement {
+  const raw = piece.raw;
+  const f = raw ? raw.f : piece.first;
+  const s = raw ? raw.s : piece.second;
+  // a piece whose halves are turned shows its values the other way round, exactly as turning them would
+  const el = piece.swapped ? tablePiece(s, f, keyHolder) : tablePiece(f, s, keyHolder);
+  if (piece.lying) el.classList.add('horizontal');
+  el.style.cssText = `left: ${piece.x}px; top: ${piece.y}px; z-index: ${piece.zIndex};`;
   return el;
+}
+
+/** The size of a table piece: measured once for the page on a first piece drawn for the purpose. */
+function measuredSize(oru: Oru, anchor: HTMLElement, entry: TableEntry | undefined): PieceSize {
+  if (oru.pieceWidth > 0 && oru.pieceHeight > 0) return { width: oru.pieceWidth, height: oru.pieceHeight };
+  if (!entry) return DEFAULT_PIECE_SIZE;
+  const sample = drawPiece(entry, [], { keyHolder: false });
+  anchor.appendChild(sample);
+  const size = pieceSize(oru, sample);
+  sample.remove();
+  return size;
 }
 
 /** Handler of `updateTablero`: redraws the whole table from its list. */
@@ -228,9 +273,6 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
   const list = Array.isArray(table) ? table : [];
   oru.lastRawTable = [...list];
   if (!anchor) return;
-  anchor.replaceChildren();
-  const desktop = deviceKind() === 'desktop';
-  if (desktop) anchor.appendChild(makeCountHint());
   oru.hintPart = null;
 
   // a new hand (the play screen empties the arms at every startGame) chooses its rows afresh
@@ -239,25 +281,31 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
     oru.tableView.lastMove = null;
   }
   const keyHolder = wantsKeyHolders(oru);
-  const elements = new Map<TableEntry, HTMLElement>();
-  for (const entry of list) elements.set(entry, makePieceAndAddToTable(oru, anchor, entry, keyHolder));
-  const first = elements.values().next();
-  const size = first.done ? currentSize(oru) : pieceSize(oru, first.value);
+  for (const entry of list) noteArmIndexes(oru, entry);
+  const size = measuredSize(oru, anchor, list[0]);
 
+  // a record that names no arm, or whose index a later record took, has no place on the table
   const layout = layoutTable(list, size, rowsOfHand(oru));
-  const placed = [...layout.v.values(), ...layout.h.values()];
-  const elementOf = (piece: PlacedPiece) => (piece.raw ? elements.get(piece.raw) : undefined);
-  for (const piece of placed) {
-    const el = elementOf(piece);
-    if (el) applyPlacement(el, piece);
+  const elements = new Map<PlacedPiece, HTMLElement>();
+  const drawn = document.createDocumentFragment();
+  const desktop = deviceKind() === 'desktop';
+  if (desktop) drawn.appendChild(makeCountHint());
+  // in the order of the list, as the messages bring it
+  const placedOf = new Map<TableEntry, PlacedPiece>();
+  for (const arm of [layout.v, layout.h]) for (const piece of arm.values()) if (piece.raw) placedOf.set(piece.raw, piece);
+  for (const entry of list) {
+    const piece = placedOf.get(entry);
+    if (!piece) continue;
+    const el = drawPlaced(piece, keyHolder);
+    elements.set(piece, el);
+    drawn.appendChild(el);
   }
+  const elementOf = (piece: PlacedPiece) => elements.get(piece);
   const now = Date.now();
   noteLastMove(oru.tableView, oru.turnLabel ?? null, placeKeys(oru.table), layout, now);
   markLastMove(oru.tableView.lastMove, layout, elementOf, now);
   markOpenEnds(layout, elementOf);
-  // a record that names no arm, or whose index a later record took, has no place on the table
-  const kept = new Set(placed.map((p) => p.raw));
-  for (const [entry, el] of elements) if (!kept.has(entry)) el.remove();
+  anchor.replaceChildren(drawn);
 
   for (const [index, piece] of layout.h) oru.table.h.set(index, piece);
   for (const [index, piece] of layout.v) oru.table.v.set(index, piece);
