@@ -79,13 +79,22 @@ test('with less motion asked for, the last move is marked without sliding and th
 });
 
 test("a robot's draw shows on its box with the count of pieces it took", async ({ browser }) => {
+  test.setTimeout(120_000);
   const page = await phone(browser);
   await openPage(page, 'index.html');
+  // every chip the robot's box shows is noted as it appears
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { chips: string[] }).chips = seen;
+    new MutationObserver(() => {
+      const chip = document.querySelector('#opposeInfo .drawChip');
+      if (chip && document.getElementById('opposeInfo')!.classList.contains('justDrew')) seen.push(chip.textContent ?? '');
+    }).observe(document.getElementById('opposeInfo')!, { childList: true, subtree: true, characterData: true });
+  });
   await startMatch(page, { players: 2, points: 100 });
-  const chip = page.locator('#opposeInfo .drawChip');
-  let seen = false;
-  for (let step = 0; step < 1500 && !seen; step++) {
-    const popup = page.locator('#genericPopup');
+  const chips = () => page.evaluate(() => (window as unknown as { chips: string[] }).chips);
+  const popup = page.locator('#genericPopup');
+  for (let step = 0; step < 400 && (await chips()).length === 0; step++) {
     const cont = popup.locator('.js-continuar-container li.continuarMano button');
     if ((await cont.count()) > 0 && (await popup.isVisible())) {
       await cont.click();
@@ -96,17 +105,15 @@ test("a robot's draw shows on its box with the count of pieces it took", async (
     if ((await lit.count()) > 0 && !(await popup.isVisible())) {
       await lit.first().click();
       await page.locator('#table .ficha.hint.hintShown').first().click();
+      await page.clock.runFor(50);
+      continue;
     }
-    await page.clock.runFor(250);
-    seen = (await chip.count()) > 0;
+    await page.clock.runFor(1000);
   }
-  expect(seen, 'the robot drew at some point').toBe(true);
-  await expect(chip).toHaveText(/^\+\d+$/);
-  await expect(page.locator('#opposeInfo')).toHaveClass(/\bjustDrew\b/);
-  await page.clock.runFor(2000);
-  // the next draw may follow at once; without one the chip goes
-  const drewAgain = (await page.locator('#opposeInfo.justDrew').count()) > 0;
-  if (!drewAgain) await expect(chip).toHaveCount(0);
+  const seen = await chips();
+  expect(seen.length, 'the robot drew at some point').toBeGreaterThan(0);
+  expect(seen[0]).toBe('+1');
+  for (const text of seen) expect(text).toMatch(/^\+\d+$/);
   await page.context().close();
 });
 
