@@ -5,7 +5,7 @@
 //   node --expose-gc --import tsx bench/server.bench.ts [--json]
 import type { ServerEnvironment, TimerHandle } from '../src/server/environment';
 import { seededRandom } from '../src/server/fake-environment';
-import type { ServerMessage } from '../src/server/messages';
+import type { ServerMessage } from '../src/protocol';
 import { Robot, robotId, type RobotServer } from '../src/server/robot';
 import { Room, type RoomHooks } from '../src/server/room';
 import type { Scheduler } from '../src/server/timers';

@@ -7,7 +7,7 @@ import { installBlindGuidance, type GuidanceEnvironment } from './blind-guidance
 import { HINT_SHOWN } from '../play/board';
 import { drawPiece, installPieceView } from '../play/piece-view';
 import type { QuestionOption } from '../play/questions';
-import type { QuestionRecord } from '../server/messages';
+import type { QuestionRecord } from '../protocol';
 
 const KEY_CODES: Record<string, number> = { '1': 49, '2': 50 };
 

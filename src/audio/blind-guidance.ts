@@ -2,7 +2,7 @@
 // Android shell): the toggle key, the four reading keys, the keys of the
 // options, and the start-up of the sound and the guidance.
 import type { Oru } from '../core/app';
-import type { TableEntry } from '../server/messages';
+import type { TableEntry } from '../protocol';
 import { readAudioConfig, type AudioConfig } from './audio-config';
 import { KeySlots } from './hotkeys';
 import { makeOptionKeyBinder } from './option-keys';

@@ -4,7 +4,7 @@
 // speaks whether the guidance clips are on or not.
 import type { IncomingMessage, Oru } from '../core/app';
 import type { Lang } from '../core/lang';
-import { SEAT_LABELS, type OtherLabel, type Piece, type SeatLabel, type TableEntry } from '../server/messages';
+import { isFlagOn, SEAT_LABELS, type OtherLabel, type Piece, type SeatLabel, type TableEntry } from '../protocol';
 import { readAudioConfig } from './audio-config';
 import { LIVE_TEXTS, type End, type LiveTexts } from './live-texts';
 import { rawPieceCues } from './readings';
@@ -43,7 +43,6 @@ function regionOf(doc: Document): HTMLElement {
 }
 
 const isSeat = (value: unknown): value is SeatLabel => typeof value === 'string' && (SEAT_LABELS as readonly string[]).includes(value);
-const truthy = (value: unknown) => value === true || value === 'true';
 
 /** A pip for the text; anything but 0..6 from a message is not read out. */
 function pip(value: unknown): string | null {
@@ -91,13 +90,13 @@ class MatchNarrator {
         const players = m.players;
         const list = Array.isArray(players) ? players : Object.values((players as object) ?? {});
         for (const p of list as Array<{ id?: unknown; label?: unknown }>) if (isSeat(p?.label)) this.seats.set(String(p.id), p.label);
-        this.team = truthy((m.gameOptions as { playInTeam?: unknown } | undefined)?.playInTeam);
+        this.team = isFlagOn((m.gameOptions as { playInTeam?: unknown } | undefined)?.playInTeam);
         this.table = [];
         this.hand = null;
         return t.start;
       }
       case 'turn': {
-        this.myTurn = truthy(m.turn);
+        this.myTurn = isFlagOn(m.turn);
         if (this.myTurn) return t.myTurn;
         return isSeat(m.label) && m.label !== 'me' ? t.theirTurn(this.seatName(m.label)) : null;
       }
@@ -140,7 +139,7 @@ class MatchNarrator {
       case 'endHand': {
         const status = m.status;
         const hand = status === 'gane' ? t.handWon : status === 'perdi' ? t.handLost : t.handTied;
-        if (!truthy(m.endDoparti)) return hand;
+        if (!isFlagOn(m.endDoparti)) return hand;
         return `${hand}. ${status === 'gane' ? t.matchWon : t.matchLost}`;
       }
       default:

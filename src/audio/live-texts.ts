@@ -1,6 +1,6 @@
 // The sentences of the screen-reader announcements, per page language.
 import type { Lang } from '../core/lang';
-import type { OtherLabel } from '../server/messages';
+import type { OtherLabel } from '../protocol';
 
 export type End = 'left' | 'right' | 'opening';
 

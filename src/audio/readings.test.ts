@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { drawPiece } from '../play/piece-view';
-import type { TableEntry } from '../server/messages';
+import type { TableEntry } from '../protocol';
 import { cssPieceCues, handCues, headAndTailCues, openEnds, playableCues, rawPieceCues, tableCues } from './readings';
 
 const entry = (f: number, s: number, vertical: number, horizontal: number): TableEntry => ({ f, s, vertical, horizontal });

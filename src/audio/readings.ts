@@ -1,6 +1,6 @@
 // What the audio guidance says, as chains of cue names: the table from its
 // list, the open ends, and pieces as they are drawn on screen.
-import type { TableEntry } from '../server/messages';
+import type { TableEntry } from '../protocol';
 import { keyClip } from './cues';
 
 type RawPiece = Pick<TableEntry, 'f' | 's' | 'vertical' | 'horizontal'>;

@@ -1,21 +1,34 @@
 // The application object: all client state hangs off one `Oru`, and every
 // message reaches the member named "process" + its capitalised type.
-import type { AnyMessage, ServerMessage, UserRecord } from '../server/messages';
+import type {
+  AnyMessage,
+  ClientToServer,
+  HandlerName,
+  Numbered,
+  ServerMessageOf,
+  ServerToClient,
+  ServerToClientType,
+  UserRecord,
+} from '../protocol';
 import { OruSettings } from './settings-store';
 import { trackEvent } from './analytics';
 import { shake, type ShakeOptions } from './shake';
 import { capitalize, handlerName, trim } from './text';
 
-/** Any message that reaches the client; the remote server numbers them with `order`. */
-export type IncomingMessage = (ServerMessage | AnyMessage) & { order?: number | string };
+/**
+ * Any message that reaches the client; the remote server numbers them with
+ * `order`. A message of a type no union names is still handed to its handler
+ * (or reported as unhandled), so it stays a loose record here.
+ */
+export type IncomingMessage = Numbered<ServerToClient | AnyMessage>;
 
-type KnownType = ServerMessage['type'];
-export type MessageOfType<T extends string> = T extends KnownType ? Extract<ServerMessage, { type: T }> : AnyMessage;
+/** The message a handler of type `T` receives: typed for every message of the protocol. */
+export type MessageOfType<T extends string> = T extends ServerToClientType ? ServerMessageOf<T> : AnyMessage;
 export type Handler<M = IncomingMessage> = (this: Oru, msg: M) => void;
 
 /** `processStartGame` and friends, typed by the message each one takes. */
 export type KnownHandlers = {
-  [T in KnownType as `process${Capitalize<T>}`]?: (msg: Extract<ServerMessage, { type: T }>) => void;
+  [T in ServerToClientType as HandlerName<T>]?: (msg: ServerMessageOf<T>) => void;
 };
 
 /** The whole number an `order` stands for ("4" counts as 4), or null when it holds none. */
@@ -27,7 +40,7 @@ function sequenceNumber(order: unknown): number | null {
 
 /** What a session client offers the application object. */
 export interface SessionClient {
-  sendMsg(msg: AnyMessage): void;
+  sendMsg(msg: ClientToServer): void;
 }
 
 /**
@@ -114,7 +127,7 @@ export class Oru {
   }
 
   /** The one way out: online it goes through the session client. */
-  sendMsg(msg: AnyMessage): void {
+  sendMsg(msg: ClientToServer): void {
     if (!this.client) {
       console.warn('sendMsg without a session client', msg.type);
       return;

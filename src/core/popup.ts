@@ -1,7 +1,7 @@
 // The one generic popup that every message to the user goes through, and the
 // modal notices it sends to the native shell.
 import '../styles/popup.css';
-import type { AnyMessage } from '../server/messages';
+import type { AnyMessage } from '../protocol';
 import type { Oru } from './app';
 import { installNativeShell } from './native-shell';
 import { translateFor } from './translate';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Oru } from '../core/app';
-import type { AnyMessage, UserRecord } from '../server/messages';
+import type { ClientToServer, UserRecord } from '../protocol';
 import { nameCacheKey } from '../core/settings-store';
 import { fbName, installTags, normalizeFullName, safePictureAddress, tag, UNKNOWN_PICTURE } from './tags';
 
@@ -12,8 +12,8 @@ function makeOru(): { oru: Oru; sent: Sent[]; answer: (i: number, result: Partia
   const oru = new Oru();
   installTags(oru);
   const sent: Sent[] = [];
-  oru.sendMsg = (msg: AnyMessage) => {
-    if (msg.type === 'apiCall') sent.push({ ids: msg.ids as string[], idCallback: msg.idCallback as string });
+  oru.sendMsg = (msg: ClientToServer) => {
+    if (msg.type === 'apiCall') sent.push({ ids: msg.ids, idCallback: msg.idCallback });
   };
   const answer = (i: number, result: Partial<UserRecord>[]) =>
     oru.handle({ type: 'apiReturn', idCallback: sent[i].idCallback, result: result as UserRecord[] });

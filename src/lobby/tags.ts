@@ -2,7 +2,7 @@
 // resolution pass fills every placeholder of an area from a day-long cache,
 // asking the server once for the ids it does not know yet.
 import type { Oru } from '../core/app';
-import type { UserRecord } from '../server/messages';
+import { isFlagOn, type UserRecord } from '../protocol';
 import { tr } from '../play/host';
 import { nameCacheKey } from '../core/settings-store';
 
@@ -46,15 +46,11 @@ function putUser(cache: UserCache, id: string, user: CachedUser): void {
   Object.defineProperty(cache, id, { value: user, writable: true, enumerable: true, configurable: true });
 }
 
-function flag(value: TagFlag | undefined): boolean {
-  return value === true || value === 'true';
-}
-
 /** The placeholder of a picture or name tag; filled later by `parseXFBML`. */
 export function tag(kind: TagKind, attributes: TagAttributes, doc: Document = document): HTMLElement {
   const el = doc.createElement('span');
   el.classList.add(kind);
-  if (flag(attributes.linked)) el.classList.add(PROFILE_LINK_CLASS);
+  if (isFlagOn(attributes.linked)) el.classList.add(PROFILE_LINK_CLASS);
   for (const [name, value] of Object.entries(attributes)) {
     if (value === undefined || value === null) continue;
     el.setAttribute(name, String(value));

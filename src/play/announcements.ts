@@ -1,7 +1,7 @@
 // Move announcements: the mover's speech bubble, the match history, an event
 // line for the in-game chat and the spoken cues.
 import type { Oru } from '../core/app';
-import type { QuestionRecord } from '../server/messages';
+import type { QuestionRecord } from '../protocol';
 import { chatEvent, fillTags, myId, playCues, setting, tr } from './host';
 import { prettyShow } from './pretty';
 

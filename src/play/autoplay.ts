@@ -3,12 +3,7 @@
 import type { Oru } from '../core/app';
 import { changeSetting, myId, setting, track, tr } from './host';
 import { boxPictureOf } from './player-pictures';
-
-export interface PlayerAutoplayMsg {
-  type?: 'playerAutoplay';
-  id: string | number;
-  autoplay: boolean | string;
-}
+import { isFlagOn, type PlayerAutoplayRecord } from '../protocol';
 
 declare module '../core/app' {
   interface Oru {
@@ -16,16 +11,13 @@ declare module '../core/app' {
     /** The clickable elements of the current move questions, in question order. */
     autoPilotQuestions: HTMLElement[];
     activateAutoplay(isAuto: boolean): void;
-    processPlayerAutoplay(msg: PlayerAutoplayMsg): void;
+    /** Also given each `playersAutoplay` entry of a `pieces` message, which has no `type`. */
+    processPlayerAutoplay(msg: PlayerAutoplayRecord): void;
     autoPilot(): void;
   }
 }
 
 const BADGE_CLASS = 'autoplay';
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 'true';
-}
 
 export function makeAutoplayBadge(tooltip: string): HTMLElement {
   const badge = document.createElement('span');
@@ -63,7 +55,7 @@ export function installAutoplay(oru: Oru): void {
   oru.autoPilotQuestions = [];
 
   oru.activateAutoplay = function (this: Oru, isAuto: boolean) {
-    const current = isOn(setting(this, 'autoplay'));
+    const current = isFlagOn(setting(this, 'autoplay'));
     this.sendMsg({ type: 'activateAutoplay', autoplay: !current, isAuto });
     track(current ? 'auto-pilot-false' : isAuto ? 'auto-pilot-on-auto' : 'auto-pilot-on-noauto');
   };
@@ -77,9 +69,8 @@ export function installAutoplay(oru: Oru): void {
     this.autoPilotQuestions = [];
   };
 
-  oru.register('playerAutoplay', function (this: Oru, msg) {
-    const m = msg as unknown as PlayerAutoplayMsg;
-    const on = isOn(m.autoplay);
+  oru.register('playerAutoplay', function (this: Oru, m: PlayerAutoplayRecord) {
+    const on = isFlagOn(m.autoplay);
     if (String(m.id) === myId()) {
       const box = document.getElementById('meInfo');
       const picture = box?.querySelector<HTMLElement>('.fbprofile-pic, fbprofile-pic, [oruid]') ?? null;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { EndHandMsg } from '../server/messages';
+import type { EndHandMsg } from '../protocol';
 import { installPopup } from '../core/popup';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { makeFixture } from './match-fixture';

@@ -2,7 +2,7 @@
 // table of points (kept hidden for five seconds so the final table can be
 // seen), the cues by result, and the players' rematch replies.
 import type { Oru } from '../core/app';
-import type { EndHandMsg } from '../server/messages';
+import type { EndHandMsg } from '../protocol';
 import { after, type Undo } from './bindings';
 import { openPopup, playCues, track, tr } from './host';
 import { bindPreviousHands, makeStatusTable, makeStatusTableTeam } from './points-table';

@@ -1,7 +1,7 @@
 // The pieces that are not on the table: the viewer's hand, the other players'
 // face-down pieces and the boneyard, redrawn from scratch on every `pieces`.
 import type { Oru } from '../core/app';
-import type { OtherLabel } from '../server/messages';
+import type { OtherLabel, PlayerAutoplayRecord } from '../protocol';
 import { drawPiece, wantsKeyHolders, type PieceInput } from './piece-view';
 import '../styles/hand.css';
 
@@ -16,18 +16,13 @@ export const HIDDEN_CONTAINERS: { [l in OtherLabel]: string } = {
   right: 'rightPieces',
 };
 
-export interface AutoplayEntry {
-  id: string | number;
-  autoplay: unknown;
-}
-
 /** The fields of a `pieces` message this module reads; values may arrive as texts. */
 export interface PiecesInput {
   pieces?: readonly PieceInput[] | null;
   opponents?: ReadonlyArray<{ pieces?: unknown; label?: unknown }> | null;
   banca?: unknown;
   piecesValue?: unknown;
-  playersAutoplay?: readonly AutoplayEntry[] | null;
+  playersAutoplay?: readonly PlayerAutoplayRecord[] | null;
 }
 
 /**

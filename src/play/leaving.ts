@@ -112,7 +112,7 @@ export function installLeaving(oru: Oru): void {
     this.isDraggingPiece = false;
     for (const image of document.querySelectorAll('[id^="dragging-"]')) image.remove();
 
-    for (const type of ['userInfo', 'players', 'rooms']) this.sendMsg({ type });
+    for (const type of ['userInfo', 'players', 'rooms'] as const) this.sendMsg({ type });
 
     hideAllOf('.hide-in-play, #userInfo, .tab-content', false);
     hideAllOf('.show-in-play', true);

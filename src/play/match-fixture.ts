@@ -1,7 +1,7 @@
 // A small play screen for the DOM tests of the match modules: the regions by
 // their ids, an Oru with the match installed and a record of what it sends.
 import { Oru } from '../core/app';
-import type { AnyMessage } from '../server/messages';
+import type { ClientToServer, GameMsg } from '../protocol';
 import { installMatch } from './match';
 import { drawPiece } from './piece-view';
 
@@ -21,19 +21,19 @@ export const FIXTURE_HTML = `
 
 export interface Fixture {
   oru: Oru;
-  sent: AnyMessage[];
-  games(): AnyMessage[];
+  sent: ClientToServer[];
+  games(): GameMsg[];
 }
 
 export function makeFixture(): Fixture {
   document.body.innerHTML = FIXTURE_HTML;
   const oru = new Oru();
-  const sent: AnyMessage[] = [];
-  oru.sendMsg = (msg: AnyMessage) => {
+  const sent: ClientToServer[] = [];
+  oru.sendMsg = (msg: ClientToServer) => {
     sent.push(msg);
   };
   installMatch(oru);
-  return { oru, sent, games: () => sent.filter((m) => m.type === 'game') };
+  return { oru, sent, games: () => sent.filter((m): m is GameMsg => m.type === 'game') };
 }
 
 /** Draws the hand as the hand module would: upright pieces in #myPieces. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Oru } from '../core/app';
-import type { GameOptions, PlayerStatus, StartGameMsg } from '../server/messages';
+import type { GameOptions, PlayerStatus, StartGameMsg } from '../protocol';
 import { renderGamePage } from '../pages/game-page';
 import { installTags } from '../lobby/tags';
 import { installPlayScreen, type PlayersCollection } from './play-screen';

@@ -1,8 +1,8 @@
 // The play screen's entry: every startGame resets the hand state and enters
 // play mode, and the player boxes are rebuilt from each players collection.
 import type { Oru } from '../core/app';
-import type { GameOptions, PlayerStatus, SeatLabel, StartGameMsg } from '../server/messages';
-import { SEAT_LABELS } from '../server/messages';
+import type { GameOptions, PlayerStatus, SeatLabel, StartGameMsg } from '../protocol';
+import { isFlagOn, SEAT_LABELS } from '../protocol';
 import type { TableLayout } from './table-layout';
 import { closePopup, fillTags, track, tr } from './host';
 import { listen, type Undo } from './bindings';
@@ -51,14 +51,8 @@ export type BoxPart = (typeof PART_ORDER)['me'][number];
 
 const BOX_IDS: { [l in SeatLabel]: string } = { me: 'meInfo', right: 'rightInfo', oppose: 'opposeInfo', left: 'leftInfo' };
 
-/** Flags and texts compared by value: "4" is 4, "true" is true. */
-export function truthy(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '' && value !== 'false' && value !== '0';
-  return Boolean(value);
-}
-
 export function isTeamGame(options: GameOptions | null | undefined): boolean {
-  return !!options && Number(options.typeGame) === 4 && truthy(options.playInTeam);
+  return !!options && Number(options.typeGame) === 4 && isFlagOn(options.playInTeam);
 }
 
 function isSeatLabel(value: unknown): value is SeatLabel {
@@ -217,7 +211,7 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
       container.classList.remove(...PLAY_TYPE_CLASSES, 'playInTeam');
       const n = Number(msg.gameOptions?.typeGame);
       if (n >= 1 && n <= 4) container.classList.add(`type${n}`);
-      if (truthy(msg.gameOptions?.playInTeam)) container.classList.add('playInTeam');
+      if (isFlagOn(msg.gameOptions?.playInTeam)) container.classList.add('playInTeam');
     }
     const maxTime = doc.querySelector('#roomInfo .js-max-time');
     if (maxTime) maxTime.textContent = 'Tiempo ' + String(msg.gameOptions?.maxTimePlay ?? '') + ' segundos';

@@ -1,7 +1,7 @@
 // The table of points of the end-of-hand popup: one column per player, or one
 // per team, one row per hand, the miniatures of the pieces that made the
 // points, and the totals.
-import type { EndHandMsg, EndHandTeamMsg, HandRow, Piece } from '../server/messages';
+import type { EndHandMsg, EndHandTeamMsg, HandRow, Piece } from '../protocol';
 import { tag } from '../lobby/tags';
 import { drawPiece } from './piece-view';
 

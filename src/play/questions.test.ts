@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { QuestionRecord } from '../server/messages';
+import type { QuestionRecord } from '../protocol';
 import { drawBoneyard, drawHand, installFakeHints, makeFixture } from './match-fixture';
 import { shake } from '../core/shake';
 

@@ -2,7 +2,7 @@
 // drag or press, and the first answer disables every other control, key and
 // timer of the same message.
 import type { Oru } from '../core/app';
-import type { QuestionRecord } from '../server/messages';
+import type { QuestionRecord } from '../protocol';
 import { Bindings } from './bindings';
 import { classKeyOf, handPiecesOf, allHandPieces, keyHint, letterOf, placeHint, OPTION_LETTERS } from './board';
 import { wirePlayablePiece } from './drag';

@@ -1,5 +1,6 @@
 // The ready-to-start popup of online tables: every player confirms within
 // five seconds, or cancels.
+import { isFlagOn } from '../protocol';
 import type { Oru } from '../core/app';
 import type { Undo } from './bindings';
 import { closePopup, openPopup, playCues, tr } from './host';
@@ -72,7 +73,7 @@ export function installReadyStart(oru: Oru): void {
 
   oru.register('readyNotification', function (this: Oru, msg) {
     const list = document.querySelector('#genericPopup .js-accepted') ?? document.querySelector('.js-accepted');
-    const accepted = msg.accept === true || msg.accept === 'true';
+    const accepted = isFlagOn(msg.accept);
     if (list) {
       const item = document.createElement('li');
       item.className = accepted ? 'accept' : 'reject';

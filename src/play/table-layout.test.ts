@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { TableEntry } from '../server/messages';
+import type { TableEntry } from '../protocol';
 import { fitScale, layoutBounds, layoutTable, pieceBox, placeHint, type Direction, type Piece } from './table-layout';
 
 const h = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: i, vertical: 0 });

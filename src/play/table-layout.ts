@@ -1,7 +1,7 @@
 // Placement of the table snake, as plain arithmetic: a function of the table
 // list and the measured piece size, returning positions and orientations.
 // No DOM in here, so the worked examples can pin it down exactly.
-import type { TableEntry } from '../server/messages';
+import type { TableEntry } from '../protocol';
 
 /** Width (f1) and height (f2) of an upright table piece, in pixels. */
 export interface PieceSize {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import { Oru } from '../core/app';
-import type { TableEntry } from '../server/messages';
+import type { TableEntry } from '../protocol';
 import { hideHints, installHandAndTable, MAX_TABLE_SCALE, resetTableState, showHints, USUAL_REACH, viewScale } from './table-view';
 import { layoutBounds, layoutTable } from './table-layout';
 

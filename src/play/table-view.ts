@@ -3,7 +3,7 @@
 // on desktop counts the pieces that show a value under the pointer.
 import { deviceKind } from '../core/config';
 import type { Oru } from '../core/app';
-import type { TableEntry } from '../server/messages';
+import type { TableEntry } from '../protocol';
 import { installHand } from './hand';
 import { drawPiece, halfValue, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
 import {

@@ -1,8 +1,8 @@
 // Whose turn it is: the box in turn is marked, the turn status says who plays,
 // a cue is played and the turn's countdown runs in that box's timer container.
 import type { Oru } from '../core/app';
-import type { SeatLabel } from '../server/messages';
-import { SEAT_LABELS } from '../server/messages';
+import type { SeatLabel } from '../protocol';
+import { isFlagOn, SEAT_LABELS } from '../protocol';
 import { playCues, setting } from './host';
 
 const BOX_OF: { [l in SeatLabel]: string } = { me: 'meInfo', right: 'rightInfo', oppose: 'opposeInfo', left: 'leftInfo' };
@@ -14,10 +14,6 @@ export const STATUS_OTHER = 'data-turn-other';
 
 function timerContainerOf(doc: Document, label: SeatLabel): HTMLElement | null {
   return doc.getElementById(BOX_OF[label])?.querySelector<HTMLElement>('.js-timer-container') ?? null;
-}
-
-function isMyTurn(value: unknown): boolean {
-  return value === true || value === 'true';
 }
 
 function isSeatLabel(value: unknown): value is SeatLabel {
@@ -63,7 +59,7 @@ export function clearTurnStatus(doc: Document = document): void {
 export function installTurns(oru: Oru, doc: Document = document): void {
   oru.register('turn', function (this: Oru, msg) {
     this.clearIntervals();
-    const mine = isMyTurn(msg.turn);
+    const mine = isFlagOn(msg.turn);
     // another player's turn names its seat; one that names none marks no box at all
     const label: SeatLabel | null = mine ? 'me' : isSeatLabel(msg.label) && msg.label !== 'me' ? msg.label : null;
     for (const l of SEAT_LABELS) doc.getElementById(BOX_OF[l])?.classList.toggle('turno', l === label);

@@ -3,7 +3,7 @@ import { MessageDispatcher, type DispatcherHost } from './dispatcher';
 import { defaultEnvironment } from './environment';
 import { localUserEndpoint } from './endpoint';
 import { FakeEnvironment } from './fake-environment';
-import type { AnyMessage, GameMsg, QuestionRecord, ServerMessage } from './messages';
+import type { AnyMessage, GameMsg, QuestionRecord, ServerMessage } from '../protocol';
 import { parseQs } from './query-string';
 import { Robot, robotChoice } from './robot';
 import { RecordingUser, pieces } from './test-kit';

@@ -25,7 +25,7 @@
 import type { UserEndpoint } from './endpoint';
 import { OFFLINE_USER_ID } from './endpoint';
 import { defaultEnvironment, type ServerEnvironment } from './environment';
-import type { ApiCallMsg, AnyMessage, CreateRoomMsg, GameMsg, GameOptions, UserRecord } from './messages';
+import type { ApiCallMsg, AnyMessage, ClientToServer, CreateRoomMsg, GameMsg, GameOptions, UserRecord } from '../protocol';
 import { readSettings } from './options';
 import { parseQs } from './query-string';
 import { Robot, robotId } from './robot';
@@ -81,12 +81,12 @@ export class MessageDispatcher {
   }
 
   /** A message of the human's page. */
-  fromHuman(msg: AnyMessage): void {
+  fromHuman(msg: ClientToServer | AnyMessage): void {
     this.process(msg, this.human);
   }
 
   /** Runs the operation named by the message's type after a zero-delay timer; every failure is logged, never thrown. */
-  process(msg: AnyMessage | GameMsg, sender: UserEndpoint): void {
+  process(msg: ClientToServer | AnyMessage, sender: UserEndpoint): void {
     this.env.setTimer(() => {
       try {
         this.run({ user: sender }, msg as AnyMessage);

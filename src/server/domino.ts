@@ -1,5 +1,5 @@
 // The double-six set of one room: the boneyard and the chain on the table.
-import type { Piece, TableEntry } from './messages';
+import type { Piece, TableEntry } from '../protocol';
 import type { End } from './question';
 
 export const PIECE_COUNT = 28;

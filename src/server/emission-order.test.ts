@@ -2,7 +2,7 @@
 // play screen relies on it. Receivers are written by seat number ("pieces>2").
 import { describe, expect, test } from 'vitest';
 import { FakeEnvironment } from './fake-environment';
-import type { ServerMessage } from './messages';
+import type { ServerMessage } from '../protocol';
 import { Room } from './room';
 import { IDS, RecordingUser, answer, pieces, position, scriptDraws, seat, type TestTable } from './test-kit';
 

@@ -1,4 +1,4 @@
-import type { ServerMessage } from './messages';
+import type { ServerMessage } from '../protocol';
 import type { Scheduler } from './timers';
 
 /**

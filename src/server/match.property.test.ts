@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { FakeEnvironment, seededRandom } from './fake-environment';
-import type { EndHandMsg, GameMsg, Piece, ServerMessage } from './messages';
+import type { EndHandMsg, GameMsg, Piece, ServerMessage } from '../protocol';
 import type { Player } from './player';
 import { Room } from './room';
 import { RecordingUser } from './test-kit';

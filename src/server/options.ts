@@ -1,14 +1,9 @@
 // Reading a room's option record, whose values may arrive as texts ("4").
-import type { GameOptions, OptionValue } from './messages';
+import { isFlagOn, type GameOptions, type OptionValue } from '../protocol';
 import { isPlayerCount, type PlayerCount } from './seats';
 
 export function numeric(value: OptionValue | undefined): number {
   return typeof value === 'number' ? value : Number(value);
-}
-
-/** A flag that may arrive as true, "true", 1 or "1". */
-export function isOn(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
 }
 
 export interface RoomSettings {
@@ -24,7 +19,7 @@ export function readSettings(options: GameOptions): RoomSettings {
   if (!isPlayerCount(playerCount)) throw new Error('typeGame must be 2, 3 or 4, not ' + String(options.typeGame));
   const target = numeric(options.points);
   if (!Number.isFinite(target) || target < 0) throw new Error('points must be a number >= 0, not ' + String(options.points));
-  return { playerCount, target, inTeams: playerCount === 4 && isOn(options.playInTeam) };
+  return { playerCount, target, inTeams: playerCount === 4 && isFlagOn(options.playInTeam) };
 }
 
 /** Whole seconds left of a turn that began at `startedSec`, never negative. */

@@ -14,7 +14,7 @@ import type {
   SeatLabel,
   ServerMessage,
   TeamKey,
-} from './messages';
+} from '../protocol';
 import type { Domino } from './domino';
 import type { Room } from './room';
 import type { Cancel } from './timers';

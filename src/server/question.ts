@@ -1,6 +1,6 @@
 // Question strings: how the server writes the options it offers
 // ("playPiece_3_5_2", "pedirBanca") and the records the players receive.
-import type { QuestionRecord } from './messages';
+import type { QuestionRecord } from '../protocol';
 
 export type End = '1' | '2';
 /** "1" is the last end of the chain (the horizontal arm), "2" the first end. */

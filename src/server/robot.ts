@@ -1,7 +1,7 @@
 // A computer opponent of solo play: a user endpoint that answers its own questions.
 import type { UserEndpoint } from './endpoint';
 import type { ServerEnvironment } from './environment';
-import type { GameMsg, QuestionMsg, QuestionRecord, ServerMessage } from './messages';
+import type { GameMsg, QuestionMsg, QuestionRecord, ServerMessage } from '../protocol';
 import { envScheduler, type Scheduler } from './timers';
 
 /** Where a robot's answers go: the dispatcher, with the robot as sender. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeEnvironment } from './fake-environment';
-import type { StartGameMsg } from './messages';
+import type { StartGameMsg } from '../protocol';
 import { Room } from './room';
 import { RecordingUser, makeTable } from './test-kit';
 

@@ -1,9 +1,10 @@
 // One match: its options, its seated players, the set and the hands played.
 import type { UserEndpoint } from './endpoint';
 import type { ServerEnvironment } from './environment';
-import type { GameMsg, GameOptions, HandRow, Piece, ServerMessage } from './messages';
+import type { GameMsg, GameOptions, HandRow, Piece, ServerMessage } from '../protocol';
 import { Domino } from './domino';
-import { isOn, readSettings, type RoomSettings } from './options';
+import { readSettings, type RoomSettings } from './options';
+import { isFlagOn } from '../protocol';
 import { Player } from './player';
 import { RoomTimers } from './timers';
 
@@ -44,7 +45,7 @@ export class Room {
     this.timers = new RoomTimers(env);
     this.domino = new Domino(() => env.random());
     this.owner = new Player(user, this);
-    this.deliver(user, { type: isOn(options.isChallenge) ? 'waitingGuestChallenge' : 'waitingGuest' });
+    this.deliver(user, { type: isFlagOn(options.isChallenge) ? 'waitingGuestChallenge' : 'waitingGuest' });
     this.seat(this.owner);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { EndHandMsg, EndHandTeamMsg, StartGameMsg } from './messages';
+import type { EndHandMsg, EndHandTeamMsg, StartGameMsg } from '../protocol';
 import type { Room } from './room';
 import { answer, makeTable, pieces, position, seat, type TestTable } from './test-kit';
 

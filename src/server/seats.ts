@@ -1,5 +1,5 @@
 // How players see each other round the table, and the teams of four.
-import type { OtherLabel, TeamKey } from './messages';
+import type { OtherLabel, TeamKey } from '../protocol';
 
 export const PLAYER_COUNTS = [2, 3, 4] as const;
 export type PlayerCount = (typeof PLAYER_COUNTS)[number];

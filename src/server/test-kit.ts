@@ -2,7 +2,7 @@
 // rooms made in one line, deals chosen piece by piece.
 import type { UserEndpoint } from './endpoint';
 import { FakeEnvironment } from './fake-environment';
-import type { GameMsg, GameOptions, Piece, QuestionMsg, ServerMessage } from './messages';
+import type { GameMsg, GameOptions, Piece, QuestionMsg, ServerMessage } from '../protocol';
 import type { Player } from './player';
 import { parseQuestion } from './question';
 import { Room, type RoomHooks } from './room';

@@ -1,6 +1,6 @@
 // The result titles of "endHand". The verb keeps its trailing blank and the
 // phrase its leading one, so every title holds two blanks ("Ganaste  la mano").
-import type { EndStatus } from './messages';
+import type { EndStatus } from '../protocol';
 
 export const TITLE_VERBS: { readonly [team in 'single' | 'team']: { readonly [s in EndStatus]: string } } = {
   single: { gane: 'Ganaste ', perdi: 'Perdiste ', empate: 'Empataste ' },

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { GameMsg } from './messages';
+import type { GameMsg } from '../protocol';
 import { answer, makeTable, pieces, position, seat } from './test-kit';
 
 describe('the options of a turn', () => {

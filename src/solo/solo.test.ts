@@ -6,7 +6,7 @@ import { installPopup } from '../core/popup';
 import { renderCreateYourRoom } from '../pages/game-page';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { PAGE_TEXTS } from '../pages/page-texts';
-import type { AnyMessage } from '../server/messages';
+import type { AnyMessage } from '../protocol';
 import { installSolo, serializeForm, soloReady } from './solo';
 
 type ShellMock<A extends unknown[] = []> = ReturnType<typeof vi.fn<(...args: A) => void>>;

@@ -4,7 +4,7 @@
 // set-up dialog again.
 import type { Oru } from '../core/app';
 import { translateFor } from '../core/translate';
-import type { AnyMessage } from '../server/messages';
+import type { ClientToServer } from '../protocol';
 import { MessageDispatcher } from '../server/dispatcher';
 import { defaultEnvironment, type ServerEnvironment } from '../server/environment';
 import { localUserEndpoint, type UserEndpoint } from '../server/endpoint';
@@ -66,7 +66,7 @@ export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }
   });
 
   // one zero-delay timer here; the dispatcher adds the second before it runs the operation
-  oru.sendMsg = function (msg: AnyMessage) {
+  oru.sendMsg = function (msg: ClientToServer) {
     setTimeout(() => this.serverDispatcher.process(msg, this.soloUser), 0);
   };
 
