@@ -183,7 +183,7 @@ describe('request and response', () => {
   test('requests are numbered for the life of the page and each answer reaches its own continuation', () => {
     const oru = new Oru();
     const sent: unknown[] = [];
-    oru.client = { sendMsg: (m) => void sent.push(m) };
+    oru.useTransport({ delivery: 'ordered', send: (m) => void sent.push(m) });
     const first = vi.fn();
     const second = vi.fn();
     oru.api.get(['a'], first);
@@ -203,7 +203,7 @@ describe('request and response', () => {
   test('an answer without a pending request, or a failing continuation, is logged and the entry is gone', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const oru = new Oru();
-    oru.client = { sendMsg: () => {} };
+    oru.useTransport({ delivery: 'ordered', send: () => {} });
     oru.handle({ type: 'apiReturn', idCallback: 'apiCall99', result: [] });
     oru.api.get(['a'], () => {
       throw new Error('continuation failed');
@@ -219,7 +219,7 @@ describe('request and response', () => {
 test('sendMsg hands the record to the session client and records the time', () => {
   const oru = new Oru();
   const sent: unknown[] = [];
-  oru.client = { sendMsg: (m) => void sent.push(m) };
+  oru.useTransport({ delivery: 'ordered', send: (m) => void sent.push(m) });
   oru.sendMsg({ type: 'rooms' });
   expect(sent).toEqual([{ type: 'rooms' }]);
   expect(oru.lastMessageSended).not.toBeNull();

@@ -14,6 +14,7 @@ import { OruSettings } from './settings-store';
 import { trackEvent } from './analytics';
 import { shake, type ShakeOptions } from './shake';
 import { capitalize, handlerName, trim } from './text';
+import { isSession, type Transport } from './transport';
 
 /**
  * Any message that reaches the client; the remote server numbers them with
@@ -38,10 +39,8 @@ function sequenceNumber(order: unknown): number | null {
   return Number.isInteger(number) ? number : null;
 }
 
-/** What a session client offers the application object. */
-export interface SessionClient {
-  sendMsg(msg: ClientToServer): void;
-}
+/** The session client of online play (`client`) is the transport of a session. */
+export type SessionClient = Transport;
 
 /**
  * Parked messages are bounded so that a broken or hostile server cannot grow
@@ -81,6 +80,8 @@ export class Oru {
   hasFocus = true;
   activePlayers = new Map<string, unknown>();
   blockedUsers: string[] = [];
+  /** Where `sendMsg` hands messages; the solo loopback, or the session client online. */
+  transport: Transport | null = null;
   /** The entry point for messages of a session client; installed when one is made. */
   processMessage: ((msg: IncomingMessage) => void) | null = null;
   readonly api: Api;
@@ -126,14 +127,39 @@ export class Oru {
     shake(el, options);
   }
 
-  /** The one way out: online it goes through the session client. */
+  /**
+   * Makes `transport` the way out and decides the way in. A session's
+   * transport also becomes the session client `client` and installs
+   * `processMessage`; the solo loopback leaves both as they are.
+   */
+  useTransport(transport: Transport): void {
+    this.transport = transport;
+    if (!isSession(transport)) return;
+    this.client = transport;
+    this.processMessage = (msg) => this.receive(msg);
+  }
+
+  /** The one way out, through the page's transport; a session's sends count as activity. */
   sendMsg(msg: ClientToServer): void {
-    if (!this.client) {
-      console.warn('sendMsg without a session client', msg.type);
+    const transport = this.transport;
+    if (!transport) {
+      console.warn('sendMsg without a transport', msg.type);
       return;
     }
-    this.client.sendMsg(msg);
-    this.lastMessageSended = Date.now();
+    transport.send(msg);
+    if (isSession(transport)) this.lastMessageSended = Date.now();
+  }
+
+  /** The one way in: every message of the game server, applied as its transport asks. */
+  receive(msg: IncomingMessage): void {
+    switch (this.transport?.delivery) {
+      case 'ordered':
+        return this.dispatchInOrder(msg);
+      case 'plain':
+        return this.dispatchPlain(msg);
+      default:
+        return this.handle(msg);
+    }
   }
 
   /** Installs the handler of a message type; a later registration replaces an earlier one. */

@@ -1,57 +1,15 @@
+// A solo page: the shared client, then the solo module, which joins it to the
+// local game server and opens the set-up dialog.
 import type { Lang } from '../core/lang';
-import { Oru } from '../core/app';
-import { installSound } from '../audio/sound-queue';
-import { installBlindGuidance } from '../audio/blind-guidance';
-import { installLiveRegion } from '../audio/live-region';
-import { installNativeShell } from '../core/native-shell';
-import { installPopup } from '../core/popup';
-import { installMatch } from '../play/match';
-import { installTranslations, type TranslationTable } from '../core/translate';
-import { installSettings } from '../core/settings';
-import { ensureServerData } from '../core/config';
-import { installNotifications, readyNotifications } from '../core/notifications';
-import { installTags } from '../lobby/tags';
-import { installWaitingNotices } from '../lobby/waiting';
-import { installPlayScreen, playScreenReady } from '../play/play-screen';
-import { installHandAndTable } from '../play/table-view';
+import type { TranslationTable } from '../core/translate';
 import { installSolo, soloReady } from '../solo/solo';
-import '../styles/page.css';
-import '../styles/play.css';
-
-declare global {
-  interface Window {
-    oru: Oru;
-  }
-}
-
-/** Runs once the page body is there: the ready handlers in the order they were installed. */
-function whenReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
-}
+import { installClient, whenReady } from './client-install';
 
 export function startSoloPage(lang: Lang, table: TranslationTable): void {
-  // a page that carries no configuration record gets the solo record of its language
-  ensureServerData(lang);
-  window.oru = new Oru();
-  installTranslations(window.oru, table);
-  installSettings(window.oru);
-  installNotifications(window.oru);
-  installNativeShell(window.oru);
-  installPopup(window.oru);
-  installSound(window.oru);
-  installBlindGuidance(window.oru);
-  installLiveRegion(window.oru);
-  installTags(window.oru);
-  installWaitingNotices(window.oru);
-  installPlayScreen(window.oru);
-  installHandAndTable(window.oru);
-  installMatch(window.oru);
-  installSolo(window.oru);
+  const client = installClient(lang, table);
+  installSolo(client.oru);
   whenReady(() => {
-    readyNotifications(window.oru);
-    playScreenReady(window.oru);
-    window.oru.startAudio();
-    soloReady(window.oru);
+    client.ready();
+    soloReady(client.oru);
   });
 }

@@ -4,13 +4,13 @@
 // set-up dialog again.
 import type { Oru } from '../core/app';
 import { translateFor } from '../core/translate';
-import type { ClientToServer } from '../protocol';
 import { MessageDispatcher } from '../server/dispatcher';
 import { defaultEnvironment, type ServerEnvironment } from '../server/environment';
 import { localUserEndpoint, type UserEndpoint } from '../server/endpoint';
 import type { Room } from '../server/room';
 import { POPUP_CLOSE_MARK_ID } from '../core/popup-markup';
 import { listen, type Undo } from '../play/bindings';
+import { loopbackTransport } from './loopback';
 
 declare module '../core/app' {
   interface Oru {
@@ -43,7 +43,8 @@ export function serializeForm(form: HTMLFormElement): string {
 }
 
 /**
- * Replaces `sendMsg`, `createYourRoomSubmit`, `goToHome` and
+ * Makes the loopback the page's transport (so `sendMsg` reaches the local
+ * dispatcher) and replaces `createYourRoomSubmit`, `goToHome` and
  * `processChatOfGame` at once. Install it after the play screen, whose
  * `goToHome` it wraps.
  */
@@ -56,7 +57,8 @@ export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }
     },
     ...envOverrides,
   });
-  oru.soloUser = localUserEndpoint((msg) => oru.handle(msg), env.log);
+  // the server's messages for the human come in through the page's one entry
+  oru.soloUser = localUserEndpoint((msg) => oru.receive(msg), env.log);
   oru.activeRoom = null;
   oru.serverDispatcher = new MessageDispatcher({
     host: oru,
@@ -65,10 +67,8 @@ export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }
     env,
   });
 
-  // one zero-delay timer here; the dispatcher adds the second before it runs the operation
-  oru.sendMsg = function (msg: ClientToServer) {
-    setTimeout(() => this.serverDispatcher.process(msg, this.soloUser), 0);
-  };
+  // one zero-delay timer in the loopback; the dispatcher adds the second before it runs the operation
+  oru.useTransport(loopbackTransport((msg) => oru.serverDispatcher.fromHuman(msg)));
 
   oru.createYourRoomSubmit = function (ev: Event) {
     ev.preventDefault();

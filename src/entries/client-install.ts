@@ -1,0 +1,74 @@
+// The client every game page shares: the application object and every module
+// but the one that joins the page to a game server. A solo page adds the solo
+// module (solo-page.ts); a page for online play adds its session instead, and
+// neither copies anything of this.
+import type { Lang } from '../core/lang';
+import { Oru } from '../core/app';
+import { installSound } from '../audio/sound-queue';
+import { installBlindGuidance } from '../audio/blind-guidance';
+import { installLiveRegion } from '../audio/live-region';
+import { installNativeShell } from '../core/native-shell';
+import { installPopup } from '../core/popup';
+import { installMatch } from '../play/match';
+import { installTranslations, type TranslationTable } from '../core/translate';
+import { installSettings } from '../core/settings';
+import { ensureServerData } from '../core/config';
+import { installNotifications, readyNotifications } from '../core/notifications';
+import { installTags } from '../lobby/tags';
+import { installWaitingNotices } from '../lobby/waiting';
+import { installPlayScreen, playScreenReady } from '../play/play-screen';
+import { installHandAndTable } from '../play/table-view';
+import '../styles/page.css';
+import '../styles/play.css';
+
+declare global {
+  interface Window {
+    oru: Oru;
+  }
+}
+
+/** What a page's own part needs: the application object and the client's ready step. */
+export interface InstalledClient {
+  oru: Oru;
+  /** The shared ready step; the page's own ready step runs after it. */
+  ready(): void;
+}
+
+/** Runs once the page body is there. */
+export function whenReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+/**
+ * Creates `window.oru` and installs the framework, the popup, the sound,
+ * the name tags, the lobby's notices and the play screen, in load order.
+ * No transport is installed: the page's own part chooses it.
+ */
+export function installClient(lang: Lang, table: TranslationTable): InstalledClient {
+  // a page that carries no configuration record gets the solo record of its language
+  ensureServerData(lang);
+  const oru = new Oru();
+  window.oru = oru;
+  installTranslations(oru, table);
+  installSettings(oru);
+  installNotifications(oru);
+  installNativeShell(oru);
+  installPopup(oru);
+  installSound(oru);
+  installBlindGuidance(oru);
+  installLiveRegion(oru);
+  installTags(oru);
+  installWaitingNotices(oru);
+  installPlayScreen(oru);
+  installHandAndTable(oru);
+  installMatch(oru);
+  return {
+    oru,
+    ready() {
+      readyNotifications(oru);
+      playScreenReady(oru);
+      oru.startAudio();
+    },
+  };
+}
