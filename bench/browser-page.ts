@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the browser tests
 import { findChromium } from '../scripts/find-chromium.mjs';
+// @ts-expect-error plain JavaScript helper shared with the browser tests
+import { freePort } from '../scripts/free-port.mjs';
 
 export interface BenchPage {
   page: Page;
@@ -30,8 +32,15 @@ export interface OpenOptions {
   fakeClock?: boolean;
 }
 
-export async function openBuiltPage(file: string, port: number, { viewport = { width: 1280, height: 800 }, fakeClock = false }: OpenOptions = {}): Promise<BenchPage> {
+/** The port of a benchmark's static server: BENCH_PORT when set, else a free one. */
+async function benchPort(): Promise<number> {
+  const chosen = Number(process.env.BENCH_PORT);
+  return Number.isInteger(chosen) && chosen > 0 ? chosen : ((await freePort()) as number);
+}
+
+export async function openBuiltPage(file: string, { viewport = { width: 1280, height: 800 }, fakeClock = false }: OpenOptions = {}): Promise<BenchPage> {
   const root = resolve(import.meta.dirname, '..');
+  const port = await benchPort();
   const server: ChildProcess = spawn(process.execPath, [resolve(root, 'scripts/serve.mjs'), '--port', String(port), '--quiet'], {
     env: { ...process.env, DIST_DIR: process.env.DIST_DIR ?? resolve(root, 'dist') },
     stdio: 'ignore',

@@ -36,7 +36,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   return { nodes, listeners: await countListeners(cdp), heap: usedSize };
 }
 
-const { page, close } = await openBuiltPage('index.html', 4197, { fakeClock: true });
+const { page, close } = await openBuiltPage('index.html', { fakeClock: true });
 try {
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {

@@ -8,10 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = (name) => resolve(root, 'public/img/help', name + '.png');
-const port = Number(process.env.HELP_SHOTS_PORT ?? 4185);
+const port = Number(process.env.HELP_SHOTS_PORT) || (await freePort());
 const dist = mkdtempSync(join(tmpdir(), 'help-shots-'));
 
 execFileSync(resolve(root, 'node_modules/.bin/vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });

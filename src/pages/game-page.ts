@@ -5,7 +5,7 @@ import { attrs, esc } from './html';
 import { PAGE_TEXTS, type PageTexts } from './page-texts';
 import { renderFooter } from './footer';
 import { genericPopupMarkup } from '../core/popup-markup';
-import { publicPageUrl } from '../core/deployment';
+import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
 import { serverDataFor, serverDataScript } from '../core/config';
 
 export const GAME_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
@@ -138,7 +138,7 @@ function renderSettingsBlock(t: PageTexts): string {
 }
 
 /** The solo game page for one language. */
-export function renderGamePage(lang: Lang): string {
+export function renderGamePage(lang: Lang, settings: DeploymentSettings = deployment): string {
   const t = PAGE_TEXTS[lang];
   const file = GAME_PAGE_FILES.find((p) => p.lang === lang)?.file ?? 'index.html';
   return `<!doctype html>
@@ -148,9 +148,9 @@ export function renderGamePage(lang: Lang): string {
 <meta name="viewport" content="${PHONE_VIEWPORT}">
 <meta name="theme-color" content="#0b5d2a">
 <title>${esc(t.title)}</title>
-<link rel="canonical" href="${esc(publicPageUrl(file))}">
+<link rel="canonical" href="${esc(publicPageUrl(file, settings))}">
 <link rel="icon" href="./img/icon.png">
-${serverDataScript(serverDataFor(lang))}
+${serverDataScript(serverDataFor(lang, settings))}
 </head>
 <body class="bInside mobile offline">
 ${renderNavbar(t.brand)}
@@ -163,7 +163,7 @@ ${genericPopupMarkup({ closeLabel: t.closeLabel })}
 ${renderPlay(t)}
 ${renderCreateYourRoom(t)}
 ${renderSettingsBlock(t)}
-${renderFooter(lang)}
+${renderFooter(lang, settings)}
 <script type="module" src="/src/entries/solo-${lang}.ts"></script>
 </body>
 </html>

@@ -1,7 +1,7 @@
 // The English help page for the phone app: one scrolling manual, each section
 // with a heading, short paragraphs and pictures of the game, and a way back to the top.
 import { helpPageServerData, serverDataScript } from '../core/config';
-import { publicPageUrl } from '../core/deployment';
+import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
 import { esc } from './html';
 import { PHONE_VIEWPORT, renderNavbar } from './game-page';
 
@@ -106,7 +106,7 @@ function renderSection(s: HelpSection): string {
 </section>`;
 }
 
-export function renderHelpPage(): string {
+export function renderHelpPage(settings: DeploymentSettings = deployment): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -114,9 +114,9 @@ export function renderHelpPage(): string {
 <meta name="viewport" content="${PHONE_VIEWPORT}">
 <meta name="theme-color" content="#0b5d2a">
 <title>${esc(HELP_TITLE)}</title>
-<link rel="canonical" href="${esc(publicPageUrl('how-to-play.html'))}">
+<link rel="canonical" href="${esc(publicPageUrl('how-to-play.html', settings))}">
 <link rel="icon" href="./img/icon.png">
-${serverDataScript(helpPageServerData())}
+${serverDataScript(helpPageServerData(settings))}
 </head>
 <body class="bInside mobile help-page">
 ${renderNavbar('Dominó Glimmar')}

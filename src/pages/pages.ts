@@ -2,6 +2,7 @@
 // pages share one skeleton and differ only in language and texts.
 import { renderGamePage, GAME_PAGE_FILES } from './game-page';
 import { renderChannelPage, renderHelpPage } from './help-page';
+import { deployment, type DeploymentSettings } from '../core/deployment';
 
 export interface SitePage {
   /** file name in the built site */
@@ -9,10 +10,11 @@ export interface SitePage {
   html: () => string;
 }
 
-export function sitePages(): SitePage[] {
+/** The pages of a build with the given deployment values (addresses, ids). */
+export function sitePages(settings: DeploymentSettings = deployment): SitePage[] {
   return [
-    ...GAME_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderGamePage(lang) })),
-    { file: 'how-to-play.html', html: renderHelpPage },
+    ...GAME_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderGamePage(lang, settings) })),
+    { file: 'how-to-play.html', html: () => renderHelpPage(settings) },
     { file: 'channel.html', html: renderChannelPage },
   ];
 }
