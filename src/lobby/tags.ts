@@ -3,7 +3,7 @@
 // asking the server once for the ids it does not know yet.
 import type { Oru } from '../core/app';
 import { isFlagOn, type UserRecord } from '../protocol';
-import { tr } from '../play/host';
+import { translateFor as tr } from '../core/translate';
 import { nameCacheKey } from '../core/settings-store';
 
 export const TAG_KINDS = ['fbprofile-pic', 'fbname'] as const;

@@ -12,25 +12,3 @@ export interface UserEndpoint {
   getId(): string;
   sendMe(msg: ServerMessage, timers?: Scheduler): void;
 }
-
-/** The id of the human in solo play. */
-export const OFFLINE_USER_ID = 'offline_user';
-
-/**
- * The human of solo play: every message is logged ("sendMe" and its type
- * with the first letter upper-cased) and handed to `deliver` at once, inside
- * the server's own call.
- */
-export function localUserEndpoint(
-  deliver: (msg: ServerMessage) => void,
-  log: (...parts: unknown[]) => void,
-  id: string = OFFLINE_USER_ID,
-): UserEndpoint {
-  return {
-    getId: () => id,
-    sendMe(msg) {
-      log('sendMe', msg.type.charAt(0).toUpperCase() + msg.type.slice(1));
-      deliver(msg);
-    },
-  };
-}

@@ -1,9 +1,9 @@
 // A seated participant and the rules he plays by: his turn, his answers,
 // and his part in the end of a hand and of the match.
 import type { UserEndpoint } from './endpoint';
+import type { ServerEnvironment } from './environment';
 import type {
   EndHandMsg,
-  EndStatus,
   GameMsg,
   OpponentCount,
   GameOptions,
@@ -16,17 +16,52 @@ import type {
   TeamKey,
 } from '../protocol';
 import type { Domino } from './domino';
-import type { Room } from './room';
-import type { Cancel } from './timers';
+import type { RoomSettings } from './options';
+import type { Cancel, Scheduler } from './timers';
 import { endHandDelayMs, secondsLeft } from './options';
 import { matchAnswer, parseQuestion, playQuestion, withoutRepeats, type End } from './question';
-import { SEAT_LABEL_TABLE, TEAM_TABLE, nextSeat, otherTeam, seatLabel } from './seats';
-import { endTitle } from './titles';
+import { SEAT_LABEL_TABLE, TEAM_TABLE, nextSeat, seatLabel } from './seats';
 
 /** Answers after which the others are told what the player did. */
 const ANNOUNCED = new Set(['playPiece', 'pedirBanca', 'paso']);
-const END_OF_HAND = ['continuarMano'];
-const END_OF_MATCH = ['finishGame', 'rematch'];
+
+/**
+ * The room as a seated player sees it: the table, the others, the score, and
+ * the few steps of the match that concern the whole room. `Room` is one; a
+ * player never reaches further.
+ */
+export interface Seating {
+  readonly options: GameOptions;
+  readonly settings: RoomSettings;
+  readonly env: ServerEnvironment;
+  /** the room's timers: stopping the room cancels what they hold */
+  readonly timers: Scheduler;
+  readonly domino: Domino;
+  readonly owner: Player;
+  readonly isStopped: boolean;
+  /** whether a winner's end-of-match step has run: no turn is given any more */
+  readonly finishGame: boolean;
+  /** whether the hand just ended decided the match */
+  readonly beforeFinishGame: boolean;
+  /** the players in seat order */
+  members(): readonly Player[];
+  restOfPlayers(player: Player, operation?: (other: Player) => void): Player[];
+  playersInRoom(): number;
+  playerByNumber(n: number): Player;
+  /** sends unless the room has stopped */
+  deliver(user: UserEndpoint, msg: ServerMessage): void;
+  pointsOf(player: Player): number;
+  /** scores the hand `ender` ended and runs every player's end-of-hand step */
+  endOfHand(ender: Player): void;
+  endHandRecord(player: Player): EndHandMsg;
+  /** marks the match finished; false when it already was */
+  finishMatch(): boolean;
+  newHand(): void;
+  /** the room of the rematch, which takes this one's place */
+  makeRematchRoom(): { addGuest(user: UserEndpoint): boolean };
+  /** the player answered "finishGame" */
+  leave(player: Player): void;
+}
 
 export class Player {
   number = 0;
@@ -44,7 +79,7 @@ export class Player {
 
   constructor(
     readonly user: UserEndpoint,
-    private readonly seatedIn: Room,
+    private readonly seatedIn: Seating,
   ) {
     this.domino = seatedIn.domino;
   }
@@ -53,7 +88,7 @@ export class Player {
     return this.user.getId();
   }
 
-  room(): Room {
+  room(): Seating {
     return this.seatedIn;
   }
 
@@ -313,138 +348,26 @@ export class Player {
     this.nextGameStage();
   }
 
-  // ---- scoring ----
+  // ---- the end of the hand ----
 
-  /** The key of this player's points in a hand row: his id, or his team in a team room. */
-  handKey(): string {
-    return this.seatedIn.settings.inTeams ? this.teamString() : this.getId();
-  }
-
-  addHandPoints(points: number): void {
-    const room = this.seatedIn;
-    const row: Record<string, number> = {};
-    if (room.settings.inTeams) {
-      row.a = 0;
-      row.b = 0;
-    } else {
-      for (const p of room.members()) row[p.getId()] = 0;
-    }
-    row[this.handKey()] = points;
-    room.hands.push(row);
-  }
-
+  /** The points of this player (in a team room, of his team) over the match. */
   allPoints(): number {
-    const key = this.handKey();
-    let sum = 0;
-    for (const row of this.seatedIn.hands) sum += row[key] ?? 0;
-    return sum;
+    return this.seatedIn.pointsOf(this);
   }
 
-  restOfPoints(): number {
-    let sum = 0;
-    for (const other of this.restOfPlayers()) sum += other.finalPoints();
-    return sum;
-  }
-
-  teamFinalPoints(): number {
-    return this.finalPoints() + this.partner().finalPoints();
-  }
-
-  iAmBeforeWinner(): boolean {
-    const winner = this.seatedIn.beforeWinner;
-    if (!winner) return false;
-    return this.seatedIn.settings.inTeams ? winner.teamString() === this.teamString() : winner === this;
-  }
-
-  /** Decides the hand that this player ended and runs everybody's end-of-hand step. */
+  /** Ends the hand this player ended: the room scores it and runs everybody's end-of-hand step. */
   nextGameStage(): void {
-    const room = this.seatedIn;
-    if (room.settings.inTeams) {
-      this.nextGameStageTeam();
-      return;
-    }
-    room.beforePieces = {};
-    const members = room.members();
-    const winner = members.find((p) => p.pieces.length === 0) ?? lowestUnique(members);
-    if (winner) this.scoreWin(winner, winner.restOfPoints());
-    else this.scoreTie();
-  }
-
-  nextGameStageTeam(): void {
-    const room = this.seatedIn;
-    const own = this.teamFinalPoints();
-    const other = this.opponent1().teamFinalPoints();
-    room.beforePieces = {};
-    let winner = room.members().find((p) => p.pieces.length === 0) ?? null;
-    if (!winner && own !== other) winner = own < other ? this : this.opponent1();
-    if (winner) this.scoreWin(winner, own + other);
-    else this.scoreTie();
-  }
-
-  private scoreWin(winner: Player, points: number): void {
-    const room = this.seatedIn;
-    winner.addHandPoints(points);
-    const over = winner.allPoints() >= room.settings.target;
-    room.beforeWinner = winner;
-    for (const other of winner.restOfPlayers()) room.beforePieces[other.getId()] = other.pieces.slice();
-    this.endEveryHand(false, over);
-  }
-
-  private scoreTie(): void {
-    this.addHandPoints(0);
-    this.endEveryHand(true, false);
-  }
-
-  private endEveryHand(tied: boolean, over: boolean): void {
-    const room = this.seatedIn;
-    room.empate = tied;
-    room.beforeFinishGame = over;
-    const options = over ? END_OF_MATCH : END_OF_HAND;
-    for (const player of room.members()) player.endHand(options);
-  }
-
-  private endStatus(): EndStatus {
-    if (this.seatedIn.empate) return 'empate';
-    return this.iAmBeforeWinner() ? 'gane' : 'perdi';
-  }
-
-  infoEndGame(): EndHandMsg {
-    const room = this.seatedIn;
-    const status = this.endStatus();
-    if (status === 'gane' && room.beforeFinishGame) this.winGame();
-    const pieces: Record<string, Piece[]> = {};
-    if (status !== 'empate') for (const [id, left] of Object.entries(room.beforePieces)) pieces[id] = left.slice();
-    return {
-      type: 'endHand',
-      members: room.members().map((p) => p.getId()),
-      hands: room.hands.map((row) => ({ ...row })),
-      endPoints: room.options.points,
-      pieces,
-      title: room.env.__(endTitle(status, room.settings.inTeams, room.beforeFinishGame)),
-      endDoparti: room.beforeFinishGame,
-      status,
-      team: false,
-    };
-  }
-
-  infoEndGameTeam(): EndHandMsg {
-    const record = this.infoEndGame();
-    const partner = this.partner();
-    return {
-      ...record,
-      team: true,
-      myTeam: this.teamString(),
-      theirTeam: otherTeam(this.teamString()),
-      myTeamIds: [this.getId(), partner.getId()],
-      theirTeamIds: [this.opponent1().getId(), this.opponent2().getId()],
-    };
+    this.seatedIn.endOfHand(this);
   }
 
   /** This player's end-of-hand step. */
   endHand(options: readonly string[]): void {
     const room = this.seatedIn;
     this.cancelEndHandTimer();
-    this.send(room.settings.inTeams ? this.infoEndGameTeam() : this.infoEndGame());
+    const record = room.endHandRecord(this);
+    // a winner of the match sees the final table before the points
+    if (record.status === 'gane' && record.endDoparti) this.winGame();
+    this.send(record);
     this.ready = false;
     this.ask([...options]);
     if (!this.inEndHand && !room.beforeFinishGame) {
@@ -460,12 +383,9 @@ export class Player {
 
   /** The end-of-match step of a winner. */
   winGame(): void {
-    const room = this.seatedIn;
     this.sendPieces();
     this.restOfPlayers((other) => other.sendPieces());
-    if (room.finishGame) return;
-    room.finishGame = true;
-    this.clearQuestions();
+    if (this.seatedIn.finishMatch()) this.clearQuestions();
   }
 
   private cancelEndHandTimer(): void {
@@ -507,7 +427,7 @@ export class Player {
   }
 
   finishGame(): void {
-    this.seatedIn.hooks.onLeave?.(this);
+    this.seatedIn.leave(this);
   }
 }
 
@@ -516,22 +436,4 @@ function pipValue(text: string): number {
   const digit = typeof text === 'string' && text.length === 1 ? text.charCodeAt(0) - 48 : -1;
   if (digit < 0 || digit > 6) throw new Error('not a pip value: ' + String(text));
   return digit;
-}
-
-/** The player with the lowest pip sum, or null when two or more share it. */
-function lowestUnique(players: readonly Player[]): Player | null {
-  let best: Player | null = null;
-  let bestSum = Infinity;
-  let shared = false;
-  for (const p of players) {
-    const sum = p.finalPoints();
-    if (sum < bestSum) {
-      best = p;
-      bestSum = sum;
-      shared = false;
-    } else if (sum === bestSum) {
-      shared = true;
-    }
-  }
-  return shared ? null : best;
 }

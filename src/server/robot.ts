@@ -1,12 +1,17 @@
-// A computer opponent of solo play: a user endpoint that answers its own questions.
+// A computer opponent: a user endpoint that answers its own questions. Solo
+// play seats them against the human; a game server may seat them too.
 import type { UserEndpoint } from './endpoint';
 import type { ServerEnvironment } from './environment';
 import type { GameMsg, QuestionMsg, QuestionRecord, ServerMessage } from '../protocol';
 import { envScheduler, type Scheduler } from './timers';
 
-/** Where a robot's answers go: the dispatcher, with the robot as sender. */
+/**
+ * Where a robot's answers go, with the robot as sender and the timers of the
+ * room that asked: whatever the server defers with them is cancelled with the
+ * room.
+ */
 export interface RobotServer {
-  process(msg: GameMsg, sender: UserEndpoint): void;
+  process(msg: GameMsg, sender: UserEndpoint, timers?: Scheduler): void;
 }
 
 export function robotId(index: number): string {
@@ -43,8 +48,8 @@ export class Robot implements UserEndpoint {
     if (msg.type === 'question') timers.after(0, () => this.process_question(msg, timers));
   }
 
-  toServer(msg: GameMsg): void {
-    this.server.process(msg, this);
+  toServer(msg: GameMsg, timers?: Scheduler): void {
+    this.server.process(msg, this, timers);
   }
 
   /** Answers after 1, 2 or 3 seconds, equally likely. */
@@ -53,7 +58,7 @@ export class Robot implements UserEndpoint {
     if (!choice) return;
     const seconds = Math.floor(3 * this.env.random()) + 1;
     timers.after(Math.min(seconds, 3) * 1000, () =>
-      this.toServer({ type: 'game', funcName: choice.funcName, args: choice.args }),
+      this.toServer({ type: 'game', funcName: choice.funcName, args: choice.args }, timers),
     );
   }
 }

@@ -1,11 +1,12 @@
 // One match: its options, its seated players, the set and the hands played.
 import type { UserEndpoint } from './endpoint';
 import type { ServerEnvironment } from './environment';
-import type { GameMsg, GameOptions, HandRow, Piece, ServerMessage } from '../protocol';
+import type { EndHandMsg, GameMsg, GameOptions, HandRow, Piece, ServerMessage } from '../protocol';
 import { Domino } from './domino';
 import { readSettings, type RoomSettings } from './options';
 import { isFlagOn } from '../protocol';
-import { Player } from './player';
+import { Player, type Seating } from './player';
+import { END_OF_HAND, END_OF_MATCH, MatchScore } from './scoring';
 import { RoomTimers } from './timers';
 
 /** How a room tells its maker about the two moments that concern more than itself. */
@@ -16,19 +17,21 @@ export interface RoomHooks {
   onLeave?(player: Player): void;
 }
 
-export class Room {
+/**
+ * A match: made with its owner's endpoint and the options, it seats guests
+ * (people or robots, all seen through `UserEndpoint`) and starts the first
+ * hand when the last seat is taken. A process may hold any number of rooms;
+ * each has its own set, score and timers, and `stop` silences it for good.
+ */
+export class Room implements Seating {
   readonly options: GameOptions;
   readonly settings: RoomSettings;
   /** Players by user id, in seat order (the order in which they joined). */
   readonly playersById = new Map<string, Player>();
   readonly owner: Player;
-  hands: HandRow[] = [];
   readonly domino: Domino;
-  finishGame = false;
-  beforeWinner: Player | false = false;
-  beforePieces: Record<string, Piece[]> = {};
-  empate = false;
-  beforeFinishGame = false;
+  /** The points of every hand and the result of the last one; changed only by its own operations. */
+  readonly score: MatchScore;
   /** Every timer of the room, its players' and robots' included. */
   readonly timers: RoomTimers;
   private seated: Player[] = [];
@@ -42,6 +45,7 @@ export class Room {
   ) {
     this.options = options;
     this.settings = readSettings(options);
+    this.score = new MatchScore(this.settings);
     this.timers = new RoomTimers(env);
     this.domino = new Domino(() => env.random());
     this.owner = new Player(user, this);
@@ -51,6 +55,26 @@ export class Room {
 
   get isStopped(): boolean {
     return this.stopped;
+  }
+
+  // the score, read-only from outside
+  get hands(): readonly HandRow[] {
+    return this.score.hands;
+  }
+  get beforeWinner(): Player | false {
+    return this.score.beforeWinner;
+  }
+  get beforePieces(): Readonly<Record<string, readonly Piece[]>> {
+    return this.score.beforePieces;
+  }
+  get empate(): boolean {
+    return this.score.empate;
+  }
+  get beforeFinishGame(): boolean {
+    return this.score.beforeFinishGame;
+  }
+  get finishGame(): boolean {
+    return this.score.finishGame;
   }
 
   /** Seats a user; false for one already seated or a full room. Seating the last player starts the first hand. */
@@ -127,6 +151,28 @@ export class Room {
     const player = this.seated[n];
     if (!player || player.number !== n) throw new Error('no player in seat ' + n);
     return player;
+  }
+
+  pointsOf(player: Player): number {
+    return this.score.pointsOf(player);
+  }
+
+  endOfHand(ender: Player): void {
+    const over = this.score.decide(ender, this.seated);
+    const options = over ? END_OF_MATCH : END_OF_HAND;
+    for (const player of this.seated) player.endHand(options);
+  }
+
+  endHandRecord(player: Player): EndHandMsg {
+    return this.score.record(player, this.seated, this.options.points, (text) => this.env.__(text));
+  }
+
+  finishMatch(): boolean {
+    return this.score.finish();
+  }
+
+  leave(player: Player): void {
+    this.hooks.onLeave?.(player);
   }
 
   /** Hands an answer to the player of that user. */

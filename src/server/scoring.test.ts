@@ -51,7 +51,7 @@ describe('deciding an individual hand', () => {
 
   test('a tied hand leaves the previous winner to open the next hand', () => {
     const t = position(2, ['0-4 0-0', '1-3'], 6, 6, '');
-    t.room.beforeWinner = seat(t, 1);
+    t.room.score.continueFrom([], seat(t, 1));
     seat(t, 0).askPieces();
     answer(t, 0, 'paso');
     expect(t.room.beforeWinner).toBe(seat(t, 1));
@@ -65,7 +65,7 @@ describe('deciding an individual hand', () => {
 
   test('target 30, totals 25 and 0, a hand worth 5 ends the match', () => {
     const t = position(2, ['2-5', '1-4'], 2, 3, '');
-    t.room.hands = [{ offline_user: 25, robot_0: 0 }];
+    t.room.score.continueFrom([{ offline_user: 25, robot_0: 0 }]);
     seat(t, 0).askPieces();
     answer(t, 0, 'playPiece_2_5_2');
     const [winner, loser] = endHands(t);

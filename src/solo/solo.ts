@@ -4,10 +4,9 @@
 // set-up dialog again.
 import type { Oru } from '../core/app';
 import { translateFor } from '../core/translate';
-import { MessageDispatcher } from '../server/dispatcher';
-import { defaultEnvironment, type ServerEnvironment } from '../server/environment';
-import { localUserEndpoint, type UserEndpoint } from '../server/endpoint';
-import type { Room } from '../server/room';
+import { MessageDispatcher } from './dispatcher';
+import { localUserEndpoint } from './human';
+import { defaultEnvironment, type Room, type ServerEnvironment, type UserEndpoint } from '../server';
 import { POPUP_CLOSE_MARK_ID } from '../core/popup-markup';
 import { listen, type Undo } from '../play/bindings';
 import { loopbackTransport } from './loopback';

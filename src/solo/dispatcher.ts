@@ -1,35 +1,34 @@
 /**
  * The local dispatcher of solo play: it takes the messages of the human's
- * page and of the robots, makes rooms and hands answers to the active one.
- *
- * How the solo module makes one (the dispatcher never imports the client):
- *
- *     import { MessageDispatcher } from '../server/dispatcher';
- *     import { defaultEnvironment } from '../server/environment';
- *     import { localUserEndpoint } from '../server/endpoint';
- *
- *     const env = defaultEnvironment({ __: (t) => oru.__(t), setIsPlaying: android && ((p) => android.setIsPlaying(p)) });
- *     const human = localUserEndpoint((msg) => oru.handle(msg), env.log);   // id "offline_user"
- *     oru.activeRoom = null;
- *     oru.serverDispatcher = new MessageDispatcher({
- *       host: oru,                        // anything with a writable `activeRoom: Room | null`
- *       goToHome: () => oru.goToHome(),   // after "retirarse" and "finishGame" (the room is closed first)
- *       human,
- *       env,
- *     });
- *     // the loopback sendMsg: one zero-delay timer here, the dispatcher adds the second
- *     oru.sendMsg = (msg) => { setTimeout(() => oru.serverDispatcher.fromHuman(msg), 0); };
- *     // and the solo goToHome closes the match before going home:
- *     oru.serverDispatcher.closeActiveRoom();
+ * page and of the robots, makes the one active room and hands answers to it.
+ * The solo options, the robots' names and pictures and the single active room
+ * are solo play's; the rules themselves (`Room`, `Player`, `Robot`) serve any
+ * number of rooms.
  */
-import type { UserEndpoint } from './endpoint';
-import { OFFLINE_USER_ID } from './endpoint';
-import { defaultEnvironment, type ServerEnvironment } from './environment';
-import type { ApiCallMsg, AnyMessage, ClientToServer, CreateRoomMsg, GameMsg, GameOptions, UserRecord } from '../protocol';
-import { readSettings } from './options';
-import { parseQs } from './query-string';
-import { Robot, robotId } from './robot';
-import { Room, type RoomHooks } from './room';
+import { OFFLINE_USER_ID } from '../core/config';
+import {
+  isClientToServerType,
+  type AnyMessage,
+  type ApiCallMsg,
+  type ClientToServer,
+  type CreateRoomMsg,
+  type GameMsg,
+  type GameOptions,
+  type UserRecord,
+} from '../protocol';
+import {
+  defaultEnvironment,
+  envScheduler,
+  parseQs,
+  readSettings,
+  Robot,
+  robotId,
+  Room,
+  type RoomHooks,
+  type Scheduler,
+  type ServerEnvironment,
+  type UserEndpoint,
+} from '../server';
 
 /** Whoever holds the active room: the application object in the page. */
 export interface DispatcherHost {
@@ -61,12 +60,15 @@ export class MessageDispatcher {
   readonly env: ServerEnvironment;
   private readonly goToHome: () => void;
   private readonly hooks: RoomHooks;
+  /** For the human's messages, which belong to no room. */
+  private readonly ownTimers: Scheduler;
 
   constructor(init: DispatcherInit) {
     this.host = init.host;
     this.human = init.human;
     this.goToHome = init.goToHome;
     this.env = init.env ?? defaultEnvironment();
+    this.ownTimers = envScheduler(this.env);
     this.hooks = {
       onReplace: (previous, next) => {
         if (this.host.activeRoom !== previous) return;
@@ -85,33 +87,38 @@ export class MessageDispatcher {
     this.process(msg, this.human);
   }
 
-  /** Runs the operation named by the message's type after a zero-delay timer; every failure is logged, never thrown. */
-  process(msg: ClientToServer | AnyMessage, sender: UserEndpoint): void {
-    this.env.setTimer(() => {
+  /**
+   * Runs the operation named by the message's type after a zero-delay timer;
+   * every failure is logged, never thrown. A robot hands in the timers of the
+   * room that asked it, so a room stopped meanwhile takes its answer back.
+   */
+  process(msg: ClientToServer | AnyMessage, sender: UserEndpoint, timers: Scheduler = this.ownTimers): void {
+    timers.after(0, () => {
       try {
-        this.run({ user: sender }, msg as AnyMessage);
+        this.run({ user: sender }, msg);
       } catch (err) {
         const failure = err instanceof Error ? err : new Error(String(err));
         this.env.log('Falla el process', failure.stack, failure.message);
       }
-    }, 0);
+    });
   }
 
-  private run(client: ClientRecord, msg: AnyMessage): void {
-    const type = msg && typeof msg === 'object' ? msg.type : undefined;
-    switch (type) {
+  private run(client: ClientRecord, msg: ClientToServer | AnyMessage): void {
+    const type: unknown = msg && typeof msg === 'object' ? msg.type : undefined;
+    if (!isClientMessage(msg)) throw new Error('no local operation for message type ' + String(type));
+    switch (msg.type) {
       case 'createRoom':
-        return this.createRoom(client, msg as unknown as CreateRoomMsg);
+        return this.createRoom(client, msg);
       case 'apiCall':
-        return this.apiCall(client, msg as unknown as ApiCallMsg);
+        return this.apiCall(client, msg);
       case 'game':
-        return this.game(client, msg as unknown as GameMsg);
+        return this.game(client, msg);
       case 'retirarse':
         return this.retirarse();
       case 'activateAutoplay':
         return this.activateAutoplay();
       default:
-        throw new Error('no local operation for message type ' + String(type));
+        throw new Error('no local operation for message type ' + msg.type);
     }
   }
 
@@ -175,6 +182,11 @@ export class MessageDispatcher {
     this.closeActiveRoom();
     this.goToHome();
   }
+}
+
+/** A message of a known type (its fields are checked by the operation that reads them). */
+function isClientMessage(msg: ClientToServer | AnyMessage): msg is ClientToServer {
+  return typeof msg === 'object' && msg !== null && isClientToServerType(msg.type);
 }
 
 function safeJson(value: unknown): string {

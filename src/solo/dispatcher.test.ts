@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MessageDispatcher, type DispatcherHost } from './dispatcher';
-import { defaultEnvironment } from './environment';
-import { localUserEndpoint } from './endpoint';
-import { FakeEnvironment } from './fake-environment';
+import { defaultEnvironment } from '../server/environment';
+import { localUserEndpoint } from './human';
+import { FakeEnvironment } from '../server/fake-environment';
 import type { AnyMessage, GameMsg, QuestionRecord, ServerMessage } from '../protocol';
-import { parseQs } from './query-string';
-import { Robot, robotChoice } from './robot';
-import { RecordingUser, pieces } from './test-kit';
+import { parseQs } from '../server/query-string';
+import { Robot, robotChoice } from '../server/robot';
+import { RecordingUser, pieces } from '../server/test-kit';
 
 function solo(seed = 3) {
   const env = new FakeEnvironment(seed);
@@ -184,6 +184,51 @@ describe('MessageDispatcher', () => {
     s.send({ type: 'game', funcName: 'finishGame', args: null });
     expect(s.homes()).toBe(1);
     expect(s.host.activeRoom).toBeNull();
+  });
+});
+
+describe('a stopped room takes back what its robots have sent', () => {
+  /** A quick match played to its end; the robot's "rematch" is on its way when the human leaves. */
+  function leaveWhileRematchIsOnItsWay(leave: (s: ReturnType<typeof solo>) => void) {
+    const s = solo(11);
+    s.send({ type: 'createRoom', data: 'typeGame=2&points=0' });
+    const first = s.host.activeRoom!;
+    for (let i = 0; i < 2000 && !first.finishGame; i++) {
+      const last = s.human.ofType('question').at(-1);
+      if (last && first.members()[0].lastestQuestionsMsg) s.send({ type: 'game', ...last.questions[0] });
+      else s.env.runNext();
+    }
+    expect(first.finishGame).toBe(true);
+    const process = s.dispatcher.process.bind(s.dispatcher);
+    let caught = false;
+    s.dispatcher.process = (msg, sender, timers) => {
+      // the human leaves just before the robot's answer goes into the dispatcher's zero-delay timer
+      if (!caught && sender.getId() === 'robot_0' && 'funcName' in msg && msg.funcName === 'rematch') {
+        caught = true;
+        leave(s);
+      }
+      process(msg, sender, timers);
+    };
+    s.human.clear();
+    s.env.runAll(1000);
+    expect(caught).toBe(true);
+    return { s, first };
+  }
+
+  test('leaving by "retirarse": the answer never reaches the dispatcher, nothing is logged or left pending', () => {
+    const { s, first } = leaveWhileRematchIsOnItsWay((s) => s.dispatcher.fromHuman({ type: 'retirarse' }));
+    expect(first.isStopped).toBe(true);
+    expect(s.env.lines).toEqual([]);
+    expect(s.env.pending).toBe(0);
+    expect(s.human.received).toEqual([]);
+  });
+
+  test('leaving by the return home of the page: the room is closed at once and the answer is dropped unseen', () => {
+    const { s, first } = leaveWhileRematchIsOnItsWay((s) => s.dispatcher.closeActiveRoom());
+    expect(first.isStopped).toBe(true);
+    expect(s.env.lines).toEqual([]);
+    expect(s.env.pending).toBe(0);
+    expect(s.human.received).toEqual([]);
   });
 });
 
