@@ -15,6 +15,7 @@ import { installSettings } from '../core/settings';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
 import { installTags } from '../lobby/tags';
+import { wireRatingLink } from '../core/rating-link';
 import { installWaitingNotices } from '../lobby/waiting';
 import { installPlayScreen, playScreenReady } from '../play/play-screen';
 import { installHandAndTable } from '../play/table-view';
@@ -66,6 +67,7 @@ export function installClient(lang: Lang, table: TranslationTable): InstalledCli
   return {
     oru,
     ready() {
+      wireRatingLink(document);
       readyNotifications(oru);
       playScreenReady(oru);
       oru.startAudio();

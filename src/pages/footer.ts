@@ -44,7 +44,7 @@ export function renderFooter(lang: Lang, settings: DeploymentSettings = deployme
       </ul>
     </div>
     <div id="estrellitas" class="footer-column estrellitas">
-      <p id="votanos" class="votanos"><strong>${esc(f.rateTitle)}</strong> ${esc(f.rateText)} ${settings.androidAppUrl ? `<a id="votanosLink"${attrs({ href: settings.androidAppUrl, rel: 'noopener', target: '_blank' })}>${esc(f.rateLink)} ★★★★★</a>` : '<span class="stars" aria-hidden="true">★★★★★</span>'}</p>
+      <p id="votanos" class="votanos" hidden><strong>${esc(f.rateTitle)}</strong> ${esc(f.rateText)} ${settings.androidAppUrl ? `<a id="votanosLink"${attrs({ href: settings.androidAppUrl, rel: 'noopener', target: '_blank' })}>${esc(f.rateLink)} ★★★★★</a>` : '<span class="stars" aria-hidden="true">★★★★★</span>'}</p>
       <div class="js-invite-friends invite-box">${esc(f.invite)}</div>
     </div>
   </div>

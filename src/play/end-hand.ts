@@ -7,6 +7,7 @@ import { after, type Undo } from './bindings';
 import { openPopup, playCues, track, tr } from './host';
 import { bindPreviousHands, makeStatusTable, makeStatusTableTeam } from './points-table';
 import { pictureTagsOf } from './player-pictures';
+import { wantsKeyHolders } from './piece-view';
 import '../styles/end-hand.css';
 
 declare module '../core/app' {
@@ -91,7 +92,7 @@ export function installEndHand(oru: Oru): void {
 
     const content = document.createElement('div');
     content.className = 'content endHandContent';
-    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t));
+    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t, { keyHolders: wantsKeyHolders(this) }));
     const area = document.createElement('ul');
     area.className = 'js-continuar-container continuarContainer';
     content.append(area);

@@ -83,10 +83,10 @@ function usedSlots(bancaUsed: Record<number, boolean> | undefined): Set<number> 
   return used;
 }
 
-function drawFaceDown(doc: Document, container: HTMLElement, label: OtherLabel, count: number): void {
+function drawFaceDown(doc: Document, container: HTMLElement, label: OtherLabel, count: number, keyHolder: boolean): void {
   const row = doc.createDocumentFragment();
   for (let i = 0; i < count; i++) {
-    const piece = drawPiece({}, ['horizontal'], { doc });
+    const piece = drawPiece({}, ['horizontal'], { doc, keyHolder });
     const d = bulgeOffset(i, count);
     if (d !== 0) {
       if (label === 'oppose') piece.style.top = d + 'px';
@@ -129,10 +129,10 @@ function centreSides(oru: Oru, doc: Document, containers: HTMLElement[]): void {
   }
 }
 
-function drawBoneyard(doc: Document, banca: HTMLElement, count: number, used: ReadonlySet<number>): void {
+function drawBoneyard(doc: Document, banca: HTMLElement, count: number, used: ReadonlySet<number>, keyHolder: boolean): void {
   const row = doc.createDocumentFragment();
   for (const slot of boneyardSlots(count, used)) {
-    row.appendChild(drawPiece({}, slot === 'piece' ? ['horizontal'] : ['horizontal', 'invisible'], { doc }));
+    row.appendChild(drawPiece({}, slot === 'piece' ? ['horizontal'] : ['horizontal', 'invisible'], { doc, keyHolder }));
   }
   if (count > 0) {
     const counter = doc.createElement('span');
@@ -159,9 +159,10 @@ export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = documen
   for (const el of Object.values(hidden)) el?.replaceChildren();
 
   const pieces = Array.isArray(msg.pieces) ? msg.pieces : [];
+  // every drawn piece, face down and in the boneyard too, gets the key slot while keys are wanted
+  const keyHolder = wantsKeyHolders(oru);
   if (hand) {
     // the hand keeps the server's order: the order of dealing and drawing
-    const keyHolder = wantsKeyHolders(oru);
     const row = doc.createDocumentFragment();
     for (const piece of pieces) row.appendChild(drawPiece(piece, [], { doc, keyHolder }));
     hand.appendChild(row);
@@ -174,12 +175,12 @@ export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = documen
     if (!isOtherLabel(label)) continue;
     const container = hidden[label];
     if (!container) continue;
-    drawFaceDown(doc, container, label, countOf(opponent.pieces));
+    drawFaceDown(doc, container, label, countOf(opponent.pieces), keyHolder);
     if (label !== 'oppose') sides.push(container);
   }
   if (sides.length > 0) centreSides(oru, doc, sides);
 
-  if (banca) drawBoneyard(doc, banca, countOf(msg.banca), usedSlots(oru.bancaUsed));
+  if (banca) drawBoneyard(doc, banca, countOf(msg.banca), usedSlots(oru.bancaUsed), keyHolder);
 
   const value = Number(msg.piecesValue);
   for (const el of doc.querySelectorAll<HTMLElement>('#meInfo .js-pieces-value')) {

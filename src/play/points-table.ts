@@ -7,6 +7,11 @@ import { drawPiece } from './piece-view';
 
 export type Translate = (text: string) => string;
 
+export interface StatusTableOptions {
+  /** Draw the miniatures with the empty key slot every piece gets while keys are wanted. */
+  keyHolders?: boolean;
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(tagName: K, className = '', text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tagName);
   if (className) node.className = className;
@@ -62,17 +67,17 @@ function withPairCol(cell: HTMLTableCellElement, column: number): HTMLTableCellE
   return cell;
 }
 
-function miniatures(pieces: Record<string, Piece[]> | undefined): HTMLElement {
+function miniatures(pieces: Record<string, Piece[]> | undefined, keyHolder: boolean): HTMLElement {
   const block = el('div', 'winPieces');
   for (const list of Object.values(pieces ?? {})) {
     if (!Array.isArray(list)) continue;
-    for (const piece of list) block.append(drawPiece(piece, ['verySmall']));
+    for (const piece of list) block.append(drawPiece(piece, ['verySmall'], { keyHolder }));
   }
   return block;
 }
 
 /** One column per player (`makeStatusTable`). */
-export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): HTMLElement {
+export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { keyHolders = false }: StatusTableOptions = {}): HTMLElement {
   const wrap = el('div', 'statusTable');
   wrap.append(titleParagraph(msg, title));
   const members = (msg.members ?? []).map(String);
@@ -104,7 +109,7 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): H
       const cell = withPairCol(el('td'), column);
       const score = points(row, id);
       cell.append(bold(String(score)));
-      if (last && !four && score > 0) cell.append(miniatures(msg.pieces));
+      if (last && !four && score > 0) cell.append(miniatures(msg.pieces, keyHolders));
       tr.append(cell);
     });
     body.append(tr);

@@ -262,7 +262,7 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
 export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side: unknown, doc: Document = document): HTMLElement | null {
   const anchor = anchorOf(doc);
   if (!anchor) return null;
-  const el = drawPiece({ f: a, s: b }, [], { doc, keyHolder: false });
+  const el = drawPiece({ f: a, s: b }, [], { doc, keyHolder: wantsKeyHolders(oru) });
   el.classList.add('hint');
   el.id = id;
   doc.getElementById(id)?.remove();
