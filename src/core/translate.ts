@@ -45,13 +45,28 @@ export function __(text: string): string {
 
 /**
  * Puts the table of the page's language and the lookup on the page and on the
- * application object. Each page's entry imports only its own table, so a page
- * never downloads the other two.
+ * application object, with the texts beyond the table (`supplements`) in the
+ * same language. Each page's entry imports only its own table, so a page never
+ * downloads the other two.
  */
-export function installTranslations(oru: Oru, table: TranslationTable): void {
-  window.__velorini18n = table;
+export function installTranslations(oru: Oru, table: TranslationTable, supplements: PageTable = {}): void {
+  window.__velorini18n = { ...table, ...supplements };
   window.__ = __;
   oru.__ = __;
+}
+
+/**
+ * For a text that may arrive already in the page's language (a result title
+ * the game server translated): the table's value when the table holds it as
+ * a Spanish text, otherwise the text as it came, without a warning. So a text
+ * is translated once, wherever that happened.
+ */
+export function translateIfSource(text: string, table: PageTable | null | undefined = typeof window === 'undefined' ? undefined : window.__velorini18n): string {
+  if (table && Object.prototype.hasOwnProperty.call(table, text)) {
+    const value = table[text];
+    if (typeof value === 'string') return value;
+  }
+  return text;
 }
 
 /** The page-language text through the application object's lookup; the text itself while none is installed. */

@@ -11,6 +11,7 @@ import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
 import { installMatch } from '../play/match';
 import { installTranslations, type TranslationTable } from '../core/translate';
+import { PLAY_TEXTS } from '../core/i18n/play-texts';
 import { installSettings } from '../core/settings';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
@@ -51,7 +52,7 @@ export function installClient(lang: Lang, table: TranslationTable): InstalledCli
   ensureServerData(lang);
   const oru = new Oru();
   window.oru = oru;
-  installTranslations(oru, table);
+  installTranslations(oru, table, PLAY_TEXTS[lang]);
   installSettings(oru);
   installNotifications(oru);
   installNativeShell(oru);

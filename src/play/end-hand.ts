@@ -4,6 +4,7 @@
 import type { Oru } from '../core/app';
 import type { EndHandMsg } from '../protocol';
 import { after, type Undo } from './bindings';
+import { translateIfSource } from '../core/translate';
 import { openPopup, playCues, track, tr } from './host';
 import { bindPreviousHands, makeStatusTable, makeStatusTableTeam } from './points-table';
 import { pictureTagsOf } from './player-pictures';
@@ -87,7 +88,9 @@ export function installEndHand(oru: Oru): void {
     const m = msg as EndHandMsg;
     this.releaseEndHandTimers();
     const t = (text: string) => tr(this, text);
-    const title = t(String(m.title ?? ''));
+    // the game server sends the title in the page's language already; only a
+    // Spanish title is looked up, so a text is never translated twice
+    const title = translateIfSource(String(m.title ?? ''));
     this.showBanner('cantaron', title, BANNER_MS);
 
     const content = document.createElement('div');

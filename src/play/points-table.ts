@@ -103,7 +103,7 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { 
 
   hands.forEach((row, index) => {
     const tr = el('tr', handRowClass(index, hands.length));
-    tr.append(el('td', 'handName', (four ? 'M ' : 'Mano ') + (index + 1)));
+    tr.append(el('td', 'handName', t(four ? 'M ' : 'Mano ') + (index + 1)));
     const last = index === hands.length - 1;
     members.forEach((id, column) => {
       const cell = withPairCol(el('td'), column);
@@ -142,10 +142,10 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
   header.append(el('th'));
   const mine = el('th', 'teamCol');
   for (const id of msg.myTeamIds ?? []) mine.append(picture(String(id)));
-  mine.append(el('span', 'teamName', 'Tú equipo'));
+  mine.append(el('span', 'teamName', t('Tú equipo')));
   const theirs = el('th', 'teamCol pairCol');
   for (const id of msg.theirTeamIds ?? []) theirs.append(picture(String(id)));
-  theirs.append(el('span', 'teamName', 'Equipo contrario'));
+  theirs.append(el('span', 'teamName', t('Equipo contrario')));
   header.append(mine, theirs);
   body.append(header);
 
@@ -154,7 +154,7 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
 
   hands.forEach((row, index) => {
     const tr = el('tr', handRowClass(index, hands.length));
-    tr.append(el('td', 'handName', 'Mano ' + (index + 1)));
+    tr.append(el('td', 'handName', t('Mano ') + (index + 1)));
     const a = el('td');
     a.append(bold(String(points(row, msg.myTeam))));
     const b = el('td', 'pairCol');
@@ -164,7 +164,7 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
   });
 
   const totals = el('tr', 'totalPoints');
-  totals.append(el('td', '', 'Total'));
+  totals.append(el('td', '', t('Total')));
   for (const [key, cls] of [
     [msg.myTeam, ''],
     [msg.theirTeam, 'pairCol'],
