@@ -181,7 +181,7 @@ describe('in the page language, each text translated once', () => {
 
   // what the local game server sends each receiver: its title already translated
   const lookup = (lang: Lang): Record<string, string> => ({ ...{ es, en, pt }[lang], ...PLAY_TEXTS[lang] });
-  const served = (lang: Lang, status: 'gane' | 'perdi', title: string, extra: Partial<EndHandMsg> = {}): EndHandMsg => ({
+  const served = (lang: Lang, status: 'gane' | 'perdi', title: string, extra: { endDoparti?: boolean } = {}): EndHandMsg => ({
     ...threeHands,
     status,
     title: lookup(lang)[title],

@@ -3,7 +3,7 @@
 import type { Oru } from '../core/app';
 import type { SeatLabel } from '../protocol';
 import { isFlagOn, SEAT_LABELS } from '../protocol';
-import { playCues, setting } from './host';
+import { guidanceSpeaks, playCues } from './host';
 
 const BOX_OF: { [l in SeatLabel]: string } = { me: 'meInfo', right: 'rightInfo', oppose: 'opposeInfo', left: 'leftInfo' };
 
@@ -64,7 +64,7 @@ export function installTurns(oru: Oru, doc: Document = document): void {
     const label: SeatLabel | null = mine ? 'me' : isSeatLabel(msg.label) && msg.label !== 'me' ? msg.label : null;
     for (const l of SEAT_LABELS) doc.getElementById(BOX_OF[l])?.classList.toggle('turno', l === label);
     showTurnStatus(doc, label);
-    const blind = setting(this, 'blind-notifications') === true;
+    const blind = guidanceSpeaks(this);
     const juegos = doc.getElementById('juegos');
     const timeLeft = Number(msg.timeLeft) || 0;
     if (mine) {
