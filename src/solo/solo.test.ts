@@ -17,11 +17,11 @@ interface Shell {
   goToMainMenu: ShellMock;
 }
 
-function setUp(): { oru: Oru; log: ReturnType<typeof vi.fn>; shell: Shell; handled: AnyMessage[]; home: ReturnType<typeof vi.fn> } {
+function setUp({ inShell = true } = {}): { oru: Oru; log: ReturnType<typeof vi.fn>; shell: Shell; handled: AnyMessage[]; home: ReturnType<typeof vi.fn> } {
   document.body.innerHTML = genericPopupMarkup() + renderCreateYourRoom(PAGE_TEXTS.es);
   const shell: Shell = { openModal: vi.fn(), closeModal: vi.fn(), setIsPlaying: vi.fn<(p: boolean) => void>(), goToMainMenu: vi.fn() };
   const oru = new Oru();
-  installNativeShell(oru, { androidApp: shell });
+  installNativeShell(oru, inShell ? { androidApp: shell } : {});
   installPopup(oru);
   const handled: AnyMessage[] = [];
   // the client's handlers: record what the server delivers
@@ -159,6 +159,44 @@ describe('the set-up dialog', () => {
     const back = document.querySelector<HTMLButtonElement>('#contentGeneric .js-back-to-native')!;
     back.click();
     expect(shell.goToMainMenu).toHaveBeenCalledTimes(1);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, boolean, boolean]>([
+    ['inside the Android shell', true, false],
+    ['in a plain browser', false, true],
+  ])('"Volver" %s is hidden: %s', (_note, inShell, hidden) => {
+    const { oru } = setUp({ inShell });
+    soloReady(oru);
+    expect(document.querySelector<HTMLButtonElement>('#contentGeneric .js-back-to-native')!.hidden).toBe(hidden);
+  });
+
+  const enter = (target: EventTarget) => {
+    const ev = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    target.dispatchEvent(ev);
+    return ev;
+  };
+
+  test('Enter where the focus rests (the dialog, a choice, the points list) starts the match once', () => {
+    for (const where of ['#genericPopup', '#contentGeneric input[value="4"]', '#contentGeneric select']) {
+      const { oru } = setUp();
+      const send = vi.spyOn(oru, 'sendMsg');
+      soloReady(oru);
+      document.querySelector<HTMLInputElement>('#contentGeneric input[value="4"]')!.checked = true;
+      const ev = enter(document.querySelector(where)!);
+      expect(ev.defaultPrevented, where).toBe(true);
+      expect(send.mock.calls, where).toEqual([[{ type: 'createRoom', data: 'typeGame=4&points=30' }]]);
+      expect((document.getElementById('genericPopup') as HTMLDialogElement).open, where).toBe(false);
+    }
+  });
+
+  test('Enter on a button is left to the button, and other keys do nothing', () => {
+    const { oru } = setUp();
+    const send = vi.spyOn(oru, 'sendMsg');
+    soloReady(oru);
+    expect(enter(document.querySelector('#contentGeneric .js-back-to-native')!).defaultPrevented).toBe(false);
+    const other = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    document.getElementById('genericPopup')!.dispatchEvent(other);
     expect(send).not.toHaveBeenCalled();
   });
 

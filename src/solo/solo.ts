@@ -108,13 +108,17 @@ export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }
         if (mark) mark.hidden = true;
         this.nativeShell?.androidOpenModal();
         backBindings.forEach((undo) => undo());
-        backBindings = [...popup.querySelectorAll<HTMLElement>('.' + BACK_TO_NATIVE_CLASS)].map((button) =>
-          listen(button, 'click', (e) => {
+        // without a shell there is no menu to go back to, and a button that does nothing is hidden
+        const canGoBack = this.nativeShell?.canGoToMainMenu() === true;
+        backBindings = [...popup.querySelectorAll<HTMLElement>('.' + BACK_TO_NATIVE_CLASS)].map((button) => {
+          button.hidden = !canGoBack;
+          return listen(button, 'click', (e) => {
             // the back button leaves for the shell's menu and never submits the form
             e.preventDefault();
             this.nativeShell?.goToMainMenu();
-          }),
-        );
+          });
+        });
+        backBindings.push(listen(popup, 'keydown', (e) => startOnEnter(e as KeyboardEvent, popup)));
       },
       close: () => {
         const mark = closeMark();
@@ -122,6 +126,25 @@ export function installSolo(oru: Oru, { doc = document, env: envOverrides = {} }
       },
     });
   };
+}
+
+/** Controls whose own Enter means something else: pressing a button, following a link. */
+const OWN_ENTER = 'button, a[href], textarea, summary';
+
+/**
+ * Enter in the set-up dialog starts the match, wherever the focus rests in it
+ * (the dialog itself, a choice, the points list); on a button Enter presses
+ * that button, as always.
+ */
+function startOnEnter(ev: KeyboardEvent, popup: HTMLElement): void {
+  if (ev.key !== 'Enter' || ev.isComposing || ev.defaultPrevented || ev.repeat) return;
+  if (ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
+  if (ev.target instanceof Element && ev.target.closest(OWN_ENTER)) return;
+  const form = popup.querySelector<HTMLFormElement>('form.' + SETUP_FORM_CLASS);
+  if (!form) return;
+  // no second, implicit submission of the form by the browser
+  ev.preventDefault();
+  form.requestSubmit();
 }
 
 /**
