@@ -35,6 +35,11 @@ const server = createServer(async (req, res) => {
       return;
     }
     const info = await stat(path);
+    // a folder is asked for with its closing slash, which then serves its index
+    if (info.isDirectory() && !rel.endsWith('/')) {
+      res.writeHead(301, { location: url.pathname + '/' + url.search }).end();
+      return;
+    }
     if (!info.isFile()) throw new Error('not a file');
     res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
     res.end(await readFile(path));

@@ -4,6 +4,7 @@ import type { Lang } from '../core/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS, type PageTexts } from './page-texts';
 import { renderFooter } from './footer';
+import { GAME_PAGE, HELP_PAGE, RULES_PAGE, relativeHref } from './site-links';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
 import { serverDataFor, serverDataScript } from '../core/config';
@@ -103,7 +104,7 @@ function renderPlay(t: PageTexts): string {
 }
 
 /** The hidden template of the solo set-up form; the popup shows a copy of its content. */
-export function renderCreateYourRoom(t: PageTexts): string {
+export function renderCreateYourRoom(t: PageTexts, lang: Lang = 'es'): string {
   const players = [2, 3, 4]
     .map((n) => `<label class="choice"><input type="radio" name="typeGame" value="${n}"${attrs({ checked: n === 2 })}><span>${n}</span></label>`)
     .join('');
@@ -123,6 +124,7 @@ export function renderCreateYourRoom(t: PageTexts): string {
       <button type="submit" id="roomSubmit" class="btn btn-primary roomSubmit">${esc(t.play)}</button>
       <button type="button" class="btn js-back-to-native">${esc(t.back)}</button>
     </div>
+    <p class="setup-links"><a href="${esc(relativeHref(GAME_PAGE[lang], RULES_PAGE[lang]))}">${esc(t.rulesLink)}</a><a href="${esc(relativeHref(GAME_PAGE[lang], HELP_PAGE[lang]))}">${esc(t.helpLink)}</a></p>
   </form>
 </div>`;
 }
@@ -161,7 +163,7 @@ ${genericPopupMarkup({ closeLabel: t.closeLabel })}
 <div id="header" class="header hide-in-play"></div>
 <div id="wrapper" class="wrapper"></div>
 ${renderPlay(t)}
-${renderCreateYourRoom(t)}
+${renderCreateYourRoom(t, lang)}
 ${renderSettingsBlock(t)}
 ${renderFooter(lang, settings)}
 <script type="module" src="/src/entries/solo-${lang}.ts"></script>

@@ -43,6 +43,9 @@ export interface PageTexts {
   points: PointsChoice[];
   play: string;
   back: string;
+  /** the set-up dialog's links to the rules and to the help */
+  rulesLink: string;
+  helpLink: string;
   receiveChallenges: string;
   showTooltips: string;
   refresh: string;
@@ -112,6 +115,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     ],
     play: 'Jugar',
     back: 'Volver',
+    rulesLink: 'Reglas y puntos',
+    helpLink: 'Cómo jugar',
     receiveChallenges: 'Recibir desafíos',
     showTooltips: 'Mostrar tooltips al inicio',
     refresh: 'Refresh',
@@ -169,6 +174,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     ],
     play: 'Play',
     back: 'Back',
+    rulesLink: 'Rules and scoring',
+    helpLink: 'How to play',
     receiveChallenges: 'Receive challenges',
     showTooltips: 'Show tooltips at start',
     refresh: 'Refresh',
@@ -232,6 +239,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     ],
     play: 'Jogar',
     back: 'Retorno',
+    rulesLink: 'Regras e pontos',
+    helpLink: 'Como jogar',
     receiveChallenges: 'Receber desafios',
     showTooltips: 'Mostrar dicas no início',
     refresh: 'Refresh',

@@ -3,6 +3,7 @@
 import { renderGamePage, GAME_PAGE_FILES } from './game-page';
 import { renderChannelPage, renderHelpPage } from './help-page';
 import { deployment, type DeploymentSettings } from '../core/deployment';
+import { manualPages } from './manual-pages';
 
 export interface SitePage {
   /** file name in the built site */
@@ -15,6 +16,7 @@ export function sitePages(settings: DeploymentSettings = deployment): SitePage[]
   return [
     ...GAME_PAGE_FILES.map(({ file, lang }) => ({ file, html: () => renderGamePage(lang, settings) })),
     { file: 'how-to-play.html', html: () => renderHelpPage(settings) },
+    ...manualPages(settings),
     { file: 'channel.html', html: renderChannelPage },
   ];
 }
