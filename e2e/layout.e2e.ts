@@ -169,7 +169,7 @@ test('on a large desktop the table grows beyond its own pixels, and a hint still
   await startMatch(page, { players: 2, points: 30 });
   const table = snake(9, 8);
   await page.evaluate((table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }), table);
-  const scale = await page.evaluate(() => (window.oru as unknown as { tableScale: number }).tableScale);
+  const scale = await page.evaluate(() => window.oru.tableView.scale);
   expect(scale).toBeGreaterThan(1);
   const upright = (await page.locator('#table > .ficha:not(.hint):not(.horizontal)').first().boundingBox())!;
   expect(upright.height).toBeCloseTo(50 * scale, 0);

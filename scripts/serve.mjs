@@ -1,7 +1,8 @@
 // A small static server for the built site in dist/.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
+import { sitePath } from './site-path.mjs';
 
 const args = process.argv.slice(2);
 const portArg = args.indexOf('--port');
@@ -25,19 +26,17 @@ const TYPES = {
 
 const server = createServer(async (req, res) => {
   try {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let rel = decodeURIComponent(url.pathname);
-    if (rel.endsWith('/')) rel += 'index.html';
-    // resolve inside dist only: no path may climb out of it
-    const path = normalize(join(root, rel));
-    if (!path.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
+    // the raw path, before any URL parsing could resolve its dot segments
+    const pathname = (req.url ?? '/').split(/[?#]/)[0];
+    // inside dist only: a path that would leave it is answered as missing
+    const path = sitePath(root, pathname);
+    if (!path) throw new Error('outside the site');
     const info = await stat(path);
-    // a folder is asked for with its closing slash, which then serves its index
-    if (info.isDirectory() && !rel.endsWith('/')) {
-      res.writeHead(301, { location: url.pathname + '/' + url.search }).end();
+    // a folder is asked for with its closing slash, which then serves its index;
+    // the way there is relative to the request, so it can never lead to another host
+    if (info.isDirectory() && !pathname.endsWith('/')) {
+      const query = (req.url ?? '').slice(pathname.length);
+      res.writeHead(301, { location: pathname.slice(pathname.lastIndexOf('/') + 1) + '/' + query }).end();
       return;
     }
     if (!info.isFile()) throw new Error('not a file');
@@ -49,5 +48,8 @@ const server = createServer(async (req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
-  if (!quiet) console.log(`Dominoes is being served at http://127.0.0.1:${port}/  (Ctrl+C stops it)`);
+  // with --port 0 the system picks a free port; the line names the real one
+  const address = server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  if (!quiet) console.log(`Dominoes is being served at http://127.0.0.1:${actual}/  (Ctrl+C stops it)`);
 });

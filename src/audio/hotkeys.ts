@@ -1,8 +1,7 @@
 // Key bindings through hotkeys-js, each returning its own undo. The library
 // already leaves keys typed into text fields alone.
 import hotkeys from 'hotkeys-js';
-
-export type Undo = () => void;
+import type { Undo } from '../core/bindings';
 
 /** Binds one key or chord ("p", "ctrl+1"); the undo removes exactly this binding. */
 export function bindKey(key: string, fn: (ev: KeyboardEvent) => void): Undo {

@@ -4,7 +4,16 @@
 // speaks whether the guidance clips are on or not.
 import type { IncomingMessage, Oru } from '../core/app';
 import type { Lang } from '../core/lang';
-import { isFlagOn, SEAT_LABELS, type OtherLabel, type Piece, type SeatLabel, type TableEntry } from '../protocol';
+import {
+  isFlagOn,
+  isServerToClient,
+  SEAT_LABELS,
+  type OtherLabel,
+  type Piece,
+  type SeatLabel,
+  type ServerToClient,
+  type TableEntry,
+} from '../protocol';
 import { readAudioConfig } from './audio-config';
 import { LIVE_TEXTS, type End, type LiveTexts } from './live-texts';
 import { rawPieceCues } from './readings';
@@ -44,6 +53,11 @@ function regionOf(doc: Document): HTMLElement {
 
 const isSeat = (value: unknown): value is SeatLabel => typeof value === 'string' && (SEAT_LABELS as readonly string[]).includes(value);
 
+/** A player record of `startGame` that names a seat. */
+function isSeatRecord(value: unknown): value is { id: unknown; label: SeatLabel } {
+  return typeof value === 'object' && value !== null && 'label' in value && isSeat(value.label) && 'id' in value;
+}
+
 /** A pip for the text; anything but 0..6 from a message is not read out. */
 function pip(value: unknown): string | null {
   const text = String(value ?? '').trim();
@@ -81,16 +95,15 @@ class MatchNarrator {
   }
 
   /** The line for a message, or null when it tells nothing worth saying. */
-  line(msg: IncomingMessage): string | null {
+  line(m: ServerToClient): string | null {
     const t = this.texts();
-    const m = msg as Record<string, unknown>;
-    switch (msg.type) {
+    switch (m.type) {
       case 'startGame': {
         this.seats.clear();
-        const players = m.players;
-        const list = Array.isArray(players) ? players : Object.values((players as object) ?? {});
-        for (const p of list as Array<{ id?: unknown; label?: unknown }>) if (isSeat(p?.label)) this.seats.set(String(p.id), p.label);
-        this.team = isFlagOn((m.gameOptions as { playInTeam?: unknown } | undefined)?.playInTeam);
+        const players: unknown = m.players;
+        const list: unknown[] = Array.isArray(players) ? players : players && typeof players === 'object' ? Object.values(players) : [];
+        for (const p of list) if (isSeatRecord(p)) this.seats.set(String(p.id), p.label);
+        this.team = isFlagOn(m.gameOptions?.playInTeam);
         this.table = [];
         this.hand = null;
         return t.start;
@@ -112,7 +125,7 @@ class MatchNarrator {
         return t.played(who, a, b, end);
       }
       case 'updateTablero': {
-        const next = Array.isArray(m.table) ? (m.table as TableEntry[]) : [];
+        const next: TableEntry[] = Array.isArray(m.table) ? m.table : [];
         const before = new Set(this.table.map(entryKey));
         const added = next.filter((e) => !before.has(entryKey(e)));
         this.table = next;
@@ -122,7 +135,7 @@ class MatchNarrator {
         return t.youPlayed(a, b, endOf(added[0], next.length));
       }
       case 'pieces': {
-        const next = Array.isArray(m.pieces) ? (m.pieces as Piece[]) : [];
+        const next: Piece[] = Array.isArray(m.pieces) ? m.pieces : [];
         const before = this.hand;
         this.hand = next;
         if (!before || !this.myTurn || next.length !== before.length + 1) return null;
@@ -172,7 +185,7 @@ export function installLiveRegion(oru: Oru, env: LiveEnvironment = pageEnvironme
   oru.handle = function (msg: IncomingMessage) {
     handle.call(this, msg);
     try {
-      const text = narrator.line(msg);
+      const text = isServerToClient(msg) ? narrator.line(msg) : null;
       if (text) this.announceLive(text);
     } catch (err) {
       console.warn('The live region could not follow a message', err);

@@ -5,7 +5,8 @@ import type { Oru } from '../core/app';
 import { classKeyOf, hideAllHints, showHint } from '../play/board';
 import { keyboardShortcutsOn } from '../play/piece-view';
 import type { QuestionOption } from '../play/questions';
-import { KeySlots, type Undo } from './hotkeys';
+import { KeySlots } from './hotkeys';
+import type { Undo } from '../core/bindings';
 
 declare module '../core/app' {
   interface Oru {

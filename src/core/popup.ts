@@ -3,6 +3,7 @@
 import '../styles/popup.css';
 import type { AnyMessage } from '../protocol';
 import type { Oru } from './app';
+import { listen } from './bindings';
 import { installNativeShell } from './native-shell';
 import { translateFor } from './translate';
 import {
@@ -237,12 +238,6 @@ function wrapInContent(nodes: Node, doc: Document): HTMLElement {
   block.className = 'content';
   block.append(nodes);
   return block;
-}
-
-function listen(target: EventTarget | null, type: string, fn: (e: Event) => void, capture = false): () => void {
-  if (!target) return () => {};
-  target.addEventListener(type, fn, capture);
-  return () => target.removeEventListener(type, fn, capture);
 }
 
 /** A text field of a server message; anything else becomes the empty text. */

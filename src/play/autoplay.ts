@@ -10,6 +10,10 @@ declare module '../core/app' {
     autoPilotActivate: boolean;
     /** The clickable elements of the current move questions, in question order. */
     autoPilotQuestions: HTMLElement[];
+    /** Forgets the targets of the previous question message. */
+    clearAutoPilotQuestions(): void;
+    /** Offers the element that answers a move question to the autoplay step. */
+    addAutoPilotQuestion(target: HTMLElement): void;
     activateAutoplay(isAuto: boolean): void;
     /** Also given each `playersAutoplay` entry of a `pieces` message, which has no `type`. */
     processPlayerAutoplay(msg: PlayerAutoplayRecord): void;
@@ -53,6 +57,14 @@ function firstVisibleBoneyardPiece(): HTMLElement | null {
 export function installAutoplay(oru: Oru): void {
   oru.autoPilotActivate = false;
   oru.autoPilotQuestions = [];
+
+  oru.clearAutoPilotQuestions = function (this: Oru) {
+    this.autoPilotQuestions = [];
+  };
+
+  oru.addAutoPilotQuestion = function (this: Oru, target) {
+    this.autoPilotQuestions.push(target);
+  };
 
   oru.activateAutoplay = function (this: Oru, isAuto: boolean) {
     const current = isFlagOn(setting(this, 'autoplay'));

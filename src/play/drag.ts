@@ -1,7 +1,7 @@
 // Playing a lit piece: select then pick, double-click, mouse drag and finger
 // drag. Every way ends in a click on one of the piece's hints.
 import type { Oru } from '../core/app';
-import { Bindings, listen, type Undo } from './bindings';
+import { Bindings, listen, type Undo } from '../core/bindings';
 import { blankTablePiece, hideAllHints, showHint } from './board';
 
 declare module '../core/app' {
@@ -10,6 +10,12 @@ declare module '../core/app' {
     mobileHints: Record<string, HTMLElement[]>;
     /** On desktop, the class key of the piece being dragged, or false. */
     isDraggingPiece: string | false;
+    /** Forgets the hints of the previous question message. */
+    clearMobileHints(): void;
+    /** Makes a hint one of the targets of the piece with that class key. */
+    addMobileHint(key: string, hint: HTMLElement): void;
+    /** Ends any drag in progress and takes its image off the page. */
+    stopDragging(): void;
   }
 }
 
@@ -99,7 +105,7 @@ export interface PlayablePiece {
 
 /** Selection, double-click and both drags for one hand piece and one of its hints. */
 export function wirePlayablePiece(oru: Oru, bindings: Bindings, { key, handPiece, hint }: PlayablePiece): void {
-  (oru.mobileHints[key] ??= []).push(hint);
+  oru.addMobileHint(key, hint);
 
   bindings.listen(handPiece, 'click', (ev) => {
     ev.stopPropagation();
@@ -174,6 +180,16 @@ function wireTouchDrag(oru: Oru, bindings: Bindings, key: string, handPiece: HTM
 export function installDrag(oru: Oru): Undo {
   oru.mobileHints = {};
   oru.isDraggingPiece = false;
+  oru.clearMobileHints = function (this: Oru) {
+    this.mobileHints = {};
+  };
+  oru.addMobileHint = function (this: Oru, key, hint) {
+    (this.mobileHints[key] ??= []).push(hint);
+  };
+  oru.stopDragging = function (this: Oru) {
+    this.isDraggingPiece = false;
+    for (const image of document.querySelectorAll('[id^="dragging-"]')) image.remove();
+  };
   let edge = Infinity;
   const bindings = new Bindings();
 

@@ -3,7 +3,7 @@
 // seen), the cues by result, and the players' rematch replies.
 import type { Oru } from '../core/app';
 import type { EndHandMsg } from '../protocol';
-import { after, type Undo } from './bindings';
+import { after, type Undo } from '../core/bindings';
 import { translateIfSource } from '../core/translate';
 import { openPopup, playCues, track, tr } from './host';
 import { bindPreviousHands, makeStatusTable, makeStatusTableTeam } from './points-table';
@@ -14,7 +14,8 @@ import '../styles/end-hand.css';
 declare module '../core/app' {
   interface Oru {
     /** Pending timers of the end-of-hand screen, released by the next end of hand and by going home. */
-    endHandTimers: Undo[];
+    /** The end-of-hand screen's own state: its banner and popup timers. */
+    endHandState: { timers: Undo[] };
     releaseEndHandTimers(): void;
     showBanner(id: 'cantaron' | 'cantaste', heading: string, ms: number): void;
   }
@@ -62,11 +63,11 @@ function addReplyTag(who: string, text: string, cls: 'accept' | 'reject', onlyIf
 }
 
 export function installEndHand(oru: Oru): void {
-  oru.endHandTimers = [];
+  oru.endHandState = { timers: [] };
 
   oru.releaseEndHandTimers = function (this: Oru) {
-    const timers = this.endHandTimers;
-    this.endHandTimers = [];
+    const timers = this.endHandState.timers;
+    this.endHandState.timers = [];
     for (const undo of timers) undo();
   };
 
@@ -77,15 +78,14 @@ export function installEndHand(oru: Oru): void {
     h.textContent = heading;
     banner.replaceChildren(h);
     banner.hidden = false;
-    this.endHandTimers.push(
+    this.endHandState.timers.push(
       after(ms, () => {
         banner.hidden = true;
       }),
     );
   };
 
-  oru.register('endHand', function (this: Oru, msg) {
-    const m = msg as EndHandMsg;
+  oru.register('endHand', function (this: Oru, m) {
     this.releaseEndHandTimers();
     const t = (text: string) => tr(this, text);
     // the game server sends the title in the page's language already; only a
@@ -118,7 +118,7 @@ export function installEndHand(oru: Oru): void {
         // the final table stays in sight for a while before the points cover it
         const shown = dialog.querySelector('.endHandContent');
         shown?.classList.add(WAITING_CLASS);
-        this.endHandTimers.push(
+        this.endHandState.timers.push(
           after(POPUP_DELAY_MS, () => {
             if (isOpen(dialog)) shown?.classList.remove(WAITING_CLASS);
           }),

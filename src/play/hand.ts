@@ -69,9 +69,19 @@ declare module '../core/app' {
   interface Oru {
     /** Boneyard slots this player drew from in this hand (keys are the slot positions). */
     bancaUsed: Record<number, boolean>;
-    /** Stops the watch that keeps the side rows centred, once it runs. */
-    sideCentring: (() => void) | null;
+    /** Keeps a boneyard slot drawn from a gap for the rest of the hand. */
+    markBancaUsed(slot: number): void;
+    /** A new hand: every slot is full again. */
+    resetBancaUsed(): void;
+    /** The hand drawing's own state. */
+    handView: HandViewState;
   }
+}
+
+/** What the hand drawing keeps between drawings; only this module changes it. */
+export interface HandViewState {
+  /** Stops the watch that keeps the side rows centred, once it runs. */
+  sideCentring: (() => void) | null;
 }
 
 function usedSlots(bancaUsed: Record<number, boolean> | undefined): Set<number> {
@@ -83,10 +93,10 @@ function usedSlots(bancaUsed: Record<number, boolean> | undefined): Set<number> 
   return used;
 }
 
-function drawFaceDown(doc: Document, container: HTMLElement, label: OtherLabel, count: number, keyHolder: boolean): void {
-  const row = doc.createDocumentFragment();
+function drawFaceDown(container: HTMLElement, label: OtherLabel, count: number, keyHolder: boolean): void {
+  const row = document.createDocumentFragment();
   for (let i = 0; i < count; i++) {
-    const piece = drawPiece({}, ['horizontal'], { doc, keyHolder });
+    const piece = drawPiece({}, ['horizontal'], { keyHolder });
     const d = bulgeOffset(i, count);
     if (d !== 0) {
       if (label === 'oppose') piece.style.top = d + 'px';
@@ -98,8 +108,8 @@ function drawFaceDown(doc: Document, container: HTMLElement, label: OtherLabel, 
 }
 
 /** Sets the top of a side container to half of (play container height - its own height). */
-export function centreVertically(doc: Document, container: HTMLElement): void {
-  const play = doc.getElementById('playContainer');
+export function centreVertically(container: HTMLElement): void {
+  const play = document.getElementById('playContainer');
   if (!play) return;
   container.style.top = (play.offsetHeight - container.offsetHeight) / 2 + 'px';
 }
@@ -112,30 +122,30 @@ const SIDE_LABELS = ['left', 'right'] as const;
  * and before paint, so a redraw never forces a layout of its own; elsewhere it
  * runs at once.
  */
-function centreSides(oru: Oru, doc: Document, containers: HTMLElement[]): void {
-  const view = doc.defaultView;
-  const play = doc.getElementById('playContainer');
+function centreSides(oru: Oru, containers: HTMLElement[]): void {
+  const view = document.defaultView;
+  const play = document.getElementById('playContainer');
   if (!view || typeof view.ResizeObserver !== 'function' || !play) {
-    for (const el of containers) centreVertically(doc, el);
+    for (const el of containers) centreVertically(el);
     return;
   }
-  if (!oru.sideCentring) {
-    const sides = SIDE_LABELS.map((l) => doc.getElementById(HIDDEN_CONTAINERS[l])).filter((el): el is HTMLElement => el !== null);
+  if (!oru.handView.sideCentring) {
+    const sides = SIDE_LABELS.map((l) => document.getElementById(HIDDEN_CONTAINERS[l])).filter((el): el is HTMLElement => el !== null);
     const observer = new view.ResizeObserver(() => {
-      for (const el of sides) if (el.isConnected) centreVertically(doc, el);
+      for (const el of sides) if (el.isConnected) centreVertically(el);
     });
     for (const el of [play, ...sides]) observer.observe(el);
-    oru.sideCentring = () => observer.disconnect();
+    oru.handView.sideCentring = () => observer.disconnect();
   }
 }
 
-function drawBoneyard(doc: Document, banca: HTMLElement, count: number, used: ReadonlySet<number>, keyHolder: boolean): void {
-  const row = doc.createDocumentFragment();
+function drawBoneyard(banca: HTMLElement, count: number, used: ReadonlySet<number>, keyHolder: boolean): void {
+  const row = document.createDocumentFragment();
   for (const slot of boneyardSlots(count, used)) {
-    row.appendChild(drawPiece({}, slot === 'piece' ? ['horizontal'] : ['horizontal', 'invisible'], { doc, keyHolder }));
+    row.appendChild(drawPiece({}, slot === 'piece' ? ['horizontal'] : ['horizontal', 'invisible'], { keyHolder }));
   }
   if (count > 0) {
-    const counter = doc.createElement('span');
+    const counter = document.createElement('span');
     counter.className = 'bancaCount';
     counter.textContent = String(count);
     row.appendChild(counter);
@@ -144,15 +154,15 @@ function drawBoneyard(doc: Document, banca: HTMLElement, count: number, used: Re
 }
 
 /** Draws the hand, the face-down pieces, the boneyard and the hand value of a `pieces` message. */
-export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = document): void {
+export function renderPieces(oru: Oru, msg: PiecesInput): void {
   for (const entry of msg.playersAutoplay ?? []) {
     oru.handle({ type: 'playerAutoplay', id: entry.id, autoplay: entry.autoplay });
   }
 
-  const hand = doc.getElementById('myPieces');
-  const banca = doc.getElementById('banca');
+  const hand = document.getElementById('myPieces');
+  const banca = document.getElementById('banca');
   const hidden = Object.fromEntries(
-    (Object.keys(HIDDEN_CONTAINERS) as OtherLabel[]).map((l) => [l, doc.getElementById(HIDDEN_CONTAINERS[l])]),
+    (Object.keys(HIDDEN_CONTAINERS) as OtherLabel[]).map((l) => [l, document.getElementById(HIDDEN_CONTAINERS[l])]),
   ) as { [l in OtherLabel]: HTMLElement | null };
   hand?.replaceChildren();
   banca?.replaceChildren();
@@ -163,8 +173,8 @@ export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = documen
   const keyHolder = wantsKeyHolders(oru);
   if (hand) {
     // the hand keeps the server's order: the order of dealing and drawing
-    const row = doc.createDocumentFragment();
-    for (const piece of pieces) row.appendChild(drawPiece(piece, [], { doc, keyHolder }));
+    const row = document.createDocumentFragment();
+    for (const piece of pieces) row.appendChild(drawPiece(piece, [], { keyHolder }));
     hand.appendChild(row);
     hand.classList.toggle('chiquitolin', pieces.length > COMPACT_ABOVE);
   }
@@ -175,15 +185,15 @@ export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = documen
     if (!isOtherLabel(label)) continue;
     const container = hidden[label];
     if (!container) continue;
-    drawFaceDown(doc, container, label, countOf(opponent.pieces), keyHolder);
+    drawFaceDown(container, label, countOf(opponent.pieces), keyHolder);
     if (label !== 'oppose') sides.push(container);
   }
-  if (sides.length > 0) centreSides(oru, doc, sides);
+  if (sides.length > 0) centreSides(oru, sides);
 
-  if (banca) drawBoneyard(doc, banca, countOf(msg.banca), usedSlots(oru.bancaUsed), keyHolder);
+  if (banca) drawBoneyard(banca, countOf(msg.banca), usedSlots(oru.bancaUsed), keyHolder);
 
   const value = Number(msg.piecesValue);
-  for (const el of doc.querySelectorAll<HTMLElement>('#meInfo .js-pieces-value')) {
+  for (const el of document.querySelectorAll<HTMLElement>('#meInfo .js-pieces-value')) {
     el.textContent = (Number.isFinite(value) ? String(value) : '0') + 'F';
   }
 }
@@ -191,12 +201,18 @@ export function renderPieces(oru: Oru, msg: PiecesInput, doc: Document = documen
 /** Registers `pieces`; returns the undo of the size watch it may start. */
 export function installHand(oru: Oru): () => void {
   if (!oru.bancaUsed) oru.bancaUsed = {};
-  oru.sideCentring = null;
+  oru.markBancaUsed = function (this: Oru, slot) {
+    this.bancaUsed[slot] = true;
+  };
+  oru.resetBancaUsed = function (this: Oru) {
+    this.bancaUsed = {};
+  };
+  oru.handView = { sideCentring: null };
   oru.register('pieces', function (msg) {
-    renderPieces(this, msg as PiecesInput);
+    renderPieces(this, msg);
   });
   return () => {
-    oru.sideCentring?.();
-    oru.sideCentring = null;
+    oru.handView.sideCentring?.();
+    oru.handView.sideCentring = null;
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test } from 'vitest';
-import { makeFixture } from './match-fixture';
+import { afterEach, expect, test, vi } from 'vitest';
+import { drawHand, installFakeHints, makeFixture } from './match-fixture';
 
 type PageWindow = { serverData?: unknown };
 const saved = (window as unknown as PageWindow).serverData;
@@ -38,4 +38,35 @@ test.each([
   expect(document.getElementById('cantaron')!.hidden).toBe(true);
   expect(document.getElementById('juegos')!.children).toHaveLength(0);
   expect(document.querySelector('#history .content')!.children).toHaveLength(0);
+});
+
+test('going home mid-turn leaves nothing of the match able to answer, count down or drag', () => {
+  vi.useFakeTimers();
+  try {
+    (window as unknown as PageWindow).serverData = { lang: 'es', offline: true };
+    const { oru, games } = makeFixture();
+    drawHand([[5, 3]]);
+    installFakeHints(oru);
+    oru.processTurn!({ type: 'turn', turn: true, label: 'me', timeLeft: 30 });
+    oru.processQuestion!({ type: 'question', questions: [{ funcName: 'playPiece', args: ['5', '3', '1'] }, { funcName: 'paso', args: null }] });
+    const piece = document.querySelector<HTMLElement>('#myPieces .ficha')!;
+    piece.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }));
+    document.dispatchEvent(new MouseEvent('mousemove', { clientX: 10, clientY: 10 }));
+    expect(oru.isDraggingPiece).not.toBe(false);
+    expect(oru.autoPilotQuestions.length).toBeGreaterThan(0);
+    const hint = document.getElementById('question_id_0')!;
+
+    oru.goToHome();
+    expect(oru.isDraggingPiece).toBe(false);
+    expect(document.querySelector('[id^="dragging-"]')).toBeNull();
+    expect(oru.autoPilotQuestions).toEqual([]);
+    expect([oru.myInterval, oru.theirInterval, oru.timerContinuar]).toEqual([0, 0, 0]);
+    hint.click();
+    piece.click();
+    vi.advanceTimersByTime(60_000);
+    expect(games()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -105,12 +105,10 @@ export function installLeaving(oru: Oru): void {
     this.clearIntervals?.();
     // nothing of the left match may answer, count down or show itself any more
     this.stopTimerContinuar?.();
-    this.questionBindings?.release();
+    this.releaseQuestions?.();
     this.releaseEndHandTimers?.();
-    this.actualQuestions = [];
-    this.autoPilotQuestions = [];
-    this.isDraggingPiece = false;
-    for (const image of document.querySelectorAll('[id^="dragging-"]')) image.remove();
+    this.clearAutoPilotQuestions?.();
+    this.stopDragging?.();
 
     for (const type of ['userInfo', 'players', 'rooms'] as const) this.sendMsg({ type });
 

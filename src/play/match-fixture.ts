@@ -2,6 +2,7 @@
 // their ids, an Oru with the match installed and a record of what it sends.
 import { Oru } from '../core/app';
 import type { ClientToServer, GameMsg } from '../protocol';
+import { installHand } from './hand';
 import { installMatch } from './match';
 import { drawPiece } from './piece-view';
 
@@ -32,6 +33,8 @@ export function makeFixture(): Fixture {
   oru.sendMsg = (msg: ClientToServer) => {
     sent.push(msg);
   };
+  // the hand owns the boneyard slots that a draw marks
+  installHand(oru);
   installMatch(oru);
   return { oru, sent, games: () => sent.filter((m): m is GameMsg => m.type === 'game') };
 }

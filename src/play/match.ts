@@ -4,7 +4,7 @@
 import type { Oru } from '../core/app';
 import { installAnnouncements } from './announcements';
 import { installAutoplay } from './autoplay';
-import type { Undo } from './bindings';
+import type { Undo } from '../core/bindings';
 import { installDrag } from './drag';
 import { installEndHand } from './end-hand';
 import { installLeaving } from './leaving';

@@ -53,8 +53,8 @@ export function keyboardShortcutsOn(oru: Oru): boolean {
 
 // ---- drawing ----
 
-function half(doc: Document, part: 'part1' | 'part2', value: Pip | null): HTMLElement {
-  const el = doc.createElement('div');
+function half(part: 'part1' | 'part2', value: Pip | null): HTMLElement {
+  const el = document.createElement('div');
   fillHalf(el, part, value);
   return el;
 }
@@ -77,7 +77,6 @@ export function fillHalf(el: HTMLElement, part: 'part1' | 'part2', value: Pip | 
 export interface DrawOptions {
   /** Add the empty `keyExec` holder for a question's key hint. */
   keyHolder?: boolean;
-  doc?: Document;
 }
 
 /**
@@ -86,19 +85,18 @@ export interface DrawOptions {
  * `part2` (value `s`). Upright unless `horizontal` is among the classes.
  */
 export function drawPiece(piece: PieceInput, classes: readonly PositionClass[] = [], options: DrawOptions = {}): HTMLElement {
-  const doc = options.doc ?? document;
-  const el = doc.createElement('div');
+  const el = document.createElement('div');
   const f = pipOf(piece.f);
   const s = pipOf(piece.s);
   const blank = f === null || s === null;
   el.className = ['ficha', blank ? '_' : idClass({ f, s }), ...classes].join(' ');
   if (options.keyHolder) {
-    const holder = doc.createElement('span');
+    const holder = document.createElement('span');
     holder.className = 'keyExec';
     el.appendChild(holder);
   }
-  el.appendChild(half(doc, 'part1', blank ? null : f));
-  el.appendChild(half(doc, 'part2', blank ? null : s));
+  el.appendChild(half('part1', blank ? null : f));
+  el.appendChild(half('part2', blank ? null : s));
   return el;
 }
 
@@ -145,9 +143,9 @@ export const KEY_LABEL_ID_PREFIX = 'kdb_';
  * The key hint of a letter: a keyboard mark with the class `keyHint`. Nothing
  * on phones and tablets, nor while keyboard shortcuts are off.
  */
-export function makeKeystroke(oru: Oru, letter: string, doc: Document = document): HTMLElement | null {
+export function makeKeystroke(oru: Oru, letter: string): HTMLElement | null {
   if (deviceKind() !== 'desktop' || !keyboardShortcutsOn(oru)) return null;
-  const mark = doc.createElement('kbd');
+  const mark = document.createElement('kbd');
   mark.id = KEY_LABEL_ID_PREFIX + letter;
   mark.className = 'keyHint';
   mark.textContent = letter;

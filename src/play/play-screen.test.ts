@@ -5,6 +5,7 @@ import type { GameOptions, PlayerStatus, StartGameMsg } from '../protocol';
 import { renderGamePage } from '../pages/game-page';
 import { installTags } from '../lobby/tags';
 import { installPlayScreen, type PlayersCollection } from './play-screen';
+import { installHandAndTable } from './table-view';
 
 function loadPage(): void {
   const html = renderGamePage('es');
@@ -16,6 +17,8 @@ function makeOru(): Oru {
   installTags(oru);
   oru.sendMsg = () => {};
   installPlayScreen(oru);
+  // the hand and the table own the state a new hand resets
+  installHandAndTable(oru);
   return oru;
 }
 

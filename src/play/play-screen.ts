@@ -1,24 +1,15 @@
 // The play screen's entry: every startGame resets the hand state and enters
 // play mode, and the player boxes are rebuilt from each players collection.
 import type { Oru } from '../core/app';
-import type { GameOptions, PlayerStatus, SeatLabel, StartGameMsg } from '../protocol';
+import type { GameOptions, PlayersCollection, PlayerStatus, SeatLabel, StartGameMsg } from '../protocol';
 import { isFlagOn, SEAT_LABELS } from '../protocol';
-import type { TableLayout } from './table-layout';
 import { closePopup, fillTags, track, tr } from './host';
-import { listen, type Undo } from './bindings';
+import { listen, type Undo } from '../core/bindings';
 import { tag } from '../lobby/tags';
 import { deviceKind } from '../core/config';
 import { clearTurnStatus } from './turns';
 
-export interface UpdatePointsMsg {
-  type: 'updatePoints';
-  players: PlayersCollection;
-}
-
-/** The solo server keys the records by label; the remote server may send a list. */
-export type PlayersCollection = Partial<Record<SeatLabel, PlayerStatus>> | PlayerStatus[];
-
-export type PlayTable = Pick<TableLayout, 'h' | 'v'>;
+export type { PlayersCollection, UpdatePointsMsg } from '../protocol';
 
 declare module '../core/app' {
   interface Oru {
@@ -27,9 +18,6 @@ declare module '../core/app' {
     opponentIds: string[];
     /** in a team game, the viewer's and the partner's ids */
     teamIds: string[];
-    table: PlayTable;
-    maxHorizontal: number;
-    maxVertical: number;
     goToPlay(): void;
     processUpdatePoints(msg: { players: PlayersCollection }): void;
     setIsPlayingForAndroid(playing: boolean): void;
@@ -71,63 +59,63 @@ export function idClass(prefix: string, id: string): string {
   return prefix + String(id).replace(/\s+/g, '_');
 }
 
-function el(doc: Document, tagName: string, className: string, text?: string): HTMLElement {
-  const e = doc.createElement(tagName);
+function el(tagName: string, className: string, text?: string): HTMLElement {
+  const e = document.createElement(tagName);
   e.className = className;
   if (text !== undefined) e.textContent = text;
   return e;
 }
 
-function buildPart(doc: Document, part: BoxPart, p: PlayerStatus, options: GameOptions | null): HTMLElement {
+function buildPart(part: BoxPart, p: PlayerStatus, options: GameOptions | null): HTMLElement {
   const id = String(p.id);
   switch (part) {
     case 'timer':
-      return el(doc, 'div', 'js-timer-container timer-container');
+      return el('div', 'js-timer-container timer-container');
     case 'photo': {
-      const photo = el(doc, 'div', 'player-photo');
-      photo.appendChild(tag('fbprofile-pic', { oruId: id, width: 50, height: 50, linked: true }, doc));
+      const photo = el('div', 'player-photo');
+      photo.appendChild(tag('fbprofile-pic', { oruId: id, width: 50, height: 50, linked: true }));
       return photo;
     }
     case 'quality': {
-      const quality = el(doc, 'div', idClass('js-user-lag-id-', id) + ' user-lag');
-      quality.append(el(doc, 'span', 'lag-bar lag-bar-1'), el(doc, 'span', 'lag-bar lag-bar-2'), el(doc, 'span', 'lag-tooltip'));
+      const quality = el('div', idClass('js-user-lag-id-', id) + ' user-lag');
+      quality.append(el('span', 'lag-bar lag-bar-1'), el('span', 'lag-bar lag-bar-2'), el('span', 'lag-tooltip'));
       if (p.label !== 'me') return quality;
-      const wrap = el(doc, 'div', 'connectionQualityPlay');
+      const wrap = el('div', 'connectionQualityPlay');
       wrap.id = 'connectionQualityPlay';
       wrap.appendChild(quality);
       return wrap;
     }
     case 'bubble': {
-      const bubble = el(doc, 'div', 'bubblespeech ' + idClass('js-user-id-', id));
+      const bubble = el('div', 'bubblespeech ' + idClass('js-user-id-', id));
       bubble.hidden = true;
       return bubble;
     }
     case 'points': {
       const target = options ? String(options.points ?? 0) : '0';
-      return el(doc, 'div', 'player-points', `${Number(p.points) || 0}/${target}`);
+      return el('div', 'player-points', `${Number(p.points) || 0}/${target}`);
     }
     case 'name': {
-      const name = el(doc, 'div', 'player-name');
-      name.appendChild(tag('fbname', { oruId: id, firstnameonly: true, useyou: false, linked: true }, doc));
+      const name = el('div', 'player-name');
+      name.appendChild(tag('fbname', { oruId: id, firstnameonly: true, useyou: false, linked: true }));
       return name;
     }
   }
 }
 
 /** The content of one player box, in the order its label asks for. */
-export function buildPlayerBox(doc: Document, p: PlayerStatus, options: GameOptions | null): HTMLElement[] {
+export function buildPlayerBox(p: PlayerStatus, options: GameOptions | null): HTMLElement[] {
   const parts: HTMLElement[] = [];
   if (isTeamGame(options)) {
     const team = p.label === 'me' || p.label === 'oppose' ? 'E1' : 'E2';
-    parts.push(el(doc, 'div', `team-flag team-${team}`, team));
+    parts.push(el('div', `team-flag team-${team}`, team));
   }
-  for (const part of PART_ORDER[p.label]) parts.push(buildPart(doc, part, p, options));
-  if (p.label === 'me') parts.push(el(doc, 'div', 'js-pieces-value pieces-value'));
+  for (const part of PART_ORDER[p.label]) parts.push(buildPart(part, p, options));
+  if (p.label === 'me') parts.push(el('div', 'js-pieces-value pieces-value'));
   return parts;
 }
 
-function hideAll(doc: Document, selector: string, hidden: boolean): void {
-  for (const e of doc.querySelectorAll<HTMLElement>(selector)) e.hidden = hidden;
+function hideAll(selector: string, hidden: boolean): void {
+  for (const e of document.querySelectorAll<HTMLElement>(selector)) e.hidden = hidden;
 }
 
 function notifyStart(oru: Oru): void {
@@ -139,18 +127,10 @@ function notifyStart(oru: Oru): void {
   }
 }
 
-export interface PlayScreenOptions {
-  doc?: Document;
-}
-
-export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOptions = {}): Undo {
+export function installPlayScreen(oru: Oru): Undo {
   oru.gameOptions = null;
   oru.opponentIds = [];
   oru.teamIds = [];
-  oru.bancaUsed = {};
-  oru.table = { h: new Map(), v: new Map() };
-  oru.maxHorizontal = 0;
-  oru.maxVertical = 0;
 
   oru.setIsPlayingForAndroid = function (playing: boolean) {
     const shell = this.nativeShell;
@@ -161,19 +141,17 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
 
   oru.goToPlay = function () {
     track('go-to-play');
-    doc.body.classList.add(PLAYING_MODE);
-    this.maxVertical = 0;
-    this.maxHorizontal = 0;
-    if (typeof this.clearIntervals === 'function') this.clearIntervals();
-    this.theirInterval = 0;
-    this.myInterval = 0;
-    const connecting = doc.getElementById('connecting');
+    document.body.classList.add(PLAYING_MODE);
+    this.resetTableState?.();
+    // stops both turn countdowns (theirInterval, myInterval) and sets them to 0
+    this.clearIntervals?.();
+    const connecting = document.getElementById('connecting');
     if (connecting) connecting.hidden = true;
-    hideAll(doc, '.hide-in-play, #userInfo, .home-tabs, .tab-content, .generic-tooltip', true);
-    hideAll(doc, '.show-in-play', false);
+    hideAll('.hide-in-play, #userInfo, .home-tabs, .tab-content, .generic-tooltip', true);
+    hideAll('.show-in-play', false);
     // the style sizes the hand and the bands by the device, not by the window's size
-    doc.getElementById('play')?.setAttribute('data-device', deviceKind());
-    for (const id of ['table', 'banca', 'myPieces']) doc.getElementById(id)?.replaceChildren();
+    document.getElementById('play')?.setAttribute('data-device', deviceKind());
+    for (const id of ['table', 'banca', 'myPieces']) document.getElementById(id)?.replaceChildren();
   };
 
   // also the handler of the remote server's `updatePoints`, by its name
@@ -185,9 +163,9 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
       const id = String(p.id);
       if (team) (p.label === 'me' || p.label === 'oppose' ? this.teamIds : this.opponentIds).push(id);
       else if (p.label !== 'me') this.opponentIds.push(id);
-      const box = doc.getElementById(BOX_IDS[p.label]);
+      const box = document.getElementById(BOX_IDS[p.label]);
       if (!box) continue;
-      box.replaceChildren(...buildPlayerBox(doc, p, this.gameOptions));
+      box.replaceChildren(...buildPlayerBox(p, this.gameOptions));
       fillTags(this, box);
     }
   };
@@ -195,25 +173,23 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
   oru.register('startGame', function (msg: StartGameMsg) {
     track('start-game');
     notifyStart(this);
-    this.bancaUsed = {};
-    this.table = { h: new Map(), v: new Map() };
-    this.maxVertical = 0;
-    this.maxHorizontal = 0;
+    this.resetBancaUsed?.();
+    this.resetTableState?.();
     this.gameOptions = msg.gameOptions;
     closePopup(this);
     this.goToPlay();
     this.setIsPlayingForAndroid(true);
     this.processUpdatePoints(msg);
     // nobody is in turn until the hand's first turn message says who is
-    clearTurnStatus(doc);
-    const container = doc.getElementById('playContainer');
+    clearTurnStatus();
+    const container = document.getElementById('playContainer');
     if (container) {
       container.classList.remove(...PLAY_TYPE_CLASSES, 'playInTeam');
       const n = Number(msg.gameOptions?.typeGame);
       if (n >= 1 && n <= 4) container.classList.add(`type${n}`);
       if (isFlagOn(msg.gameOptions?.playInTeam)) container.classList.add('playInTeam');
     }
-    const maxTime = doc.querySelector('#roomInfo .js-max-time');
+    const maxTime = document.querySelector('#roomInfo .js-max-time');
     if (maxTime) maxTime.textContent = 'Tiempo ' + String(msg.gameOptions?.maxTimePlay ?? '') + ' segundos';
   });
 
@@ -224,16 +200,15 @@ export function installPlayScreen(oru: Oru, { doc = document }: PlayScreenOption
  * The controls, bound once when the page is ready: leaving and preferences
  * act through members that other modules install, looked up at click time.
  */
-export function bindPlayControls(oru: Oru, doc: Document = document): Undo {
+export function bindPlayControls(oru: Oru): Undo {
   const undos: Undo[] = [];
-  const call = (name: string): void => {
-    const fn = (oru as unknown as Record<string, unknown>)[name];
-    if (typeof fn === 'function') (fn as () => void).call(oru);
+  const call = (name: 'sendRetirarse' | 'openPreferences'): void => {
+    if (typeof oru[name] === 'function') oru[name]();
     else console.warn('Nothing handles', name);
   };
-  for (const b of doc.querySelectorAll<HTMLElement>('.js-retirarse')) undos.push(listen(b, 'click', () => call('sendRetirarse')));
-  for (const b of doc.querySelectorAll<HTMLElement>('.js-settings-game')) undos.push(listen(b, 'click', () => call('openPreferences')));
-  const play = doc.getElementById('play');
+  for (const b of document.querySelectorAll<HTMLElement>('.js-retirarse')) undos.push(listen(b, 'click', () => call('sendRetirarse')));
+  for (const b of document.querySelectorAll<HTMLElement>('.js-settings-game')) undos.push(listen(b, 'click', () => call('openPreferences')));
+  const play = document.getElementById('play');
   const tablet = Boolean((window as { serverData?: { tablet?: boolean } }).serverData?.tablet);
   if (play && tablet) undos.push(listen(play, 'touchmove', (ev) => ev.preventDefault(), { passive: false }));
   return () => undos.forEach((u) => u());
@@ -244,15 +219,15 @@ export function bindPlayControls(oru: Oru, doc: Document = document): Undo {
  * start-up box goes away, the controls are bound, and the autoplay request
  * is sent once.
  */
-export function playScreenReady(oru: Oru, doc: Document = document): Undo {
-  const config = (doc.defaultView as { serverData?: { lang?: string; offline?: boolean } } | null)?.serverData;
+export function playScreenReady(oru: Oru): Undo {
+  const config = (document.defaultView as { serverData?: { lang?: string; offline?: boolean } } | null)?.serverData;
   if (config && !config.lang) config.lang = 'es';
   if (typeof oru.initSettings === 'function') oru.initSettings();
   if (!config || config.offline !== false) {
-    const connecting = doc.getElementById('connecting');
+    const connecting = document.getElementById('connecting');
     if (connecting) connecting.hidden = true;
   }
-  const undo = bindPlayControls(oru, doc);
+  const undo = bindPlayControls(oru);
   if (typeof oru.activateAutoplay === 'function') oru.activateAutoplay(false);
   return undo;
 }

@@ -3,13 +3,12 @@
 // timer of the same message.
 import type { Oru } from '../core/app';
 import type { QuestionRecord } from '../protocol';
-import { Bindings } from './bindings';
+import { Bindings } from '../core/bindings';
 import { classKeyOf, handPiecesOf, allHandPieces, keyHint, letterOf, placeHint, OPTION_LETTERS } from './board';
 import { wirePlayablePiece } from './drag';
 import { closePopup, isPhone, tr } from './host';
 import { prettyShow } from './pretty';
 import { shake } from '../core/shake';
-import { everySecondFromNow } from './timers';
 import '../styles/questions.css';
 
 export type Answer = () => void;
@@ -31,9 +30,11 @@ export interface QuestionOption {
 declare module '../core/app' {
   interface Oru {
     actualQuestions: Answer[];
-    /** Everything bound for the live question message, released by the next one. */
-    questionBindings: Bindings;
+    /** The questions' own state: everything bound for the live question message, released by the next one. */
+    questionState: { bindings: Bindings };
     answerQuestion(id: string, question: QuestionRecord): void;
+    /** Lets go of every control, key and timer of the live question message. */
+    releaseQuestions(): void;
     /** Installed by the keyboard play: binds the letters of the options; returns its undo. */
     bindOptionKeys?: (options: QuestionOption[]) => (() => void) | void;
     /** Installed by the audio guidance: reads the playable pieces aloud. */
@@ -116,30 +117,20 @@ function timeBetweenHands(oru: Oru): number {
 
 export function installQuestions(oru: Oru): void {
   oru.actualQuestions = [];
-  oru.questionBindings = new Bindings();
+  oru.questionState = { bindings: new Bindings() };
 
   /** Starts the shared countdown that answers question i by itself after n seconds. */
   const startCountdownButton = (n: number, index: number, show: (count: number) => void) => {
-    oru.stopTimerContinuar();
-    let count = Math.max(0, Math.floor(Number(n) || 0));
-    const timer = everySecondFromNow(() => {
-      if (count > 0) {
-        count -= 1;
-        show(count);
-        return true;
-      }
-      oru.timerContinuar = 0;
-      oru.actualQuestions[index]?.();
-      return false;
-    });
-    oru.timerContinuar = timer.id;
+    oru.startContinueCountdown(n, show, () => oru.actualQuestions[index]?.());
+  };
+
+  oru.releaseQuestions = function (this: Oru) {
+    this.questionState.bindings.release();
+    this.actualQuestions = [];
   };
 
   oru.answerQuestion = function (this: Oru, id: string, question: QuestionRecord) {
-    if (this.theirInterval) clearInterval(this.theirInterval);
-    if (this.myInterval) clearInterval(this.myInterval);
-    this.theirInterval = 0;
-    this.myInterval = 0;
+    this.stopTurnCountdowns();
     this.stopTimerContinuar();
     juegos()?.replaceChildren();
     this.msgCantaste?.(question);
@@ -153,17 +144,17 @@ export function installQuestions(oru: Oru): void {
 
   oru.register('question', function (this: Oru, msg) {
     const questions: QuestionRecord[] = Array.isArray(msg.questions) ? msg.questions : [];
-    this.questionBindings.release();
+    this.questionState.bindings.release();
     const bindings = new Bindings();
-    this.questionBindings = bindings;
+    this.questionState.bindings = bindings;
 
     juegos()?.replaceChildren();
     for (const piece of allHandPieces()) {
       piece.classList.remove('clickeable');
       piece.removeAttribute('id');
     }
-    this.autoPilotQuestions = [];
-    this.mobileHints = {};
+    this.clearAutoPilotQuestions();
+    this.clearMobileHints();
     this.actualQuestions = [];
     const options: QuestionOption[] = [];
     const banca = document.getElementById('banca');
@@ -194,7 +185,7 @@ export function installQuestions(oru: Oru): void {
           option.hint = hint;
           if (hint) {
             for (const handPiece of option.handPieces) wirePlayablePiece(this, bindings, { key, handPiece, hint });
-            if (option.handPieces.length === 0) (this.mobileHints[key] ??= []).push(hint);
+            if (option.handPieces.length === 0) this.addMobileHint(key, hint);
             clickTarget = hint;
             autoPilotTarget = hint;
           }
@@ -217,7 +208,7 @@ export function installQuestions(oru: Oru): void {
             bindings.add(() => drawBindings.release());
             const draw = (position: number) => {
               if (this.actualQuestions[index] === noop || !this.actualQuestions[index]) return;
-              if (this.bancaUsed) this.bancaUsed[position] = true;
+              this.markBancaUsed?.(position);
               drawBindings.release();
               hideBancaHint();
               answer();
@@ -248,7 +239,7 @@ export function installQuestions(oru: Oru): void {
       if (clickTarget) bindings.listen(clickTarget, 'click', () => this.actualQuestions[index]?.());
 
       if (question.funcName === 'playPiece' || question.funcName === 'pedirBanca' || question.funcName === 'paso') {
-        if (autoPilotTarget) this.autoPilotQuestions.push(autoPilotTarget);
+        if (autoPilotTarget) this.addAutoPilotQuestion(autoPilotTarget);
       }
       if (question.funcName === 'continuarMano' && option.item) {
         const show = countdownLabel(option.item, tr(this, 'Continuar'), null, letter, this);

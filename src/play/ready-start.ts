@@ -2,7 +2,7 @@
 // five seconds, or cancels.
 import { isFlagOn } from '../protocol';
 import type { Oru } from '../core/app';
-import type { Undo } from './bindings';
+import type { Undo } from '../core/bindings';
 import { closePopup, openPopup, playCues, tr } from './host';
 import { tag } from '../lobby/tags';
 

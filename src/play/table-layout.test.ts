@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { TableEntry } from '../protocol';
-import { fitScale, layoutBounds, layoutTable, pieceBox, placeHint, type Direction, type Piece } from './table-layout';
+import { fitScale, layoutBounds, layoutTable, pieceBox, placeHint, type Direction, type PlacedPiece } from './table-layout';
 
 const h = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: i, vertical: 0 });
 const v = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: 0, vertical: i });
@@ -13,7 +13,7 @@ function noDoubles(n = 14): TableEntry[] {
 }
 
 type Expect = [dir: Direction, x: number, y: number, shape: 'L' | 'U', swapped: boolean];
-const shapeOf = (p: Piece): Expect => [p.dir, p.x, p.y, p.lying ? 'L' : 'U', p.swapped];
+const shapeOf = (p: PlacedPiece): Expect => [p.dir, p.x, p.y, p.lying ? 'L' : 'U', p.swapped];
 
 describe('worked example without doubles', () => {
   const layout = layoutTable(noDoubles());
@@ -34,7 +34,7 @@ describe('worked example without doubles', () => {
   });
 
   test('with 14 pieces per arm the horizontal arm turns up at 5 and 13, the vertical arm down at 4 and 11', () => {
-    const turns = (arm: Map<number, Piece>, dir: Direction) => [...arm].filter(([, p]) => p.dir === dir).map(([i]) => i);
+    const turns = (arm: Map<number, PlacedPiece>, dir: Direction) => [...arm].filter(([, p]) => p.dir === dir).map(([i]) => i);
     expect(turns(layout.h, 'up')).toEqual([5, 13]);
     expect(turns(layout.v, 'down')).toEqual([4, 11]);
     expect(layout.maxHorizontal).toBe(14);
@@ -175,7 +175,7 @@ describe('pieces never overlap and stay within the table', () => {
     return order.map(([f, s], i) => (i === 0 ? h(f, s, 1) : i <= split ? v(f, s, i) : h(f, s, i - split + 1)));
   }
 
-  const overlap = (a: Piece, b: Piece): number => {
+  const overlap = (a: PlacedPiece, b: PlacedPiece): number => {
     const p = pieceBox(a);
     const q = pieceBox(b);
     const w = Math.min(p.x + p.width, q.x + q.width) - Math.max(p.x, q.x);

@@ -36,7 +36,7 @@ export type PipInput = number | string;
  * The placement object of one table piece or hint. `first` is the value
  * that touches the previous piece of its arm, `second` the open end.
  */
-export class Piece {
+export class PlacedPiece {
   readonly first: PipInput;
   readonly second: PipInput;
   readonly raw: TableEntry | null;
@@ -44,7 +44,7 @@ export class Piece {
   x = START_X;
   y = START_Y;
   dir: Direction = 'left';
-  last: Piece | null = null;
+  last: PlacedPiece | null = null;
   /** A double drawn upright across its row. */
   subida = false;
   /** Drawn lying (class `horizontal`); otherwise upright. */
@@ -242,7 +242,7 @@ export class Piece {
   }
 
   /** Places a laid piece after `previous` on the arm its record names. */
-  locate(previous: Piece | null): void {
+  locate(previous: PlacedPiece | null): void {
     this.last = previous;
     const raw = this.raw;
     if (!raw) throw new Error('locate needs a table record');
@@ -269,9 +269,9 @@ export function armOf(entry: TableEntry): { arm: Arm; index: number } | null {
 
 export interface TableLayout {
   /** `horizontal` arm: index -> placed piece. */
-  h: Map<number, Piece>;
+  h: Map<number, PlacedPiece>;
   /** `vertical` arm: index -> placed piece. */
-  v: Map<number, Piece>;
+  v: Map<number, PlacedPiece>;
   maxHorizontal: number;
   maxVertical: number;
 }
@@ -282,18 +282,18 @@ export interface TableLayout {
  * and a gap in an arm links the piece after it to the last piece before it.
  */
 export function layoutTable(entries: readonly TableEntry[], size: PieceSize = DEFAULT_PIECE_SIZE): TableLayout {
-  const h = new Map<number, Piece>();
-  const v = new Map<number, Piece>();
+  const h = new Map<number, PlacedPiece>();
+  const v = new Map<number, PlacedPiece>();
   for (const entry of entries) {
     const place = armOf(entry);
     if (!place) continue;
-    const piece = new Piece(entry.f, entry.s, entry, size);
+    const piece = new PlacedPiece(entry.f, entry.s, entry, size);
     (place.arm === 'horizontal' ? h : v).set(place.index, piece);
   }
   // the vertical arm is placed first; neither arm reads the other
-  const placeArm = (arm: Map<number, Piece>): Map<number, Piece> => {
+  const placeArm = (arm: Map<number, PlacedPiece>): Map<number, PlacedPiece> => {
     const sorted = new Map([...arm.entries()].sort(([a], [b]) => a - b));
-    let previous: Piece | null = null;
+    let previous: PlacedPiece | null = null;
     for (const piece of sorted.values()) {
       piece.locate(previous);
       previous = piece;
@@ -329,10 +329,10 @@ export function placeHint(
   a: PipInput,
   b: PipInput,
   side: unknown,
-  table: { h: ReadonlyMap<number, Piece>; v: ReadonlyMap<number, Piece>; maxHorizontal: number; maxVertical: number },
+  table: { h: ReadonlyMap<number, PlacedPiece>; v: ReadonlyMap<number, PlacedPiece>; maxHorizontal: number; maxVertical: number },
   size: PieceSize = DEFAULT_PIECE_SIZE,
-): Piece | null {
-  const piece = new Piece(a, b, null, size);
+): PlacedPiece | null {
+  const piece = new PlacedPiece(a, b, null, size);
   switch (hintSide(side)) {
     case 'none':
       piece.setHorizontal(0);
@@ -351,7 +351,7 @@ export function placeHint(
 }
 
 /** The box a placed piece covers, in anchor pixels: upright f1 x f2, lying f2 x f1. */
-export function pieceBox(piece: Piece): { x: number; y: number; width: number; height: number } {
+export function pieceBox(piece: PlacedPiece): { x: number; y: number; width: number; height: number } {
   const { width, height } = piece.size;
   return piece.lying
     ? { x: piece.x, y: piece.y, width: height, height: width }
@@ -374,7 +374,7 @@ export function tableSpan(size: PieceSize = DEFAULT_PIECE_SIZE): Bounds {
 }
 
 /** The smallest box holding the given pieces and the fixed span, plus one row each way for the next hint. */
-export function layoutBounds(pieces: Iterable<Piece>, size: PieceSize = DEFAULT_PIECE_SIZE): Bounds {
+export function layoutBounds(pieces: Iterable<PlacedPiece>, size: PieceSize = DEFAULT_PIECE_SIZE): Bounds {
   const span = tableSpan(size);
   let { minX, maxX, minY, maxY } = span;
   for (const piece of pieces) {
@@ -389,8 +389,8 @@ export function layoutBounds(pieces: Iterable<Piece>, size: PieceSize = DEFAULT_
   return { minX, maxX, minY: minY - row, maxY: maxY + row };
 }
 
-/** Room around the anchor, in screen pixels, towards each side of the area the table may use. */
-export interface Room {
+/** Space around the anchor, in screen pixels, towards each side of the area the table may use. */
+export interface TableSpace {
   left: number;
   right: number;
   up: number;
@@ -400,7 +400,7 @@ export interface Room {
 export const MIN_TABLE_SCALE = 0.4;
 
 /** The largest scale, at most 1, at which the bounds fit the room around the anchor. */
-export function fitScale(bounds: Bounds, room: Room): number {
+export function fitScale(bounds: Bounds, room: TableSpace): number {
   const ratios = [
     bounds.minX < 0 ? room.left / -bounds.minX : Infinity,
     bounds.maxX > 0 ? room.right / bounds.maxX : Infinity,

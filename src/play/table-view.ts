@@ -14,26 +14,31 @@ import {
   layoutTable,
   placeHint,
   type Bounds,
-  type Piece,
+  type PlacedPiece,
   type PieceSize,
   type PipInput,
-  type Room,
+  type TableSpace,
 } from './table-layout';
+import { listen, type Undo } from '../core/bindings';
 import '../styles/table.css';
 
-export type Undo = () => void;
 
-function listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, fn: (ev: HTMLElementEventMap[K]) => void): Undo;
-function listen(target: EventTarget, type: string, fn: (ev: Event) => void): Undo;
-function listen(target: EventTarget, type: string, fn: (ev: Event) => void): Undo {
-  target.addEventListener(type, fn);
-  return () => target.removeEventListener(type, fn);
+/** What the table drawing keeps between drawings; only this module changes it. */
+export interface TableViewState {
+  /** The scale the table is drawn at so that it fits the screen. */
+  scale: number;
+  /** Space around the anchor in the table area, measured when the area changes size. */
+  space: TableSpace | null;
+  /** Stops watching the size of the table area. */
+  areaWatch: Undo | null;
+  /** Releases the hover handler of the last table drawing. */
+  hoverUndo: Undo | null;
 }
 
 /** The laid pieces of this hand by arm and index; within a hand the indexes only grow. */
 export interface TableState {
-  h: Map<number, Piece>;
-  v: Map<number, Piece>;
+  h: Map<number, PlacedPiece>;
+  v: Map<number, PlacedPiece>;
 }
 
 declare module '../core/app' {
@@ -48,14 +53,10 @@ declare module '../core/app' {
     pieceHeight: number;
     /** The value whose pieces the hover count shows, or null. */
     hintPart: Pip | null;
-    /** The scale the table is drawn at so that it fits the screen. */
-    tableScale: number;
-    /** Room around the anchor in the table area, measured when the area changes size. */
-    tableRoom: Room | null;
-    /** Stops watching the size of the table area. */
-    tableAreaWatch: Undo | null;
-    /** Releases the hover handler of the last table drawing. */
-    tableHoverUndo: Undo | null;
+    /** The table drawing's own state. */
+    tableView: TableViewState;
+    /** Empties the table state of the hand: the laid pieces and the arm lengths. */
+    resetTableState(): void;
     placeHint(id: string, a: PipInput, b: PipInput, side?: unknown): HTMLElement | null;
     highlightPiecesByPart(value: Pip): number;
     unhighlightPieces(): void;
@@ -74,8 +75,8 @@ export function resetTableState(oru: Oru): void {
   oru.maxVertical = 0;
 }
 
-function anchorOf(doc: Document): HTMLElement | null {
-  return doc.getElementById(TABLE_ANCHOR_ID);
+function anchorOf(): HTMLElement | null {
+  return document.getElementById(TABLE_ANCHOR_ID);
 }
 
 /**
@@ -96,7 +97,7 @@ function pieceSize(oru: Oru, sample: HTMLElement): PieceSize {
 }
 
 /** Applies a placement to a drawn piece: orientation, halves, position and stacking order. */
-export function applyPlacement(el: HTMLElement, piece: Piece): void {
+export function applyPlacement(el: HTMLElement, piece: PlacedPiece): void {
   el.classList.toggle('horizontal', piece.lying);
   if (piece.swapped) pieceRotateContent(el);
   el.style.left = piece.x + 'px';
@@ -109,10 +110,10 @@ export function applyPlacement(el: HTMLElement, piece: Piece): void {
  * (`tablero`, or the game area when that has no size), or null while the
  * table is not laid out (hidden).
  */
-export function measureTableRoom(doc: Document = document): Room | null {
-  const anchor = anchorOf(doc);
+export function measureTableRoom(): TableSpace | null {
+  const anchor = anchorOf();
   if (!anchor) return null;
-  const tablero = doc.getElementById('tablero');
+  const tablero = document.getElementById('tablero');
   const areaEl = tablero && tablero.offsetWidth > 0 && tablero.offsetHeight > 0 ? tablero : anchor.offsetParent;
   if (!(areaEl instanceof HTMLElement) || areaEl.offsetWidth === 0) return null;
   const area = areaEl.getBoundingClientRect();
@@ -134,7 +135,7 @@ export const USUAL_REACH: Bounds = { minX: -229, maxX: 229, minY: -104, maxY: 11
 /** The table is never drawn larger than this, so its pieces stay in proportion with the hand. */
 export const MAX_TABLE_SCALE = 1.6;
 
-function roomRatio(bounds: Bounds, room: Room): number {
+function roomRatio(bounds: Bounds, room: TableSpace): number {
   return Math.min(
     bounds.minX < 0 ? room.left / -bounds.minX : Infinity,
     bounds.maxX > 0 ? room.right / bounds.maxX : Infinity,
@@ -150,7 +151,7 @@ function roomRatio(bounds: Bounds, room: Room): number {
  * so far: the scale then stays put move after move (a hint lands where its
  * piece is drawn), and only a snake longer than usual makes it shrink again.
  */
-export function viewScale(bounds: Bounds, room: Room): number {
+export function viewScale(bounds: Bounds, room: TableSpace): number {
   const fit = fitScale(bounds, room);
   if (fit < 1) return fit;
   const reach: Bounds = {
@@ -169,42 +170,42 @@ export function viewScale(bounds: Bounds, room: Room): number {
  * a large one. The room is measured once and again whenever the area changes
  * size, so a redraw of the table does not force a layout.
  */
-export function fitTable(oru: Oru, pieces: Iterable<Piece>, doc: Document = document): void {
-  const anchor = anchorOf(doc);
+export function fitTable(oru: Oru, pieces: Iterable<PlacedPiece>): void {
+  const anchor = anchorOf();
   if (!anchor) return;
-  if (!oru.tableRoom) oru.tableRoom = measureTableRoom(doc);
+  if (!oru.tableView.space) oru.tableView.space = measureTableRoom();
   const size = oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
-  const scale = oru.tableRoom ? viewScale(layoutBounds(pieces, size), oru.tableRoom) : 1;
-  oru.tableScale = scale;
+  const scale = oru.tableView.space ? viewScale(layoutBounds(pieces, size), oru.tableView.space) : 1;
+  oru.tableView.scale = scale;
   anchor.style.setProperty('--table-scale', String(scale));
 }
 
-function placedPieces(oru: Oru): Piece[] {
+function placedPieces(oru: Oru): PlacedPiece[] {
   return [...oru.table.h.values(), ...oru.table.v.values()];
 }
 
 /** Measures the room again and refits whenever the table area changes size (once per page). */
-function watchTableArea(oru: Oru, doc: Document): void {
-  if (oru.tableAreaWatch) return;
-  const view = doc.defaultView;
+function watchTableArea(oru: Oru): void {
+  if (oru.tableView.areaWatch) return;
+  const view = document.defaultView;
   const refit = () => {
-    oru.tableRoom = measureTableRoom(doc);
-    fitTable(oru, placedPieces(oru), doc);
+    oru.tableView.space = measureTableRoom();
+    fitTable(oru, placedPieces(oru));
   };
   if (view && typeof view.ResizeObserver === 'function') {
     const observer = new view.ResizeObserver(refit);
     for (const id of ['tablero', GAME_AREA_ID]) {
-      const el = doc.getElementById(id);
+      const el = document.getElementById(id);
       if (el) observer.observe(el);
     }
-    oru.tableAreaWatch = () => observer.disconnect();
+    oru.tableView.areaWatch = () => observer.disconnect();
   } else if (view) {
-    oru.tableAreaWatch = listen(view, 'resize', refit);
+    oru.tableView.areaWatch = listen(view, 'resize', refit);
   }
 }
 
-function makeCountHint(doc: Document): HTMLElement {
-  const el = doc.createElement('div');
+function makeCountHint(): HTMLElement {
+  const el = document.createElement('div');
   el.id = COUNT_HINT_ID;
   el.className = 'countHint';
   el.hidden = true;
@@ -213,7 +214,7 @@ function makeCountHint(doc: Document): HTMLElement {
 
 /** Draws one table record upright, adds it to the anchor and notes its arm index. */
 export function makePieceAndAddToTable(oru: Oru, anchor: HTMLElement, entry: TableEntry, keyHolder: boolean): HTMLElement {
-  const el = drawPiece(entry, [], { doc: anchor.ownerDocument, keyHolder });
+  const el = drawPiece(entry, [], { keyHolder });
   anchor.appendChild(el);
   oru.maxHorizontal = Math.max(oru.maxHorizontal, armIndex(entry.horizontal));
   oru.maxVertical = Math.max(oru.maxVertical, armIndex(entry.vertical));
@@ -221,14 +222,14 @@ export function makePieceAndAddToTable(oru: Oru, anchor: HTMLElement, entry: Tab
 }
 
 /** Handler of `updateTablero`: redraws the whole table from its list. */
-export function renderTable(oru: Oru, table: readonly TableEntry[] | null | undefined, doc: Document = document): void {
-  const anchor = anchorOf(doc);
+export function renderTable(oru: Oru, table: readonly TableEntry[] | null | undefined): void {
+  const anchor = anchorOf();
   const list = Array.isArray(table) ? table : [];
   oru.lastRawTable = [...list];
   if (!anchor) return;
   anchor.replaceChildren();
   const desktop = deviceKind() === 'desktop';
-  if (desktop) anchor.appendChild(makeCountHint(doc));
+  if (desktop) anchor.appendChild(makeCountHint());
   oru.hintPart = null;
 
   const keyHolder = wantsKeyHolders(oru);
@@ -249,9 +250,9 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
 
   for (const [index, piece] of layout.h) oru.table.h.set(index, piece);
   for (const [index, piece] of layout.v) oru.table.v.set(index, piece);
-  watchTableArea(oru, doc);
-  fitTable(oru, placed, doc);
-  if (desktop) bindHoverCount(oru, doc);
+  watchTableArea(oru);
+  fitTable(oru, placed);
+  if (desktop) bindHoverCount(oru);
 }
 
 /**
@@ -259,13 +260,13 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
  * with the question's id, hidden until `showHints`. A side other than none,
  * "1" or "2" leaves it unplaced at the anchor.
  */
-export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side: unknown, doc: Document = document): HTMLElement | null {
-  const anchor = anchorOf(doc);
+export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side: unknown): HTMLElement | null {
+  const anchor = anchorOf();
   if (!anchor) return null;
-  const el = drawPiece({ f: a, s: b }, [], { doc, keyHolder: wantsKeyHolders(oru) });
+  const el = drawPiece({ f: a, s: b }, [], { keyHolder: wantsKeyHolders(oru) });
   el.classList.add('hint');
   el.id = id;
-  doc.getElementById(id)?.remove();
+  document.getElementById(id)?.remove();
   anchor.appendChild(el);
   const size = pieceSize(oru, el);
   const placement = placeHint(a, b, side, { ...oru.table, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical }, size);
@@ -274,25 +275,25 @@ export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side:
 }
 
 /** Shows the hints of one piece (by class key) and hides every other hint. */
-export function showHints(classKey: string, doc: Document = document): void {
-  for (const hint of doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) {
+export function showHints(classKey: string): void {
+  for (const hint of document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) {
     hint.classList.toggle('hintShown', hint.classList.contains(classKey));
   }
 }
 
 /** Hides every hint on the table. */
-export function hideHints(doc: Document = document): void {
-  for (const hint of doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) hint.classList.remove('hintShown');
+export function hideHints(): void {
+  for (const hint of document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) hint.classList.remove('hintShown');
 }
 
-function tablePieces(doc: Document): HTMLElement[] {
-  return [...doc.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha:not(.hint)`)];
+function tablePieces(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha:not(.hint)`)];
 }
 
 /** Dims every table piece without a half of `value`; returns how many have one. */
-export function highlightPiecesByPart(value: Pip, doc: Document = document): number {
+export function highlightPiecesByPart(value: Pip): number {
   let count = 0;
-  for (const piece of tablePieces(doc)) {
+  for (const piece of tablePieces()) {
     const shows = piece.querySelector(`:scope > .f${value}`) !== null;
     piece.classList.toggle('opaque', !shows);
     if (shows) count += 1;
@@ -300,25 +301,25 @@ export function highlightPiecesByPart(value: Pip, doc: Document = document): num
   return count;
 }
 
-export function unhighlightPieces(doc: Document = document): void {
-  for (const piece of tablePieces(doc)) piece.classList.remove('opaque');
+export function unhighlightPieces(): void {
+  for (const piece of tablePieces()) piece.classList.remove('opaque');
 }
 
 /** Fills the count hint with the value's pips and the count, beside the pointer. */
-export function showCountHint(oru: Oru, value: Pip, count: number, ev: MouseEvent, doc: Document = document): void {
-  const hint = doc.getElementById(COUNT_HINT_ID);
-  const anchor = anchorOf(doc);
+export function showCountHint(oru: Oru, value: Pip, count: number, ev: MouseEvent): void {
+  const hint = document.getElementById(COUNT_HINT_ID);
+  const anchor = anchorOf();
   if (!hint || !anchor) return;
-  const halfEl = doc.createElement('div');
+  const halfEl = document.createElement('div');
   halfEl.className = 'part1 f f' + value;
   halfEl.textContent = '●'.repeat(value);
-  const line = doc.createElement('div');
+  const line = document.createElement('div');
   line.className = 'countHint-count';
   line.textContent = String(count);
   hint.replaceChildren(halfEl, line);
   // the anchor may be drawn scaled: turn screen pixels back into its own
   const at = anchor.getBoundingClientRect();
-  const scale = oru.tableScale > 0 ? oru.tableScale : 1;
+  const scale = oru.tableView.scale > 0 ? oru.tableView.scale : 1;
   hint.style.left = (ev.clientX - at.left) / scale + 10 + 'px';
   hint.style.top = (ev.clientY - at.top) / scale + 20 + 'px';
   hint.hidden = false;
@@ -329,15 +330,15 @@ function isHalf(el: Element): boolean {
 }
 
 /** The mouse-over handler of the hover count. */
-export function hoverCount(oru: Oru, ev: MouseEvent, doc: Document = document): void {
+export function hoverCount(oru: Oru, ev: MouseEvent): void {
   if (oru.isDraggingPiece) return;
   let target = ev.target instanceof Element ? ev.target : null;
   if (target?.classList.contains('point')) target = target.parentElement;
   if (!target) return;
   if (!isHalf(target)) {
     if (target.id === GAME_AREA_ID) {
-      unhighlightPieces(doc);
-      const hint = doc.getElementById(COUNT_HINT_ID);
+      unhighlightPieces();
+      const hint = document.getElementById(COUNT_HINT_ID);
       if (hint) hint.hidden = true;
       oru.hintPart = null;
     }
@@ -355,25 +356,25 @@ export function hoverCount(oru: Oru, ev: MouseEvent, doc: Document = document): 
   ev.preventDefault();
 }
 
-function bindHoverCount(oru: Oru, doc: Document): void {
-  oru.tableHoverUndo?.();
-  oru.tableHoverUndo = null;
-  const area = doc.getElementById(GAME_AREA_ID);
+function bindHoverCount(oru: Oru): void {
+  oru.tableView.hoverUndo?.();
+  oru.tableView.hoverUndo = null;
+  const area = document.getElementById(GAME_AREA_ID);
   if (!area) return;
-  oru.tableHoverUndo = listen(area, 'mouseover', (ev) => hoverCount(oru, ev, doc));
+  oru.tableView.hoverUndo = listen(area, 'mouseover', (ev) => hoverCount(oru, ev));
 }
 
 /** Registers `updateTablero` and the table operations; returns the undo of its page bindings. */
 export function installTable(oru: Oru): Undo {
   resetTableState(oru);
+  oru.resetTableState = function (this: Oru) {
+    resetTableState(this);
+  };
   oru.lastRawTable = [];
   oru.pieceWidth = 0;
   oru.pieceHeight = 0;
   oru.hintPart = null;
-  oru.tableScale = 1;
-  oru.tableRoom = null;
-  oru.tableAreaWatch = null;
-  oru.tableHoverUndo = null;
+  oru.tableView = { scale: 1, space: null, areaWatch: null, hoverUndo: null };
   oru.register('updateTablero', function (msg) {
     renderTable(this, msg.table);
   });
@@ -382,10 +383,10 @@ export function installTable(oru: Oru): Undo {
   oru.unhighlightPieces = () => unhighlightPieces();
   oru.showCountHint = (value, count, ev) => showCountHint(oru, value, count, ev);
   return () => {
-    oru.tableAreaWatch?.();
-    oru.tableAreaWatch = null;
-    oru.tableHoverUndo?.();
-    oru.tableHoverUndo = null;
+    oru.tableView.areaWatch?.();
+    oru.tableView.areaWatch = null;
+    oru.tableView.hoverUndo?.();
+    oru.tableView.hoverUndo = null;
   };
 }
 

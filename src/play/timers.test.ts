@@ -100,3 +100,42 @@ test('clickOnSeconds returns an undo that stops it', () => {
   vi.advanceTimersByTime(10_000);
   expect(clicks).not.toHaveBeenCalled();
 });
+
+test('stopTurnCountdowns stops both countdowns and leaves what they show; clearIntervals also empties it', () => {
+  const { oru } = makeFixture();
+  oru.processTurn!({ type: 'turn', turn: true, label: 'me', timeLeft: 30 });
+  vi.advanceTimersByTime(3000);
+  const mine = document.querySelector('#meInfo .js-timer-container')!;
+  expect(mine.textContent).toBe('27 seg');
+  oru.stopTurnCountdowns();
+  vi.advanceTimersByTime(3000);
+  expect(mine.textContent).toBe('27 seg');
+  expect([oru.myInterval, oru.theirInterval, vi.getTimerCount()]).toEqual([0, 0, 0]);
+  oru.clearIntervals();
+  expect(mine.textContent).toBe('');
+});
+
+test('a new continue countdown takes the place of the running one', () => {
+  const { oru } = makeFixture();
+  const first = vi.fn();
+  const second = vi.fn();
+  const shown: number[] = [];
+  oru.startContinueCountdown(5, () => {}, first);
+  vi.advanceTimersByTime(2000);
+  oru.startContinueCountdown(2, (n) => shown.push(n), second);
+  vi.advanceTimersByTime(10_000);
+  expect(first).not.toHaveBeenCalled();
+  expect(second).toHaveBeenCalledTimes(1);
+  expect(shown).toEqual([1, 0]);
+  expect(oru.timerContinuar).toBe(0);
+  expect(vi.getTimerCount()).toBe(0);
+});
+
+test('a continue countdown of 0 answers at once and leaves no timer', () => {
+  const { oru } = makeFixture();
+  const done = vi.fn();
+  oru.startContinueCountdown(0, () => {}, done);
+  expect(done).toHaveBeenCalledTimes(1);
+  expect(oru.timerContinuar).toBe(0);
+  expect(vi.getTimerCount()).toBe(0);
+});

@@ -1,7 +1,7 @@
 // The turn countdowns and the one shared countdown of the continue, pass and
 // automatic-draw buttons. All of them tick every second; only one of each runs.
 import type { Oru } from '../core/app';
-import type { Undo } from './bindings';
+import type { Undo } from '../core/bindings';
 
 export type TimerId = ReturnType<typeof setInterval> | 0;
 
@@ -13,9 +13,19 @@ declare module '../core/app' {
     theirInterval: TimerId;
     /** The shared countdown of the continue, pass and automatic-draw buttons. */
     timerContinuar: TimerId;
+    /** Stops both turn countdowns and empties their containers. */
     clearIntervals(): void;
+    /** Stops both turn countdowns and leaves what they show. */
+    stopTurnCountdowns(): void;
     stopTimerContinuar(): void;
+    /** Starts the countdown of the viewer's turn (`mine`) or another player's, in place of the previous one. */
     startTurnCountdown(container: HTMLElement | null, timeLeft: number, mine: boolean): TimerId;
+    /**
+     * Starts the shared continue/pass/draw countdown in place of the one
+     * running: `show` gets the count at once and at every tick, and `done`
+     * runs when it reaches 0.
+     */
+    startContinueCountdown(seconds: number, show: (count: number) => void, done: () => void): void;
     clickOnSeconds(n: number, text: string, button: HTMLElement): Undo;
   }
 }
@@ -79,11 +89,15 @@ export function installTimers(oru: Oru): void {
   oru.theirInterval = 0;
   oru.timerContinuar = 0;
 
-  oru.clearIntervals = function (this: Oru) {
+  oru.stopTurnCountdowns = function (this: Oru) {
     if (this.theirInterval) clearInterval(this.theirInterval);
     if (this.myInterval) clearInterval(this.myInterval);
     this.theirInterval = 0;
     this.myInterval = 0;
+  };
+
+  oru.clearIntervals = function (this: Oru) {
+    this.stopTurnCountdowns();
     for (const container of document.querySelectorAll<HTMLElement>('.js-timer-container')) {
       container.replaceChildren();
       container.classList.remove('active', 'red');
@@ -96,6 +110,8 @@ export function installTimers(oru: Oru): void {
   };
 
   oru.startTurnCountdown = function (this: Oru, container, timeLeft, mine) {
+    const previous = mine ? this.myInterval : this.theirInterval;
+    if (previous) clearInterval(previous);
     const total = Number(timeLeft) || 0;
     let e = 0;
     const id = setInterval(() => {
@@ -105,7 +121,27 @@ export function installTimers(oru: Oru): void {
       if (tick.askAutoplay && typeof this.activateAutoplay === 'function') this.activateAutoplay(true);
       if (container) renderTurnTick(container, tick);
     }, TICK_MS);
+    if (mine) this.myInterval = id;
+    else this.theirInterval = id;
     return id;
+  };
+
+  oru.startContinueCountdown = function (this: Oru, seconds, show, done) {
+    this.stopTimerContinuar();
+    let count = Math.max(0, Math.floor(Number(seconds) || 0));
+    let finished = false;
+    const timer = everySecondFromNow(() => {
+      if (count > 0) {
+        count -= 1;
+        show(count);
+        return true;
+      }
+      finished = true;
+      this.timerContinuar = 0;
+      done();
+      return false;
+    });
+    if (!finished) this.timerContinuar = timer.id;
   };
 
   oru.clickOnSeconds = function (n, text, button) {

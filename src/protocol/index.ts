@@ -80,6 +80,15 @@ void everyClientTypeListed;
 const serverTypes: ReadonlySet<string> = new Set(SERVER_TO_CLIENT_TYPES);
 const clientTypes: ReadonlySet<string> = new Set(CLIENT_TO_SERVER_TYPES);
 
+/**
+ * Whether a received record names a type of this protocol, so a reader may
+ * switch on its `type` and read the fields that type has (checking their
+ * values still: the record comes from outside).
+ */
+export function isServerToClient<M extends { type: unknown }>(msg: M): msg is M & ServerToClient {
+  return isServerToClientType(msg.type);
+}
+
 export function isServerToClientType(type: unknown): type is ServerToClientType {
   return typeof type === 'string' && serverTypes.has(type);
 }

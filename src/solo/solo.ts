@@ -8,7 +8,7 @@ import { MessageDispatcher } from './dispatcher';
 import { localUserEndpoint } from './human';
 import { defaultEnvironment, type Room, type ServerEnvironment, type UserEndpoint } from '../server';
 import { POPUP_CLOSE_MARK_ID } from '../core/popup-markup';
-import { listen, type Undo } from '../play/bindings';
+import { listen, type Undo } from '../core/bindings';
 import { loopbackTransport } from './loopback';
 
 declare module '../core/app' {

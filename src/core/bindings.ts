@@ -1,5 +1,6 @@
-// Every binding made by the play screen returns its own undo, so a redraw or
-// a new question can let go of everything the previous one held.
+// Every binding returns its own undo (listeners, timers, key bindings), so a
+// redraw, a new question or a closed popup can let go of everything the
+// previous one held.
 
 export type Undo = () => void;
 
@@ -16,8 +17,20 @@ export function listen<K extends keyof DocumentEventMap>(
   fn: (ev: DocumentEventMap[K]) => void,
   options?: AddEventListenerOptions,
 ): Undo;
-export function listen(target: EventTarget, type: string, fn: (ev: Event) => void, options?: AddEventListenerOptions): Undo;
-export function listen(target: EventTarget, type: string, fn: (ev: Event) => void, options?: AddEventListenerOptions): Undo {
+/** A missing target binds nothing; its undo does nothing. */
+export function listen(
+  target: EventTarget | null,
+  type: string,
+  fn: (ev: Event) => void,
+  options?: boolean | AddEventListenerOptions,
+): Undo;
+export function listen(
+  target: EventTarget | null,
+  type: string,
+  fn: (ev: Event) => void,
+  options?: boolean | AddEventListenerOptions,
+): Undo {
+  if (!target) return () => {};
   target.addEventListener(type, fn, options);
   return () => target.removeEventListener(type, fn, options);
 }
