@@ -38,33 +38,49 @@ async function benchPort(): Promise<number> {
   return Number.isInteger(chosen) && chosen > 0 ? chosen : ((await freePort()) as number);
 }
 
-export async function openBuiltPage(file: string, { viewport = { width: 1280, height: 800 }, fakeClock = false }: OpenOptions = {}): Promise<BenchPage> {
+/** The built site served on a port of its own, and a Chromium to open it in. */
+export interface BenchSite {
+  url(file: string): string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function serveBuiltSite(firstFile = 'index.html'): Promise<BenchSite> {
   const root = resolve(import.meta.dirname, '..');
   const port = await benchPort();
   const server: ChildProcess = spawn(process.execPath, [resolve(root, 'scripts/serve.mjs'), '--port', String(port), '--quiet'], {
     env: { ...process.env, DIST_DIR: process.env.DIST_DIR ?? resolve(root, 'dist') },
     stdio: 'ignore',
   });
-  let browser: Browser | null = null;
+  const url = (file: string) => `http://127.0.0.1:${port}/${file}`;
   try {
-    await waitForServer(`http://127.0.0.1:${port}/${file}`);
-    browser = await chromium.launch({ executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium' });
-    const page = await browser.newPage({ viewport });
-    // tsx keeps function names with a helper that the page does not have
-    await page.addInitScript('window.__name = (fn) => fn;');
-    if (fakeClock) await page.clock.install();
-    await page.goto(`http://127.0.0.1:${port}/${file}`);
-    const opened = browser;
+    await waitForServer(url(firstFile));
+    const browser = await chromium.launch({ executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium' });
     return {
-      page,
+      url,
+      browser,
       close: async () => {
-        await opened.close();
+        await browser.close();
         server.kill();
       },
     };
   } catch (err) {
-    await browser?.close();
     server.kill();
+    throw err;
+  }
+}
+
+export async function openBuiltPage(file: string, { viewport = { width: 1280, height: 800 }, fakeClock = false }: OpenOptions = {}): Promise<BenchPage> {
+  const site = await serveBuiltSite(file);
+  try {
+    const page = await site.browser.newPage({ viewport });
+    // tsx keeps function names with a helper that the page does not have
+    await page.addInitScript('window.__name = (fn) => fn;');
+    if (fakeClock) await page.clock.install();
+    await page.goto(site.url(file));
+    return { page, close: site.close };
+  } catch (err) {
+    await site.close();
     throw err;
   }
 }

@@ -160,6 +160,6 @@ test('the English page has no guidance: the toggle key says nothing', async ({ p
   await page.keyboard.press('Control+1');
   await page.keyboard.press('i');
   expect(await timeline(page)).toEqual([]);
-  expect(await page.locator('audio[id="sound-domino-mesa"]').count()).toBe(0);
-  expect(await page.locator('audio[id="sound-domino-tu-turno"]').count()).toBe(1);
+  expect(await page.evaluate(() => window.oru.soundPlayers.has('mesa'))).toBe(false);
+  expect(await page.evaluate(() => window.oru.soundPlayers.has('tu-turno'))).toBe(true);
 });
