@@ -1,26 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-// The solo pages are marked as phone pages; the guidance is for desktop, so
-// this page sees a desktop configuration whatever the page writes.
-async function desktopPage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let data: Record<string, unknown> | undefined;
-    const forced = (k: string | symbol) => k === 'mobile' || k === 'tablet';
-    Object.defineProperty(window, 'serverData', {
-      configurable: true,
-      get: () => data,
-      set: (v: Record<string, unknown>) => {
-        data = new Proxy(v, {
-          get: (t, k) => (forced(k) ? false : t[k as string]),
-          set: (t, k, value) => {
-            t[k as string] = forced(k) ? false : value;
-            return true;
-          },
-        });
-      },
-    });
-  });
-}
+import { desktopPage } from './desktop-page';
 
 /** Records every cue requested and every message handled, in one timeline. */
 async function recordTimeline(page: Page): Promise<void> {

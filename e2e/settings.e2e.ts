@@ -16,7 +16,8 @@ const FIRST_RUN = {
 /** The preference entries of local storage (the day's name cache left out). */
 async function storedPreferences(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() =>
-    Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('zr.') && !k.startsWith('zr.cacheParser1_'))),
+    // the preferences only: not the name cache, nor the solo match kept for a reload
+    Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('zr.') && !k.startsWith('zr.cacheParser1_') && k !== 'zr.solo-match')),
   );
 }
 
