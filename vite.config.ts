@@ -66,6 +66,11 @@ export default defineConfig(async ({ mode }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
+      // fewer files for a page to wait for at start: one style sheet for the
+      // whole site, and no module-preload helper (every browser the game runs
+      // in preloads modules itself; one that does not still loads them)
+      cssCodeSplit: false,
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         input: Object.fromEntries(pages.map((p) => [p.file.replace(/\.html$/, ''), resolve(root, p.file)])),
       },
