@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
 import { memoryStore, servedPage } from '../test-support/memory-store';
 import { BayeuxPage } from '../test-support/bayeux-page';
 import { SessionHub } from './session-hub';
@@ -107,6 +108,55 @@ describe.each([
     piece[0] = 6;
     msg.type = 'changed';
     expect(await a.page.waitForType('played')).toMatchObject({ piece: [1, 2] });
+  });
+});
+
+/** A Bayeux client spoken by hand over a WebSocket, to see the frames themselves. */
+async function rawPage() {
+  const served = servedPage(store, Date.now());
+  const ws = new WebSocket(url.replace('http', 'ws') + '/bayeux');
+  const frames: Array<Array<Record<string, unknown>>> = [];
+  let poke = () => {};
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)));
+    poke();
+  });
+  const until = async (test: () => boolean) => {
+    while (!test()) await new Promise<void>((resolve) => (poke = resolve));
+  };
+  const records = () => frames.flat().filter((m) => m.channel === '/forClient_' + served.code).map((m) => m.data as Record<string, unknown>);
+  await new Promise((resolve) => ws.once('open', resolve));
+  let id = 0;
+  const send = (message: Record<string, unknown>) => ws.send(JSON.stringify([{ ...message, id: String(++id), authCode: served.code }]));
+  send({ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['websocket'] });
+  await until(() => frames.flat().some((m) => m.channel === '/meta/handshake'));
+  const clientId = frames.flat().find((m) => m.channel === '/meta/handshake')!.clientId as string;
+  send({ channel: '/meta/connect', clientId, connectionType: 'websocket' });
+  send({ channel: '/meta/subscribe', clientId, subscription: '/forClient_' + served.code });
+  await until(() => records().length > 0);
+  send({ channel: '/toServer_' + served.code, clientId, data: { type: 'authentication', authCode: served.code, id: served.userId } });
+  await until(() => records().some((r) => r.type === 'authenticated'));
+  return { ...served, ws, frames, records, until };
+}
+
+describe('frames over WebSocket', () => {
+  it('the records of one piece of work leave in one frame, in order, as the bare Bayeux messages', async () => {
+    const page = await rawPage();
+    const framesBefore = page.frames.length;
+    const ordersBefore = page.records().length;
+    for (let i = 0; i < 12; i++) hub.send(page.userId, { type: 'step', n: i });
+    await page.until(() => page.records().some((r) => r.n === 11));
+    expect(page.frames.length).toBe(framesBefore + 1);
+    const frame = page.frames.at(-1)!;
+    expect(frame).toHaveLength(12);
+    expect(frame.map((m) => Object.keys(m).sort().join())).toEqual(Array(12).fill('channel,data'));
+    expect(frame.map((m) => m.data)).toEqual([...Array(12).keys()].map((n) => ({ type: 'step', n, order: ordersBefore + 1 + n })));
+    // later work gets a frame of its own
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    hub.send(page.userId, { type: 'later' });
+    await page.until(() => page.records().some((r) => r.type === 'later'));
+    expect(page.frames.length).toBe(framesBefore + 2);
+    page.ws.close();
   });
 });
 

@@ -15,6 +15,8 @@ import { sameText } from '../auth/tokens';
 import { shown, type Log } from '../log';
 import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
+import { batchSocketFrames } from './batched-frames';
+import { fayeServerOf } from './faye-server';
 import type { SessionHub } from './session-hub';
 
 export const BAYEUX_PATH = '/bayeux';
@@ -32,26 +34,6 @@ export interface BayeuxEndpoint {
   /** waits until the frames of every record handed over so far have been written out (long-polls take theirs when they are answered) */
   flush(): Promise<void>;
   close(): void;
-}
-
-/** What faye's server engine takes: a message for the subscribers of its channel. */
-interface FayeEngine {
-  publish(message: { channel: string; data: unknown }): void;
-}
-
-/**
- * The engine behind the adapter, which queues a message for each client
- * subscribed to its channel and hands it to that client's connection, through
- * the adapter's outgoing extensions. faye gives no public way to it besides its
- * in-process client, which copies and encodes each record twice more, with a
- * timer and a reply per record; its shape is checked once, at start.
- */
-function engineOf(adapter: NodeAdapter): FayeEngine {
-  const engine: unknown = (adapter as unknown as { _server?: { _engine?: unknown } })._server?._engine;
-  if (typeof engine !== 'object' || engine === null || typeof (engine as Partial<FayeEngine>).publish !== 'function') {
-    throw new Error('this version of faye has no server engine where it was expected');
-  }
-  return engine as FayeEngine;
 }
 
 function forbidden(message: Message, log: Log, why: string): void {
@@ -147,13 +129,15 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   });
   adapter.on('disconnect', (clientId) => hub.bayeuxGone(clientId));
 
-  // Each record goes to the engine as it is given, which copies it at once for
-  // every client subscribed to the page's channel (later changes to the objects
-  // it came from reach no page) and hands it to that client's connection.
-  const engine = engineOf(adapter);
+  // Each record goes to faye's engine as it is given, which copies it at once
+  // for every client subscribed to the page's channel (later changes to the
+  // objects it came from reach no page) and hands it to that client's
+  // connection; an open socket gathers what it is handed into one frame.
+  const fayeServer = fayeServerOf(adapter);
+  batchSocketFrames(fayeServer, (err) => log(`Bayeux frame failed: ${shown((err as Error)?.stack ?? err, 2000)}`));
   hub.setBayeuxPublisher((channel, record) => {
     try {
-      engine.publish({ channel, data: record });
+      fayeServer._engine.publish({ channel, data: record });
     } catch (err) {
       log(`Bayeux delivery failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
     }
@@ -165,8 +149,8 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
       coalesceWrites(socket);
       adapter.handleUpgrade(request, socket, head);
     },
-    // frames written so far leave in this turn's check phase, before the waiter hears
-    flush: () => new Promise<void>((resolve) => setImmediate(resolve)),
+    // the frames gathered so far are sent once the current work is over, and written out in the check phase after it
+    flush: () => new Promise<void>((resolve) => queueMicrotask(() => setImmediate(resolve))),
     close: () => adapter.close(),
   };
 }
