@@ -12,6 +12,14 @@
 import type { Message } from 'faye';
 import type { FayeServer, FayeSocket, FayeTransport } from './faye-server';
 
+function encodedOrNothing(message: Message): string {
+  try {
+    return JSON.stringify(message);
+  } catch {
+    return '';
+  }
+}
+
 /** From now on every socket faye's engine is given sends through this batcher. */
 export function batchSocketFrames(server: FayeServer, onError: (err: unknown) => void): void {
   const engine = server._engine;
@@ -22,8 +30,16 @@ export function batchSocketFrames(server: FayeServer, onError: (err: unknown) =>
     const batches = pending;
     pending = new Map();
     for (const [transport, messages] of batches) {
+      let frame: string;
       try {
-        transport.send(JSON.stringify(messages));
+        frame = JSON.stringify(messages);
+      } catch (err) {
+        // one message that cannot be encoded costs only itself, as it would alone
+        onError(err);
+        frame = '[' + messages.map(encodedOrNothing).filter((text) => text !== '').join(',') + ']';
+      }
+      try {
+        transport.send(frame);
       } catch (err) {
         onError(err);
       }

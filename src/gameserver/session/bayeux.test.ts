@@ -158,6 +158,17 @@ describe('frames over WebSocket', () => {
     expect(page.frames.length).toBe(framesBefore + 2);
     page.ws.close();
   });
+
+  it('a record that cannot be encoded is lost alone; the others of its frame arrive', async () => {
+    const page = await rawPage();
+    hub.send(page.userId, { type: 'before' });
+    hub.send(page.userId, { type: 'broken', n: 10n });
+    hub.send(page.userId, { type: 'after' });
+    await page.until(() => page.records().some((r) => r.type === 'after'));
+    expect(page.records().slice(-2).map((r) => r.type)).toEqual(['before', 'after']);
+    expect(logs.join('\n')).toMatch(/Bayeux frame failed: .*BigInt/);
+    page.ws.close();
+  });
 });
 
 describe('what reaches no page', () => {
