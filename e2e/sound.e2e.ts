@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { clipLog, recordClipEvents } from './clip-events';
 import { cuesOf } from '../src/audio/cues';
 import { LANGS } from '../src/core/lang';
 
@@ -30,36 +31,6 @@ test.describe('the clip files', () => {
   }
 });
 
-/**
- * Records when each clip element of the page starts and ends. The elements
- * live outside the document, so they are watched through the clip players,
- * those made already and those made later.
- */
-async function recordClipEvents(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const log: Array<{ cue: string; event: string; at: number }> = [];
-    (window as unknown as { clipLog: typeof log }).clipLog = log;
-    const watched = new WeakSet<object>();
-    const watch = (el: HTMLAudioElement) => {
-      if (watched.has(el)) return;
-      watched.add(el);
-      for (const type of ['playing', 'ended']) {
-        el.addEventListener(type, () => log.push({ cue: el.id.replace('sound-domino-', ''), event: type, at: performance.now() }));
-      }
-    };
-    const players = window.oru.soundPlayers;
-    for (const player of players.values()) watch(player.el as unknown as HTMLAudioElement);
-    const set = players.set.bind(players);
-    players.set = (cue, player) => {
-      watch(player.el as unknown as HTMLAudioElement);
-      return set(cue, player);
-    };
-  });
-}
-
-function clipLog(page: Page) {
-  return page.evaluate(() => (window as unknown as { clipLog: Array<{ cue: string; event: string; at: number }> }).clipLog);
-}
 
 test.describe('the sound queue in the browser', () => {
   test.beforeEach(async ({ page }) => {

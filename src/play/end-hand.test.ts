@@ -99,18 +99,21 @@ test('a tied hand plays no cue and shows no miniatures', () => {
   expect(dialog.querySelector('.winPieces')).toBeNull();
 });
 
+/** Two hands of a team game: the own team took 10, the other 4. */
+const twoTeamHands: EndHandMsg = {
+  ...threeHands,
+  team: true,
+  myTeam: 'a',
+  theirTeam: 'b',
+  myTeamIds: ['offline_user', 'robot_0'],
+  theirTeamIds: ['robot_1', 'robot_2'],
+  members: ['offline_user', 'robot_0', 'robot_1', 'robot_2'],
+  hands: [{ a: 10, b: 0 }, { a: 0, b: 4 }],
+};
+
 test('the team table: two columns, totals with "/" and the target', () => {
   const { oru, dialog } = withPopup();
-  oru.processEndHand!({
-    ...threeHands,
-    team: true,
-    myTeam: 'a',
-    theirTeam: 'b',
-    myTeamIds: ['offline_user', 'robot_0'],
-    theirTeamIds: ['robot_1', 'robot_2'],
-    members: ['offline_user', 'robot_0', 'robot_1', 'robot_2'],
-    hands: [{ a: 10, b: 0 }, { a: 0, b: 4 }],
-  });
+  oru.processEndHand!(twoTeamHands);
   const table = dialog.querySelector('table.tablePoints.inTeams')!;
   expect(table.querySelector('.headerRow')!.textContent).toBe('Tú equipoEquipo contrario');
   expect(table.querySelector('.totalPoints')!.textContent).toBe('Total10/304/30');
@@ -266,16 +269,7 @@ describe('in the page language, each text translated once', () => {
   test('the team table in English', () => {
     const { oru, dialog } = withPopup();
     installTranslations(oru, en, PLAY_TEXTS.en);
-    oru.processEndHand!({
-      ...threeHands,
-      team: true,
-      myTeam: 'a',
-      theirTeam: 'b',
-      myTeamIds: ['offline_user', 'robot_0'],
-      theirTeamIds: ['robot_1', 'robot_2'],
-      members: ['offline_user', 'robot_0', 'robot_1', 'robot_2'],
-      hands: [{ a: 10, b: 0 }, { a: 0, b: 4 }],
-    });
+    oru.processEndHand!(twoTeamHands);
     const table = dialog.querySelector('table.tablePoints.inTeams')!;
     expect(table.querySelector('.headerRow')!.textContent).toBe('Your teamOpponents');
     expect(table.querySelector('.currentRound')!.firstElementChild!.textContent).toBe('Hand 2');
