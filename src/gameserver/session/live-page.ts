@@ -17,6 +17,13 @@ export type PageState = 'open' | 'authenticated' | 'ended';
 export const RING_CAPACITY = 256;
 export const FLOOD_CAPACITY = 40;
 export const FLOOD_PER_SECOND = 20;
+/**
+ * How many answers a page may owe at once. A question sent to the page earns
+ * it one `game` message past the rate limit: the server sets the pace of
+ * those, and a page that answers at once (autoplay, a fast player in a quick
+ * two-seat hand) must never lose a move to the flood limit and stall its table.
+ */
+export const MAX_ANSWERS_OWED = 4;
 
 export class LivePage {
   state: PageState = 'open';
@@ -35,6 +42,8 @@ export class LivePage {
   detachTimer: NodeJS.Timeout | null = null;
   /** set while a subscription is being let in that needs the recent messages again */
   replayFrom: number | null = null;
+  /** Questions sent to the page whose answers are not yet in (at most MAX_ANSWERS_OWED). */
+  answersOwed = 0;
   droppedInWindow = 0;
   dropWindowStart = 0;
   lastDropLog = 0;

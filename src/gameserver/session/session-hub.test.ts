@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { memoryStore, servedPage } from '../test-support/memory-store';
 import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, PAGE_DETACH_GRACE_MS } from './session-hub';
-import type { SocketLink } from './live-page';
+import { MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
 import type { WireMessage } from '../contracts';
 import { hashCode } from '../auth/tokens';
@@ -356,6 +356,32 @@ describe('floods and bad input', () => {
     for (let i = 0; i < FLOOD_DROPS_TO_DISCONNECT; i++) page.send({ type: 'rooms' });
     expect(page.types().at(-1)).toBe('disconnect');
     expect(page.send({ type: 'rooms' })).toBe('refused');
+  });
+
+  it('lets through the one answer each question earns, even from a page that used up its rate', () => {
+    const { hub, openPage } = setup();
+    const answers = vi.fn();
+    hub.handle('game', answers);
+    hub.handle('rooms', () => {});
+    const page = openPage();
+    page.login();
+    // the rate is used up all at once, in the same instant as the match's questions
+    for (let i = 0; i < 60; i++) page.send({ type: 'rooms' });
+    const asked = 80;
+    for (let i = 0; i < asked; i++) {
+      hub.send(page.userId, { type: 'question', questions: [{ funcName: 'paso', args: null }] });
+      page.send({ type: 'game', funcName: 'paso', args: null, respuesta: 'callbackRespuesta' });
+    }
+    expect(answers).toHaveBeenCalledTimes(asked);
+    // answers nobody asked for are counted like any other message
+    answers.mockClear();
+    for (let i = 0; i < 20; i++) page.send({ type: 'game', funcName: 'paso', args: null });
+    expect(answers.mock.calls.length).toBeLessThanOrEqual(1);
+    // and questions left unanswered do not pile up into a free burst
+    for (let i = 0; i < 50; i++) hub.send(page.userId, { type: 'question', questions: [{ funcName: 'paso', args: null }] });
+    answers.mockClear();
+    for (let i = 0; i < 50; i++) page.send({ type: 'game', funcName: 'paso', args: null });
+    expect(answers.mock.calls.length).toBeLessThanOrEqual(MAX_ANSWERS_OWED);
   });
 
   it('refuses malformed records with a log line and changes nothing', () => {

@@ -11,7 +11,7 @@ import { hashCode, isWellFormedCode, sameText } from '../auth/tokens';
 import { shown, type Log } from '../log';
 import { escapeHtml, serverText } from '../texts';
 import { checkClientMessage, parseClientFrame, type ClientRecord, type EntryResult } from './message-entry';
-import { LivePage, type SocketLink } from './live-page';
+import { LivePage, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 
 /** A page must open its connection within this time of being served. */
 export const PAGE_CLAIM_MAX_AGE_MS = 30 * 60_000;
@@ -298,8 +298,8 @@ export class SessionHub implements Hub {
       this.deps.log(`refused message from ${page.userId}: ${entry.reason}`);
       return 'accepted';
     }
-    if (!this.withinRate(page, now)) return 'accepted';
     const msg = entry.msg;
+    if (!this.answersQuestion(page, msg) && !this.withinRate(page, now)) return 'accepted';
     switch (msg.type) {
       case 'ping':
         this.answerPing(page, msg, now);
@@ -324,6 +324,13 @@ export class SessionHub implements Hub {
       this.deliver(page, { type: 'generalError', msg: escapeHtml(serverText(page.lang, 'Ocurrió un error en el servidor. La página se recargará.')) });
     }
     return 'accepted';
+  }
+
+  /** An answer the page owes the server passes without taking from the rate. */
+  private answersQuestion(page: LivePage, msg: ClientRecord): boolean {
+    if (msg.type !== 'game' || page.answersOwed === 0) return false;
+    page.answersOwed--;
+    return true;
   }
 
   private withinRate(page: LivePage, now: number): boolean {
@@ -568,6 +575,7 @@ export class SessionHub implements Hub {
     if (page.state === 'ended') return;
     const order = page.nextOrder++;
     const record = { ...msg, order };
+    if (msg.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
     page.ring.push(this.deps.now(), record);
     if (page.bayeuxClients.size > 0) this.publishBayeux(page.channel, record);
     if (page.sockets.size > 0) {
