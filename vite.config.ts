@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { sitePages } from './src/pages/pages';
+import { offlineApp } from './src/pwa/vite-plugin';
 
 const root = import.meta.dirname;
 
@@ -37,7 +38,7 @@ function generatedPages(): Plugin {
 export default defineConfig({
   base: './',
   define: { global: 'globalThis' },
-  plugins: [generatedPages()],
+  plugins: [generatedPages(), ...offlineApp()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -7,6 +7,7 @@ import { renderFooter } from './footer';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { publicPageUrl } from '../core/deployment';
 import { DESKTOP_BROWSER_TEST, serverDataFor, serverDataScript } from '../core/config';
+import { webAppLinks } from '../pwa/app-links';
 
 export const GAME_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
   { file: 'index.html', lang: 'es' },
@@ -198,7 +199,7 @@ export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo'): string 
 <title>${esc(t.title)}</title>
 <link rel="canonical" href="${esc(publicPageUrl(canonical))}">
 <link rel="icon" href="./img/icon.png">
-${online ? onlineServerData() : serverDataScript(serverDataFor(lang))}
+${online ? onlineServerData() : `${webAppLinks(lang)}\n${serverDataScript(serverDataFor(lang))}`}
 </head>
 <body class="bInside mobile${online ? ' online' : ' offline'}">
 ${renderNavbar(t.brand, online ? renderLogout(t) : '')}

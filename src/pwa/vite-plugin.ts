@@ -1,0 +1,110 @@
+// The build's part of the installable game: the three web app manifests, and
+// the offline worker built by vite-plugin-pwa (Workbox) with the list of files
+// it keeps. That list holds what solo play needs and nothing of online play:
+// the solo pages, the scripts and styles they load, the pictures, the
+// manifests, and every clip (the worker keeps clips by language pack, see
+// clip-packs.ts). The landing and online pages are never in it.
+import type { Plugin } from 'vite';
+import type { ManifestEntry } from 'workbox-build';
+import { VitePWA } from 'vite-plugin-pwa';
+import { LANGS } from '../core/lang';
+import { GAME_PAGE_FILES } from '../pages/game-page';
+import { manifestFile } from './app-links';
+import { webAppManifest } from './web-app-manifest';
+
+/** The built worker, beside the pages: its scope is the whole site. */
+export const WORKER_FILE = 'sw.js';
+
+/** What the worker may keep, as patterns over the built site; the bundler's files are narrowed further below. */
+export const KEPT_PATTERNS = [
+  ...GAME_PAGE_FILES.map((p) => p.file),
+  'manifest-*.webmanifest',
+  'assets/*.{js,css}',
+  'img/*.{png,jpg}',
+  'img/glimmar/*.png',
+  'snd/*/*.{mp3,ogg}',
+];
+
+/** What a page's markup loads from the bundler's folder. */
+export function assetsOfPage(html: string): string[] {
+  return [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)"/g)].map((m) => m[1]);
+}
+
+interface BundleItem {
+  type: 'chunk' | 'asset';
+  imports?: string[];
+  dynamicImports?: string[];
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+  source?: string | Uint8Array;
+}
+
+/** The bundler's files that the given pages need: what they load, and everything that loads in turn. */
+export function assetsOfPages(bundle: Record<string, BundleItem>, pages: readonly string[]): Set<string> {
+  const needed = new Set<string>();
+  const visit = (file: string): void => {
+    if (needed.has(file)) return;
+    needed.add(file);
+    const item = bundle[file];
+    if (!item || item.type !== 'chunk') return;
+    for (const next of [...(item.imports ?? []), ...(item.dynamicImports ?? [])]) visit(next);
+    for (const next of item.viteMetadata?.importedCss ?? []) visit(next);
+    for (const next of item.viteMetadata?.importedAssets ?? []) visit(next);
+  };
+  for (const page of pages) {
+    const source = bundle[page]?.source;
+    const html = typeof source === 'string' ? source : source ? new TextDecoder().decode(source) : '';
+    if (!html) throw new Error(`the page ${page} is not in the build`);
+    for (const file of assetsOfPage(html)) visit(file);
+  }
+  return needed;
+}
+
+/** Keeps the files outside the bundler's folder as they are, and of those inside only the needed ones. */
+export function narrowToNeeded<E extends Pick<ManifestEntry, 'url'>>(entries: E[], needed: ReadonlySet<string>): E[] {
+  return entries.filter((e) => !e.url.startsWith('assets/') || needed.has(e.url));
+}
+
+function webAppManifests(onSoloAssets: (files: Set<string>) => void): Plugin {
+  const byFile = new Map(LANGS.map((lang) => [manifestFile(lang), lang]));
+  const text = (file: string): string | null => {
+    const lang = byFile.get(file);
+    return lang ? JSON.stringify(webAppManifest(lang), null, 2) + '\n' : null;
+  };
+  return {
+    name: 'web-app-manifests',
+    enforce: 'post',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const body = text((req.url ?? '/').split('?')[0].replace(/^\//, ''));
+        if (body === null) return next();
+        res.setHeader('content-type', 'application/manifest+json');
+        res.end(body);
+      });
+    },
+    generateBundle(_options, bundle) {
+      for (const file of byFile.keys()) this.emitFile({ type: 'asset', fileName: file, source: text(file) ?? '' });
+      onSoloAssets(assetsOfPages(bundle as unknown as Record<string, BundleItem>, GAME_PAGE_FILES.map((p) => p.file)));
+    },
+  };
+}
+
+export function offlineApp(): Plugin[] {
+  let soloAssets = new Set<string>();
+  const worker = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/pwa/worker',
+    filename: 'sw.ts',
+    // the solo pages register the worker themselves (src/pwa/offline-app.ts) and link their own manifests
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    injectManifest: {
+      // a classic worker script, which every browser with workers runs
+      rollupFormat: 'iife',
+      globPatterns: KEPT_PATTERNS,
+      globIgnores: [WORKER_FILE],
+      manifestTransforms: [async (entries) => ({ manifest: narrowToNeeded(entries, soloAssets), warnings: [] })],
+    },
+  });
+  return [webAppManifests((files) => (soloAssets = files)), ...worker];
+}
