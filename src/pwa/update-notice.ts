@@ -5,7 +5,7 @@
 // dialog and shows from there at the foot of the screen.
 import './update-notice.css';
 import { listen, type Undo } from '../core/bindings';
-import { PLAYING_MODE_CLASS } from '../core/popup';
+import { matchOnScreen } from '../core/popup';
 
 export const UPDATE_NOTICE_ID = 'updateNotice';
 
@@ -22,24 +22,13 @@ export interface UpdateNoticeOptions {
   onApply(): void;
 }
 
-/** A match is on screen: the play screen marks the page body for as long as it is. */
-export function matchOnScreen(doc: Document): boolean {
-  return doc.body.classList.contains(PLAYING_MODE_CLASS);
-}
-
-function isModal(dialog: HTMLDialogElement): boolean {
-  try {
-    return dialog.matches(':modal');
-  } catch {
-    // a browser that does not know the selector: an open dialog is taken for a modal one
-    return true;
-  }
-}
-
-/** Where the notice can be clicked: the last open modal dialog, or the page body. */
+/**
+ * Where the notice can be clicked: inside the last open dialog (a modal one
+ * makes the rest of the page inert; inside a plain one it does no harm), or
+ * in the page body.
+ */
 export function noticeHome(doc: Document): HTMLElement {
-  const modal = [...doc.querySelectorAll<HTMLDialogElement>('dialog[open]')].filter(isModal).pop();
-  return modal ?? doc.body;
+  return [...doc.querySelectorAll<HTMLDialogElement>('dialog[open]')].pop() ?? doc.body;
 }
 
 export class UpdateNotice {
@@ -48,10 +37,12 @@ export class UpdateNotice {
   private offered = false;
   /** "later" hides it until the player has finished another match */
   private deferred = false;
+  private wasPlaying: boolean;
   private readonly undos: Undo[] = [];
 
   constructor({ doc = document, texts, onApply }: UpdateNoticeOptions) {
     this.doc = doc;
+    this.wasPlaying = matchOnScreen(doc);
     const el = doc.createElement('div');
     el.id = UPDATE_NOTICE_ID;
     el.className = 'update-notice';
@@ -87,19 +78,14 @@ export class UpdateNotice {
     );
     const view = doc.defaultView;
     if (view) {
-      let wasPlaying = matchOnScreen(doc);
-      const onBody = new view.MutationObserver(() => {
-        const playing = matchOnScreen(doc);
-        if (wasPlaying && !playing) this.deferred = false;
-        wasPlaying = playing;
-        this.refresh();
-      });
+      // the play screen marks the body; dialogs open and close, the play region shows and hides
+      const onBody = new view.MutationObserver(() => this.refresh());
       onBody.observe(doc.body, { attributes: true, attributeFilter: ['class'] });
-      const onDialogs = new view.MutationObserver(() => this.refresh());
-      onDialogs.observe(doc.body, { subtree: true, attributes: true, attributeFilter: ['open'] });
+      const onParts = new view.MutationObserver(() => this.refresh());
+      onParts.observe(doc.body, { subtree: true, attributes: true, attributeFilter: ['open', 'hidden'] });
       this.undos.push(
         () => onBody.disconnect(),
-        () => onDialogs.disconnect(),
+        () => onParts.disconnect(),
       );
     }
   }
@@ -115,12 +101,17 @@ export class UpdateNotice {
   }
 
   refresh(): void {
-    const show = this.offered && !this.deferred && !matchOnScreen(this.doc);
+    if (!this.offered) return;
+    const playing = matchOnScreen(this.doc);
+    if (this.wasPlaying && !playing) this.deferred = false;
+    this.wasPlaying = playing;
+    const show = !this.deferred && !playing;
     if (show) {
       const home = noticeHome(this.doc);
       if (this.el.parentElement !== home) home.append(this.el);
     }
-    this.el.hidden = !show;
+    // only a change: the notice's own attribute is among those watched
+    if (this.el.hidden === show) this.el.hidden = !show;
   }
 
   close(): void {

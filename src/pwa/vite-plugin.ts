@@ -27,7 +27,7 @@ export const KEPT_PATTERNS = [
 
 /** What a page's markup loads from the bundler's folder. */
 export function assetsOfPage(html: string): string[] {
-  return [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)"/g)].map((m) => m[1]);
+  return [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)[^"]*"/g)].map((m) => m[1]);
 }
 
 interface BundleItem {
@@ -64,6 +64,24 @@ export function narrowToNeeded<E extends Pick<ManifestEntry, 'url'>>(entries: E[
   return entries.filter((e) => !e.url.startsWith('assets/') || needed.has(e.url));
 }
 
+/**
+ * What the development server answers for the worker's address. It builds no
+ * worker; a worker that a built site left on the same address would go on
+ * answering with that build's pages and scripts, so the browser's next check
+ * for a new worker gets this one, which takes over, empties the caches, lets
+ * itself go and reloads the pages it held.
+ */
+export const LEFTOVER_WORKER_REMOVER = `// no offline worker under the development server
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    await self.registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+  })());
+});
+`;
+
 function webAppManifests(onSoloAssets: (files: Set<string>) => void): Plugin {
   const byFile = new Map(LANGS.map((lang) => [manifestFile(lang), lang]));
   const text = (file: string): string | null => {
@@ -75,7 +93,14 @@ function webAppManifests(onSoloAssets: (files: Set<string>) => void): Plugin {
     enforce: 'post',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const body = text((req.url ?? '/').split('?')[0].replace(/^\//, ''));
+        const file = (req.url ?? '/').split('?')[0].replace(/^\//, '');
+        if (file === WORKER_FILE) {
+          res.setHeader('content-type', 'text/javascript; charset=utf-8');
+          res.setHeader('cache-control', 'no-cache');
+          res.end(LEFTOVER_WORKER_REMOVER);
+          return;
+        }
+        const body = text(file);
         if (body === null) return next();
         res.setHeader('content-type', 'application/manifest+json');
         res.end(body);
