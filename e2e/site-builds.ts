@@ -1,22 +1,32 @@
 // Two builds of the site for the browser tests of updates: the tested build
 // in dist/, and a second one made from the same sources with one deployment
-// setting changed (every page's canonical address), as a new release would
-// differ. A small static server serves whichever build is current; a switch
+// setting changed (the base address the scripts are built with), so that its
+// scripts differ as a new release's would. A small static server serves whichever build is current; a switch
 // is one rename of a link, so no request ever sees half of each.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const REPO_ROOT = resolve(import.meta.dirname, '..');
 export const FIRST_BUILD = join(REPO_ROOT, 'dist');
-/** What tells the second build's pages apart: their canonical address. */
-export const SECOND_BUILD_BASE = 'https://second-build.example/';
+const SECOND_BUILD_BASE = 'https://second-build.example/';
 
-/** Builds the site again into a fresh folder, with the second build's base address. */
+/** The script a built page starts with, as its markup names it: each build has its own. */
+export function entryScriptOf(buildDir: string, page: string): string {
+  const found = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(readFileSync(join(buildDir, page), 'utf8'));
+  if (!found) throw new Error(`no script in ${page} of ${buildDir}`);
+  return found[1];
+}
+
+/**
+ * Builds the site again into a fresh folder, with the second build's base
+ * address. Each test worker makes its own; they write to folders of their
+ * own, so the bundler's lock against two builds of the project at once is let go.
+ */
 export function makeSecondBuild(): { dir: string; dispose(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'domino-second-build-'));
-  const result = spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const result = spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: REPO_ROOT,
     env: { ...process.env, VITE_BASE_URL: SECOND_BUILD_BASE },
     encoding: 'utf8',
