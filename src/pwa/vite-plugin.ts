@@ -25,6 +25,13 @@ export const KEPT_PATTERNS = [
   'snd/*/*.{mp3,ogg}',
 ];
 
+/**
+ * The app icons are fetched by the browser when the game is installed and
+ * kept by the system from then on: keeping them here too would add a quarter
+ * of a megabyte to every first visit for nothing.
+ */
+export const NOT_KEPT = ['img/app-icon-*'];
+
 /** What a page's markup loads from the bundler's folder. */
 export function assetsOfPage(html: string): string[] {
   return [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)[^"]*"/g)].map((m) => m[1]);
@@ -127,7 +134,7 @@ export function offlineApp(): Plugin[] {
       // a classic worker script, which every browser with workers runs
       rollupFormat: 'iife',
       globPatterns: KEPT_PATTERNS,
-      globIgnores: [WORKER_FILE],
+      globIgnores: [WORKER_FILE, ...NOT_KEPT],
       manifestTransforms: [async (entries) => ({ manifest: narrowToNeeded(entries, soloAssets), warnings: [] })],
     },
   });
