@@ -1,12 +1,12 @@
 // How long the play screen takes to redraw the table and the hand, in a real
 // Chromium: `processUpdateTablero` with a 28-piece table, and `processPieces`
 // with a 7-piece hand, three opponents and a 14-piece boneyard.
-// Serves the built site (DIST_DIR, default dist/) on its own port and stops it after.
+// Serves the built site (DIST_DIR, default dist/) on a free port (or BENCH_PORT) and stops it after.
 import { fullChain } from '../e2e/full-chain';
 import { openBuiltPage } from './browser-page';
 import { report, summarize } from './report';
 
-const port = Number(process.env.BENCH_PORT ?? 4193);
+const port = Number(process.env.BENCH_PORT ?? 0);
 const WARMUP = 50;
 const SAMPLES = 400;
 

@@ -63,7 +63,9 @@ test.describe('logging in', () => {
         await expectLoggedIn(page);
       }
       expect(await startUpLog(page)).toEqual(LOG_LINES[lang]);
-      await expect(page.locator('#connecting h3')).toBeVisible();
+      // the start-up box stays until the lobby's first list of tables hides it
+      await expect(page.locator('#connecting h3')).toHaveText(/\S/);
+      await expect(page.locator('#connecting')).toBeHidden();
       const user = await pageUser(page);
       expect(user.id).toMatch(/^cosme_/);
       expect(user.nickname).toMatch(/^Fulanito/);

@@ -12,3 +12,11 @@ export function trim(text: string): string {
 export function handlerName(type: string): string {
   return 'process' + capitalize(type);
 }
+
+/** Whole seconds as minutes and seconds: 90 -> 1'30s, 60 -> 1', 45 -> 45s, 0 -> "". */
+export function prettySeconds(seconds: number): string {
+  const t = Math.max(0, Math.floor(Number(seconds) || 0));
+  const m = Math.floor(t / 60);
+  const r = t - 60 * m;
+  return (m > 0 ? `${m}'` : '') + (r > 0 ? `${r}s` : '');
+}

@@ -8,6 +8,7 @@ import { SESSION_TEXTS } from '../core/i18n/session';
 import { installTranslations, type TranslationTable } from '../core/translate';
 import { installSession, sessionReady } from '../session';
 import { installClient, whenReady } from './client-install';
+import { installLobby, lobbyReady } from '../lobby';
 import '../styles/session.css';
 
 export function startOnlinePage(lang: Lang, table: TranslationTable): void {
@@ -19,8 +20,10 @@ export function startOnlinePage(lang: Lang, table: TranslationTable): void {
   const { oru } = client;
   installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...SESSION_TEXTS[lang] });
   installSession(oru);
+  installLobby(oru);
   whenReady(() => {
     sessionReady(oru);
     client.ready();
+    lobbyReady(oru);
   });
 }

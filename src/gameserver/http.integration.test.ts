@@ -128,6 +128,15 @@ describe('the online page', () => {
     expect(a).not.toBe(c);
   });
 
+  it('is served at most 30 times a minute to one login', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const statuses: number[] = [];
+    for (let i = 0; i < 32; i++) statuses.push((await b.get('/online')).status);
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(30)).toEqual([429, 429]);
+  });
+
   it('is not handed out as a file, unfilled', async () => {
     for (const file of ['/online.html', '/online-en.html']) expect((await rawGet(file)).headers.location).toBe('/online');
     for (const file of ['/landing.html', '/landing-pt.html']) expect((await rawGet(file)).headers.location).toBe('/');

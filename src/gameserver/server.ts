@@ -9,6 +9,7 @@ import { CsrfGuard } from './http/csrf';
 import { LoginCookies } from './http/login-cookie';
 import { sendText } from './http/responses';
 import { Templates } from './http/templates';
+import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
 import { installLobby } from './lobby';
 import { consoleLog, shown, type Log } from './log';
@@ -32,6 +33,8 @@ export interface RunningServer {
 
 /** Served pages not opened within a day are forgotten. */
 const PAGE_ROWS_KEPT_MS = 24 * 3600_000;
+/** Online pages one login may load per minute. */
+const PAGES_PER_LOGIN_PER_MINUTE = 30;
 /** Time given to the last messages (the `disconnect` of a stop) to reach the pages. */
 const LAST_WORDS_MS = 300;
 
@@ -69,8 +72,11 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
 
   const csrfKey = store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
   const logins = new LoginCookies(store, { newLogin: (u, id) => hub.newLogin(u, id), loginsEnded: (ids) => hub.loginsEnded(ids) }, secure, now);
+  const social = new SocialLogin(settings, store, log, now, secure);
+  if (settings.fbAppId && !social.available) log('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
   const web = createWebApp({
     settings,
+    social,
     store,
     log,
     now,
@@ -79,6 +85,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     logins,
     throttle: new LoginThrottle(store.loginFailures),
     accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
+    pagesPerLogin: new WindowCounter(PAGES_PER_LOGIN_PER_MINUTE, 60_000, now()),
     secure,
   });
 

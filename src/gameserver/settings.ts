@@ -19,6 +19,11 @@ export interface Settings {
   publicUrl: string;
   /** the social network's application id; empty: no social login button */
   fbAppId: string;
+  /** the application's secret, which the server needs to finish a social login */
+  fbAppSecret: string;
+  /** where the social network's login dialog and its API are (tests point them elsewhere) */
+  fbDialogUrl: string;
+  fbGraphUrl: string;
   /** new guests one address may create per hour; 0 = no limit */
   guestsPerAddressPerHour: number;
   /** Bayeux hand-shakes one address may make per minute; 0 = no limit */
@@ -84,6 +89,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // with PORT=0 the real port is only known once listening; `withListeningPort` fills it in
     publicUrl: rawPublic === '' ? '' : normalisePublicUrl(rawPublic),
     fbAppId: text(env, 'FB_APP_ID', ''),
+    fbAppSecret: text(env, 'FB_APP_SECRET', ''),
+    fbDialogUrl: text(env, 'FB_DIALOG_URL', 'https://www.facebook.com/v19.0/dialog/oauth'),
+    fbGraphUrl: text(env, 'FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     guestsPerAddressPerHour: wholeNumber(env, 'GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
     handshakesPerAddressPerMinute: wholeNumber(env, 'HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
     pongDelayMs: wholeNumber(env, 'PONG_DELAY_MS', 0, 0, 600_000),

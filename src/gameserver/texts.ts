@@ -56,6 +56,14 @@ export const SERVER_TEXTS = {
     en: 'Too many guests were created from your connection. Try again later or create an account.',
     pt: 'Convidados demais foram criados a partir da sua conexão. Tente mais tarde ou crie uma conta.',
   },
+  'El acceso con Facebook no está disponible ahora. Entra con tu e-mail o como invitado.': {
+    en: 'Logging in with Facebook is not available now. Use your e-mail or play as a guest.',
+    pt: 'O acesso com o Facebook não está disponível agora. Entre com seu e-mail ou como convidado.',
+  },
+  'No se pudo entrar con Facebook. Vuelve a intentarlo.': {
+    en: 'Logging in with Facebook did not work. Please try again.',
+    pt: 'Não foi possível entrar com o Facebook. Tente de novo.',
+  },
   'Ocurrió un error en el servidor. La página se recargará.': {
     en: 'Something went wrong on the server. The page will reload.',
     pt: 'Ocorreu um erro no servidor. A página será recarregada.',

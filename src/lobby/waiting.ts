@@ -1,6 +1,7 @@
 // The notices shown while a newly made table waits for its players. In solo
 // play the robots sit down at once and the `startGame` that follows closes it.
 import type { Oru } from '../core/app';
+import { translateFor as tr } from '../core/translate';
 
 export const WAITING_TITLE = 'Esperando';
 export const WAITING_GUEST_TEXT = 'Tu mesa fue creada, ahora debes esperar que entren los oponentes...';
@@ -9,9 +10,9 @@ export const WAITING_CHALLENGE_TEXT =
 
 export function installWaitingNotices(oru: Oru): void {
   oru.register('waitingGuest', function (this: Oru) {
-    this.processGenericPopup({ title: this.__(WAITING_TITLE), msg: this.__(WAITING_GUEST_TEXT) });
+    this.processGenericPopup({ title: tr(this, WAITING_TITLE), msg: tr(this, WAITING_GUEST_TEXT) });
   });
   oru.register('waitingGuestChallenge', function (this: Oru) {
-    this.processGenericPopup({ title: this.__(WAITING_TITLE), msg: this.__(WAITING_CHALLENGE_TEXT) });
+    this.processGenericPopup({ title: tr(this, WAITING_TITLE), msg: tr(this, WAITING_CHALLENGE_TEXT) });
   });
 }

@@ -4,6 +4,7 @@ import type { Lang } from '../core/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS, type PageTexts } from './page-texts';
 import { renderFooter } from './footer';
+import { renderLobbyMarkup } from './lobby-markup';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { publicPageUrl } from '../core/deployment';
 import { DESKTOP_BROWSER_TEST, serverDataFor, serverDataScript } from '../core/config';
@@ -190,6 +191,8 @@ export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo'): string 
   const online = kind === 'online';
   const canonical = GAME_PAGE_FILES.find((p) => p.lang === lang)?.file ?? 'index.html';
   const entry = online ? `online-${lang}` : `solo-${lang}`;
+  // the online page's home area is the lobby, and its create-table form the lobby's
+  const lobby = renderLobbyMarkup(lang);
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -208,10 +211,10 @@ ${renderNavbar(t.brand, online ? renderLogout(t) : '')}
 ${renderConnecting(t)}
 ${online ? renderZoneOfAdmin(t) : ''}
 ${genericPopupMarkup({ closeLabel: t.closeLabel })}
-<div id="header" class="header hide-in-play"></div>
-<div id="wrapper" class="wrapper"></div>
+${online ? lobby.header : '<div id="header" class="header hide-in-play"></div>'}
+${online ? lobby.wrapper : '<div id="wrapper" class="wrapper"></div>'}
 ${renderPlay(t, online)}
-${renderCreateYourRoom(t)}
+${online ? lobby.templates : renderCreateYourRoom(t)}
 ${renderSettingsBlock(t)}
 ${renderFooter(lang)}
 <script type="module" src="/src/entries/${entry}.ts"></script>

@@ -86,3 +86,27 @@ test('the history keeps its latest entries only', async () => {
   for (let i = 0; i < HISTORY_LIMIT + 15; i++) oru.msgCantaron('robot_0', 'paso', null);
   expect(document.querySelector('#history .content')!.children).toHaveLength(HISTORY_LIMIT);
 });
+
+test("another player's draws are counted on that player's box, and its pass flashes it, for a moment", () => {
+  const { oru } = withCues();
+  const box = document.getElementById('opposeInfo')!;
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'pedirBanca', args: null });
+  expect(box.classList.contains('justDrew')).toBe(true);
+  expect(box.querySelector('.drawChip')!.textContent).toBe('+1');
+  vi.advanceTimersByTime(1000);
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'pedirBanca', args: null });
+  expect(box.querySelectorAll('.drawChip')).toHaveLength(1);
+  expect(box.querySelector('.drawChip')!.textContent).toBe('+2');
+  vi.advanceTimersByTime(1799);
+  expect(box.classList.contains('justDrew')).toBe(true);
+  vi.advanceTimersByTime(1);
+  expect(box.classList.contains('justDrew')).toBe(false);
+  expect(box.querySelector('.drawChip')).toBeNull();
+
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'paso', args: null });
+  expect([box.classList.contains('justPassed'), box.querySelector('.drawChip')]).toEqual([true, null]);
+  // a played piece is shown on the table, not on the box
+  vi.advanceTimersByTime(1800);
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'playPiece', args: ['1', '2', '1'] });
+  expect(box.className).toBe('');
+});

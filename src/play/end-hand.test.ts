@@ -166,3 +166,44 @@ test('leaving asks first; confirmed, it sends retirarse and shows the notice who
   expect(document.body.classList.contains('playingMode')).toBe(false);
   expect(sent.map((m) => m.type)).toEqual(['retirarse', 'userInfo', 'players', 'rooms']);
 });
+
+test('the boxes show the totals the hand has just scored, before the next hand starts', () => {
+  const { oru } = withPopup();
+  document.querySelector('#meInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">12/30</div>');
+  document.querySelector('#opposeInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">7/30</div>');
+  oru.processEndHand!(threeHands);
+  expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('21/30');
+  expect(document.querySelector('#opposeInfo .player-points')!.textContent).toBe('7/30');
+});
+
+test('a single quick hand shows its points without a target, in the table and in the boxes', () => {
+  const { oru, dialog } = withPopup();
+  document.querySelector('#meInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">0</div>');
+  oru.processEndHand!({ ...threeHands, hands: [{ offline_user: 6, robot_0: 0, robot_1: 0 }], endPoints: 0, endDoparti: true });
+  const totals = [...dialog.querySelectorAll('.totalPoints td')].slice(1).map((td) => td.textContent);
+  expect(totals).toEqual(['6', '0', '0']);
+  expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('6');
+});
+
+test('in a team game both partners show their team total', () => {
+  const { oru } = withPopup();
+  document.querySelector('#meInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">0/30</div>');
+  document.querySelector('#opposeInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">0/30</div>');
+  oru.processEndHand!({
+    type: 'endHand',
+    team: true,
+    members: ['offline_user', 'robot_0', 'robot_1', 'robot_2'],
+    hands: [{ a: 14, b: 0 }],
+    endPoints: 30,
+    pieces: {},
+    title: 'Ganaste  la mano',
+    endDoparti: false,
+    status: 'gane',
+    myTeam: 'a',
+    theirTeam: 'b',
+    myTeamIds: ['offline_user', 'robot_0'],
+    theirTeamIds: ['robot_1', 'robot_2'],
+  });
+  expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('14/30');
+  expect(document.querySelector('#opposeInfo .player-points')!.textContent).toBe('14/30');
+});

@@ -5,7 +5,8 @@ import type { Oru } from '../core/app';
 import type { EndHandMsg } from '../protocol';
 import { after, type Undo } from '../core/bindings';
 import { openPopup, playCues, track, tr } from './host';
-import { bindPreviousHands, makeStatusTable, makeStatusTableTeam } from './points-table';
+import { bindPreviousHands, makeStatusTable, makeStatusTableTeam, totalOf } from './points-table';
+import { showBoxPoints } from './play-screen';
 import { pictureTagsOf } from './player-pictures';
 import '../styles/end-hand.css';
 
@@ -60,6 +61,21 @@ function addReplyTag(who: string, text: string, cls: 'accept' | 'reject', onlyIf
   }
 }
 
+/** The boxes show the totals the hand has just scored, like the table of points does. */
+export function showScoredTotals(m: EndHandMsg): void {
+  const hands = Array.isArray(m.hands) ? m.hands : [];
+  if (m.team) {
+    for (const [key, ids] of [
+      [m.myTeam, m.myTeamIds],
+      [m.theirTeam, m.theirTeamIds],
+    ] as const) {
+      for (const id of ids ?? []) showBoxPoints(String(id), totalOf(hands, key), m.endPoints);
+    }
+    return;
+  }
+  for (const id of m.members ?? []) showBoxPoints(String(id), totalOf(hands, String(id)), m.endPoints);
+}
+
 export function installEndHand(oru: Oru): void {
   oru.endHandState = { timers: [] };
 
@@ -88,6 +104,7 @@ export function installEndHand(oru: Oru): void {
     const t = (text: string) => tr(this, text);
     const title = t(String(m.title ?? ''));
     this.showBanner('cantaron', title, BANNER_MS);
+    showScoredTotals(m);
 
     const content = document.createElement('div');
     content.className = 'content endHandContent';

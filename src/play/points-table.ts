@@ -4,6 +4,7 @@
 import type { EndHandMsg, EndHandTeamMsg, HandRow, Piece } from '../protocol';
 import { tag } from '../lobby/tags';
 import { drawPiece } from './piece-view';
+import { targetSuffix } from './points-text';
 
 export type Translate = (text: string) => string;
 
@@ -116,7 +117,7 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): H
   totals.append(label);
   members.forEach((id, column) => {
     const cell = withPairCol(el('td'), column);
-    cell.append(bold(String(totalOf(hands, id))), ' / ' + String(msg.endPoints));
+    cell.append(bold(String(totalOf(hands, id))), targetSuffix(msg.endPoints, ' / '));
     totals.append(cell);
   });
   body.append(totals);
@@ -165,7 +166,7 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
     [msg.theirTeam, 'pairCol'],
   ] as const) {
     const cell = el('td', cls);
-    cell.append(bold(String(totalOf(hands, key))), '/' + String(msg.endPoints));
+    cell.append(bold(String(totalOf(hands, key))), targetSuffix(msg.endPoints));
     totals.append(cell);
   }
   body.append(totals);

@@ -13,10 +13,5 @@ export function prettyShow(funcName: string, translate: (text: string) => string
   return label === undefined ? funcName : translate(label);
 }
 
-/** Whole seconds as minutes and seconds: 90 -> 1'30s, 60 -> 1', 45 -> 45s, 0 -> "". */
-export function prettySeconds(seconds: number): string {
-  const t = Math.max(0, Math.floor(Number(seconds) || 0));
-  const m = Math.floor(t / 60);
-  const r = t - 60 * m;
-  return (m > 0 ? `${m}'` : '') + (r > 0 ? `${r}s` : '');
-}
+// the short duration text is shared with the lobby's table list
+export { prettySeconds } from '../core/text';

@@ -5,6 +5,13 @@ import type { SeatLabel } from '../protocol';
 import { isFlagOn, SEAT_LABELS } from '../protocol';
 import { playCues, setting } from './host';
 
+declare module '../core/app' {
+  interface Oru {
+    /** Whose turn the last `turn` message gave: the player whose move the next table shows. */
+    turnLabel: SeatLabel | null;
+  }
+}
+
 const BOX_OF: { [l in SeatLabel]: string } = { me: 'meInfo', right: 'rightInfo', oppose: 'opposeInfo', left: 'leftInfo' };
 
 export const STATUS_ID = 'statusTurn';
@@ -62,6 +69,7 @@ export function installTurns(oru: Oru): void {
     const mine = isFlagOn(msg.turn);
     // another player's turn names its seat; one that names none marks no box at all
     const label: SeatLabel | null = mine ? 'me' : isSeatLabel(msg.label) && msg.label !== 'me' ? msg.label : null;
+    this.turnLabel = label;
     for (const l of SEAT_LABELS) document.getElementById(BOX_OF[l])?.classList.toggle('turno', l === label);
     showTurnStatus(label);
     const blind = setting(this, 'blind-notifications') === true;

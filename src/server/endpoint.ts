@@ -11,4 +11,11 @@ import type { Scheduler } from './timers';
 export interface UserEndpoint {
   getId(): string;
   sendMe(msg: ServerMessage, timers?: Scheduler): void;
+  /**
+   * Whether the endpoint reads messages of this type now. When it answers
+   * false the rules do not build the message at all (a robot reads only its
+   * questions; a Node server's seat whose person has no page reads no
+   * boards). Without it every message is sent.
+   */
+  reads?(type: ServerMessage['type']): boolean;
 }

@@ -157,7 +157,13 @@ export class Player {
   startGame(): void {
     if (this.seatedIn.isStopped) return;
     this.seatedIn.env.setIsPlaying?.(true);
+    if (!this.reads('startGame')) return;
     this.send({ type: 'startGame', gameOptions: { ...this.seatedIn.options }, players: this.statusMsg() });
+  }
+
+  /** Whether this seat's endpoint reads messages of the type; the rules build none it would not read. */
+  reads(type: ServerMessage['type']): boolean {
+    return this.user.reads?.(type) ?? true;
   }
 
   statusMsg(): Partial<Record<SeatLabel, PlayerStatus>> {
@@ -172,6 +178,8 @@ export class Player {
   }
 
   sendPieces(): void {
+    // "updateTablero" always follows "pieces": an endpoint that reads neither gets neither
+    if (!this.reads('pieces') && !this.reads('updateTablero')) return;
     const domino = this.domino;
     const labels = this.labelRow();
     const opponents: OpponentCount[] = [];
@@ -243,8 +251,10 @@ export class Player {
     this.takedTurnTime = room.env.now() / 1000;
     if (options) this.ask(options);
     const timeLeft = secondsLeft(room.options.maxTimePlay, this.takedTurnTime, room.env.now() / 1000);
-    this.send({ type: 'turn', turn: true, label: 'me', timeLeft });
-    this.eachOther((other) => other.send({ type: 'turn', turn: false, label: other.labelRow()[this.number]!, timeLeft }));
+    if (this.reads('turn')) this.send({ type: 'turn', turn: true, label: 'me', timeLeft });
+    this.eachOther((other) => {
+      if (other.reads('turn')) other.send({ type: 'turn', turn: false, label: other.labelRow()[this.number]!, timeLeft });
+    });
   }
 
   ask(options: string[]): void {
@@ -281,7 +291,9 @@ export class Player {
     const { funcName, args } = chosen;
     if (ANNOUNCED.has(funcName)) {
       const who = this.getId();
-      this.eachOther((other) => other.send({ type: 'canta', who, funcName, args }));
+      this.eachOther((other) => {
+        if (other.reads('canta')) other.send({ type: 'canta', who, funcName, args });
+      });
     }
     switch (funcName) {
       case 'playPiece':

@@ -40,6 +40,11 @@ export class Robot implements UserEndpoint {
     return this.id;
   }
 
+  /** A robot reads its questions and nothing else, so the rules build it nothing else. */
+  reads(type: ServerMessage['type']): boolean {
+    return type === 'question';
+  }
+
   /**
    * Only questions concern a robot; it takes them up after a zero-delay timer
    * on the timers of the room that asked, so a stopped room takes them back.

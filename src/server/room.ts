@@ -164,7 +164,7 @@ export class Room implements Seating {
   }
 
   endHandRecord(player: Player): EndHandMsg {
-    return this.score.record(player, this.seated, this.options.points, (text) => this.env.__(text));
+    return this.score.record(player, this.seated, this.options.points, this.env);
   }
 
   finishMatch(): boolean {

@@ -16,6 +16,11 @@ export function handKey(player: Player, inTeams: boolean): string {
   return inTeams ? player.teamString() : player.getId();
 }
 
+/** The translation lookup of the room's environment. */
+export interface Translator {
+  __(text: string): string;
+}
+
 export class MatchScore {
   private rows: HandRow[] = [];
   private winner: Player | false = false;
@@ -96,25 +101,27 @@ export class MatchScore {
   }
 
   /** The end-of-hand message for a player; every list in it is a copy. */
-  record(player: Player, members: readonly Player[], endPoints: OptionValue, __: (text: string) => string): EndHandMsg {
+  record(player: Player, members: readonly Player[], endPoints: OptionValue, translator: Translator): EndHandMsg {
     const status = this.statusOf(player);
     const inTeams = this.settings.inTeams;
     const pieces: Record<string, Piece[]> = {};
     if (status !== 'empate') for (const [id, left] of Object.entries(this.piecesLeft)) pieces[id] = left.slice();
-    const base = {
-      type: 'endHand' as const,
+    // one literal of a fixed shape: every player gets one at every end of hand
+    const record: EndHandMsg = {
+      type: 'endHand',
       members: members.map((p) => p.getId()),
       hands: this.rows.map((row) => ({ ...row })),
       endPoints,
       pieces,
-      title: __(endTitle(status, inTeams, this.decidesMatch)),
+      title: translator.__(endTitle(status, inTeams, this.decidesMatch)),
       endDoparti: this.decidesMatch,
       status,
+      team: false,
     };
-    if (!inTeams) return { ...base, team: false };
+    if (!inTeams) return record;
     const team = player.teamString();
     return {
-      ...base,
+      ...record,
       team: true,
       myTeam: team,
       theirTeam: otherTeam(team),

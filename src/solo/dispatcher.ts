@@ -29,6 +29,7 @@ import {
   type ServerEnvironment,
   type UserEndpoint,
 } from '../server';
+import { robotIdentity } from './robot-identities';
 
 /** Whoever holds the active room: the application object in the page. */
 export interface DispatcherHost {
@@ -137,11 +138,13 @@ export class MessageDispatcher {
     if (!Array.isArray(msg.ids)) throw new Error('apiCall without a list of ids');
     const result = msg.ids.map((id, i): UserRecord => {
       const human = id === OFFLINE_USER_ID;
+      // the robots each have a name and a face; any other id is a robot numbered by its place in the request
+      const robot = human ? null : robotIdentity(id);
       return {
         id: String(id),
         uid: 0,
-        nickname: human ? this.env.__('Tu') : 'Robot ' + (i + 1),
-        pic_square: human ? UNKNOWN_PICTURE : ROBOT_PICTURE,
+        nickname: human ? this.env.__('Tu') : (robot?.nickname ?? 'Robot ' + (i + 1)),
+        pic_square: human ? UNKNOWN_PICTURE : (robot?.picture ?? ROBOT_PICTURE),
         experience: 0,
         sex: 'm',
       };

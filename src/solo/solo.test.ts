@@ -58,7 +58,7 @@ describe('the loopback sendMsg', () => {
     expect(handled).toHaveLength(0);
     vi.advanceTimersToNextTimer();
     expect(handled).toEqual([
-      expect.objectContaining({ type: 'apiReturn', idCallback: 'x1', result: [expect.objectContaining({ nickname: 'Tu' }), expect.objectContaining({ nickname: 'Robot 2' })] }),
+      expect.objectContaining({ type: 'apiReturn', idCallback: 'x1', result: [expect.objectContaining({ nickname: 'Tu' }), expect.objectContaining({ nickname: 'Chispa' })] }),
     ]);
   });
 

@@ -5,6 +5,7 @@
 //   POST /register         create an account and enter  fields: csrf, lang, nickname, email, password
 //   POST /login            enter with e-mail and password fields: csrf, lang, email, password
 //   GET  /logout           ends the browser's login, then a redirect to /
+//   GET  /login/facebook   the social login (only with FB_APP_ID and FB_APP_SECRET), back at /login/facebook/return
 //   /bayeux                Bayeux (faye), long-polling and WebSocket
 //   WebSocket at /         the plain socket transport (one JSON record per frame)
 //   anything else          the built site in DIST_DIR, or 404
@@ -29,10 +30,12 @@ import type { LoginCookies } from './login-cookie';
 import { onlineServerData, renderOnlinePage } from './online-page';
 import { notFound, redirect, sendPage, sendText } from './responses';
 import { serveStatic } from './static-files';
+import { SOCIAL_RETURN_PATH, type SocialLogin, type SocialOutcome } from './social-login';
 import { LANDING_FILES, ONLINE_FILES, TEMPLATE_FILES, type Templates } from './templates';
 
 export interface WebAppDeps {
   settings: { publicUrl: string; admins: readonly string[]; fbAppId: string; distDir: string };
+  social: SocialLogin;
   store: Store;
   log: Log;
   now: () => number;
@@ -42,6 +45,8 @@ export interface WebAppDeps {
   throttle: LoginThrottle;
   /** new accounts (guests and registrations) per address */
   accountsPerAddress: WindowCounter;
+  /** online pages served per login, so one browser cannot fill the store with pages */
+  pagesPerLogin: WindowCounter;
   /** true when the public address is https, so cookies are marked Secure */
   secure: boolean;
 }
@@ -106,6 +111,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     if (!current) return redirect(ctx.response, '/' + langParam(lang), 302);
     const template = deps.templates.get(ONLINE_FILES[lang]);
     if (!template) return sendText(ctx.response, 503, 'The online page has not been built: run npm run build.');
+    if (!deps.pagesPerLogin.hit(String(current.login.id), deps.now())) {
+      log(`refused an online page to ${current.user.id}: too many loads`);
+      return sendText(ctx.response, 429, 'Too many pages; wait a minute.', { 'retry-after': '60' });
+    }
     deps.logins.renew(current, ctx.cookies, ctx.response);
     const authCode = randomCode();
     const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings);
@@ -201,6 +210,20 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     enter(ctx, f.lang, user);
   }
 
+  function social(ctx: Ctx, outcome: SocialOutcome): void {
+    switch (outcome.kind) {
+      case 'redirected':
+        return;
+      case 'unavailable':
+        return landing(ctx, 503, outcome.lang, { notice: notice(outcome.lang, 'El acceso con Facebook no está disponible ahora. Entra con tu e-mail o como invitado.', 'guest') });
+      case 'failed':
+        return landing(ctx, 400, outcome.lang, { notice: notice(outcome.lang, 'No se pudo entrar con Facebook. Vuelve a intentarlo.', 'guest') });
+      case 'user':
+        log(`${outcome.user.id} logged in through the social network from ${ctx.address}`);
+        return enter(ctx, outcome.lang, outcome.user);
+    }
+  }
+
   function getLogout(ctx: Ctx): void {
     // a page of another site must not log the player out by linking here
     if (ctx.request.headers['sec-fetch-site'] !== 'cross-site') deps.logins.end(ctx.cookies, ctx.response);
@@ -232,6 +255,8 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       if (path === '/') return getLanding(ctx);
       if (path === '/online') return getOnline(ctx);
       if (path === '/logout') return getLogout(ctx);
+      if (path === '/login/facebook') return social(ctx, deps.social.start(ctx.url, response));
+      if (path === SOCIAL_RETURN_PATH) return social(ctx, await deps.social.finish(ctx.url, ctx.cookies, request, response));
       const file = path.slice(1);
       if (TEMPLATE_FILES.has(file)) return redirect(response, file.startsWith('online') ? '/online' : '/', 302);
       if (await serveStatic(deps.settings.distDir, url.pathname, request, response)) return;

@@ -1,9 +1,96 @@
-// THE SEAM THE TABLES ENGINEER FILLS: the lobby (tables, challenges, matches)
-// plugs into the game server here. Until it does, the server runs without a
-// lobby: the session layer works, and lobby messages find no handler.
+/**
+ * The game server's lobby: tables, challenges and matches between people,
+ * plugged into the session layer through the Hub.
+ *
+ * How it behaves, for whoever drives it from a client (browser tests included):
+ *
+ * Tables
+ * - `rooms` answers `rooms` {rooms: [{id, full, ids, options}]}: the open
+ *   tables in the order they were made (challenge and solo tables are never
+ *   listed; `options` never holds a password). The list also goes to every
+ *   user in the lobby (online and not in a match) when it changes, at most
+ *   once per `roomsDebounceMs` (300 ms).
+ * - `createRoom` {data}: the form's query text, read strictly: only
+ *   typeGame (2|3|4), points (0|20|30|50|100|200), maxTimePlay
+ *   (10|15|20|30|45|60|90|120), privateRoom and playInTeam ("1", "on",
+ *   "true"; "0", "false" or absent), password (at most 32 characters, needed
+ *   when private); typeGame, points and maxTimePlay must be there; a field
+ *   given twice, an unknown field or another value is refused with a popup.
+ *   An open table answers `waitingGuest`; a private one `seeMyRoomInfo`
+ *   {title "Esperando", options with the password}, the only time the server
+ *   holds the clear password (it keeps a hash).
+ * - `joinRoom` {id, password?}: seats the user; while seats are free he gets
+ *   the popup "Te uniste a la sala". Wrong password, a table that filled or
+ *   started, a table that is gone, or a user already at another table: a
+ *   popup (`simpleGenericPopupTranslated`) and nothing changes. Choosing
+ *   one's own table again answers `waitingGuest`.
+ * - A user sits at one table at a time; the owner's own challenge still
+ *   waiting for its guest is withdrawn when he creates, joins or challenges
+ *   again, and the guest who accepts a challenge leaves a table that has not
+ *   started.
+ * - `cancelReadyToStart` (the leave button, or "Cancelar" of the start
+ *   popup) takes the user off a table that has not started; the owner's
+ *   leaving closes it (the others get a popup).
+ * Starting
+ * - A full table sends `beforeStart` to all; each `confirmReadyToStart` /
+ *   `cancelReadyToStart` goes to the table as `readyNotification` {who,
+ *   accept}; a cancel frees the seat. Who has not confirmed after
+ *   `readyTimeoutMs` (15 s) loses the seat.
+ * - A team table (four, playInTeam) then sends the owner `choosePartner`
+ *   {players: the three others}; his `choosePartner` {id} (or the first after
+ *   `partnerTimeoutMs`, 30 s) sits opposite him (seats 0 and 1 against 2 and 3).
+ * - The match is the shared rules' Room with one endpoint per seat; every
+ *   game message of a seat goes only to that user's pages.
+ * Playing
+ * - `game` is checked against the seat's outstanding question; anything
+ *   else is logged and dropped.
+ * - A move not made within maxTimePlay + 1.5 s is made by the server (the
+ *   robots' choice); the seat's autoplay goes on, the table gets
+ *   `playerAutoplay` {id, autoplay: true} and the player the popup "Se activó
+ *   el juego automático...". `activateAutoplay` {autoplay} during a match sets
+ *   it and tells the table (switched on with isAuto true, by the running-out
+ *   countdown, the player also gets that popup); outside a match, and with
+ *   isAuto false within 5 s of a reload's resend (a page start asks for it by
+ *   itself), it is ignored. A player on
+ *   autoplay with no live page is played for after 1 s; a continue not given
+ *   within timeBetweenHands (20) + 5 s is given for him.
+ * - `retirarse`: `teRetiraste` to the leaver; while two or more people
+ *   remain a robot plays the seat (the others get `seRetiraronRobot` {user}
+ *   and `playerAutoplay` {id, autoplay: true}); with one left he gets
+ *   `seRetiraron` {user} and the match ends; with none it ends.
+ * - A user with no live page keeps the seat for `dropGraceMs` (45 s), then
+ *   counts as having left. A page that comes back in time (the Hub's
+ *   connect, or a `rooms` request while the user sits in a match) is sent
+ *   `startGame`, `pieces` (with `playersAutoplay`), `updateTablero`, the
+ *   end-of-hand table if the hand is over, the outstanding `question` and
+ *   the `turn` with the seconds really left.
+ * - End of the match: stored (players, options, hand rows, results, time).
+ *   "Revancha" from all (robots always accept) sends `rematchStart` and
+ *   deals a new match with the same seats, fresh robots where robots
+ *   played; "Volver" answers `goToHome` to that player and
+ *   `rematchRejected` {who} to the others. After `rematchWaitMs` (60 s) the
+ *   table closes and whoever is left gets `goToHome`.
+ * Challenges
+ * - `proposeChallenge` {id, data}: the guest must be online, not busy and not
+ *   oneself; data as for createRoom (typeGame 2). The challenger gets
+ *   `waitingGuestChallenge`, the guest `challengeProposed` {room} with the
+ *   password in its options; only he may join. Unanswered after
+ *   `challengeTimeoutMs` (60 s), the table closes and the challenger is told.
+ * Others
+ * - `playSolo`: a match at once against one robot (typeGame 2, 30 points,
+ *   60 s per move), never listed.
+ * - `apiCall` {ids, idCallback} answers `apiReturn` {result, idCallback}
+ *   from the user store (unknown ids left out; robot_N is "Robot N+1").
+ * - `players` answers {players: [{id, isBussy?}]} for the users online;
+ *   `userInfo` answers the user's record with games won, lost and abandoned.
+ */
 import type { Database } from 'better-sqlite3';
 import type { Hub, UserDirectory } from '../contracts';
 import type { Settings } from '../settings';
+import { Lobby } from './lobby';
+import { SqliteMatchStore, type MatchStore } from './match-store';
+import type { ServerEnvironment } from './rules';
+import { readLobbySettings, type LobbySettings } from './settings';
 
 export interface LobbyDeps {
   hub: Hub;
@@ -11,9 +98,42 @@ export interface LobbyDeps {
   db: Database;
   now: () => number;
   log: (line: string) => void;
-  settings: Settings;
+  /** The game server's settings (the lobby reads none of them yet). */
+  settings?: Settings;
+  /** The lobby's own timings and limits; by default read from the environment (LOBBY_* and TIME_BETWEEN_HANDS). */
+  lobby?: Partial<LobbySettings>;
+  /** The store of finished matches; by default the SQLite one on `db`. */
+  store?: MatchStore;
+  /** Timers; by default the process's own. Tests hand in fake time. */
+  timers?: Pick<ServerEnvironment, 'setTimer' | 'clearTimer'>;
+  /** A uniform random number in [0, 1); by default Math.random. */
+  random?: () => number;
 }
 
-export function installLobby(_deps: LobbyDeps): { stop(): void } {
-  return { stop() {} };
+export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
+  const log = deps.log;
+  const timers = deps.timers;
+  const env: ServerEnvironment = {
+    random: deps.random ?? (() => Math.random()),
+    setTimer: timers ? (fn, ms) => timers.setTimer(fn, ms) : (fn, ms) => setTimeout(fn, ms),
+    clearTimer: timers ? (handle) => timers.clearTimer(handle) : (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: deps.now,
+    // the pages translate: the rules' texts travel in Spanish
+    __: (text) => text,
+    log: (...parts) => log(parts.map((p) => (p instanceof Error ? (p.stack ?? p.message) : String(p))).join(' ')),
+  };
+  const lobby = new Lobby({
+    hub: deps.hub,
+    users: deps.users,
+    store: deps.store ?? new SqliteMatchStore(deps.db),
+    settings: { ...readLobbySettings(), ...deps.lobby },
+    env,
+    log,
+  });
+  lobby.install();
+  return { stop: () => lobby.stop(), lobby };
 }
+
+export type { LobbySettings } from './settings';
+export type { MatchStore, MatchRecord } from './match-store';
+export { SqliteMatchStore } from './match-store';

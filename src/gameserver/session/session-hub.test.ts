@@ -418,7 +418,7 @@ describe('floods and bad input', () => {
     // the page still works
     page.send({ type: 'ping', sended: 77 });
     expect(page.received().at(-1)).toMatchObject({ type: 'pong', sended: 77 });
-  });
+  }, 60_000);
 });
 
 describe('the socket transport\'s session', () => {

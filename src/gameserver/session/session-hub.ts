@@ -367,7 +367,6 @@ export class SessionHub implements Hub {
       this.deps.store.users.touch(page.userId, now);
       const others = [...state.pages].some((p) => p !== page && p.live);
       if (others) this.deliver(page, { type: 'duplicateSession' });
-      if (!state.online) state.lastActivity = now;
       this.deps.log(`${page.userId} logged in on a page${others ? ' (another page is open)' : ''}`);
     }
     state.lastActivity = now;

@@ -70,6 +70,8 @@ class SqliteUsers implements UserStore {
   private readonly next: Statement;
   private readonly getById: Statement;
   private readonly getByEmail: Statement;
+  private readonly getByUid: Statement;
+  private readonly insertSocial: Statement;
   private readonly touchStmt: Statement;
 
   constructor(private readonly db: Database) {
@@ -83,6 +85,11 @@ class SqliteUsers implements UserStore {
     );
     this.getById = db.prepare('SELECT * FROM users WHERE id = ?');
     this.getByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+    this.getByUid = db.prepare('SELECT * FROM users WHERE social_uid = ?');
+    this.insertSocial = db.prepare(
+      `INSERT INTO users (id, kind, nickname, nickname_key, social_uid, pic_square, sex, created_at, last_seen_at)
+       VALUES (@id, 'registered', @nickname, @key, @uid, @pic, @sex, @now, @now)`,
+    );
     this.touchStmt = db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?');
   }
 
@@ -120,6 +127,29 @@ class SqliteUsers implements UserStore {
       }
       return { ok: true, user: this.byId(id) as UserRow };
     }).immediate();
+  }
+
+  createSocial(input: { socialUid: string; nickname: string; picSquare: string; sex: UserRow['sex'] }, now: number): UserRow {
+    return this.db.transaction(() => {
+      const known = this.getByUid.get(input.socialUid) as UserDbRow | undefined;
+      if (known) return toUser(known);
+      const id = 'u' + this.counter('registered_user');
+      for (let n = 1; ; n++) {
+        const suffix = n === 1 ? '' : ' ' + n;
+        const nickname = [...input.nickname].slice(0, 20 - suffix.length).join('').trim() + suffix;
+        try {
+          this.insertSocial.run({ id, nickname, key: nicknameKey(nickname), uid: input.socialUid, pic: input.picSquare, sex: input.sex, now });
+          return this.byId(id) as UserRow;
+        } catch (err) {
+          if (!isUniqueViolation(err, 'users.nickname_key')) throw err;
+        }
+      }
+    }).immediate();
+  }
+
+  bySocialUid(uid: string): UserRow | undefined {
+    const r = this.getByUid.get(uid) as UserDbRow | undefined;
+    return r && toUser(r);
   }
 
   byId(id: string): UserRow | undefined {

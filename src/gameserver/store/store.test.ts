@@ -20,14 +20,16 @@ afterEach(() => {
 });
 
 describe('migrations', () => {
-  it('apply 001-009 once, in order, and record each', () => {
+  it('apply every migration once, in order, and record each; the session layer\'s are 001-009', () => {
     const db = new Database(':memory:');
+    const files = readMigrations().map((m) => m.version);
     const first = migrate(db, readMigrations());
-    expect(first.applied).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(first.applied).toEqual(files);
+    expect(first.applied.slice(0, 9)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(migrate(db, readMigrations()).applied).toEqual([]);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     expect(tables).toEqual(expect.arrayContaining(['users', 'login_sessions', 'page_sessions', 'login_failures', 'server_secrets', 'user_profiles', 'user_pictures', 'blocked_users', 'experience_events', 'admin_actions', 'schema_migrations']));
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(files);
   });
 
   it('leave nothing of a migration that fails, and keep the ones before it', () => {
@@ -69,6 +71,7 @@ describe('migrations', () => {
     first.db.close();
     const again = openDatabase(join(dir, 'data'));
     expect(again.migrations.applied).toEqual([]);
+    expect(again.migrations.unknown).toEqual([]);
     expect(sqliteStore(again.db).users.byEmail('ana@example.org')?.nickname).toBe('Ana');
     again.db.close();
   });
@@ -117,6 +120,18 @@ describe('users', () => {
     expect(store.users.publicRecords([])).toEqual([]);
     const many = Array.from({ length: 450 }, (_, i) => (i === 300 ? g.id : `x${i}`));
     expect(store.users.publicRecords(many).map((u) => u.id)).toEqual([g.id]);
+  });
+
+  it('social-network users get one account per network id, and a number when their name is taken', () => {
+    const { store } = memoryStore();
+    store.users.createRegistered({ email: 'x@example.org', passwordHash: 'h', nickname: 'Lucía' }, 1);
+    const a = store.users.createSocial({ socialUid: '10001', nickname: 'Lucía', picSquare: 'https://pics.example/a.jpg', sex: 'f' }, 1);
+    expect(a).toMatchObject({ nickname: 'Lucía 2', socialUid: '10001', email: null, passwordHash: null, kind: 'registered', sex: 'f' });
+    expect(store.users.createSocial({ socialUid: '10001', nickname: 'Otra', picSquare: '', sex: '' }, 2).id).toBe(a.id);
+    const long = store.users.createSocial({ socialUid: '10002', nickname: 'x'.repeat(20), picSquare: '', sex: '' }, 1);
+    const longer = store.users.createSocial({ socialUid: '10003', nickname: 'x'.repeat(20), picSquare: '', sex: '' }, 1);
+    expect([long.nickname, longer.nickname]).toEqual(['x'.repeat(20), 'x'.repeat(18) + ' 2']);
+    expect(store.users.publicRecords([a.id])[0]).toMatchObject({ uid: '10001', pic_square: 'https://pics.example/a.jpg', sex: 'f' });
   });
 
   it('take a nickname with quotes and semicolons as plain data', () => {

@@ -27,8 +27,11 @@ export interface UserStore {
   createGuest(now: number): UserRow;
   /** A new registered user with id "u" + a number; `email` must already be folded to lower case. */
   createRegistered(input: { email: string; passwordHash: string; nickname: string }, now: number): CreateRegisteredResult;
+  /** A new registered user who logs in through the social network; a taken nickname gets a number. */
+  createSocial(input: { socialUid: string; nickname: string; picSquare: string; sex: UserRow['sex'] }, now: number): UserRow;
   byId(id: string): UserRow | undefined;
   byEmail(email: string): UserRow | undefined;
+  bySocialUid(uid: string): UserRow | undefined;
   /** Public records of the known ids, in the order asked; unknown ids are left out. */
   publicRecords(ids: readonly string[]): PublicUserRecord[];
   touch(id: string, now: number): void;

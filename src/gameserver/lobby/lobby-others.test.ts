@@ -1,0 +1,218 @@
+// Challenges, the solo table, and the answers about users.
+import { afterEach, describe, expect, test } from 'vitest';
+import { ClientMirror, FIRST_THEN_LEAVE, FORM, playOut, testLobby, type TestLobby } from './test-kit';
+import { TEXTS } from './texts';
+
+let t: TestLobby;
+afterEach(() => t?.stop());
+
+const popups = (id: string) => t.hub.ofType(id, 'simpleGenericPopupTranslated').map((m) => m.msg);
+const CHALLENGE = 'typeGame=2&points=50&maxTimePlay=45&privateRoom=1&password=48213377';
+
+describe('challenges', () => {
+  test('the challenger waits at a hidden table; only the guest is invited, with the password', () => {
+    t = testLobby();
+    t.people('a', 'b', 'c');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    expect(t.hub.types('a')).toEqual(['waitingGuestChallenge']);
+    expect(t.hub.last('b', 'challengeProposed')).toEqual({
+      type: 'challengeProposed',
+      room: {
+        id: 'a',
+        full: false,
+        ids: ['a'],
+        options: { typeGame: 2, points: 50, maxTimePlay: 45, privateRoom: '1', playInTeam: false, isChallenge: true, password: '48213377' },
+      },
+    });
+    expect(JSON.stringify(t.hub.messages('c'))).not.toContain('48213377');
+    t.send('c', { type: 'rooms' });
+    expect(t.hub.last('c', 'rooms')?.rooms).toEqual([]);
+    t.send('c', { type: 'joinRoom', id: 'a', password: '48213377' });
+    expect(popups('c')).toEqual([TEXTS.noSuchTable]);
+    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    expect(t.hub.ofType('a', 'beforeStart')).toHaveLength(1);
+    expect(t.hub.ofType('b', 'beforeStart')).toHaveLength(1);
+  });
+
+  test('the guest must give the password from the invitation', () => {
+    t = testLobby();
+    t.people('a', 'b');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    t.send('b', { type: 'joinRoom', id: 'a' });
+    expect(popups('b')).toEqual([TEXTS.wrongPassword]);
+    expect(t.lobby.tableOf('b')).toBeNull();
+  });
+
+  test('a form without a password gets one of six to eight digits', () => {
+    t = testLobby();
+    t.people('a', 'b');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: 'typeGame=2&points=0&maxTimePlay=30' });
+    const password = (t.hub.last('b', 'challengeProposed')?.room as { options: { password: string } }).options.password;
+    expect(password).toMatch(/^\d{6,8}$/);
+    t.send('b', { type: 'joinRoom', id: 'a', password });
+    expect(t.lobby.tableOf('b')?.id).toBe('a');
+  });
+
+  test.each([
+    ['oneself', 'a', CHALLENGE, TEXTS.notAvailable],
+    ['a user offline', 'ghost', CHALLENGE, TEXTS.notAvailable],
+    ['a user in a match', 'p1', CHALLENGE, TEXTS.notAvailable],
+    ['more than two', 'b', 'typeGame=3&points=50&maxTimePlay=45', TEXTS.badOptions],
+    ['a bad form', 'b', 'typeGame=2&points=50&maxTimePlay=45&evil=1', TEXTS.badOptions],
+  ])('challenging %s is refused with a popup', (_what, guest, data, text) => {
+    t = testLobby();
+    t.people('a', 'b', 'p1', 'p2');
+    t.send('p1', { type: 'createRoom', data: FORM });
+    t.send('p2', { type: 'joinRoom', id: 'p1' });
+    t.send('p1', { type: 'confirmReadyToStart' });
+    t.send('p2', { type: 'confirmReadyToStart' });
+    t.send('a', { type: 'proposeChallenge', id: guest, data });
+    expect(popups('a')).toEqual([text]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+    expect(t.hub.ofType('b', 'challengeProposed')).toEqual([]);
+  });
+
+  test('a new request of the challenger withdraws his challenge; the guest\'s late yes finds no table', () => {
+    t = testLobby();
+    t.people('a', 'b');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    t.send('a', { type: 'createRoom', data: FORM });
+    expect(t.lobby.tableById('a')?.kind).toBe('open');
+    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    expect(t.lobby.tableOf('b')?.kind).toBe('open');
+  });
+
+  test('accepting takes the guest away from a table that has not started', () => {
+    t = testLobby();
+    t.people('a', 'b', 'c');
+    t.send('c', { type: 'createRoom', data: 'typeGame=3&points=20&maxTimePlay=30' });
+    t.send('b', { type: 'joinRoom', id: 'c' });
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    expect(t.hub.ofType('b', 'challengeProposed')).toHaveLength(1);
+    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    expect(t.lobby.tableOf('b')?.id).toBe('a');
+    expect(t.lobby.tableById('c')?.peopleIds()).toEqual(['c']);
+  });
+
+  test('unanswered, the challenge expires and the challenger is told', () => {
+    t = testLobby({ challengeTimeoutMs: 60_000 });
+    t.people('a', 'b');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    t.env.advance(60_000);
+    expect(popups('a')).toEqual([TEXTS.challengeExpired]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    expect(popups('b')).toEqual([TEXTS.noSuchTable]);
+  });
+
+  test('a guest who came and cancelled the start leaves the challenge waiting again, for a limited time', () => {
+    t = testLobby({ challengeTimeoutMs: 60_000 });
+    t.people('a', 'b');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    t.env.advance(50_000);
+    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    t.send('b', { type: 'cancelReadyToStart' });
+    t.env.advance(59_999);
+    expect(t.lobby.tableOf('a')?.kind).toBe('challenge');
+    t.env.advance(1);
+    expect(popups('a')).toEqual([TEXTS.challengeExpired]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+  });
+
+  test('an accepted challenge plays to the end and is stored as a challenge', () => {
+    t = testLobby();
+    const mirror = new ClientMirror(t.hub);
+    t.people('a', 'b');
+    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE.replace('points=50', 'points=0') });
+    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    t.send('a', { type: 'confirmReadyToStart' });
+    t.send('b', { type: 'confirmReadyToStart' });
+    expect(t.hub.last('a', 'startGame')?.gameOptions).toMatchObject({ isChallenge: true, typeGame: 2, points: 0 });
+    playOut(t, mirror, { choice: FIRST_THEN_LEAVE });
+    expect(t.store.recentMatches('b', 1)[0].options).toMatchObject({ isChallenge: true, isPrivate: true });
+  });
+});
+
+describe('playSolo', () => {
+  test('starts at once against a robot, unlisted, and plays to the end', () => {
+    t = testLobby();
+    const mirror = new ClientMirror(t.hub);
+    t.people('a', 'x');
+    t.send('a', { type: 'playSolo' });
+    const start = t.hub.last('a', 'startGame');
+    expect(start?.gameOptions).toMatchObject({ typeGame: 2, points: 30, maxTimePlay: 60 });
+    expect((start?.players as Record<string, { id: string }>).oppose.id).toBe('robot_0');
+    expect(t.hub.types('a')).not.toContain('beforeStart');
+    t.send('x', { type: 'rooms' });
+    expect(t.hub.last('x', 'rooms')?.rooms).toEqual([]);
+    playOut(t, mirror, { choice: FIRST_THEN_LEAVE });
+    const [record] = t.store.recentMatches('a', 1);
+    expect(record.seats).toEqual([
+      expect.objectContaining({ userId: 'a', isRobot: false }),
+      expect.objectContaining({ userId: 'robot_0', isRobot: true }),
+    ]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+  });
+});
+
+describe('answers about users', () => {
+  test('apiCall: records in the order asked, robots answered here, unknown ids left out', () => {
+    t = testLobby();
+    t.people('a', 'b');
+    t.send('a', { type: 'apiCall', ids: ['b', 'robot_1', 'nobody', 'a', 'b'], idCallback: 'cb7' });
+    const answer = t.hub.last('a', 'apiReturn')!;
+    expect(answer.idCallback).toBe('cb7');
+    expect((answer.result as { id: string; nickname: string }[]).map((r) => [r.id, r.nickname])).toEqual([
+      ['b', 'Nick b'],
+      ['robot_1', 'Robot 2'],
+      ['a', 'Nick a'],
+      ['b', 'Nick b'],
+    ]);
+  });
+
+  test.each([
+    [{ ids: 'a', idCallback: 'x' }],
+    [{ ids: [1], idCallback: 'x' }],
+    [{ ids: ['a'], idCallback: { x: 1 } }],
+    [{ ids: Array.from({ length: 51 }, (_, i) => 'u' + i), idCallback: 'x' }],
+  ])('apiCall %j is refused', (fields) => {
+    t = testLobby();
+    t.people('a');
+    t.send('a', { type: 'apiCall', ...fields });
+    expect(t.hub.messages('a')).toEqual([]);
+    expect(t.lines.at(-1)).toContain('refused apiCall');
+  });
+
+  test('players: everybody online, busy while in a match; userInfo: the record with the stored results', () => {
+    t = testLobby();
+    const mirror = new ClientMirror(t.hub);
+    t.people('a', 'b', 'c', 'd');
+    t.send('a', { type: 'createRoom', data: 'typeGame=3&points=20&maxTimePlay=30' });
+    t.send('b', { type: 'joinRoom', id: 'a' });
+    t.send('d', { type: 'players' });
+    // waiting for a third player is not being busy
+    expect(t.hub.last('d', 'players')?.players).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }, { id: 'd' }]);
+    t.send('c', { type: 'joinRoom', id: 'a' });
+    for (const id of ['a', 'b', 'c']) t.send(id, { type: 'confirmReadyToStart' });
+    t.send('d', { type: 'players' });
+    expect(t.hub.last('d', 'players')?.players).toEqual([
+      { id: 'a', isBussy: true },
+      { id: 'b', isBussy: true },
+      { id: 'c', isBussy: true },
+      { id: 'd' },
+    ]);
+    playOut(t, mirror, { choice: FIRST_THEN_LEAVE });
+    const winner = t.store.recentMatches('a', 1)[0].seats.find((s) => s.result === 'won')!.userId;
+    t.send(winner, { type: 'userInfo' });
+    expect(t.hub.last(winner, 'userInfo')?.userInfo).toEqual({
+      id: winner,
+      nickname: 'Nick ' + winner,
+      pic_square: 'img/users/' + winner + '.png',
+      experience: 7,
+      games_win: 1,
+      games_lost: 0,
+      abandoned: 0,
+      blocks: [],
+    });
+  });
+});

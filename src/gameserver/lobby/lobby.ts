@@ -1,0 +1,347 @@
+// The lobby of one game server: every table, who sits where, the list the
+// lobby shows, and the handling of each client request about them. Every
+// request is checked against the state before anything changes; a refused
+// one is logged and, where the user should know, answered with a popup.
+import type { Hub, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { MatchStore } from './match-store';
+import { hashPassword, verifyPassword } from './password';
+import { RoomsList } from './rooms-list';
+import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
+import type { LobbySettings } from './settings';
+import { parseTableQuery, type OptionsRefusal, type TableOptions } from './table-options';
+import { popup, Table, type Refusal, type TableContext, type TableKind } from './table';
+import { TEXTS, type TextKey } from './texts';
+import { toWire } from './to-wire';
+import { userAnswers } from './user-answers';
+import type { OutgoingMessage } from './wire';
+
+export interface LobbyInit {
+  hub: Hub;
+  users: UserDirectory;
+  store: MatchStore;
+  settings: LobbySettings;
+  env: ServerEnvironment;
+  log: (line: string) => void;
+}
+
+const MAX_ID_LENGTH = 64;
+
+/** The client requests the lobby answers, each with its handler. */
+type Handler = (user: SessionUser, msg: WireMessage) => void;
+
+export class Lobby {
+  /** Every table, in the order they were made. */
+  private readonly tables = new Set<Table>();
+  private readonly byId = new Map<string, Table>();
+  /** The table each user sits at. */
+  private readonly seatOf = new Map<string, Table>();
+  private readonly dropTimers = new Map<string, Cancel>();
+  private readonly timers: RoomTimers;
+  private readonly list: RoomsList;
+  private readonly answers;
+  private readonly ctx: TableContext;
+  private readonly undo: (() => void)[] = [];
+
+  constructor(private readonly init: LobbyInit) {
+    this.timers = new RoomTimers(init.env);
+    this.list = new RoomsList({
+      tables: () => this.listedTables(),
+      lobbyUsers: () => this.lobbyUserIds(),
+      broadcast: (ids, msg) => init.hub.broadcast(ids, toWire(msg)),
+      timers: this.timers,
+      debounceMs: init.settings.roomsDebounceMs,
+    });
+    this.answers = userAnswers({ users: init.users, store: init.store, maxIds: init.settings.apiCallMaxIds });
+    this.ctx = {
+      hub: init.hub,
+      settings: init.settings,
+      env: init.env,
+      store: init.store,
+      log: init.log,
+      send: (userId, msg) => init.hub.send(userId, toWire(msg)),
+      broadcast: (userIds, msg) => {
+        if (userIds.length > 0) init.hub.broadcast(userIds, toWire(msg));
+      },
+      release: (userId, table) => {
+        if (this.seatOf.get(userId) !== table) return;
+        this.seatOf.delete(userId);
+        this.cancelDrop(userId);
+      },
+      closed: (table) => {
+        this.tables.delete(table);
+        if (this.byId.get(table.id) === table) this.byId.delete(table.id);
+      },
+      changed: () => this.list.changed(),
+      rekeyed: (table, previousId) => {
+        if (this.byId.get(previousId) === table) this.byId.delete(previousId);
+        this.byId.set(table.id, table);
+        this.list.changed();
+      },
+    };
+  }
+
+  /** Registers the handlers and the session events on the Hub. */
+  install(): void {
+    const hub = this.init.hub;
+    for (const [type, handler] of Object.entries(this.handlers())) {
+      hub.handle(type, (user, msg) => {
+        try {
+          handler(user, msg);
+        } catch (err) {
+          this.init.log(`lobby: ${type} from ${user.id} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+        }
+      });
+    }
+    this.undo.push(hub.onConnect((user) => this.connected(user)));
+    this.undo.push(hub.onDisconnect((user) => this.disconnected(user)));
+    hub.setTableMates((userId) => {
+      const table = this.seatOf.get(userId);
+      return table ? table.peopleIds().filter((id) => id !== userId) : [];
+    });
+  }
+
+  /** Stops every match and timer; nothing more is sent. */
+  stop(): void {
+    for (const off of this.undo.splice(0)) off();
+    for (const table of [...this.tables]) table.close({});
+    this.timers.stop();
+  }
+
+  // ---- what the tests and the benchmark read ----
+
+  tableOf(userId: string): Table | null {
+    return this.seatOf.get(userId) ?? null;
+  }
+
+  allTables(): Table[] {
+    return [...this.tables];
+  }
+
+  tableById(id: string): Table | null {
+    return this.byId.get(id) ?? null;
+  }
+
+  // ---- requests ----
+
+  private handlers(): Record<string, Handler> {
+    return {
+      rooms: (user) => this.rooms(user),
+      createRoom: (user, msg) => this.createRoom(user, msg),
+      joinRoom: (user, msg) => this.joinRoom(user, msg),
+      cancelReadyToStart: (user) => this.atTable(user, 'cancelReadyToStart', (t) => t.leaveBeforeStart(user.id)),
+      confirmReadyToStart: (user) => this.atTable(user, 'confirmReadyToStart', (t) => t.confirm(user.id)),
+      choosePartner: (user, msg) => this.atTable(user, 'choosePartner', (t) => t.choosePartner(user.id, msg.id)),
+      game: (user, msg) => this.atTable(user, 'game', (t) => t.answer(user.id, msg.funcName, msg.args)),
+      retirarse: (user) => this.atTable(user, 'retirarse', (t) => t.retirarse(user.id)),
+      activateAutoplay: (user, msg) =>
+        this.atTable(user, 'activateAutoplay', (t) => t.activateAutoplay(user.id, msg.autoplay, msg.isAuto), false),
+      proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
+      playSolo: (user) => this.playSolo(user),
+      apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg)),
+      players: (user) => this.reply(user, 'players', this.answers.players(this.init.hub.onlineUsers(), (id) => this.isBusy(id))),
+      userInfo: (user) => this.reply(user, 'userInfo', this.answers.userInfo(user)),
+    };
+  }
+
+  private rooms(user: SessionUser): void {
+    this.init.hub.send(user.id, toWire(this.list.current()));
+    // a page that asks for the lobby while its user sits in a match lost it: a reload
+    const table = this.seatOf.get(user.id);
+    if (table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
+  }
+
+  private createRoom(user: SessionUser, msg: WireMessage): void {
+    const parsed = parseTableQuery(msg.data, this.init.settings.passwordMaxLength);
+    if (!parsed.ok) return this.refuse(user, 'createRoom', optionsRefusal(parsed));
+    const busy = this.freeFor(user.id, false);
+    if (busy) return this.refuse(user, 'createRoom', busy);
+    const table = this.open(user.id, 'open', parsed.options);
+    if (!table) return this.refuse(user, 'createRoom', { text: 'alreadyAtTable', log: 'a table with this id exists' });
+    if (parsed.options.password === null) {
+      this.ctx.send(user.id, { type: 'waitingGuest' });
+    } else {
+      // the only moment the clear password is at hand: the owner sees it once, to pass it on
+      this.ctx.send(user.id, {
+        type: 'seeMyRoomInfo',
+        title: TEXTS.waitingTitle,
+        options: { ...table.record().options, password: parsed.options.password },
+      });
+    }
+  }
+
+  private joinRoom(user: SessionUser, msg: WireMessage): void {
+    if (!isId(msg.id)) return this.refuse(user, 'joinRoom', { log: 'id is not a short text' });
+    if (msg.password !== undefined && typeof msg.password !== 'string') {
+      return this.refuse(user, 'joinRoom', { log: 'password is not a text' });
+    }
+    const table = this.byId.get(msg.id);
+    const current = this.seatOf.get(user.id);
+    if (table && current === table) {
+      // the owner choosing his own table in the list, or a guest choosing the one he sits at
+      this.ctx.send(user.id, table.id === user.id ? { type: 'waitingGuest' } : popup('joinedTitle', 'joinedWaiting'));
+      return;
+    }
+    if (!table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'no table ' + msg.id });
+    const refusal = table.canJoin(user.id);
+    if (refusal) return this.refuse(user, 'joinRoom', refusal);
+    if (table.passwordHash) {
+      const password = msg.password ?? '';
+      if (password.length > this.init.settings.passwordMaxLength) {
+        return this.refuse(user, 'joinRoom', { text: 'passwordTooLong', log: 'password too long' });
+      }
+      if (!verifyPassword(table.passwordHash, password)) {
+        return this.refuse(user, 'joinRoom', { text: 'wrongPassword', log: 'wrong password for ' + table.id });
+      }
+    }
+    // accepting a challenge takes the guest away from a table that has not started
+    const busy = this.freeFor(user.id, table.kind === 'challenge');
+    if (busy) return this.refuse(user, 'joinRoom', busy);
+    this.seatOf.set(user.id, table);
+    table.join(user.id);
+  }
+
+  private proposeChallenge(user: SessionUser, msg: WireMessage): void {
+    const guest = msg.id;
+    if (!isId(guest)) return this.refuse(user, 'proposeChallenge', { log: 'id is not a short text' });
+    if (guest === user.id || !this.init.hub.isOnline(guest) || this.isBusy(guest)) {
+      return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'guest unavailable: ' + guest });
+    }
+    const parsed = parseTableQuery(msg.data, this.init.settings.passwordMaxLength);
+    if (!parsed.ok) return this.refuse(user, 'proposeChallenge', optionsRefusal(parsed));
+    if (parsed.options.typeGame !== 2) return this.refuse(user, 'proposeChallenge', { text: 'badOptions', log: 'a challenge is for two' });
+    const busy = this.freeFor(user.id, false);
+    if (busy) return this.refuse(user, 'proposeChallenge', busy);
+    const password = parsed.options.password ?? randomDigits(this.init.env.random);
+    const options: TableOptions = { ...parsed.options, password, playInTeam: false, isChallenge: true };
+    const table = this.open(user.id, 'challenge', options, guest);
+    if (!table) return this.refuse(user, 'proposeChallenge', { text: 'alreadyAtTable', log: 'a table with this id exists' });
+    this.ctx.send(user.id, { type: 'waitingGuestChallenge' });
+    const record = table.record();
+    this.ctx.send(guest, { type: 'challengeProposed', room: { ...record, options: { ...record.options, password } } });
+  }
+
+  private playSolo(user: SessionUser): void {
+    const busy = this.freeFor(user.id, false);
+    if (busy) return this.refuse(user, 'playSolo', busy);
+    const solo = this.init.settings.solo;
+    const table = this.open(user.id, 'solo', { ...solo, playInTeam: false, password: null, isChallenge: false });
+    if (!table) return this.refuse(user, 'playSolo', { text: 'alreadyAtTable', log: 'a table with this id exists' });
+    table.startSolo();
+  }
+
+  /** Runs a request that needs the user at a table; `tellUser` false keeps refusals out of his popup. */
+  private atTable(user: SessionUser, type: string, action: (table: Table) => Refusal | null, tellUser = true): void {
+    const table = this.seatOf.get(user.id);
+    if (!table) return this.refuse(user, type, { log: 'not at a table' });
+    const refusal = action(table);
+    if (refusal) this.refuse(user, type, tellUser ? refusal : { log: refusal.log });
+  }
+
+  private reply(user: SessionUser, type: string, answer: OutgoingMessage | { refused: string }): void {
+    if ('refused' in answer) return this.refuse(user, type, { log: answer.refused });
+    this.init.hub.send(user.id, toWire(answer));
+  }
+
+  private refuse(user: SessionUser, type: string, refusal: Refusal): void {
+    this.init.log(`lobby: refused ${type} from ${user.id}: ${refusal.log}`);
+    if (refusal.text) this.ctx.send(user.id, popup(refusal.title ?? 'attention', refusal.text));
+  }
+
+  // ---- tables ----
+
+  private open(ownerId: string, kind: TableKind, options: TableOptions, invited: string | null = null): Table | null {
+    if (this.byId.has(ownerId)) return null;
+    const hash = options.password === null ? null : hashPassword(options.password);
+    // the table keeps the hash; the clear text goes no further than this request
+    const table = new Table(ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
+    this.tables.add(table);
+    this.byId.set(ownerId, table);
+    this.seatOf.set(ownerId, table);
+    this.list.changed();
+    return table;
+  }
+
+  /**
+   * Makes the user free to sit somewhere else, or says why he is not. His
+   * own challenge still waiting for its guest is withdrawn; a challenge's
+   * guest also leaves a table that has not started.
+   */
+  private freeFor(userId: string, acceptingChallenge: boolean): Refusal | null {
+    const table = this.seatOf.get(userId);
+    if (!table) return null;
+    if (table.kind === 'challenge' && table.id === userId && table.stageKind === 'waiting') {
+      this.init.log(`lobby: ${userId} withdrew his challenge`);
+      table.close({});
+      return null;
+    }
+    if (acceptingChallenge && table.stageKind === 'waiting') {
+      table.leaveBeforeStart(userId);
+      return null;
+    }
+    return { text: 'alreadyAtTable', log: 'already at table ' + table.id };
+  }
+
+  private listedTables(): Table[] {
+    const listed: Table[] = [];
+    for (const table of this.tables) if (table.kind === 'open') listed.push(table);
+    return listed;
+  }
+
+  /** The users who see the lobby: online and not in a match. */
+  private lobbyUserIds(): string[] {
+    const ids: string[] = [];
+    for (const user of this.init.hub.onlineUsers()) if (!this.isBusy(user.id)) ids.push(user.id);
+    return ids;
+  }
+
+  /** At a table whose match is on: not in the lobby, not to be challenged. */
+  private isBusy(userId: string): boolean {
+    const table = this.seatOf.get(userId);
+    return table !== undefined && table.stageKind !== 'waiting';
+  }
+
+  // ---- connections ----
+
+  private connected(user: SessionUser): void {
+    this.cancelDrop(user.id);
+    this.seatOf.get(user.id)?.resume(user.id);
+  }
+
+  private disconnected(user: SessionUser): void {
+    if (!this.seatOf.has(user.id) || this.dropTimers.has(user.id)) return;
+    const cancel = this.timers.after(this.init.settings.dropGraceMs, () => {
+      this.dropTimers.delete(user.id);
+      if (this.init.hub.isOnline(user.id)) return;
+      const table = this.seatOf.get(user.id);
+      if (!table) return;
+      this.init.log(`lobby: ${user.id} gone for the whole grace period`);
+      table.dropped(user.id);
+    });
+    this.dropTimers.set(user.id, cancel);
+  }
+
+  private cancelDrop(userId: string): void {
+    this.dropTimers.get(userId)?.();
+    this.dropTimers.delete(userId);
+  }
+}
+
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH;
+}
+
+function optionsRefusal(refusal: OptionsRefusal): Refusal {
+  switch (refusal.reason) {
+    case 'password-too-long':
+      return { text: 'passwordTooLong', log: 'password too long' };
+    case 'password-missing':
+      return { text: 'passwordMissing', log: 'private table without a password' };
+    case 'malformed':
+      return { text: 'badOptions' satisfies TextKey, log: 'options: ' + refusal.detail };
+  }
+}
+
+/** A challenge's password when the form sent none: six to eight decimal digits. */
+function randomDigits(random: () => number): string {
+  return String(Math.floor(random() * 1e8)).padStart(6, '0');
+}

@@ -1,0 +1,45 @@
+import { describe, expect, test } from 'vitest';
+import { SqliteMatchStore, type MatchRecord, type SeatResult } from './match-store';
+import { memoryDatabase } from './test-kit';
+
+const record = (endedAt: number, seats: [string, SeatResult, boolean?][]): MatchRecord => ({
+  startedAt: endedAt - 60_000,
+  endedAt,
+  options: { typeGame: seats.length, points: 30, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: true },
+  outcome: seats.some(([, r]) => r === 'abandoned') ? 'abandoned' : 'finished',
+  hands: [{ a: 12, b: 0 }, { a: 0, b: 30 }],
+  seats: seats.map(([userId, result, isRobot], seat) => ({ seat, userId, isRobot: isRobot ?? false, team: null, points: 7 * seat, result })),
+});
+
+describe('the match store', () => {
+  test('a match comes back as it was stored, newest first, with each user\'s results counted', () => {
+    const store = new SqliteMatchStore(memoryDatabase());
+    const first = store.recordMatch(record(1000, [['a', 'won'], ['b', 'lost']]));
+    store.recordMatch(record(2000, [['b', 'won'], ['a', 'lost'], ['robot_0', 'lost', true]]));
+    store.recordMatch(record(3000, [['a', 'abandoned'], ['c', 'won']]));
+    expect(store.recentMatches('b', 10).map((m) => m.endedAt)).toEqual([2000, 1000]);
+    expect(store.recentMatches('a', 1)[0]).toEqual({ id: 3, ...record(3000, [['a', 'abandoned'], ['c', 'won']]) });
+    expect(store.recentMatches('b', 10).at(-1)?.id).toBe(first);
+    expect(store.statsOf('a')).toEqual({ games_win: 1, games_lost: 1, abandoned: 1 });
+    expect(store.statsOf('robot_0')).toEqual({ games_win: 0, games_lost: 0, abandoned: 0 });
+    expect(store.recentMatches('robot_0', 5)).toEqual([]);
+  });
+
+  test('a match is stored whole or not at all', () => {
+    const db = memoryDatabase();
+    const store = new SqliteMatchStore(db);
+    const broken = record(1000, [['a', 'won'], ['b', 'lost']]);
+    broken.seats[1].seat = 0;
+    expect(() => store.recordMatch(broken)).toThrow();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM matches').get()).toEqual({ n: 0 });
+    expect(store.statsOf('a')).toEqual({ games_win: 0, games_lost: 0, abandoned: 0 });
+  });
+
+  test('ids are data, never part of the statement', () => {
+    const store = new SqliteMatchStore(memoryDatabase());
+    const odd = "x' OR '1'='1";
+    store.recordMatch(record(1000, [[odd, 'won'], ['b', 'lost']]));
+    expect(store.statsOf(odd)).toEqual({ games_win: 1, games_lost: 0, abandoned: 0 });
+    expect(store.statsOf("' OR 1=1 --")).toEqual({ games_win: 0, games_lost: 0, abandoned: 0 });
+  });
+});

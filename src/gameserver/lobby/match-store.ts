@@ -1,0 +1,169 @@
+// Where finished matches are kept: an interface, so that the embedded SQLite
+// store can later be joined by a database server without touching the lobby.
+import type Database from 'better-sqlite3';
+import type { HandRow } from './rules';
+
+export const SEAT_RESULTS = ['won', 'lost', 'abandoned'] as const;
+export type SeatResult = (typeof SEAT_RESULTS)[number];
+
+export interface MatchSeatRecord {
+  seat: number;
+  userId: string;
+  /** A robot held the seat from the start (a seat a robot took over keeps the person's id). */
+  isRobot: boolean;
+  team: 'a' | 'b' | null;
+  points: number;
+  result: SeatResult;
+}
+
+export interface MatchRecord {
+  startedAt: number;
+  endedAt: number;
+  options: {
+    typeGame: number;
+    points: number;
+    maxTimePlay: number;
+    playInTeam: boolean;
+    isChallenge: boolean;
+    isPrivate: boolean;
+  };
+  /** finished: a side reached the target; abandoned: people left until one or none remained. */
+  outcome: 'finished' | 'abandoned';
+  hands: HandRow[];
+  seats: MatchSeatRecord[];
+}
+
+export interface UserMatchStats {
+  games_win: number;
+  games_lost: number;
+  abandoned: number;
+}
+
+export interface MatchStore {
+  /** Stores a match in one transaction; returns its id. */
+  recordMatch(record: MatchRecord): number;
+  statsOf(userId: string): UserMatchStats;
+  /** The user's latest matches, newest first. */
+  recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[];
+}
+
+interface MatchRow {
+  id: number;
+  started_at: number;
+  ended_at: number;
+  type_game: number;
+  points: number;
+  max_time_play: number;
+  play_in_team: number;
+  is_challenge: number;
+  is_private: number;
+  outcome: 'finished' | 'abandoned';
+  hands: string;
+}
+
+interface SeatRow {
+  seat: number;
+  user_id: string;
+  is_robot: number;
+  team: 'a' | 'b' | null;
+  points: number;
+  result: SeatResult;
+}
+
+/** The embedded store; the tables come from migration 010. */
+export class SqliteMatchStore implements MatchStore {
+  private readonly insertMatch;
+  private readonly insertSeat;
+  private readonly selectStats;
+  private readonly selectRecent;
+  private readonly selectSeats;
+  private readonly record;
+
+  constructor(db: Database.Database) {
+    this.insertMatch = db.prepare(
+      `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, hands)
+       VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @hands)`,
+    );
+    this.insertSeat = db.prepare(
+      `INSERT INTO match_players (match_id, seat, user_id, is_robot, team, points, result)
+       VALUES (@matchId, @seat, @userId, @isRobot, @team, @points, @result)`,
+    );
+    this.selectStats = db.prepare<[string], { result: SeatResult; n: number }>(
+      'SELECT result, COUNT(*) AS n FROM match_players WHERE user_id = ? AND is_robot = 0 GROUP BY result',
+    );
+    this.selectRecent = db.prepare<[string, number], MatchRow>(
+      `SELECT m.* FROM matches m JOIN match_players p ON p.match_id = m.id
+       WHERE p.user_id = ? AND p.is_robot = 0 ORDER BY m.ended_at DESC, m.id DESC LIMIT ?`,
+    );
+    this.selectSeats = db.prepare<[number], SeatRow>('SELECT * FROM match_players WHERE match_id = ? ORDER BY seat');
+    this.record = db.transaction((record: MatchRecord): number => {
+      const o = record.options;
+      const info = this.insertMatch.run({
+        startedAt: record.startedAt,
+        endedAt: record.endedAt,
+        typeGame: o.typeGame,
+        points: o.points,
+        maxTimePlay: o.maxTimePlay,
+        playInTeam: o.playInTeam ? 1 : 0,
+        isChallenge: o.isChallenge ? 1 : 0,
+        isPrivate: o.isPrivate ? 1 : 0,
+        outcome: record.outcome,
+        hands: JSON.stringify(record.hands),
+      });
+      const matchId = Number(info.lastInsertRowid);
+      for (const seat of record.seats) {
+        this.insertSeat.run({
+          matchId,
+          seat: seat.seat,
+          userId: seat.userId,
+          isRobot: seat.isRobot ? 1 : 0,
+          team: seat.team,
+          points: seat.points,
+          result: seat.result,
+        });
+      }
+      return matchId;
+    });
+  }
+
+  recordMatch(record: MatchRecord): number {
+    return this.record(record);
+  }
+
+  statsOf(userId: string): UserMatchStats {
+    const stats: UserMatchStats = { games_win: 0, games_lost: 0, abandoned: 0 };
+    for (const row of this.selectStats.all(userId)) {
+      if (row.result === 'won') stats.games_win = row.n;
+      else if (row.result === 'lost') stats.games_lost = row.n;
+      else stats.abandoned = row.n;
+    }
+    return stats;
+  }
+
+  recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[] {
+    const capped = Math.max(0, Math.min(100, Math.floor(limit)));
+    return this.selectRecent.all(userId, capped).map((row) => ({
+      id: row.id,
+      startedAt: row.started_at,
+      endedAt: row.ended_at,
+      options: {
+        typeGame: row.type_game,
+        points: row.points,
+        maxTimePlay: row.max_time_play,
+        playInTeam: row.play_in_team === 1,
+        isChallenge: row.is_challenge === 1,
+        isPrivate: row.is_private === 1,
+      },
+      outcome: row.outcome,
+      hands: JSON.parse(row.hands) as HandRow[],
+      seats: this.selectSeats.all(row.id).map((s) => ({
+        seat: s.seat,
+        userId: s.user_id,
+        isRobot: s.is_robot === 1,
+        team: s.team,
+        points: s.points,
+        result: s.result,
+      })),
+    }));
+  }
+}

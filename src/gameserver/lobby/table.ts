@@ -1,0 +1,628 @@
+// One table: its seats from the moment it is created, the ready-to-start
+// round, the partner choice, and the matches played at it (the first and
+// every rematch), with time per move, autoplay, leavers and reloads.
+import type { Hub } from '../contracts';
+import type { MatchStore, MatchSeatRecord, SeatResult } from './match-store';
+import type { PasswordHash } from './password';
+import {
+  automaticChoice,
+  isMoveQuestion,
+  makeRobot,
+  Match,
+  RoomTimers,
+  type Cancel,
+  type QuestionRecord,
+  type Scheduler,
+  type ServerEnvironment,
+  type UserEndpoint,
+} from './rules';
+import { PersonSeat, type SeatHost } from './seat';
+import type { LobbySettings } from './settings';
+import { gameOptionsOf, recordOptionsOf, type TableOptions } from './table-options';
+import { TEXTS, type TextKey } from './texts';
+import type { AutoplayState, LobbyMessage, OutgoingMessage, RoomRecord } from './wire';
+
+/** open: listed in the lobby; challenge: made for one invited guest, never listed; solo: one person against robots. */
+export type TableKind = 'open' | 'challenge' | 'solo';
+
+/** What a table needs from the lobby that holds it. */
+export interface TableContext {
+  readonly hub: Hub;
+  readonly settings: LobbySettings;
+  readonly env: ServerEnvironment;
+  readonly store: MatchStore;
+  log(line: string): void;
+  send(userId: string, msg: OutgoingMessage): void;
+  broadcast(userIds: readonly string[], msg: OutgoingMessage): void;
+  /** The user no longer sits at this table. */
+  release(userId: string, table: Table): void;
+  /** The table is gone: every user was released before. */
+  closed(table: Table): void;
+  /** Something the lobby list shows has changed. */
+  changed(): void;
+  /** The table's id changed from `previousId` (its creator left a match that goes on). */
+  rekeyed(table: Table, previousId: string): void;
+}
+
+type MatchSeat = { kind: 'person'; seat: PersonSeat } | { kind: 'robot'; id: string; endpoint: UserEndpoint };
+
+interface Playing {
+  match: Match;
+  seats: MatchSeat[];
+  startedAt: number;
+  /** The match is over and stored. */
+  recorded: boolean;
+}
+
+type Stage =
+  | { kind: 'waiting' }
+  | { kind: 'confirming'; confirmed: Set<string> }
+  | { kind: 'partner'; chooser: string; offered: string[] }
+  | { kind: 'playing'; play: Playing }
+  | { kind: 'closed' };
+
+export type StageKind = Stage['kind'];
+
+/** What each user is told when a table closes: a popup, or the way home. */
+type Notices = Partial<Record<string, { title: TextKey; text: TextKey } | 'goToHome'>>;
+
+/** A refusal that the user is told about with a popup, or only logged. */
+export type Refusal = { text?: TextKey; title?: TextKey; log: string };
+
+export class Table implements SeatHost {
+  private stage: Stage = { kind: 'waiting' };
+  /** The people who sat down, in the order they did, until the match seats them. */
+  private people: string[];
+  /** The timers of the stages before a match and of the end of a match; cancelled on close. */
+  private readonly timers: RoomTimers;
+  private stageTimer: Cancel | null = null;
+
+  constructor(
+    public id: string,
+    readonly kind: TableKind,
+    readonly options: TableOptions,
+    readonly passwordHash: PasswordHash | null,
+    private readonly ctx: TableContext,
+    /** The one guest a challenge table waits for. */
+    readonly invited: string | null = null,
+  ) {
+    this.people = [id];
+    this.timers = new RoomTimers(ctx.env);
+    this.waitForGuest();
+  }
+
+  /** A challenge waits for its guest a limited time, also after a guest who came left before the start. */
+  private waitForGuest(): void {
+    if (this.kind !== 'challenge') return;
+    this.setStageTimer(this.ctx.settings.challengeTimeoutMs, () => {
+      if (this.stage.kind !== 'waiting') return;
+      this.ctx.log(`lobby: challenge table ${this.id} expired`);
+      this.close({ [this.id]: { title: 'waitingTitle', text: 'challengeExpired' } });
+    });
+  }
+
+  get stageKind(): StageKind {
+    return this.stage.kind;
+  }
+
+  get isPrivate(): boolean {
+    return this.passwordHash !== null;
+  }
+
+  /** The people sitting at the table now, in seat order (leavers and robots left out). */
+  peopleIds(): string[] {
+    if (this.stage.kind === 'playing') {
+      const ids: string[] = [];
+      for (const s of this.stage.play.seats) if (s.kind === 'person' && s.seat.present) ids.push(s.seat.userId);
+      return ids;
+    }
+    return this.stage.kind === 'closed' ? [] : [...this.people];
+  }
+
+  /** The table as the lobby list shows it. */
+  record(): RoomRecord {
+    return {
+      id: this.id,
+      full: this.stage.kind !== 'waiting' || this.people.length >= this.options.typeGame,
+      ids: this.peopleIds(),
+      options: recordOptionsOf(this.options, this.isPrivate),
+    };
+  }
+
+  /** Whether the user may take a seat now (password checks are the lobby's). */
+  canJoin(userId: string): Refusal | null {
+    if (this.kind === 'solo' || (this.kind === 'challenge' && userId !== this.invited)) {
+      return { text: 'noSuchTable', log: 'table not open to this user' };
+    }
+    if (this.stage.kind !== 'waiting' || this.people.length >= this.options.typeGame) {
+      return { title: 'tableFull', text: 'filledMeanwhile', log: 'table full or playing' };
+    }
+    return null;
+  }
+
+  /** Seats a user who may join (see `canJoin`). A full table asks everybody to confirm. */
+  join(userId: string): void {
+    this.people.push(userId);
+    if (this.people.length < this.options.typeGame) {
+      this.ctx.send(userId, popup('joinedTitle', 'joinedWaiting'));
+    } else {
+      this.askReady();
+    }
+    this.ctx.changed();
+  }
+
+  /** Starts the match at once: a solo table seats its robots; nobody is asked to confirm. */
+  startSolo(): void {
+    const order: string[] = [this.id];
+    this.startMatch(order);
+  }
+
+  // ---- before the match ----
+
+  /** "cancelReadyToStart", or the leave button of the lobby list: the user leaves a table that has not started. */
+  leaveBeforeStart(userId: string): Refusal | null {
+    const stage = this.stage;
+    if (stage.kind === 'playing' || stage.kind === 'closed') return { log: 'the match has started' };
+    if (stage.kind === 'confirming') this.ctx.broadcast(this.people, { type: 'readyNotification', who: userId, accept: false });
+    this.removeBeforeStart(userId, null);
+    return null;
+  }
+
+  /** "confirmReadyToStart". */
+  confirm(userId: string): Refusal | null {
+    const stage = this.stage;
+    if (stage.kind !== 'confirming') return { log: 'no start to confirm' };
+    if (stage.confirmed.has(userId)) return { log: 'already confirmed' };
+    stage.confirmed.add(userId);
+    this.ctx.broadcast(this.people, { type: 'readyNotification', who: userId, accept: true });
+    if (stage.confirmed.size === this.people.length) this.allReady();
+    return null;
+  }
+
+  /** "choosePartner" from the owner of a team table. */
+  choosePartner(userId: string, partnerId: unknown): Refusal | null {
+    const stage = this.stage;
+    if (stage.kind !== 'partner' || stage.chooser !== userId) return { log: 'no partner was asked of this user' };
+    if (typeof partnerId !== 'string' || !stage.offered.includes(partnerId)) return { log: 'partner not among those offered' };
+    this.seatPartners(partnerId);
+    return null;
+  }
+
+  private askReady(): void {
+    this.stage = { kind: 'confirming', confirmed: new Set() };
+    this.ctx.broadcast(this.people, { type: 'beforeStart' });
+    this.setStageTimer(this.ctx.settings.readyTimeoutMs, () => {
+      const stage = this.stage;
+      if (stage.kind !== 'confirming') return;
+      const late = this.people.filter((id) => !stage.confirmed.has(id));
+      this.ctx.log(`lobby: table ${this.id}: ${late.length} did not confirm in time`);
+      // the owner last: his leaving closes the table
+      for (const id of late.sort((a, b) => (a === this.id ? 1 : b === this.id ? -1 : 0))) {
+        if (this.stage.kind === 'closed') break;
+        this.ctx.broadcast(this.people, { type: 'readyNotification', who: id, accept: false });
+        this.removeBeforeStart(id, 'notConfirmed');
+      }
+    });
+  }
+
+  private allReady(): void {
+    this.clearStageTimer();
+    if (!this.options.playInTeam) {
+      this.startMatch(this.people);
+      return;
+    }
+    const offered = this.people.filter((id) => id !== this.id);
+    this.stage = { kind: 'partner', chooser: this.id, offered };
+    this.ctx.send(this.id, { type: 'choosePartner', players: offered });
+    this.setStageTimer(this.ctx.settings.partnerTimeoutMs, () => {
+      if (this.stage.kind === 'partner') this.seatPartners(offered[0]);
+    });
+  }
+
+  /** Partners sit opposite: the owner and his partner in seats 0 and 1, the other two in 2 and 3. */
+  private seatPartners(partnerId: string): void {
+    this.clearStageTimer();
+    const others = this.people.filter((id) => id !== this.id && id !== partnerId);
+    this.startMatch([this.id, partnerId, ...others]);
+  }
+
+  /** Takes a user off a table that has not started; the owner's leaving closes it. */
+  private removeBeforeStart(userId: string, told: TextKey | null): void {
+    if (userId === this.id) {
+      const notices: Notices = {};
+      for (const id of this.people) if (id !== userId) notices[id] = { title: 'attention', text: 'ownerLeft' };
+      if (told) notices[userId] = { title: 'attention', text: told };
+      this.close(notices);
+      return;
+    }
+    this.people = this.people.filter((id) => id !== userId);
+    this.ctx.release(userId, this);
+    if (told) this.ctx.send(userId, popup('attention', told));
+    if (this.stage.kind !== 'waiting') {
+      // a partner choice or a start round without him cannot go on
+      this.clearStageTimer();
+      this.stage = { kind: 'waiting' };
+      this.waitForGuest();
+    }
+    this.ctx.changed();
+  }
+
+  // ---- the match ----
+
+  private startMatch(order: readonly string[]): void {
+    const seats: MatchSeat[] = order.map((id) => ({ kind: 'person', seat: new PersonSeat(id, this) }));
+    for (let i = seats.length; i < this.options.typeGame; i++) seats.push(this.robotSeat(seats));
+    this.playMatch(seats);
+    this.ctx.changed();
+  }
+
+  private playMatch(seats: MatchSeat[]): void {
+    const startedAt = this.ctx.env.now();
+    const endpoints = seats.map((s) => (s.kind === 'person' ? s.seat : s.endpoint));
+    // the rules deal at once; the seats' questions only arm timers, so no answer comes before the stage is set
+    const match = new Match(endpoints, gameOptionsOf(this.options, this.ctx.settings.timeBetweenHands), this.ctx.env, {
+      onFinishGame: (userId) => this.leaveFinishedMatch(userId, 'goToHome'),
+    });
+    this.stage = { kind: 'playing', play: { match, seats, startedAt, recorded: false } };
+  }
+
+  /** A robot for a new seat, with an id no other seat of the table has. */
+  private robotSeat(taken: readonly MatchSeat[]): MatchSeat {
+    const used = new Set(taken.map((s) => (s.kind === 'person' ? s.seat.userId : s.id)));
+    let n = 0;
+    while (used.has('robot_' + n)) n++;
+    const id = 'robot_' + n;
+    const endpoint: UserEndpoint = makeRobot(id, (msg) => this.applyAnswer(endpoint, msg.funcName, msg.args), this.ctx.env);
+    return { kind: 'robot', id, endpoint };
+  }
+
+  /** "game" from a person at the table. */
+  answer(userId: string, funcName: unknown, args: unknown): Refusal | null {
+    const seat = this.personSeat(userId);
+    if (!seat) return { log: 'not playing at this table' };
+    if (typeof funcName !== 'string' || funcName.length > 20) return { log: 'funcName is not a short text' };
+    if (!validArgs(args)) return { log: 'args are not a short list of short texts' };
+    const outcome = this.applyAnswer(seat, funcName, args ?? null);
+    return outcome === 'not-asked' ? { log: `answer ${funcName} was not offered` } : null;
+  }
+
+  /** Every answer goes through here: the people's, the robots' and the server's own for a seat. */
+  private applyAnswer(endpoint: UserEndpoint, funcName: string, args: readonly string[] | null): 'applied' | 'not-asked' {
+    const play = this.playing();
+    if (!play) return 'not-asked';
+    const seat = endpoint instanceof PersonSeat ? endpoint : null;
+    const timer = seat?.timer ?? null;
+    const outcome = play.match.answer(endpoint, funcName, args);
+    if (outcome === 'not-asked') return outcome;
+    // an answer that brought the seat a new question also brought it a new timer
+    if (seat && seat.timer === timer) seat.cancelTimer();
+    if (outcome === 'rematch-complete') this.rematch(play);
+    else this.afterAnswer(play);
+    return 'applied';
+  }
+
+  private afterAnswer(play: Playing): void {
+    if (play.recorded || !play.match.isOver() || this.playing() !== play) return;
+    this.recordMatch(play, 'finished');
+    this.setStageTimer(this.ctx.settings.rematchWaitMs, () => {
+      if (this.playing() !== play) return;
+      this.ctx.log(`lobby: table ${this.id}: nobody took the rematch in time`);
+      const notices: Notices = {};
+      for (const id of this.peopleIds()) notices[id] = 'goToHome';
+      this.close(notices);
+    });
+  }
+
+  /** Everybody accepted: the next match, the same people in the same seats, fresh robots where robots played. */
+  private rematch(previous: Playing): void {
+    this.clearStageTimer();
+    previous.match.stop();
+    const staying = previous.seats.filter((s) => s.kind === 'person' && s.seat.present);
+    const seats: MatchSeat[] = [];
+    for (const s of previous.seats) {
+      if (s.kind === 'person' && s.seat.present) {
+        s.seat.cancelTimer();
+        seats.push(s);
+      } else {
+        seats.push(this.robotSeat([...seats, ...staying]));
+      }
+    }
+    this.ctx.broadcast(this.peopleIds(), { type: 'rematchStart' });
+    this.playMatch(seats);
+  }
+
+  /** A question reached a person's seat: the server answers for him if he does not in time. */
+  onQuestion(seat: PersonSeat, questions: readonly QuestionRecord[], timers: Scheduler): void {
+    seat.cancelTimer();
+    const s = this.ctx.settings;
+    if (isMoveQuestion(questions)) {
+      const offline = !this.ctx.hub.isOnline(seat.userId);
+      const ms = seat.autoplay && offline ? s.offlineAutoplayMs : this.options.maxTimePlay * 1000 + s.moveGraceMs;
+      seat.timer = timers.after(ms, () => {
+        seat.timer = null;
+        this.timeRanOut(seat);
+      });
+    } else if (questions.some((q) => q.funcName === 'continuarMano')) {
+      seat.timer = timers.after(s.timeBetweenHands * 1000 + s.endHandGraceMs, () => {
+        seat.timer = null;
+        this.applyAnswer(seat, 'continuarMano', null);
+      });
+    }
+  }
+
+  /** The boxes show the new points at once, not only when the next hand starts. */
+  afterEndHand(seat: PersonSeat): void {
+    const match = this.playing()?.match;
+    if (match) this.ctx.send(seat.userId, { type: 'updatePoints', players: match.playersSeenBy(seat.userId) });
+  }
+
+  /** The move's time is over: autoplay goes on, the table is told, and the server plays the robots' choice. */
+  private timeRanOut(seat: PersonSeat): void {
+    const play = this.playing();
+    const questions = play?.match.outstanding(seat.userId);
+    if (!play || !questions) return;
+    if (!seat.autoplay) {
+      this.setAutoplay(seat, true);
+      this.ctx.send(seat.userId, popup('attention', 'autoplayOn'));
+    }
+    const choice = automaticChoice(questions);
+    if (choice) this.applyAnswer(seat, choice.funcName, choice.args);
+  }
+
+  /** "activateAutoplay" from a person at the table. */
+  activateAutoplay(userId: string, autoplay: unknown, isAuto: unknown): Refusal | null {
+    const seat = this.personSeat(userId);
+    if (!seat) return { log: 'not playing at this table' };
+    if (typeof autoplay !== 'boolean') return { log: 'autoplay is not true or false' };
+    // a page that loads asks for autoplay on by itself (its setting starts unset):
+    // right after a reload that is no choice of the player's
+    if (isAuto !== true && this.ctx.env.now() - seat.resumedAt < RELOAD_WINDOW_MS) return { log: 'autoplay request of a page start' };
+    if (seat.autoplay === autoplay) return null;
+    this.setAutoplay(seat, autoplay);
+    // switched on by his running-out countdown: he is told how to switch it off
+    if (autoplay && isAuto === true) this.ctx.send(userId, popup('attention', 'autoplayOn'));
+    return null;
+  }
+
+  private setAutoplay(seat: PersonSeat, autoplay: boolean): void {
+    seat.autoplay = autoplay;
+    this.ctx.broadcast(this.peopleIds(), { type: 'playerAutoplay', id: seat.userId, autoplay });
+  }
+
+  /** "retirarse": leaving a match, or a table that has not started. */
+  retirarse(userId: string): Refusal | null {
+    const play = this.playing();
+    if (!play) return this.leaveBeforeStart(userId);
+    if (!this.personSeat(userId)) return { log: 'not playing at this table' };
+    if (play.match.isOver()) this.leaveFinishedMatch(userId, 'teRetiraste');
+    else this.leaveMatch(userId, true);
+    return null;
+  }
+
+  /** The user has had no live page for the whole grace period. */
+  dropped(userId: string): void {
+    const play = this.playing();
+    if (!play) {
+      this.leaveBeforeStart(userId);
+      return;
+    }
+    if (!this.personSeat(userId)) return;
+    if (play.match.isOver()) this.leaveFinishedMatch(userId, null);
+    else this.leaveMatch(userId, false);
+  }
+
+  /**
+   * A person leaves a match in play. While two people or more remain, a
+   * robot takes the seat; with one left the match ends and he is told; with
+   * none it just ends.
+   */
+  private leaveMatch(userId: string, told: boolean): void {
+    const play = this.playing()!;
+    const seat = this.personSeat(userId)!;
+    seat.abandoned = true;
+    seat.present = false;
+    seat.cancelTimer();
+    this.ctx.release(userId, this);
+    if (told) this.ctx.send(userId, { type: 'teRetiraste' });
+    const remaining = this.peopleIds();
+    this.ctx.log(`lobby: table ${this.id}: ${userId} left the match, ${remaining.length} people remain`);
+    if (remaining.length >= 2) {
+      const robot = makeRobot(userId, (msg) => this.applyAnswer(seat, msg.funcName, msg.args), this.ctx.env);
+      seat.handToRobot(robot);
+      const questions = play.match.outstanding(userId);
+      if (questions) robot.sendMe({ type: 'question', questions: [...questions] }, play.match.timers);
+      if (userId === this.id) this.rekey(remaining[0]);
+      this.ctx.broadcast(remaining, { type: 'seRetiraronRobot', user: userId });
+      this.ctx.broadcast(remaining, { type: 'playerAutoplay', id: userId, autoplay: true });
+      this.ctx.changed();
+      return;
+    }
+    this.recordMatch(play, 'abandoned');
+    if (remaining.length === 1) this.ctx.send(remaining[0], { type: 'seRetiraron', user: userId });
+    this.close({});
+  }
+
+  /** A person leaves a finished match ("Volver", or leaving at its end); the others lose their rematch. */
+  private leaveFinishedMatch(userId: string, then: 'goToHome' | 'teRetiraste' | null): void {
+    const seat = this.personSeat(userId);
+    if (!seat) return;
+    seat.present = false;
+    seat.cancelTimer();
+    this.ctx.release(userId, this);
+    if (then) this.ctx.send(userId, { type: then });
+    const remaining = this.peopleIds();
+    if (remaining.length === 0) {
+      this.close({});
+      return;
+    }
+    if (userId === this.id) this.rekey(remaining[0]);
+    this.ctx.broadcast(remaining, { type: 'rematchRejected', who: userId });
+    this.ctx.changed();
+  }
+
+  /** The user's page is back: he gets what he needs to carry on where he was. */
+  resume(userId: string): void {
+    const stage = this.stage;
+    if (stage.kind === 'confirming' && !stage.confirmed.has(userId)) this.ctx.send(userId, { type: 'beforeStart' });
+    if (stage.kind === 'partner' && stage.chooser === userId) this.ctx.send(userId, { type: 'choosePartner', players: stage.offered });
+    if (stage.kind !== 'playing') return;
+    const seat = this.personSeat(userId);
+    if (!seat) return;
+    const match = stage.play.match;
+    seat.resend(this.autoplayStates(), {
+      state: () => match.resendState(userId),
+      question: () => match.resendQuestion(userId),
+    });
+  }
+
+  /** Whether a "rooms" request of the user should be taken as a page that lost the match (a reload). */
+  wantsResume(userId: string): boolean {
+    const seat = this.personSeat(userId);
+    return seat !== null && this.ctx.env.now() - seat.resumedAt >= RELOAD_WINDOW_MS;
+  }
+
+  private autoplayStates(): AutoplayState[] {
+    const play = this.playing();
+    if (!play) return [];
+    return play.seats.map((s) =>
+      s.kind === 'person' ? { id: s.seat.userId, autoplay: s.seat.autoplay || s.seat.isRobot } : { id: s.id, autoplay: false },
+    );
+  }
+
+  // ---- for the lobby ----
+
+  isSeated(userId: string): boolean {
+    return this.stage.kind === 'playing' ? this.personSeat(userId) !== null : this.people.includes(userId);
+  }
+
+  /** A match is on (or just over) at this table. */
+  get isPlaying(): boolean {
+    return this.stage.kind === 'playing';
+  }
+
+  /** The match, for checks. */
+  get match(): Match | null {
+    return this.playing()?.match ?? null;
+  }
+
+  /**
+   * Closes the table: the match stops, every timer is cancelled, everybody
+   * still seated is released, and those named get their notice.
+   */
+  close(notices: Notices): void {
+    if (this.stage.kind === 'closed') return;
+    const seated = this.peopleIds();
+    this.playing()?.match.stop();
+    this.clearStageTimer();
+    this.timers.stop();
+    this.stage = { kind: 'closed' };
+    for (const id of seated) this.ctx.release(id, this);
+    for (const [id, notice] of Object.entries(notices)) {
+      if (!notice) continue;
+      this.ctx.send(id, notice === 'goToHome' ? { type: 'goToHome' } : popup(notice.title, notice.text));
+    }
+    this.ctx.closed(this);
+    this.ctx.changed();
+  }
+
+  // ---- the seat host ----
+
+  deliver(userId: string, msg: OutgoingMessage): void {
+    this.ctx.send(userId, msg);
+  }
+
+  now(): number {
+    return this.ctx.env.now();
+  }
+
+  isOnline(userId: string): boolean {
+    return this.ctx.hub.isOnline(userId);
+  }
+
+  // ---- helpers ----
+
+  private recordMatch(play: Playing, outcome: 'finished' | 'abandoned'): void {
+    if (play.recorded) return;
+    play.recorded = true;
+    const match = play.match;
+    const winners = new Set(match.winnerIds());
+    if (outcome === 'abandoned') {
+      // the side of the person who stayed wins; with nobody left, whoever still holds a seat
+      const stayed = this.peopleIds()[0];
+      winners.clear();
+      const holders = play.seats.filter((s) => !(s.kind === 'person' && s.seat.abandoned));
+      const team = stayed ? match.team(stayed) : null;
+      for (const s of holders) {
+        const id = s.kind === 'person' ? s.seat.userId : s.id;
+        if (stayed ? id === stayed || (team !== null && match.team(id) === team) : true) winners.add(id);
+      }
+    }
+    const seats: MatchSeatRecord[] = play.seats.map((s, seat) => {
+      const id = s.kind === 'person' ? s.seat.userId : s.id;
+      const abandoned = s.kind === 'person' && s.seat.abandoned;
+      const result: SeatResult = abandoned ? 'abandoned' : winners.has(id) ? 'won' : 'lost';
+      return { seat, userId: id, isRobot: s.kind === 'robot', team: match.team(id), points: match.points(id), result };
+    });
+    try {
+      this.ctx.store.recordMatch({
+        startedAt: play.startedAt,
+        endedAt: this.ctx.env.now(),
+        options: {
+          typeGame: this.options.typeGame,
+          points: this.options.points,
+          maxTimePlay: this.options.maxTimePlay,
+          playInTeam: this.options.playInTeam,
+          isChallenge: this.options.isChallenge,
+          isPrivate: this.isPrivate,
+        },
+        outcome,
+        hands: match.hands(),
+        seats,
+      });
+    } catch (err) {
+      this.ctx.log(`lobby: table ${this.id}: the match could not be stored: ${String(err)}`);
+    }
+  }
+
+  private rekey(newId: string): void {
+    const previous = this.id;
+    this.id = newId;
+    this.ctx.rekeyed(this, previous);
+  }
+
+  private playing(): Playing | null {
+    return this.stage.kind === 'playing' ? this.stage.play : null;
+  }
+
+  private personSeat(userId: string): PersonSeat | null {
+    const play = this.playing();
+    if (!play) return null;
+    for (const s of play.seats) if (s.kind === 'person' && s.seat.present && s.seat.userId === userId) return s.seat;
+    return null;
+  }
+
+  private setStageTimer(ms: number, fn: () => void): void {
+    this.clearStageTimer();
+    this.stageTimer = this.timers.after(ms, () => {
+      this.stageTimer = null;
+      fn();
+    });
+  }
+
+  private clearStageTimer(): void {
+    this.stageTimer?.();
+    this.stageTimer = null;
+  }
+}
+
+/** After a reload, the page's own start-up requests are not the player's choices. */
+const RELOAD_WINDOW_MS = 5_000;
+
+export function popup(title: TextKey, text: TextKey): LobbyMessage {
+  return { type: 'simpleGenericPopupTranslated', title: TEXTS[title], msg: TEXTS[text] };
+}
+
+function validArgs(args: unknown): args is readonly string[] | null | undefined {
+  if (args === null || args === undefined) return true;
+  return Array.isArray(args) && args.length <= 3 && args.every((a) => typeof a === 'string' && a.length <= 2);
+}

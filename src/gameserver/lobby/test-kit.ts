@@ -1,0 +1,286 @@
+// Helpers for the lobby's tests: a Hub with simulated users and pages, fake
+// time, an in-memory store, and clients that answer like the play screen.
+import Database from 'better-sqlite3';
+import type { ClientHandler, Hub, PublicUserRecord, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import { FakeEnvironment } from '../../server/fake-environment';
+import { migrate, readMigrations } from '../store/migrate';
+import { installLobby } from './index';
+import type { Lobby } from './lobby';
+import { SqliteMatchStore } from './match-store';
+import type { LobbySettings } from './settings';
+
+/** A Hub whose users connect and disconnect on command; what it sends goes through JSON, as on the wire. */
+export class FakeHub implements Hub {
+  readonly users = new Map<string, SessionUser>();
+  readonly online = new Set<string>();
+  readonly inbox = new Map<string, WireMessage[]>();
+  readonly handlers = new Map<string, ClientHandler>();
+  /** How many times a message was encoded (a broadcast counts once). */
+  encodings = 0;
+  broadcasts: { to: string[]; msg: WireMessage }[] = [];
+  /** Called with every message a user receives, after it is in his inbox. */
+  onDeliver: ((userId: string, msg: WireMessage) => void) | null = null;
+  private connectFns: ((u: SessionUser) => void)[] = [];
+  private disconnectFns: ((u: SessionUser) => void)[] = [];
+  tableMates: (userId: string) => readonly string[] = () => [];
+
+  addUser(id: string, nickname = 'Nick ' + id): SessionUser {
+    const user: SessionUser = { id, nickname, isGuest: id.startsWith('cosme_'), isAdmin: false };
+    this.users.set(id, user);
+    this.inbox.set(id, []);
+    return user;
+  }
+
+  connect(id: string): void {
+    const user = this.users.get(id) ?? this.addUser(id);
+    const first = !this.online.has(id);
+    this.online.add(id);
+    if (first) for (const fn of this.connectFns) fn(user);
+  }
+
+  disconnect(id: string): void {
+    if (!this.online.delete(id)) return;
+    const user = this.users.get(id)!;
+    for (const fn of this.disconnectFns) fn(user);
+  }
+
+  /** A message from a user's page. */
+  request(id: string, msg: WireMessage): void {
+    const handler = this.handlers.get(msg.type);
+    if (!handler) throw new Error('no handler for ' + msg.type);
+    const user = this.users.get(id);
+    if (!user || !this.online.has(id)) throw new Error(id + ' is not online');
+    handler(user, msg);
+  }
+
+  /** The types handed to users who were offline (the Hub drops them). */
+  readonly toOffline: { to: string; type: string }[] = [];
+
+  send(userId: string, msg: WireMessage): void {
+    if (!this.online.has(userId)) {
+      this.toOffline.push({ to: userId, type: msg.type });
+      return;
+    }
+    this.encodings++;
+    this.receive(userId, JSON.stringify(msg));
+  }
+
+  broadcast(userIds: Iterable<string>, msg: WireMessage): void {
+    const to = [...userIds];
+    this.broadcasts.push({ to, msg });
+    this.encodings++;
+    const text = JSON.stringify(msg);
+    for (const id of to) if (this.online.has(id)) this.receive(id, text);
+  }
+
+  isOnline(userId: string): boolean {
+    return this.online.has(userId);
+  }
+
+  *onlineUsers(): Iterable<SessionUser> {
+    for (const id of this.online) yield this.users.get(id)!;
+  }
+
+  handle(type: string, handler: ClientHandler): void {
+    this.handlers.set(type, handler);
+  }
+
+  onConnect(fn: (user: SessionUser) => void): () => void {
+    this.connectFns.push(fn);
+    return () => (this.connectFns = this.connectFns.filter((f) => f !== fn));
+  }
+
+  onDisconnect(fn: (user: SessionUser) => void): () => void {
+    this.disconnectFns.push(fn);
+    return () => (this.disconnectFns = this.disconnectFns.filter((f) => f !== fn));
+  }
+
+  setTableMates(provider: (userId: string) => readonly string[]): void {
+    this.tableMates = provider;
+  }
+
+  messages(id: string): WireMessage[] {
+    return this.inbox.get(id) ?? [];
+  }
+
+  ofType(id: string, type: string): WireMessage[] {
+    return this.messages(id).filter((m) => m.type === type);
+  }
+
+  last(id: string, type: string): WireMessage | undefined {
+    return this.ofType(id, type).at(-1);
+  }
+
+  types(id: string): string[] {
+    return this.messages(id).map((m) => m.type);
+  }
+
+  clear(id?: string): void {
+    if (id) this.inbox.set(id, []);
+    else for (const key of this.inbox.keys()) this.inbox.set(key, []);
+    if (!id) this.broadcasts = [];
+  }
+
+  private receive(userId: string, text: string): void {
+    const msg = JSON.parse(text) as WireMessage;
+    this.inbox.get(userId)!.push(msg);
+    this.onDeliver?.(userId, msg);
+  }
+}
+
+/** A user store that knows every id it was told of. */
+export class FakeDirectory implements UserDirectory {
+  readonly records = new Map<string, PublicUserRecord>();
+  add(id: string, nickname = 'Nick ' + id): void {
+    this.records.set(id, { id, uid: id, nickname, pic_square: 'img/users/' + id + '.png', experience: 7, sex: 'f' });
+  }
+  getUsers(ids: readonly string[]): PublicUserRecord[] {
+    return ids.flatMap((id) => (this.records.has(id) ? [this.records.get(id)!] : []));
+  }
+}
+
+/** A database in memory with every migration applied, the way the server starts. */
+export function memoryDatabase(): Database.Database {
+  const db = new Database(':memory:');
+  migrate(db, readMigrations());
+  return db;
+}
+
+export interface TestLobby {
+  hub: FakeHub;
+  env: FakeEnvironment;
+  users: FakeDirectory;
+  lobby: Lobby;
+  store: SqliteMatchStore;
+  db: Database.Database;
+  lines: string[];
+  stop(): void;
+  /** Makes and connects users. */
+  people(...ids: string[]): void;
+  send(id: string, msg: WireMessage): void;
+}
+
+export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): TestLobby {
+  const hub = new FakeHub();
+  const env = new FakeEnvironment(seed);
+  env.keepLog = false;
+  const users = new FakeDirectory();
+  const db = memoryDatabase();
+  const store = new SqliteMatchStore(db);
+  const lines: string[] = [];
+  const installed = installLobby({
+    hub,
+    users,
+    db,
+    store,
+    now: () => env.now(),
+    log: (line) => lines.push(line),
+    lobby: settings,
+    timers: env,
+    random: () => env.random(),
+  });
+  return {
+    hub,
+    env,
+    users,
+    lobby: installed.lobby,
+    store,
+    db,
+    lines,
+    stop: () => installed.stop(),
+    people(...ids) {
+      for (const id of ids) {
+        users.add(id);
+        hub.addUser(id);
+        hub.connect(id);
+      }
+    },
+    send: (id, msg) => hub.request(id, msg),
+  };
+}
+
+export const FORM = 'typeGame=2&points=20&maxTimePlay=30';
+
+export function form(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
+    .join('&');
+}
+
+/** The question a user's page would answer now: the last one it received that no answer followed. */
+export class ClientMirror {
+  private readonly open = new Map<string, WireMessage>();
+  constructor(private readonly hub: FakeHub) {
+    const before = hub.onDeliver;
+    hub.onDeliver = (id, msg) => {
+      before?.(id, msg);
+      if (msg.type === 'question') this.open.set(id, msg);
+    };
+  }
+  question(id: string): { funcName: string; args: string[] | null }[] | null {
+    const msg = this.open.get(id);
+    return msg ? (msg.questions as { funcName: string; args: string[] | null }[]) : null;
+  }
+  /** Answers the user's open question with `pick` (the first option by default; null leaves it unanswered). */
+  answer(id: string, pick: (q: { funcName: string; args: string[] | null }[]) => number | null = () => 0): boolean {
+    const questions = this.question(id);
+    this.open.delete(id);
+    if (!questions || questions.length === 0) return false;
+    const at = pick(questions);
+    if (at === null) return false;
+    const chosen = questions[at];
+    this.hub.request(id, { type: 'game', funcName: chosen.funcName, args: chosen.args, respuesta: 'callbackRespuesta' });
+    return true;
+  }
+  forget(id: string): void {
+    this.open.delete(id);
+  }
+  pending(): string[] {
+    return [...this.open.keys()];
+  }
+}
+
+/** Full tables of `n` people started with every start confirmed; returns the ids in join order. */
+export function startTable(t: TestLobby, ids: string[], fields: Record<string, string | number> = {}): void {
+  t.people(...ids);
+  const [owner, ...guests] = ids;
+  t.send(owner, { type: 'createRoom', data: form({ typeGame: ids.length, points: 20, maxTimePlay: 30, ...fields }) });
+  for (const g of guests) t.send(g, { type: 'joinRoom', id: owner, password: fields.password === undefined ? undefined : String(fields.password) });
+  for (const id of ids) t.send(id, { type: 'confirmReadyToStart' });
+}
+
+/** Which option a simulated page picks; null leaves the question unanswered. */
+export type Choice = (questions: { funcName: string; args: string[] | null }[], userId: string) => number | null;
+
+/** The first option of every move and continue; at the end of the match "Volver". */
+export const FIRST_THEN_LEAVE: Choice = (q) => Math.max(0, q.findIndex((x) => x.funcName === 'finishGame'));
+/** The same, but "Revancha" at the end; once accepted, the lone "Volver" is left alone. */
+export const FIRST_THEN_REMATCH: Choice = (q) => {
+  if (q.length === 1 && q[0].funcName === 'finishGame') return null;
+  return Math.max(0, q.findIndex((x) => x.funcName === 'rematch'));
+};
+
+/**
+ * Answers every open question as `choice` says, running the timers when no
+ * page has one, until `until` holds, nothing is left to do, or `limit` steps.
+ */
+export function playOut(
+  t: TestLobby,
+  mirror: ClientMirror,
+  options: { choice?: Choice; until?: () => boolean; limit?: number; only?: string[] } = {},
+): number {
+  const choice = options.choice ?? FIRST_THEN_LEAVE;
+  const limit = options.limit ?? 5000;
+  let steps = 0;
+  while (steps < limit && !(options.until?.() ?? false)) {
+    const pending = mirror.pending().filter((id) => !options.only || options.only.includes(id));
+    if (pending.length > 0) {
+      const id = pending[0];
+      mirror.answer(id, (q) => choice(q, id));
+    } else if (!t.env.runNext()) {
+      break;
+    }
+    steps++;
+  }
+  return steps;
+}

@@ -1,0 +1,67 @@
+// Answers about users: the records behind the name and picture tags
+// ("apiCall"), the players online ("players") and the user's own box
+// ("userInfo"). Robots are answered here; people come from the user store.
+import type { SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { MatchStore } from './match-store';
+import type { LobbyMessage, PublicUser } from './wire';
+
+export const ROBOT_PICTURE = 'img/glimmar/robot-image.png';
+const ROBOT_ID = /^robot_(\d)$/;
+const MAX_ID_LENGTH = 64;
+const MAX_CALLBACK_LENGTH = 64;
+
+export interface UserAnswersInit {
+  users: UserDirectory;
+  store: MatchStore;
+  maxIds: number;
+}
+
+type Answer<T extends LobbyMessage['type']> = Extract<LobbyMessage, { type: T }> | { refused: string };
+
+export function userAnswers(init: UserAnswersInit) {
+  return {
+    /** One record per asked id that is known, in the order asked; unknown ids are left out. */
+    apiCall(msg: WireMessage): Answer<'apiReturn'> {
+      const { ids, idCallback } = msg;
+      if (!Array.isArray(ids) || ids.length > init.maxIds) return { refused: 'ids is not a list of at most ' + init.maxIds };
+      if (!ids.every((id): id is string => typeof id === 'string' && id.length <= MAX_ID_LENGTH)) {
+        return { refused: 'ids holds something other than short texts' };
+      }
+      if (typeof idCallback !== 'string' || idCallback.length > MAX_CALLBACK_LENGTH) return { refused: 'idCallback is not a short text' };
+      const people = [...new Set(ids.filter((id) => !ROBOT_ID.test(id)))];
+      const known = new Map(init.users.getUsers(people).map((r) => [r.id, r]));
+      const result: PublicUser[] = [];
+      for (const id of ids) {
+        const robot = ROBOT_ID.exec(id);
+        const record = robot ? robotRecord(id, Number(robot[1])) : known.get(id);
+        if (record) result.push(record);
+      }
+      return { type: 'apiReturn', result, idCallback };
+    },
+
+    players(online: Iterable<SessionUser>, busy: (id: string) => boolean): Answer<'players'> {
+      const players: { id: string; isBussy?: true }[] = [];
+      for (const user of online) players.push(busy(user.id) ? { id: user.id, isBussy: true } : { id: user.id });
+      return { type: 'players', players };
+    },
+
+    userInfo(user: SessionUser): Answer<'userInfo'> {
+      const record = init.users.getUsers([user.id])[0];
+      return {
+        type: 'userInfo',
+        userInfo: {
+          id: user.id,
+          nickname: record?.nickname ?? user.nickname,
+          pic_square: record?.pic_square ?? '',
+          experience: record?.experience ?? 0,
+          ...init.store.statsOf(user.id),
+          blocks: [],
+        },
+      };
+    },
+  };
+}
+
+function robotRecord(id: string, n: number): PublicUser {
+  return { id, uid: 0, nickname: 'Robot ' + (n + 1), pic_square: ROBOT_PICTURE, experience: 0, sex: 'm' };
+}

@@ -1,0 +1,95 @@
+// The lobby's texts beyond the page's table of 97 keys, in the three
+// languages: the lobby's own and the game server's notices about tables,
+// which arrive in Spanish to be translated. `installLobbyTexts` adds the page
+// language's ones to the table the lookup reads, so they go through `__` like
+// every other text.
+import type { Lang } from '../core/lang';
+import { pageLang } from '../core/config';
+
+export const LOBBY_TEXT_KEYS = [
+  'Tiempo por jugada',
+  'Mesa privada',
+  'En juego',
+  'Mesa de ',
+  'Desafiar a usuario',
+  'Enviar desafio',
+  'Elegí tu compañero',
+  'La contraseña de la mesa no es correcta.',
+  'La contraseña es demasiado larga.',
+  'Esta mesa se llenó mientras elegías.',
+  'Esa mesa ya no existe.',
+  'Ya estás sentado en otra mesa.',
+  'Las opciones de la mesa no son válidas.',
+  'Ese jugador no está disponible para un desafío.',
+  'Tu desafío no fue aceptado a tiempo.',
+  'El dueño de la mesa la cerró.',
+  'No confirmaste a tiempo y dejaste la mesa.',
+] as const;
+
+export type LobbyTextKey = (typeof LOBBY_TEXT_KEYS)[number];
+
+export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> } = {
+  es: {
+    'Tiempo por jugada': 'Tiempo por jugada',
+    'Mesa privada': 'Mesa privada',
+    'En juego': 'En juego',
+    'Mesa de ': 'Mesa de ',
+    'Desafiar a usuario': 'Desafiar a usuario',
+    'Enviar desafio': 'Enviar desafío',
+    'Elegí tu compañero': 'Elige tu compañero',
+    'La contraseña de la mesa no es correcta.': 'La contraseña de la mesa no es correcta.',
+    'La contraseña es demasiado larga.': 'La contraseña es demasiado larga.',
+    'Esta mesa se llenó mientras elegías.': 'Esta mesa se llenó mientras elegías.',
+    'Esa mesa ya no existe.': 'Esa mesa ya no existe.',
+    'Ya estás sentado en otra mesa.': 'Ya estás sentado en otra mesa.',
+    'Las opciones de la mesa no son válidas.': 'Las opciones de la mesa no son válidas.',
+    'Ese jugador no está disponible para un desafío.': 'Ese jugador no está disponible para un desafío.',
+    'Tu desafío no fue aceptado a tiempo.': 'Tu desafío no fue aceptado a tiempo.',
+    'El dueño de la mesa la cerró.': 'El dueño de la mesa la cerró.',
+    'No confirmaste a tiempo y dejaste la mesa.': 'No confirmaste a tiempo y dejaste la mesa.',
+  },
+  en: {
+    'Tiempo por jugada': 'Time per move',
+    'Mesa privada': 'Private table',
+    'En juego': 'Playing',
+    'Mesa de ': 'Table for ',
+    'Desafiar a usuario': 'Challenge player',
+    'Enviar desafio': 'Send challenge',
+    'Elegí tu compañero': 'Choose your partner',
+    'La contraseña de la mesa no es correcta.': "The table's password is not right.",
+    'La contraseña es demasiado larga.': 'The password is too long.',
+    'Esta mesa se llenó mientras elegías.': 'This table filled up while you were choosing.',
+    'Esa mesa ya no existe.': 'That table is gone.',
+    'Ya estás sentado en otra mesa.': 'You are already sitting at another table.',
+    'Las opciones de la mesa no son válidas.': "The table's options are not valid.",
+    'Ese jugador no está disponible para un desafío.': 'That player cannot take a challenge now.',
+    'Tu desafío no fue aceptado a tiempo.': 'Your challenge was not accepted in time.',
+    'El dueño de la mesa la cerró.': 'The owner closed the table.',
+    'No confirmaste a tiempo y dejaste la mesa.': 'You did not confirm in time and left the table.',
+  },
+  pt: {
+    'Tiempo por jugada': 'Tempo por jogada',
+    'Mesa privada': 'Mesa privada',
+    'En juego': 'Em jogo',
+    'Mesa de ': 'Mesa de ',
+    'Desafiar a usuario': 'Desafiar jogador',
+    'Enviar desafio': 'Enviar desafio',
+    'Elegí tu compañero': 'Escolha seu parceiro',
+    'La contraseña de la mesa no es correcta.': 'A senha da mesa não está correta.',
+    'La contraseña es demasiado larga.': 'A senha é longa demais.',
+    'Esta mesa se llenó mientras elegías.': 'Esta mesa encheu enquanto você escolhia.',
+    'Esa mesa ya no existe.': 'Essa mesa não existe mais.',
+    'Ya estás sentado en otra mesa.': 'Você já está sentado em outra mesa.',
+    'Las opciones de la mesa no son válidas.': 'As opções da mesa não são válidas.',
+    'Ese jugador no está disponible para un desafío.': 'Esse jogador não está disponível para um desafio.',
+    'Tu desafío no fue aceptado a tiempo.': 'Seu desafio não foi aceito a tempo.',
+    'El dueño de la mesa la cerró.': 'O dono da mesa a fechou.',
+    'No confirmaste a tiempo y dejaste la mesa.': 'Você não confirmou a tempo e saiu da mesa.',
+  },
+};
+
+/** Adds the lobby's texts of the page language to the page's table; a page without a table stays without one. */
+export function installLobbyTexts(lang: Lang = pageLang()): void {
+  if (typeof window === 'undefined' || !window.__velorini18n) return;
+  window.__velorini18n = { ...window.__velorini18n, ...LOBBY_TEXTS[lang] };
+}
