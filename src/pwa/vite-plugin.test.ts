@@ -74,7 +74,7 @@ describe('the built worker', () => {
       expect(kept).toContain(manifestFile(lang));
       expect(existsSync(join(out, manifestFile(lang)))).toBe(true);
     }
-    expect(kept).toEqual(expect.arrayContaining(['img/icon.png', 'img/unknown.jpg', 'img/glimmar/robot-image.png']));
+    expect(kept).toEqual(expect.arrayContaining(['img/icon.png', 'img/unknown.jpg', 'img/glimmar/robot-image.png', 'img/robots/chispa.png']));
     // the system keeps an installed game's icons; the help page's pictures are no part of solo play
     expect(kept.filter((f) => f.startsWith('img/app-icon-') || f.startsWith('img/help/'))).toEqual([]);
   });

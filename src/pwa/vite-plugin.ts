@@ -20,17 +20,17 @@ export const KEPT_PATTERNS = [
   ...GAME_PAGE_FILES.map((p) => p.file),
   'manifest-*.webmanifest',
   'assets/*.{js,css}',
-  'img/*.{png,jpg}',
-  'img/glimmar/*.png',
+  'img/**/*.{png,jpg,svg}',
   'snd/*/*.{mp3,ogg}',
 ];
 
 /**
  * The app icons are fetched by the browser when the game is installed and
  * kept by the system from then on: keeping them here too would add a quarter
- * of a megabyte to every first visit for nothing.
+ * of a megabyte to every first visit for nothing. The help page's pictures
+ * are no part of solo play.
  */
-export const NOT_KEPT = ['img/app-icon-*'];
+export const NOT_KEPT = ['img/app-icon-*', 'img/help/**'];
 
 /** What a page's markup loads from the bundler's folder. */
 export function assetsOfPage(html: string): string[] {
