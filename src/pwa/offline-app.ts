@@ -5,6 +5,7 @@
 // file) nothing of this runs and the page behaves as before.
 import type { Oru } from '../core/app';
 import type { Lang } from '../core/lang';
+import { translateFor } from '../core/translate';
 import { clipUrl } from '../audio/clip-player';
 import { isClipsKept, type ClipFormat, type ClipPack, type ClipsKept, type WorkerRequest } from './clip-packs';
 import { UPDATE_TEXTS } from './texts';
@@ -113,7 +114,11 @@ export function installOfflineApp(oru: Oru, lang: Lang, win: Window = window): O
     notice?.close();
     notice = new UpdateNotice({
       doc,
-      texts: { message: oru.__('Hay una versión nueva del juego.'), apply: oru.__('Actualizar'), later: oru.__('Más tarde') },
+      texts: {
+        message: translateFor(oru, 'Hay una versión nueva del juego.'),
+        apply: translateFor(oru, 'Actualizar'),
+        later: translateFor(oru, 'Más tarde'),
+      },
       onApply: () => takeUpdate(worker, win),
     });
     notice.offer();
