@@ -31,7 +31,8 @@ async function boxInTable(page: Page, selector: string): Promise<number[]> {
 /**
  * Places the hint of the next piece at the last end, plays that piece, and
  * compares the two boxes in the table's own pixels (the view may glide to
- * a new scale once the piece is laid).
+ * a new scale once the piece is laid). The table must be the test's alone:
+ * with a match on the page, its clock held so that no move or question comes.
  */
 export async function expectHintWherePiecePlays(page: Page, table: ChainEntry[], hintId: string): Promise<void> {
   const { open, spare, entry } = nextAtLastEnd(table);
@@ -50,5 +51,12 @@ export async function expectHintWherePiecePlays(page: Page, table: ChainEntry[],
   );
   await settleTable(page);
   const played = await boxInTable(page, '#table > .ficha:last-child');
+  // the last child is the piece just laid only while nothing else draws on the table:
+  // it then holds exactly the list played, and no question has placed hints after it
+  const drawn = await page.evaluate(() => ({
+    pieces: document.querySelectorAll('#table > .ficha:not(.hint)').length,
+    hints: document.querySelectorAll('#table > .ficha.hint').length,
+  }));
+  expect(drawn).toEqual({ pieces: table.length + 1, hints: 0 });
   expect(played.map(Math.round)).toEqual(hint.map(Math.round));
 }

@@ -33,6 +33,17 @@ async function openAt(browser: Browser, size: Screen): Promise<Page> {
   return context.newPage();
 }
 
+/**
+ * Stops the page's clock once the set-up dialog is up: the match then moves
+ * only when a test runs the clock, so no robot lays a piece, no question
+ * places its hints and no countdown plays for the player while a test
+ * draws a table of its own and measures it.
+ */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
 /** The largest deal each seat may hold at once: seven each (five with four players), the rest in the boneyard. */
 async function fillScreen(page: Page, players: 2 | 3 | 4): Promise<void> {
   const dealt = players === 4 ? 5 : 7;
@@ -125,6 +136,7 @@ for (const size of SIZES) {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await openPage(page, 'index.html');
+      await holdClock(page);
       await startMatch(page, { players, points: 30 });
       await fillScreen(page, players);
       // the side rows are centred by a size watch after layout: wait until each sits at half of (play height - its height)
@@ -177,6 +189,7 @@ for (const size of SIZES) {
 test('on a large desktop the table grows beyond its own pixels, and a hint still lands where its piece is drawn', async ({ browser }) => {
   const page = await openAt(browser, SIZES.find((s) => s.name === 'large desktop')!);
   await openPage(page, 'index.html');
+  await holdClock(page);
   await startMatch(page, { players: 2, points: 30 });
   const table = snake(9, 8);
   await page.evaluate((table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }), table);
@@ -204,6 +217,7 @@ for (const phone of UPRIGHT_PHONES) {
     test(`upright phone ${phone.width}x${phone.height}, ${players} players: the long snake is drawn at a scale of at least ${phone.least}`, async ({ browser }) => {
       const page = await openAt(browser, { width: phone.width, height: phone.height, phone: true });
       await openPage(page, 'index.html');
+      await holdClock(page);
       await startMatch(page, { players, points: 30 });
       await fillScreen(page, players);
       const scale = await page.evaluate(() => parseFloat(getComputedStyle(document.getElementById('table')!).getPropertyValue('--table-scale')));

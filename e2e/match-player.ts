@@ -7,7 +7,7 @@ export type Way = 'tap' | 'mouse-drag' | 'finger-drag' | 'double-click';
 
 export interface SetUp {
   players: 2 | 3 | 4;
-  points: 0 | 20 | 30 | 50 | 100;
+  points: 0 | 20 | 30 | 50 | 100 | 200;
 }
 
 export async function openPage(page: Page, file: string): Promise<void> {

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { LANGS, type Lang } from '../src/core/lang';
-import { allSounds, blindSounds, cuesOf } from '../src/audio/cues';
+import { allSounds, blindSounds, cuesOf, recordingOf } from '../src/audio/cues';
 import { APP_ICONS, BACKGROUND_COLOR, THEME_COLOR } from '../src/pwa/app-links';
+import { RULES_PAGE } from '../src/pages/site-links';
 // @ts-expect-error plain JavaScript helper shared with the benchmarks
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { playMatch, startMatch } from './match-player';
@@ -19,6 +20,26 @@ declare global {
   interface Window {
     heardCues: string[];
   }
+}
+
+/** Records the cues that start playing; the clip elements live outside the document, so each is watched itself. */
+async function recordHeard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.heardCues = [];
+    const watched = new WeakSet<object>();
+    const watch = (el: HTMLAudioElement) => {
+      if (watched.has(el)) return;
+      watched.add(el);
+      el.addEventListener('playing', () => window.heardCues.push(el.id.replace('sound-domino-', '')));
+    };
+    const players = window.oru.soundPlayers;
+    for (const player of players.values()) watch(player.el as unknown as HTMLAudioElement);
+    const set = players.set.bind(players);
+    players.set = (cue, player) => {
+      watch(player.el as unknown as HTMLAudioElement);
+      return set(cue, player);
+    };
+  });
 }
 
 /** Opens a solo page and waits until the worker keeps everything it needs to play with no network. */
@@ -45,12 +66,9 @@ for (const lang of LANGS) {
     page.on('response', (r) => {
       if (r.url().includes('/snd/')) clips.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() });
     });
-    await page.addInitScript(() => {
-      window.heardCues = [];
-      document.addEventListener('playing', (ev) => window.heardCues.push((ev.target as HTMLElement).id.replace('sound-domino-', '')), true);
-    });
     await page.reload();
     await expect(page.locator('#genericPopup #roomSubmit')).toBeVisible();
+    await recordHeard(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
 
     // the worker itself has no network either: a pack it does not hold cannot be fetched now
@@ -76,12 +94,18 @@ for (const lang of LANGS) {
     expect(failed).toEqual([]);
     // the clips the page preloads, the Spanish page's guidance included, were all asked for
     const paths = new Set(clips.map((c) => new URL(c.url).pathname));
-    const preloaded = lang === 'es' ? [...allSounds, ...blindSounds] : allSounds;
+    const preloaded = (lang === 'es' ? [...allSounds, ...blindSounds] : allSounds).map((cue) => recordingOf(lang, cue));
     expect(preloaded.filter((cue) => !paths.has(`/snd/${lang}/${cue}.mp3`))).toEqual([]);
     expect(clips.filter((c) => !c.fromWorker || (c.status !== 200 && c.status !== 206))).toEqual([]);
     const heard = await page.evaluate(() => window.heardCues);
     expect(heard.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
+
+    // the rules the set-up dialog links to open with no network too
+    const rules = await page.goto(RULES_PAGE[lang]);
+    expect(rules?.fromServiceWorker()).toBe(true);
+    await expect(page.locator('h1')).toBeVisible();
+    expect(failed).toEqual([]);
   });
 }
 

@@ -58,16 +58,22 @@ async function openPage(page: Page): Promise<void> {
     window.heard = [];
     window.requestedAt = {};
     window.longestQueue = 0;
-    for (const type of ['playing', 'ended'] as const) {
-      document.addEventListener(
-        type,
-        (ev) => {
-          const el = ev.target as HTMLElement;
-          window.heard.push({ cue: el.id.replace('sound-domino-', ''), event: type, at: performance.now() });
-        },
-        true,
-      );
-    }
+    // the clips' elements stay out of the document, so each one is watched as its player is made
+    const watched = new WeakSet<HTMLAudioElement>();
+    const watch = (el: HTMLAudioElement) => {
+      if (watched.has(el)) return;
+      watched.add(el);
+      for (const type of ['playing', 'ended'] as const) {
+        el.addEventListener(type, () => window.heard.push({ cue: el.id.replace('sound-domino-', ''), event: type, at: performance.now() }));
+      }
+    };
+    const players = window.oru.soundPlayers;
+    for (const player of players.values()) watch(player.el as unknown as HTMLAudioElement);
+    const set = players.set.bind(players);
+    players.set = (cue, player) => {
+      watch(player.el as unknown as HTMLAudioElement);
+      return set(cue, player);
+    };
   });
 }
 

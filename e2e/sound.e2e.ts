@@ -30,21 +30,30 @@ test.describe('the clip files', () => {
   }
 });
 
-/** Records when each clip element of the page starts and ends. */
+/**
+ * Records when each clip element of the page starts and ends. The elements
+ * live outside the document, so they are watched through the clip players,
+ * those made already and those made later.
+ */
 async function recordClipEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
     const log: Array<{ cue: string; event: string; at: number }> = [];
     (window as unknown as { clipLog: typeof log }).clipLog = log;
-    for (const type of ['playing', 'ended']) {
-      document.addEventListener(
-        type,
-        (ev) => {
-          const el = ev.target as HTMLAudioElement;
-          log.push({ cue: el.id.replace('sound-domino-', ''), event: type, at: performance.now() });
-        },
-        true,
-      );
-    }
+    const watched = new WeakSet<object>();
+    const watch = (el: HTMLAudioElement) => {
+      if (watched.has(el)) return;
+      watched.add(el);
+      for (const type of ['playing', 'ended']) {
+        el.addEventListener(type, () => log.push({ cue: el.id.replace('sound-domino-', ''), event: type, at: performance.now() }));
+      }
+    };
+    const players = window.oru.soundPlayers;
+    for (const player of players.values()) watch(player.el as unknown as HTMLAudioElement);
+    const set = players.set.bind(players);
+    players.set = (cue, player) => {
+      watch(player.el as unknown as HTMLAudioElement);
+      return set(cue, player);
+    };
   });
 }
 
@@ -69,7 +78,7 @@ test.describe('the sound queue in the browser', () => {
     expect(log.map((e) => `${e.event}:${e.cue}`)).toEqual([
       'playing:tu-turno', 'ended:tu-turno', 'playing:3', 'ended:3', 'playing:5', 'ended:5', 'playing:3', 'ended:3',
     ]);
-    const src = await page.evaluate(() => document.querySelector<HTMLAudioElement>('#sound-domino-tu-turno')?.currentSrc ?? '');
+    const src = await page.evaluate(() => (window.oru.soundPlayers.get('tu-turno')?.el as unknown as HTMLAudioElement | undefined)?.currentSrc ?? '');
     expect(src).toMatch(/snd\/es\/tu-turno\.mp3$/);
     expect(await page.evaluate(() => window.oru.playSoundSeqPlaying)).toBe(false);
   });

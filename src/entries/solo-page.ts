@@ -5,10 +5,11 @@ import type { Lang } from '../core/lang';
 import type { TranslationTable } from '../core/translate';
 import { installSolo, soloReady } from '../solo/solo';
 import { installOfflineApp } from '../pwa/offline-app';
+import { UPDATE_TEXTS } from '../pwa/texts';
 import { installClient, whenReady } from './client-install';
 
 export function startSoloPage(lang: Lang, table: TranslationTable): void {
-  const client = installClient(lang, table);
+  const client = installClient(lang, table, UPDATE_TEXTS[lang]);
   installSolo(client.oru);
   installOfflineApp(client.oru, lang);
   whenReady(() => {

@@ -11,6 +11,8 @@ function withCues() {
   const settings: Record<string, unknown> = {};
   Object.assign(f.oru, { playSoundSeq: (c: string) => cues.push(c), __: (t: string) => (t === 'Paso' ? 'Pass' : t) });
   (f.oru.settings as unknown as { get: (k: string) => unknown }).get = (k) => settings[k] ?? null;
+  // the guidance of a Spanish desktop page: it speaks while its preference is on
+  f.oru.blindGuidanceSpeaks = () => settings['blind-notifications'] === true;
   return { ...f, cues, settings };
 }
 
@@ -52,6 +54,16 @@ test('a played piece is never a bubble or a history line; with guidance on it is
   expect(cues).toEqual(['oponente-juega', 'a-la-izquierda', '6', '2']);
   expect(document.querySelector('#history .content')!.children).toHaveLength(0);
   expect(document.querySelector<HTMLElement>('.js-user-id-robot_0')!.hidden).toBe(true);
+});
+
+test('a guidance preference the page cannot speak keeps the ordinary cues', () => {
+  const { oru, cues, settings } = withCues();
+  settings['blind-notifications'] = true;
+  oru.blindGuidanceSpeaks = () => false;
+  oru.msgCantaste({ funcName: 'pedirBanca', args: null });
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'pedirBanca', args: null });
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'playPiece', args: ['6', '2', '2'] });
+  expect(cues).toEqual(['robo-del-pozo-repeat', 'robo-del-pozo-repeat']);
 });
 
 test('choosing the rematch is announced, choosing Volver is not', () => {

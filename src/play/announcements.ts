@@ -2,7 +2,7 @@
 // line for the in-game chat and the spoken cues.
 import type { Oru } from '../core/app';
 import type { QuestionRecord } from '../protocol';
-import { chatEvent, fillTags, myId, playCues, setting, tr } from './host';
+import { chatEvent, fillTags, guidanceSpeaks, myId, playCues, tr } from './host';
 import { prettyShow } from './pretty';
 import { markMoverBox } from './move-marks';
 
@@ -26,7 +26,7 @@ export function isSilent(funcName: string): boolean {
 }
 
 function blind(oru: Oru): boolean {
-  return setting(oru, 'blind-notifications') === true;
+  return guidanceSpeaks(oru);
 }
 
 /** The history list, newest entry first. */

@@ -4,10 +4,12 @@
 import type { Oru } from '../core/app';
 import type { EndHandMsg } from '../protocol';
 import { after, type Undo } from '../core/bindings';
+import { translateIfSource } from '../core/translate';
 import { openPopup, playCues, track, tr } from './host';
 import { bindPreviousHands, makeStatusTable, makeStatusTableTeam, totalOf } from './points-table';
 import { showBoxPoints } from './play-screen';
 import { pictureTagsOf } from './player-pictures';
+import { wantsKeyHolders } from './piece-view';
 import '../styles/end-hand.css';
 
 declare module '../core/app' {
@@ -102,13 +104,15 @@ export function installEndHand(oru: Oru): void {
   oru.register('endHand', function (this: Oru, m) {
     this.releaseEndHandTimers();
     const t = (text: string) => tr(this, text);
-    const title = t(String(m.title ?? ''));
+    // the game server sends the title in the page's language already; only a
+    // Spanish title is looked up, so a text is never translated twice
+    const title = translateIfSource(String(m.title ?? ''));
     this.showBanner('cantaron', title, BANNER_MS);
     showScoredTotals(m);
 
     const content = document.createElement('div');
     content.className = 'content endHandContent';
-    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t));
+    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t, { keyHolders: wantsKeyHolders(this) }));
     const area = document.createElement('ul');
     area.className = 'js-continuar-container continuarContainer';
     content.append(area);

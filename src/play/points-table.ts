@@ -8,6 +8,11 @@ import { targetSuffix } from './points-text';
 
 export type Translate = (text: string) => string;
 
+export interface StatusTableOptions {
+  /** Draw the miniatures with the empty key slot every piece gets while keys are wanted. */
+  keyHolders?: boolean;
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(tagName: K, className = '', text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tagName);
   if (className) node.className = className;
@@ -63,17 +68,17 @@ function withPairCol(cell: HTMLTableCellElement, column: number): HTMLTableCellE
   return cell;
 }
 
-function miniatures(pieces: Record<string, Piece[]> | undefined): HTMLElement {
+function miniatures(pieces: Record<string, Piece[]> | undefined, keyHolder: boolean): HTMLElement {
   const block = el('div', 'winPieces');
   for (const list of Object.values(pieces ?? {})) {
     if (!Array.isArray(list)) continue;
-    for (const piece of list) block.append(drawPiece(piece, ['verySmall']));
+    for (const piece of list) block.append(drawPiece(piece, ['verySmall'], { keyHolder }));
   }
   return block;
 }
 
 /** One column per player (`makeStatusTable`). */
-export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): HTMLElement {
+export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { keyHolders = false }: StatusTableOptions = {}): HTMLElement {
   const wrap = el('div', 'statusTable');
   wrap.append(titleParagraph(msg, title));
   const members = (msg.members ?? []).map(String);
@@ -99,13 +104,13 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): H
 
   hands.forEach((row, index) => {
     const tr = el('tr', handRowClass(index, hands.length));
-    tr.append(el('td', 'handName', (four ? 'M ' : 'Mano ') + (index + 1)));
+    tr.append(el('td', 'handName', t(four ? 'M ' : 'Mano ') + (index + 1)));
     const last = index === hands.length - 1;
     members.forEach((id, column) => {
       const cell = withPairCol(el('td'), column);
       const score = points(row, id);
       cell.append(bold(String(score)));
-      if (last && !four && score > 0) cell.append(miniatures(msg.pieces));
+      if (last && !four && score > 0) cell.append(miniatures(msg.pieces, keyHolders));
       tr.append(cell);
     });
     body.append(tr);
@@ -138,10 +143,10 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
   header.append(el('th'));
   const mine = el('th', 'teamCol');
   for (const id of msg.myTeamIds ?? []) mine.append(picture(String(id)));
-  mine.append(el('span', 'teamName', 'Tú equipo'));
+  mine.append(el('span', 'teamName', t('Tú equipo')));
   const theirs = el('th', 'teamCol pairCol');
   for (const id of msg.theirTeamIds ?? []) theirs.append(picture(String(id)));
-  theirs.append(el('span', 'teamName', 'Equipo contrario'));
+  theirs.append(el('span', 'teamName', t('Equipo contrario')));
   header.append(mine, theirs);
   body.append(header);
 
@@ -150,7 +155,7 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
 
   hands.forEach((row, index) => {
     const tr = el('tr', handRowClass(index, hands.length));
-    tr.append(el('td', 'handName', 'Mano ' + (index + 1)));
+    tr.append(el('td', 'handName', t('Mano ') + (index + 1)));
     const a = el('td');
     a.append(bold(String(points(row, msg.myTeam))));
     const b = el('td', 'pairCol');
@@ -160,7 +165,7 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
   });
 
   const totals = el('tr', 'totalPoints');
-  totals.append(el('td', '', 'Total'));
+  totals.append(el('td', '', t('Total')));
   for (const [key, cls] of [
     [msg.myTeam, ''],
     [msg.theirTeam, 'pairCol'],

@@ -322,7 +322,7 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
 export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side: unknown): HTMLElement | null {
   const anchor = anchorOf();
   if (!anchor) return null;
-  const el = drawPiece({ f: a, s: b }, [], { keyHolder: false });
+  const el = drawPiece({ f: a, s: b }, [], { keyHolder: wantsKeyHolders(oru) });
   el.classList.add('hint');
   el.id = id;
   document.getElementById(id)?.remove();

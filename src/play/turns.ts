@@ -3,7 +3,7 @@
 import type { Oru } from '../core/app';
 import type { SeatLabel } from '../protocol';
 import { isFlagOn, SEAT_LABELS } from '../protocol';
-import { playCues, setting } from './host';
+import { guidanceSpeaks, playCues } from './host';
 
 declare module '../core/app' {
   interface Oru {
@@ -72,7 +72,7 @@ export function installTurns(oru: Oru): void {
     this.turnLabel = label;
     for (const l of SEAT_LABELS) document.getElementById(BOX_OF[l])?.classList.toggle('turno', l === label);
     showTurnStatus(label);
-    const blind = setting(this, 'blind-notifications') === true;
+    const blind = guidanceSpeaks(this);
     const juegos = document.getElementById('juegos');
     const timeLeft = Number(msg.timeLeft) || 0;
     if (mine) {

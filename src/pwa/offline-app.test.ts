@@ -18,7 +18,6 @@ function fakeWindow({ protocol = 'https:', secure = true, worker = {} }: FakeWin
     location: { protocol, reload },
     document,
     addEventListener: vi.fn(),
-    __velorini18n: { Jugar: 'Play' },
   };
   return { win: win as unknown as Window, reload, raw: win };
 }
@@ -44,12 +43,6 @@ describe('a solo page where no worker can run', () => {
     await expect(app.ready).resolves.toBe(false);
     expect(app.updateWaiting).toBe(false);
     expect(raw.addEventListener).not.toHaveBeenCalled();
-  });
-
-  test("adds the notice's texts in the page's language to the page's table, keeping the table's own", () => {
-    const { win, raw } = fakeWindow({ worker: null });
-    installOfflineApp(new Oru(), 'pt', win);
-    expect(raw.__velorini18n).toMatchObject({ Jugar: 'Play', Actualizar: 'Atualizar', 'Más tarde': 'Mais tarde' });
   });
 });
 

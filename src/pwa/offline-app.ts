@@ -8,7 +8,6 @@ import type { Lang } from '../core/lang';
 import { translateFor } from '../core/translate';
 import { clipUrl } from '../audio/clip-player';
 import { isClipsKept, type ClipFormat, type ClipPack, type ClipsKept, type WorkerRequest } from './clip-packs';
-import { UPDATE_TEXTS } from './texts';
 import { UpdateNotice } from './update-notice';
 
 declare module '../core/app' {
@@ -73,10 +72,6 @@ function takeUpdate(worker: ServiceWorker, win: Window): void {
   worker.postMessage({ type: 'skip-waiting' } satisfies WorkerRequest);
 }
 
-function addTexts(lang: Lang, win: Window): void {
-  win.__velorini18n = { ...win.__velorini18n, ...UPDATE_TEXTS[lang] };
-}
-
 /**
  * The development server builds no worker: one left on this address by a
  * built site would keep answering with that build's files, so it is let go
@@ -89,7 +84,6 @@ async function dropLeftoverWorkers(container: ServiceWorkerContainer, win: Windo
 }
 
 export function installOfflineApp(oru: Oru, lang: Lang, win: Window = window): OfflineApp {
-  addTexts(lang, win);
   let settle: (ready: boolean) => void = () => {};
   const app = {
     ready: new Promise<boolean>((resolve) => (settle = resolve)),

@@ -1,5 +1,5 @@
 // The texts of the offer of a new version, beyond the page's table: each solo
-// page adds them to its table in its own language.
+// page looks them up beside the shared ones, in its own language.
 import type { Lang } from '../core/lang';
 
 export const UPDATE_TEXT_KEYS = ['Hay una versión nueva del juego.', 'Actualizar', 'Más tarde'] as const;

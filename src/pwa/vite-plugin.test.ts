@@ -6,8 +6,9 @@ import { build } from 'vite';
 import { LANGS } from '../core/lang';
 import { GAME_PAGE_FILES, ONLINE_PAGE_FILES } from '../pages/game-page';
 import { LANDING_PAGE_FILES } from '../pages/landing-page';
+import { RULES_PAGE } from '../pages/site-links';
 import { manifestFile } from './app-links';
-import { assetsOfPage, assetsOfPages, narrowToNeeded, WORKER_FILE } from './vite-plugin';
+import { assetsOfPage, assetsOfPages, KEPT_PAGES, narrowToNeeded, WORKER_FILE } from './vite-plugin';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -17,6 +18,11 @@ describe('the files a page needs', () => {
 <link rel="modulepreload" href="/assets/client-B2.js"><link rel="stylesheet" href="assets/page-C3.css?v=1">
 <link rel="icon" href="./img/icon.png"><a href="https://example.org/assets/x.js">`;
     expect(assetsOfPage(html)).toEqual(['assets/solo-es-A1.js', 'assets/client-B2.js', 'assets/page-C3.css']);
+  });
+
+  test('from a page in a folder, addresses are taken from where the page sits', () => {
+    const html = '<script src="../assets/rules-D4.js"></script><link href="../img/icon.png"><script src="assets/inner.js"></script>';
+    expect(assetsOfPage(html, 'reglas-del-domino/index.html')).toEqual(['assets/rules-D4.js']);
   });
 
   const chunk = (imports: string[], css: string[] = [], dynamicImports: string[] = []) => ({
@@ -68,8 +74,9 @@ describe('the built worker', () => {
 
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  test('keeps the three solo pages, their manifests and the pictures', () => {
+  test('keeps the three solo pages, the rules pages they link to, their manifests and the pictures', () => {
     for (const { file } of GAME_PAGE_FILES) expect(kept).toContain(file);
+    for (const lang of LANGS) expect(kept).toContain(RULES_PAGE[lang]);
     for (const lang of LANGS) {
       expect(kept).toContain(manifestFile(lang));
       expect(existsSync(join(out, manifestFile(lang)))).toBe(true);
@@ -79,9 +86,11 @@ describe('the built worker', () => {
     expect(kept.filter((f) => f.startsWith('img/app-icon-') || f.startsWith('img/help/'))).toEqual([]);
   });
 
-  test('keeps every script and style the solo pages load, and it is all there in the build', () => {
-    for (const { file } of GAME_PAGE_FILES) {
-      for (const asset of assetsOfPage(readFileSync(join(out, file), 'utf8'))) expect(kept).toContain(asset);
+  test('keeps every script and style the kept pages load, and it is all there in the build', () => {
+    for (const file of KEPT_PAGES) {
+      const assets = assetsOfPage(readFileSync(join(out, file), 'utf8'), file);
+      expect(assets.length, file).toBeGreaterThan(0);
+      for (const asset of assets) expect(kept).toContain(asset);
     }
     for (const file of kept) expect(existsSync(join(out, file)), file).toBe(true);
   });
@@ -91,7 +100,7 @@ describe('the built worker', () => {
     for (const file of never) expect(kept).not.toContain(file);
     expect(kept).not.toContain('');
     expect(kept).not.toContain(WORKER_FILE);
-    const soloAssets = new Set(GAME_PAGE_FILES.flatMap(({ file }) => assetsOfPage(readFileSync(join(out, file), 'utf8'))));
+    const soloAssets = new Set(KEPT_PAGES.flatMap((file) => assetsOfPage(readFileSync(join(out, file), 'utf8'), file)));
     const onlineOnly = ONLINE_PAGE_FILES.flatMap(({ file }) => assetsOfPage(readFileSync(join(out, file), 'utf8'))).filter(
       (a) => !soloAssets.has(a),
     );

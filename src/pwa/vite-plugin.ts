@@ -1,25 +1,30 @@
 // The build's part of the installable game: the three web app manifests, and
 // the offline worker built by vite-plugin-pwa (Workbox) with the list of files
 // it keeps. That list holds what solo play needs and nothing of online play:
-// the solo pages, the scripts and styles they load, the pictures, the
-// manifests, and every clip (the worker keeps clips by language pack, see
-// clip-packs.ts). The landing and online pages are never in it.
+// the solo pages and the rules pages their set-up dialog links to, the scripts
+// and styles they load, the pictures, the manifests, and every clip (the
+// worker keeps clips by language pack, see clip-packs.ts). The landing and
+// online pages are never in it.
 import type { Plugin } from 'vite';
 import type { ManifestEntry } from 'workbox-build';
 import { VitePWA } from 'vite-plugin-pwa';
 import { LANGS } from '../core/lang';
 import { GAME_PAGE_FILES } from '../pages/game-page';
+import { RULES_PAGE } from '../pages/site-links';
 import { manifestFile } from './app-links';
 import { webAppManifest } from './web-app-manifest';
 
 /** The built worker, beside the pages: its scope is the whole site. */
 export const WORKER_FILE = 'sw.js';
 
+/** The pages kept for playing with no network: the solo pages, and the rules they link to. */
+export const KEPT_PAGES: readonly string[] = [...GAME_PAGE_FILES.map((p) => p.file), ...LANGS.map((lang) => RULES_PAGE[lang])];
+
 /** What the worker may keep, as patterns over the built site; the bundler's files are narrowed further below. */
 export const KEPT_PATTERNS = [
-  ...GAME_PAGE_FILES.map((p) => p.file),
+  ...KEPT_PAGES,
   'manifest-*.webmanifest',
-  'assets/*.{js,css}',
+  'assets/**/*.{js,css}',
   'img/**/*.{png,jpg,svg}',
   'snd/*/*.{mp3,ogg}',
 ];
@@ -32,9 +37,17 @@ export const KEPT_PATTERNS = [
  */
 export const NOT_KEPT = ['img/app-icon-*', 'img/help/**'];
 
-/** What a page's markup loads from the bundler's folder. */
-export function assetsOfPage(html: string): string[] {
-  return [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)[^"]*"/g)].map((m) => m[1]);
+/** What a page's markup loads from the bundler's folder, as paths in the site; `page` is where the page sits in it. */
+export function assetsOfPage(html: string, page = 'index.html'): string[] {
+  const site = 'http://site.invalid/';
+  const out: string[] = [];
+  for (const [, ref] of html.matchAll(/(?:src|href)="([^"]+)"/g)) {
+    const url = new URL(ref, site + page);
+    if (url.origin !== new URL(site).origin) continue;
+    const path = decodeURIComponent(url.pathname.slice(1));
+    if (path.startsWith('assets/')) out.push(path);
+  }
+  return out;
 }
 
 interface BundleItem {
@@ -61,7 +74,7 @@ export function assetsOfPages(bundle: Record<string, BundleItem>, pages: readonl
     const source = bundle[page]?.source;
     const html = typeof source === 'string' ? source : source ? new TextDecoder().decode(source) : '';
     if (!html) throw new Error(`the page ${page} is not in the build`);
-    for (const file of assetsOfPage(html)) visit(file);
+    for (const file of assetsOfPage(html, page)) visit(file);
   }
   return needed;
 }
@@ -115,7 +128,7 @@ function webAppManifests(onSoloAssets: (files: Set<string>) => void): Plugin {
     },
     generateBundle(_options, bundle) {
       for (const file of byFile.keys()) this.emitFile({ type: 'asset', fileName: file, source: text(file) ?? '' });
-      onSoloAssets(assetsOfPages(bundle as unknown as Record<string, BundleItem>, GAME_PAGE_FILES.map((p) => p.file)));
+      onSoloAssets(assetsOfPages(bundle as unknown as Record<string, BundleItem>, KEPT_PAGES));
     },
   };
 }

@@ -16,6 +16,7 @@ import {
   type GameOptions,
   type UserRecord,
 } from '../protocol';
+import type { MatchState } from '../server';
 import {
   defaultEnvironment,
   envScheduler,
@@ -132,6 +133,28 @@ export class MessageDispatcher {
     const room = new Room(client.user, options, this.env, this.hooks);
     this.host.activeRoom = room;
     for (let i = 0; i < robots; i++) room.addGuest(new Robot(robotId(i), this, this.env));
+  }
+
+  /**
+   * Takes up a kept match: the active room is made again with the same
+   * options and seats, and goes on where the match stood. A kept state the
+   * room refuses leaves no room behind and throws.
+   */
+  resume(saved: { typeGame: string; points: string; state: MatchState }): void {
+    const options: GameOptions = { typeGame: saved.typeGame, points: saved.points, ...SOLO_OPTIONS };
+    const robots = readSettings(options).playerCount - 1;
+    this.closeActiveRoom();
+    const room = new Room(this.human, options, this.env, this.hooks);
+    this.host.activeRoom = room;
+    try {
+      room.resume(
+        Array.from({ length: robots }, (_, i) => new Robot(robotId(i), this, this.env)),
+        saved.state,
+      );
+    } catch (err) {
+      this.closeActiveRoom();
+      throw err;
+    }
   }
 
   apiCall(client: ClientRecord, msg: ApiCallMsg): void {
