@@ -20,6 +20,12 @@ async function loadPages(env: Record<string, string | undefined>): Promise<{ pag
   return { pages: sitePages(settings), settings };
 }
 
+/** The installed game's build part: the manifests and the offline worker (src/pwa/vite-plugin.ts). */
+async function loadOfflineApp(): Promise<Plugin[]> {
+  const { offlineApp } = (await tsImport('./src/pwa/vite-plugin.ts', import.meta.url)) as typeof import('./src/pwa/vite-plugin');
+  return offlineApp();
+}
+
 /**
  * Serves and builds the pages made by src/pages as if they were HTML files in
  * the project root, so no generated copies have to be kept in the tree.
@@ -62,7 +68,7 @@ export default defineConfig(async ({ mode }) => {
       // the client's own fallback record uses the same address as the pages
       'import.meta.env.VITE_BASE_URL': JSON.stringify(settings.baseUrl),
     },
-    plugins: [generatedPages(pages)],
+    plugins: [generatedPages(pages), ...(await loadOfflineApp())],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

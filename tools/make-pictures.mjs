@@ -1,5 +1,7 @@
 // Renders the pictures of the game from the hand-drawn SVG sources in
 // tools/pictures/ with Debian's Chromium: node tools/make-pictures.mjs
+// With words after it, only the outputs whose path holds one of them are
+// made again: node tools/make-pictures.mjs app-icon
 import { chromium } from 'playwright-core';
 import { readFile, mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -18,6 +20,10 @@ const PICTURES = [
   { src: 'icon.svg', out: 'public/img/icon.png', width: 128, height: 128 },
   { src: 'icon.svg', out: 'public/img/me.png', width: 64, height: 64 },
   { src: 'logo.svg', out: 'public/img/logo.png', width: 880, height: 400 },
+  // the installed game's icons (src/pwa/app-links.ts lists them in the manifests)
+  { src: 'icon.svg', out: 'public/img/app-icon-192.png', width: 192, height: 192 },
+  { src: 'icon.svg', out: 'public/img/app-icon-512.png', width: 512, height: 512 },
+  { src: 'icon-maskable.svg', out: 'public/img/app-icon-maskable-512.png', width: 512, height: 512 },
 ];
 
 /** The six reward badges of the help page: one medal drawing, six colourings. */
@@ -50,9 +56,12 @@ for (const [name, [light, dark]] of Object.entries(BADGES)) {
   PICTURES.push({ svg: badgeSvg(light, dark, name === 'fire-titanium'), out: `public/img/help/badge-${name}.png`, width: 96, height: 96 });
 }
 
+const only = process.argv.slice(2);
+const chosen = only.length ? PICTURES.filter((p) => only.some((word) => p.out.includes(word))) : PICTURES;
+
 const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
 try {
-  for (const p of PICTURES) {
+  for (const p of chosen) {
     const svg = p.svg ?? (await readFile(resolve(root, 'tools/pictures', p.src), 'utf8'));
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
     const sized = svg.replace(/<svg([^>]*?)\swidth="[^"]*"\s+height="[^"]*"/, `<svg$1 width="${p.width}" height="${p.height}"`);

@@ -1,6 +1,6 @@
 // Every literal text the client hands to its translation lookup has a
 // translation somewhere the pages carry: the page tables, the play texts, the
-// session's, the lobby's or the reload notice's.
+// session's, the lobby's, the reload notice's or the update notice's.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test } from 'vitest';
@@ -9,6 +9,7 @@ import { PLAY_TEXT_KEYS } from '../core/i18n/play-texts';
 import { SESSION_TEXT_KEYS } from '../core/i18n/session';
 import { SUPPLEMENTARY_KEYS } from '../core/i18n/supplements';
 import { LOBBY_TEXT_KEYS } from '../lobby/lobby-texts';
+import { UPDATE_TEXT_KEYS } from '../pwa/texts';
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -29,7 +30,7 @@ function lookedUpLiterals(): Array<{ file: string; text: string }> {
 }
 
 test('every literal text the client looks up is in one of the tables the pages carry', () => {
-  const known = new Set<string>([...TRANSLATION_KEYS, ...PLAY_TEXT_KEYS, ...SESSION_TEXT_KEYS, ...SUPPLEMENTARY_KEYS, ...LOBBY_TEXT_KEYS]);
+  const known = new Set<string>([...TRANSLATION_KEYS, ...PLAY_TEXT_KEYS, ...SESSION_TEXT_KEYS, ...SUPPLEMENTARY_KEYS, ...LOBBY_TEXT_KEYS, ...UPDATE_TEXT_KEYS]);
   const literals = lookedUpLiterals();
   // the scan must see the lookups it is meant to guard
   expect(literals.length).toBeGreaterThan(30);

@@ -9,6 +9,7 @@ import { GAME_PAGE, HELP_PAGE, RULES_PAGE, relativeHref } from './site-links';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
 import { DESKTOP_BROWSER_TEST, serverDataFor, serverDataScript } from '../core/config';
+import { webAppLinks } from '../pwa/app-links';
 
 export const GAME_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
   { file: 'index.html', lang: 'es' },
@@ -203,7 +204,7 @@ export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo', settings
 <title>${esc(t.title)}</title>
 <link rel="canonical" href="${esc(publicPageUrl(canonical, settings))}">
 <link rel="icon" href="./img/icon.png">
-${online ? onlineServerData() : serverDataScript(serverDataFor(lang, settings))}
+${online ? onlineServerData() : `${webAppLinks(lang)}\n${serverDataScript(serverDataFor(lang, settings))}`}
 </head>
 <body class="bInside mobile${online ? ' online' : ' offline'}">
 ${renderNavbar(t.brand, online ? renderLogout(t) : '')}
