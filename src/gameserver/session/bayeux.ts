@@ -74,7 +74,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
           return callback(message);
         }
         if (channel === '/meta/subscribe') {
-          const verdict = hub.authorizeSubscription(code);
+          const verdict = hub.authorizeSubscription(code, message.clientId);
           if (!verdict.ok) forbidden(message, log, verdict.reason);
         }
         return callback(message);

@@ -26,8 +26,8 @@ function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; p
   /** A served page whose Bayeux client subscribed; `login` sends its authentication. */
   function openPage(opts: { userId?: string; loginId?: number } = {}) {
     const served = servedPage(store, Date.now(), opts);
-    expect(hub.authorizeSubscription(served.code)).toEqual({ ok: true });
     const clientId = `client-${++clients}`;
+    expect(hub.authorizeSubscription(served.code, clientId)).toEqual({ ok: true });
     hub.bayeuxSubscribed(clientId, served.code);
     const received = () => published.filter((p) => p.channel === '/forClient_' + served.code).map((p) => p.record);
     const send = (msg: unknown) => hub.receiveBayeux(served.code, msg);
@@ -117,7 +117,7 @@ describe('login on a page', () => {
     hub.newLogin(old.userId, newLoginId);
     expect(old.types()).toEqual(['ignore', 'authenticated', 'newLogin']);
     expect(old.send({ type: 'ping', sended: 1 })).toBe('refused');
-    expect(hub.authorizeSubscription(old.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(old.code, 'client-x')).toMatchObject({ ok: false });
     expect(hub.isOnline(old.userId)).toBe(false);
   });
 
@@ -304,7 +304,7 @@ describe('pages that come and go', () => {
     page.login();
     hub.bayeuxGone(page.clientId);
     vi.advanceTimersByTime(30_000);
-    expect(hub.authorizeSubscription(page.code)).toEqual({ ok: true });
+    expect(hub.authorizeSubscription(page.code, 'client-new')).toEqual({ ok: true });
     const before = published.length;
     hub.bayeuxSubscribed('client-new', page.code);
     expect(published.slice(before).map((p) => p.record.order)).toEqual([1, 2]);
@@ -318,7 +318,21 @@ describe('pages that come and go', () => {
     page.login();
     for (let i = 0; i < 300; i++) hub.send(page.userId, { type: 'globalEvent', msg: String(i) });
     hub.bayeuxGone(page.clientId);
-    expect(hub.authorizeSubscription(page.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(page.code, 'client-x')).toMatchObject({ ok: false });
+  });
+
+  it('lets one Bayeux client carry one page only, so that its going ends the page', () => {
+    const { hub, openPage, store } = setup();
+    const first = openPage();
+    first.login();
+    const second = servedPage(store, Date.now(), { userId: first.userId, loginId: first.loginId });
+    expect(hub.authorizeSubscription(second.code, first.clientId)).toMatchObject({ ok: false });
+    // the adapter subscribed it anyway: the client still counts for its first page only
+    hub.bayeuxSubscribed(first.clientId, second.code);
+    hub.bayeuxGone(first.clientId);
+    expect(hub.isOnline(first.userId)).toBe(false);
+    vi.advanceTimersByTime(PAGE_DETACH_GRACE_MS + 1);
+    expect(hub.stats().pages).toBe(0);
   });
 
   it('ends a page that stays without a connection, and refuses it afterwards', () => {
@@ -327,7 +341,7 @@ describe('pages that come and go', () => {
     page.login();
     hub.bayeuxGone(page.clientId);
     vi.advanceTimersByTime(PAGE_DETACH_GRACE_MS + 1);
-    expect(hub.authorizeSubscription(page.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(page.code, 'client-x')).toMatchObject({ ok: false });
     expect(store.pageSessions.claim(Buffer.alloc(32), 'x', Date.now(), 1e9)).toMatchObject({ ok: false, reason: 'unknown' });
   });
 
@@ -336,10 +350,10 @@ describe('pages that come and go', () => {
     const served = servedPage(store, Date.now());
     const elsewhere = servedPage(store, Date.now());
     expect(store.pageSessions.claim(hashCode(elsewhere.code), 'another-process', Date.now(), 60_000)).toMatchObject({ ok: true });
-    expect(hub.authorizeSubscription(elsewhere.code)).toEqual({ ok: false, reason: 'page claimed-elsewhere' });
-    expect(hub.authorizeSubscription('A'.repeat(43))).toEqual({ ok: false, reason: 'page unknown' });
-    expect(hub.authorizeSubscription('not a code')).toMatchObject({ ok: false, reason: 'malformed code' });
-    expect(hub.authorizeSubscription(served.code)).toEqual({ ok: true });
+    expect(hub.authorizeSubscription(elsewhere.code, 'client-x')).toEqual({ ok: false, reason: 'page claimed-elsewhere' });
+    expect(hub.authorizeSubscription('A'.repeat(43), 'client-x')).toEqual({ ok: false, reason: 'page unknown' });
+    expect(hub.authorizeSubscription('not a code', 'client-x')).toMatchObject({ ok: false, reason: 'malformed code' });
+    expect(hub.authorizeSubscription(served.code, 'client-x')).toEqual({ ok: true });
   });
 });
 
@@ -454,6 +468,6 @@ describe('the socket transport\'s session', () => {
     expect(a.types().at(-1)).toBe('disconnect');
     expect(s.records().at(-1)).toMatchObject({ type: 'disconnect' });
     expect(s.closed).toContain(4000);
-    expect(hub.authorizeSubscription(a.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(a.code, 'client-x')).toMatchObject({ ok: false });
   });
 });

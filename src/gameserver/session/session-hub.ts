@@ -153,11 +153,17 @@ export class SessionHub implements Hub {
     return { ok: true, page };
   }
 
-  /** A Bayeux subscription to "/forClient_" + code is let in only for its own page. */
-  authorizeSubscription(code: unknown): { ok: true } | { ok: false; reason: string } {
+  /**
+   * A Bayeux subscription to "/forClient_" + code is let in only for its own
+   * page, and only from a Bayeux client that carries no other page: the
+   * client's going is what tells that its page has lost its link.
+   */
+  authorizeSubscription(code: unknown, clientId: unknown): { ok: true } | { ok: false; reason: string } {
     const found = this.authorizePage(code);
     if (!found.ok) return found;
     const page = found.page;
+    const carried = typeof clientId === 'string' ? this.bayeuxClientPage.get(clientId) : undefined;
+    if (carried !== undefined && carried !== page) return { ok: false, reason: 'the Bayeux client carries another page' };
     if (page.everAttached) {
       // a Bayeux client of the page starts over: resend what the old one may have missed
       const from = (page.detachedAt ?? this.deps.now()) - REPLAY_LOOKBACK_MS;
@@ -174,6 +180,11 @@ export class SessionHub implements Hub {
   bayeuxSubscribed(clientId: string, code: string): void {
     const page = this.pages.get(hashCode(code).toString('hex'));
     if (!page || page.state === 'ended') return;
+    const carried = this.bayeuxClientPage.get(clientId);
+    if (carried !== undefined && carried !== page) {
+      this.deps.log(`a Bayeux client of ${page.userId} subscribed to a second page; it stays with its first`);
+      return;
+    }
     page.bayeuxClients.add(clientId);
     this.bayeuxClientPage.set(clientId, page);
     this.attached(page);
