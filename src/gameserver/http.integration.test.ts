@@ -6,6 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServerProcess, type ServerProcess } from './test-support/server-process';
 import { HeadlessBrowser } from './test-support/browser-less';
+import { ACCOUNT_POLICY } from './auth/login-throttle';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -223,6 +224,23 @@ describe('registration, login and logout', () => {
     // another account from the same address is not held back
     await new HeadlessBrowser(server.url).register({ email: 'gil@example.org', password, nickname: 'Gil' });
     expect((await new HeadlessBrowser(server.url).login({ email: 'gil@example.org', password })).status).toBe(303);
+  });
+
+  it('slows down failures sent all at once as much as failures sent one after the other', async () => {
+    await new HeadlessBrowser(server.url).register({ email: 'ines@example.org', password, nickname: 'Ines' });
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const b = new HeadlessBrowser(server.url);
+        return { b, csrf: await b.csrfToken() };
+      }),
+    );
+    const statuses = await Promise.all(
+      tries.map(({ b, csrf }, i) => b.post('/login', { csrf, lang: 'es', email: 'ines@example.org', password: 'wrong-' + i }).then((r) => r.status)),
+    );
+    // the account's free failures and the one that starts the wait are tried; the rest wait
+    expect(statuses.filter((s) => s === 401)).toHaveLength(ACCOUNT_POLICY.freeFailures + 1);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(8 - ACCOUNT_POLICY.freeFailures - 1);
+    expect((await new HeadlessBrowser(server.url).login({ email: 'ines@example.org', password })).status).toBe(429);
   });
 
   it('a new login in the same browser ends the login it had', async () => {

@@ -190,7 +190,8 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const password = loginPassword(f.fields.get('password'));
     const keys: ThrottleKey[] = [{ key: addressKey(ctx.address), policy: ADDRESS_POLICY }];
     if (email.ok) keys.push({ key: accountKey(email.value), policy: ACCOUNT_POLICY });
-    const wait = deps.throttle.waitFor(keys, deps.now());
+    // the attempt counts as a failure from here on, so attempts sent together wait like attempts in a row
+    const wait = deps.throttle.begin(keys, deps.now());
     if (wait > 0) {
       log(`slowed down a login from ${ctx.address}: ${Math.ceil(wait / 1000)} s to wait`);
       return landing(ctx, 429, f.lang, {
@@ -201,11 +202,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const user = email.ok ? deps.store.users.byEmail(email.value) : undefined;
     const good = user?.passwordHash && password !== null ? await verifyPassword(password, user.passwordHash) : await verifyAgainstNothing(password ?? '');
     if (!good || !user) {
-      deps.throttle.recordFailure(keys, deps.now());
       log(`failed login from ${ctx.address}${user ? ` for ${user.id}` : ''}`);
       return landing(ctx, 401, f.lang, { loginEmail: rawEmail, notice: notice(f.lang, 'El e-mail o la contraseña no son correctos.', 'login') });
     }
-    if (email.ok) deps.throttle.forget(accountKey(email.value));
+    deps.throttle.succeeded(keys, email.ok ? accountKey(email.value) : null, deps.now());
     log(`${user.id} logged in from ${ctx.address}`);
     enter(ctx, f.lang, user);
   }
