@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { memoryStore, servedPage } from '../test-support/memory-store';
-import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, PAGE_DETACH_GRACE_MS } from './session-hub';
+import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, MAX_LIVE_PAGES_PER_USER, PAGE_DETACH_GRACE_MS } from './session-hub';
 import type { SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
 import type { WireMessage } from '../contracts';
@@ -370,6 +370,37 @@ describe('floods and bad input', () => {
     for (let i = 0; i < FLOOD_DROPS_TO_DISCONNECT; i++) page.send({ type: 'rooms' });
     expect(page.types().at(-1)).toBe('disconnect');
     expect(page.send({ type: 'rooms' })).toBe('refused');
+  });
+
+  it('counts the messages of all the pages of a user together', () => {
+    const { hub, openPage } = setup();
+    const handler = vi.fn();
+    hub.handle('rooms', handler);
+    const first = openPage();
+    first.login();
+    const pages = [first];
+    for (let i = 1; i < MAX_LIVE_PAGES_PER_USER; i++) {
+      const page = openPage({ userId: first.userId, loginId: first.loginId });
+      page.login();
+      pages.push(page);
+    }
+    for (const page of pages) for (let i = 0; i < 100; i++) page.send({ type: 'rooms' });
+    expect(handler.mock.calls.length).toBeLessThan(45);
+    expect(handler.mock.calls.length).toBeGreaterThan(30);
+  });
+
+  it('lets a user keep a few pages connected, no more', () => {
+    const { hub, openPage, store, socketPage } = setup();
+    const first = openPage();
+    for (let i = 1; i < MAX_LIVE_PAGES_PER_USER; i++) openPage({ userId: first.userId, loginId: first.loginId });
+    const extra = servedPage(store, Date.now(), { userId: first.userId, loginId: first.loginId });
+    expect(hub.authorizeSubscription(extra.code, 'client-extra')).toMatchObject({ ok: false });
+    const overSocket = socketPage({ userId: first.userId, loginId: first.loginId });
+    expect(overSocket.page).toBeNull();
+    expect(overSocket.closed).toEqual([4001]);
+    // one gone makes room for another
+    hub.bayeuxGone(first.clientId);
+    expect(hub.authorizeSubscription(extra.code, 'client-extra')).toEqual({ ok: true });
   });
 
   it('refuses malformed records with a log line and changes nothing', () => {

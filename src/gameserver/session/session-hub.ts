@@ -12,6 +12,7 @@ import { shown, type Log } from '../log';
 import { escapeHtml, serverText } from '../texts';
 import { checkClientMessage, parseClientFrame, type ClientRecord, type EntryResult } from './message-entry';
 import { LivePage, type SocketLink } from './live-page';
+import { TokenBucket } from './rate-limit';
 
 /** A page must open its connection within this time of being served. */
 export const PAGE_CLAIM_MAX_AGE_MS = 30 * 60_000;
@@ -23,6 +24,15 @@ export const PAGE_DETACH_GRACE_MS = 120_000;
  * time-outs (2 x 25 s) before the adapter gave it up.
  */
 export const REPLAY_LOOKBACK_MS = 65_000;
+/**
+ * Pages of one user that may be connected at once. Everything sent to a user
+ * goes to each of them, so without a bound one login could multiply every
+ * answer it asks for.
+ */
+export const MAX_LIVE_PAGES_PER_USER = 5;
+/** The messages a user may send at once, and per second after that, all his pages together. */
+export const FLOOD_CAPACITY = 40;
+export const FLOOD_PER_SECOND = 20;
 /** Messages over the rate that, within a minute, end the page. */
 export const FLOOD_DROPS_TO_DISCONNECT = 200;
 
@@ -49,6 +59,8 @@ export type AdminCommandRunner = (admin: SessionUser, command: unknown, reply: (
 interface UserState {
   user: SessionUser;
   pages: Set<LivePage>;
+  /** the rate of the user's messages, whichever of his pages they come from */
+  limiter: TokenBucket;
   online: boolean;
   lastActivity: number;
   idleTimer: NodeJS.Timeout | null;
@@ -164,6 +176,7 @@ export class SessionHub implements Hub {
     const page = found.page;
     const carried = typeof clientId === 'string' ? this.bayeuxClientPage.get(clientId) : undefined;
     if (carried !== undefined && carried !== page) return { ok: false, reason: 'the Bayeux client carries another page' };
+    if (this.tooManyPages(page)) return { ok: false, reason: 'too many pages of the user connected' };
     if (page.everAttached) {
       // a Bayeux client of the page starts over: resend what the old one may have missed
       const from = (page.detachedAt ?? this.deps.now()) - REPLAY_LOOKBACK_MS;
@@ -207,6 +220,16 @@ export class SessionHub implements Hub {
     this.bayeuxClientPage.delete(clientId);
     page.bayeuxClients.delete(clientId);
     if (!page.attached) this.detached(page);
+  }
+
+  /** Whether linking this page would connect more pages of its user than allowed. */
+  private tooManyPages(page: LivePage): boolean {
+    if (page.attached) return false;
+    const state = this.users.get(page.userId);
+    if (!state) return false;
+    let linked = 0;
+    for (const p of state.pages) if (p !== page && p.attached) linked++;
+    return linked >= MAX_LIVE_PAGES_PER_USER;
   }
 
   private attached(page: LivePage): void {
@@ -264,6 +287,12 @@ export class SessionHub implements Hub {
       return null;
     }
     const page = found.page;
+    if (this.tooManyPages(page)) {
+      this.deps.log(`refused socket login from ${address}: too many pages of ${page.userId} connected`);
+      socket.send(JSON.stringify({ type: 'disconnect' }));
+      socket.close(4001, 'refused');
+      return null;
+    }
     page.sockets.add(socket);
     this.attached(page);
     if (this.receive(page, entry) === 'refused') {
@@ -298,7 +327,9 @@ export class SessionHub implements Hub {
       this.deps.log(`refused message from ${page.userId}: ${entry.reason}`);
       return 'accepted';
     }
-    if (!this.withinRate(page, now)) return 'accepted';
+    const state = this.users.get(page.userId);
+    if (!state) return 'accepted';
+    if (!this.withinRate(page, state, now)) return 'accepted';
     const msg = entry.msg;
     switch (msg.type) {
       case 'ping':
@@ -313,8 +344,6 @@ export class SessionHub implements Hub {
       this.deliver(page, { type: 'reAuthenticate' });
       return 'accepted';
     }
-    const state = this.users.get(page.userId);
-    if (!state) return 'accepted';
     state.lastActivity = now;
     try {
       if (msg.type === 'adminCommand') this.adminCommand(page, state.user, msg);
@@ -326,8 +355,9 @@ export class SessionHub implements Hub {
     return 'accepted';
   }
 
-  private withinRate(page: LivePage, now: number): boolean {
-    if (page.limiter.take(now)) return true;
+  /** One bucket per user: more pages do not let a user send more. The page that floods is the one ended. */
+  private withinRate(page: LivePage, state: UserState, now: number): boolean {
+    if (state.limiter.take(now)) return true;
     if (now - page.dropWindowStart > 60_000) {
       page.dropWindowStart = now;
       page.droppedInWindow = 0;
@@ -499,7 +529,15 @@ export class SessionHub implements Hub {
       this.endPage(forPage, 'user unknown');
       return null;
     }
-    state = { user: this.sessionUser(row), pages: new Set(), online: false, lastActivity: this.deps.now(), idleTimer: null };
+    const now = this.deps.now();
+    state = {
+      user: this.sessionUser(row),
+      pages: new Set(),
+      limiter: new TokenBucket(FLOOD_CAPACITY, FLOOD_PER_SECOND, now),
+      online: false,
+      lastActivity: now,
+      idleTimer: null,
+    };
     this.users.set(userId, state);
     return state;
   }
