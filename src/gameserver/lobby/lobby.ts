@@ -189,7 +189,12 @@ export class Lobby {
       if (password.length > this.init.settings.passwordMaxLength) {
         return this.refuse(user, 'joinRoom', { text: 'passwordTooLong', log: 'password too long' });
       }
+      const now = this.init.env.now();
+      if (table.passwordLocked(user.id, now)) {
+        return this.refuse(user, 'joinRoom', { text: 'tooManyPasswords', log: 'too many wrong passwords for ' + table.id });
+      }
       if (!verifyPassword(table.passwordHash, password)) {
+        table.wrongPassword(user.id, now);
         return this.refuse(user, 'joinRoom', { text: 'wrongPassword', log: 'wrong password for ' + table.id });
       }
     }
