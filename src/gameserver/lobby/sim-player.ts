@@ -27,7 +27,9 @@ export class SimPlayer {
   received = 0;
   /** Milliseconds from each move sent to the next "turn" that arrived. */
   readonly answerToTurn: number[] = [];
-  policy: SimPolicy = { endOfMatch: 'leave', answerDelayMs: 0, partnerIndex: 0 };
+  // a pace the server's flood limit lets through (20 messages a second): a message it drops
+  // would leave the seat waiting until the server plays for it
+  policy: SimPolicy = { endOfMatch: 'leave', answerDelayMs: 40, partnerIndex: 0 };
   /** Answers questions by itself while true. */
   auto = true;
   matchesEnded = 0;
