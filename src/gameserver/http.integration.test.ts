@@ -142,6 +142,16 @@ describe('the online page', () => {
     for (const file of ['/online.html', '/online-en.html']) expect((await rawGet(file)).headers.location).toBe('/online');
     for (const file of ['/landing.html', '/landing-pt.html']) expect((await rawGet(file)).headers.location).toBe('/');
   });
+
+  it.each(['/online.html/', '/%6Fnline.html', '/online%2Den.html', '/landing.html/', '/landing%2Dpt.html', '/img/../online.html/'])(
+    'is not handed out unfilled under another spelling: %s',
+    async (path) => {
+      const r = await rawGet(path);
+      expect(r.status).not.toBe(200);
+      expect(r.body).not.toContain('<!--server-data-->');
+      expect(r.body).not.toContain('<!--csrf-->');
+    },
+  );
 });
 
 describe('registration, login and logout', () => {

@@ -259,7 +259,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       if (path === SOCIAL_RETURN_PATH) return social(ctx, await deps.social.finish(ctx.url, ctx.cookies, request, response));
       const file = path.slice(1);
       if (TEMPLATE_FILES.has(file)) return redirect(response, file.startsWith('online') ? '/online' : '/', 302);
-      if (await serveStatic(deps.settings.distDir, url.pathname, request, response)) return;
+      if (await serveStatic(deps.settings.distDir, url.pathname, request, response, TEMPLATE_FILES)) return;
       notFound(response);
     } catch (err) {
       log(`request ${method} ${shown(path)} failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
