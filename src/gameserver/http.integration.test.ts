@@ -129,6 +129,27 @@ describe('the online page', () => {
     expect(a).not.toBe(c);
   });
 
+  it('lets only its own scripts run: a policy whose nonce every inline script carries, fresh on every load', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const first = await b.get('/online');
+    const policy = first.headers.get('content-security-policy') ?? '';
+    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? '';
+    const nonce = /'nonce-([^']+)'/.exec(directive('script-src'))?.[1] ?? '';
+    expect(nonce).toMatch(/^[A-Za-z0-9+/]{22,}={0,2}$/);
+    expect(directive('script-src')).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    expect(directive('default-src')).toBe("default-src 'self'");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    expect(directive('base-uri')).toBe("base-uri 'self'");
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'");
+    expect(directive('connect-src')).toContain(`ws://127.0.0.1:${server.port}`);
+    const html = await first.text();
+    const inline = [...html.matchAll(/<script([^>]*)>/g)].filter((m) => !/\ssrc=/.test(m[1]));
+    expect(inline.length).toBeGreaterThan(0);
+    for (const m of inline) expect(m[1]).toBe(` nonce="${nonce}"`);
+    expect((await b.get('/online')).headers.get('content-security-policy')).not.toContain(nonce);
+  });
+
   it('is served at most 30 times a minute to one login', async () => {
     const b = new HeadlessBrowser(server.url);
     await b.guest();

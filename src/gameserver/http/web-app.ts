@@ -11,6 +11,7 @@
 //   anything else          the built site in DIST_DIR, or 404
 // The forms answer with a redirect to /online?lang=.. when they succeed, and
 // with the landing page and a notice (status 400, 401, 403 or 429) when not.
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLang, type Lang } from '../../core/lang';
 import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
@@ -27,7 +28,7 @@ import { readForm } from './body';
 import { chooseLanguage, LANG_COOKIE } from './language';
 import { renderLanding, type LandingFill, type NoticeSection } from './landing';
 import type { LoginCookies } from './login-cookie';
-import { onlineServerData, renderOnlinePage } from './online-page';
+import { onlinePagePolicy, onlineServerData, renderOnlinePage } from './online-page';
 import { notFound, redirect, sendPage, sendText } from './responses';
 import { serveStatic } from './static-files';
 import { SOCIAL_RETURN_PATH, type SocialLogin, type SocialOutcome } from './social-login';
@@ -118,12 +119,13 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     deps.logins.renew(current, ctx.cookies, ctx.response);
     const authCode = randomCode();
     const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings);
-    const html = renderOnlinePage(template, data);
+    const nonce = randomBytes(16).toString('base64');
+    const html = renderOnlinePage(template, data, nonce);
     if (html === null) return sendText(ctx.response, 503, 'The online page has no <!--server-data--> marker.');
     deps.store.pageSessions.create(hashCode(authCode), current.login.id, current.user.id, lang, deps.now());
     sendPage(ctx.response, 200, html, {
       'cache-control': 'no-store',
-      'content-security-policy': "frame-ancestors 'self'; base-uri 'self'; object-src 'none'",
+      'content-security-policy': onlinePagePolicy(nonce, deps.settings.publicUrl),
     });
   }
 
