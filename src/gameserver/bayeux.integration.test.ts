@@ -9,6 +9,7 @@ import { startServerProcess, type ServerProcess } from './test-support/server-pr
 import { HeadlessBrowser, type OnlineRecord } from './test-support/browser-less';
 import { BayeuxPage } from './test-support/bayeux-page';
 import { randomCode } from './auth/tokens';
+import { BAYEUX_BODY_WITHIN_MS } from './session/bayeux';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -181,6 +182,24 @@ describe('what a client may not do', () => {
     expect(players.map((p) => p.id)).toContain(watcher.options.userId);
     expect(players.map((p) => p.id)).not.toContain(first.user.id);
   });
+
+  it('hold a connection by sending a request body a byte at a time', async () => {
+    const started = Date.now();
+    const closedAfter = await new Promise<number>((resolve) => {
+      const s = connect(server.port, '127.0.0.1', () => {
+        s.write('POST /bayeux HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n');
+        const drip = setInterval(() => s.write('['), 1000);
+        s.on('close', () => {
+          clearInterval(drip);
+          resolve(Date.now() - started);
+        });
+      });
+      s.on('error', () => {});
+      s.resume();
+    });
+    expect(closedAfter).toBeGreaterThanOrEqual(BAYEUX_BODY_WITHIN_MS - 100);
+    expect(closedAfter).toBeLessThan(BAYEUX_BODY_WITHIN_MS + 5000);
+  }, 30_000);
 
   it('crash the server with bad records, random records or a connection dropped mid-request', async () => {
     const me = (await guestRecord()).record;

@@ -7,7 +7,7 @@
 //     in-process client marks with a secret no one outside ever sees.
 // A refused message gets a Bayeux `error`, which the client answers with a reload.
 import faye, { type Message, type NodeAdapter } from 'faye';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomCode, sameText } from '../auth/tokens';
 import { shown, type Log } from '../log';
 import { WindowCounter } from './rate-limit';
@@ -20,11 +20,15 @@ export const TO_SERVER = '/toServer_';
 export const LONG_POLL_SECONDS = 25;
 /** biggest HTTP body or WebSocket frame the adapter reads; one message is capped lower, by the session layer */
 export const MAX_BAYEUX_BYTES = 64 * 1024;
+/** A posted Bayeux request must have come in whole within this time, as a form must; a client sends it at once. */
+export const BAYEUX_BODY_WITHIN_MS = 10_000;
 
 const SERVER_TOKEN = 'serverToken';
 
 export interface BayeuxEndpoint {
   adapter: NodeAdapter;
+  /** Answers an HTTP request of the adapter's; a posted one that does not come in whole in time is cut off. */
+  handle(request: IncomingMessage, response: ServerResponse): void;
   /** waits until the in-process publisher has handed over what it was given */
   flush(timeoutMs?: number): Promise<void>;
   close(): void;
@@ -155,6 +159,20 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
 
   return {
     adapter,
+    handle(request, response) {
+      if (request.method === 'POST') {
+        // the adapter reads a body for as long as it takes; a slow one would hold the connection for minutes
+        const timer = setTimeout(() => {
+          log(`cut off a Bayeux request from ${addressOf(request)}: its body came too slowly`);
+          request.destroy();
+        }, BAYEUX_BODY_WITHIN_MS);
+        timer.unref();
+        const done = () => clearTimeout(timer);
+        request.once('end', done);
+        request.once('close', done);
+      }
+      adapter.handle(request, response);
+    },
     flush: (timeoutMs = 2000) =>
       new Promise<void>((resolve) => {
         if (pending === 0) return resolve();
