@@ -1,8 +1,14 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the benchmarks
 import { findChromium } from './scripts/find-chromium.mjs';
+// @ts-expect-error plain JavaScript helper shared with the benchmarks
+import { freePortSync } from './scripts/free-port.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4179);
+// E2E_PORT chooses the static server's port; without it a free one is taken.
+// The choice is written back to the environment, which the test workers
+// inherit, so they load this file again with the same port.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,16 +1,31 @@
 import type { Plugin } from 'vite';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
-import { sitePages } from './src/pages/pages';
+import { tsImport } from 'tsx/esm/api';
+import type { SitePage } from './src/pages/pages';
+import type { DeploymentSettings } from './src/core/deployment';
 
 const root = import.meta.dirname;
+
+// The page sources are TypeScript modules of the app itself; they are loaded
+// through tsx rather than bundled into the config, so the config loader never
+// has to resolve the app's own import style.
+async function loadPages(env: Record<string, string | undefined>): Promise<{ pages: SitePage[]; settings: DeploymentSettings }> {
+  const pagesModule = './src/pages/pages.ts';
+  const deploymentModule = './src/core/deployment.ts';
+  const { sitePages } = (await tsImport(pagesModule, import.meta.url)) as typeof import('./src/pages/pages');
+  const { readDeployment } = (await tsImport(deploymentModule, import.meta.url)) as typeof import('./src/core/deployment');
+  const settings = readDeployment(env);
+  return { pages: sitePages(settings), settings };
+}
 
 /**
  * Serves and builds the pages made by src/pages as if they were HTML files in
  * the project root, so no generated copies have to be kept in the tree.
  */
-function generatedPages(): Plugin {
-  const byPath = new Map(sitePages().map((p) => [resolve(root, p.file), p]));
+function generatedPages(pages: SitePage[]): Plugin {
+  const byPath = new Map(pages.map((p) => [resolve(root, p.file), p]));
   return {
     name: 'generated-pages',
     enforce: 'pre',
@@ -24,7 +39,8 @@ function generatedPages(): Plugin {
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {
         const url = (req.url ?? '/').split('?')[0];
-        const page = byPath.get(resolve(root, url === '/' ? 'index.html' : url.slice(1)));
+        const rel = url.endsWith('/') ? url.slice(1) + 'index.html' : url.slice(1);
+        const page = byPath.get(resolve(root, rel));
         if (!page) return next();
         const html = await server.transformIndexHtml(url, page.html());
         res.setHeader('content-type', 'text/html; charset=utf-8');
@@ -34,19 +50,34 @@ function generatedPages(): Plugin {
   };
 }
 
-export default defineConfig({
-  base: './',
-  define: { global: 'globalThis' },
-  plugins: [generatedPages()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    rolldownOptions: {
-      input: Object.fromEntries(sitePages().map((p) => [p.file.replace(/\.html$/, ''), resolve(root, p.file)])),
+export default defineConfig(async ({ mode }) => {
+  // the deployment values: VITE_ variables (from the environment or .env files)
+  // and PORT, which the development addresses follow
+  const env = { ...process.env, ...loadEnv(mode, root, 'VITE_') };
+  const { pages, settings } = await loadPages(env);
+  return {
+    base: './',
+    define: {
+      global: 'globalThis',
+      // the client's own fallback record uses the same address as the pages
+      'import.meta.env.VITE_BASE_URL': JSON.stringify(settings.baseUrl),
     },
-  },
-  test: {
-    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-  },
+    plugins: [generatedPages(pages)],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      // fewer files for a page to wait for at start: one style sheet for the
+      // whole site, and no module-preload helper (every browser the game runs
+      // in preloads modules itself; one that does not still loads them)
+      cssCodeSplit: false,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        input: Object.fromEntries(pages.map((p) => [p.file.replace(/\.html$/, ''), resolve(root, p.file)])),
+      },
+    },
+    test: {
+      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
 });

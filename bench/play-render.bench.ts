@@ -6,12 +6,11 @@ import { fullChain } from '../e2e/full-chain';
 import { openBuiltPage } from './browser-page';
 import { report, summarize } from './report';
 
-const port = Number(process.env.BENCH_PORT ?? 0);
 const WARMUP = 50;
 const SAMPLES = 400;
 
 async function main(): Promise<void> {
-  const { page, close } = await openBuiltPage('index.html', port);
+  const { page, close } = await openBuiltPage('index.html');
   try {
     await page.waitForFunction(() => typeof (window as unknown as { oru?: { processPieces?: unknown } }).oru?.processPieces === 'function');
 

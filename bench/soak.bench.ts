@@ -78,7 +78,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   return { nodes, listeners, detached, heap: usedSize };
 }
 
-const { page, close } = await openBuiltPage('index.html', 0, { fakeClock: true });
+const { page, close } = await openBuiltPage('index.html', { fakeClock: true });
 try {
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {

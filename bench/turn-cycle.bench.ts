@@ -7,7 +7,7 @@ import { report, summarize } from './report';
 const ROUNDS = 400;
 const WARMUP = 50;
 
-const { page, close } = await openBuiltPage('index.html', 0);
+const { page, close } = await openBuiltPage('index.html');
 try {
   // a table of 12 pieces, a hand of 6 with two playable pieces, one of them at both ends
   const samples = await page.evaluate(

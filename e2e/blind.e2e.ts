@@ -1,26 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-// The solo pages are marked as phone pages; the guidance is for desktop, so
-// this page sees a desktop configuration whatever the page writes.
-async function desktopPage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let data: Record<string, unknown> | undefined;
-    const forced = (k: string | symbol) => k === 'mobile' || k === 'tablet';
-    Object.defineProperty(window, 'serverData', {
-      configurable: true,
-      get: () => data,
-      set: (v: Record<string, unknown>) => {
-        data = new Proxy(v, {
-          get: (t, k) => (forced(k) ? false : t[k as string]),
-          set: (t, k, value) => {
-            t[k as string] = forced(k) ? false : value;
-            return true;
-          },
-        });
-      },
-    });
-  });
-}
+import { desktopPage } from './desktop-page';
 
 /** Records every cue requested and every message handled, in one timeline. */
 async function recordTimeline(page: Page): Promise<void> {
@@ -160,6 +139,6 @@ test('the English page has no guidance: the toggle key says nothing', async ({ p
   await page.keyboard.press('Control+1');
   await page.keyboard.press('i');
   expect(await timeline(page)).toEqual([]);
-  expect(await page.locator('audio[id="sound-domino-mesa"]').count()).toBe(0);
-  expect(await page.locator('audio[id="sound-domino-tu-turno"]').count()).toBe(1);
+  expect(await page.evaluate(() => window.oru.soundPlayers.has('mesa'))).toBe(false);
+  expect(await page.evaluate(() => window.oru.soundPlayers.has('tu-turno'))).toBe(true);
 });

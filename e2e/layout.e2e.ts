@@ -1,7 +1,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { openPage, startMatch } from './match-player';
 import { chainAround as snake } from './full-chain';
-import { expectHintWherePiecePlays } from './hint-check';
+import { expectHintWherePiecePlays, settleTable } from './hint-check';
 
 // The play screen's regions at phone and desktop sizes: the boxes, the
 // boneyard, the face-down rows, the hand, the buttons and the table must each
@@ -11,6 +11,8 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 
 
 const SIZES = [
   { name: 'phone', width: 360, height: 640, phone: true },
+  { name: 'tall phone', width: 390, height: 844, phone: true },
+  { name: 'large phone', width: 412, height: 915, phone: true },
   { name: 'landscape phone', width: 640, height: 360, phone: true },
   { name: 'desktop', width: 1280, height: 800, phone: false },
   { name: 'large desktop', width: 1920, height: 1080, phone: false },
@@ -29,6 +31,17 @@ async function openAt(browser: Browser, size: Screen): Promise<Page> {
       : { viewport: { width: size.width, height: size.height } },
   );
   return context.newPage();
+}
+
+/**
+ * Stops the page's clock once the set-up dialog is up: the match then moves
+ * only when a test runs the clock, so no robot lays a piece, no question
+ * places its hints and no countdown plays for the player while a test
+ * draws a table of its own and measures it.
+ */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
 }
 
 /** The largest deal each seat may hold at once: seven each (five with four players), the rest in the boneyard. */
@@ -58,6 +71,7 @@ async function fillScreen(page: Page, players: 2 | 3 | 4): Promise<void> {
     },
     { labels, banca, table: snake(9, 20) },
   );
+  await settleTable(page);
 }
 
 interface Rect {
@@ -122,6 +136,7 @@ for (const size of SIZES) {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await openPage(page, 'index.html');
+      await holdClock(page);
       await startMatch(page, { players, points: 30 });
       await fillScreen(page, players);
       // the side rows are centred by a size watch after layout: wait until each sits at half of (play height - its height)
@@ -154,6 +169,14 @@ for (const size of SIZES) {
         for (const other of found.slice(i + 1)) expect(overlap(r, other), `${r.name} and ${other.name}`).toBeLessThanOrEqual(0.5);
       }
 
+      // the boneyard reads as a pile of its own: its count shows, and it keeps a gap to every player's pieces
+      await expect(page.locator('#banca > .bancaCount')).toHaveText(String(players === 4 ? 8 : 28 - players * 7));
+      const pile = found.find((r) => r.name === 'boneyard')!;
+      for (const row of found.filter((r) => r.name.endsWith(' row') || r.name === 'hand')) {
+        const gap = Math.max(row.left - pile.right, pile.left - row.right, row.top - pile.bottom, pile.top - row.bottom);
+        expect(gap, `boneyard and ${row.name}`).toBeGreaterThanOrEqual(6);
+      }
+
       // the hand is compact on a phone and at full size elsewhere
       const piece = (await page.locator('#myPieces > .ficha').first().boundingBox())!;
       expect([Math.round(piece.width), Math.round(piece.height)]).toEqual(size.phone ? [26, 72] : [33, 92]);
@@ -164,11 +187,13 @@ for (const size of SIZES) {
 }
 
 test('on a large desktop the table grows beyond its own pixels, and a hint still lands where its piece is drawn', async ({ browser }) => {
-  const page = await openAt(browser, SIZES[3]);
+  const page = await openAt(browser, SIZES.find((s) => s.name === 'large desktop')!);
   await openPage(page, 'index.html');
+  await holdClock(page);
   await startMatch(page, { players: 2, points: 30 });
   const table = snake(9, 8);
   await page.evaluate((table) => (window.oru as unknown as Record<string, (m: unknown) => void>).processUpdateTablero({ type: 'updateTablero', table }), table);
+  await settleTable(page);
   const scale = await page.evaluate(() => window.oru.tableView.scale);
   expect(scale).toBeGreaterThan(1);
   const upright = (await page.locator('#table > .ficha:not(.hint):not(.horizontal)').first().boundingBox())!;
@@ -192,6 +217,7 @@ for (const phone of UPRIGHT_PHONES) {
     test(`upright phone ${phone.width}x${phone.height}, ${players} players: the long snake is drawn at a scale of at least ${phone.least}`, async ({ browser }) => {
       const page = await openAt(browser, { width: phone.width, height: phone.height, phone: true });
       await openPage(page, 'index.html');
+      await holdClock(page);
       await startMatch(page, { players, points: 30 });
       await fillScreen(page, players);
       const scale = await page.evaluate(() => parseFloat(getComputedStyle(document.getElementById('table')!).getPropertyValue('--table-scale')));

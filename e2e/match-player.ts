@@ -7,7 +7,7 @@ export type Way = 'tap' | 'mouse-drag' | 'finger-drag' | 'double-click';
 
 export interface SetUp {
   players: 2 | 3 | 4;
-  points: 0 | 20 | 30;
+  points: 0 | 20 | 30 | 50 | 100 | 200;
 }
 
 export async function openPage(page: Page, file: string): Promise<void> {
@@ -51,9 +51,15 @@ async function playPiece(page: Page, piece: Locator, way: Way, cdp: CDPSession |
     return;
   }
   if (way === 'tap') {
-    if (cdp) await page.touchscreen.tap(center(pieceBox).x, center(pieceBox).y);
-    else await piece.click();
     const hint = page.locator('#table .ficha.hint.hintShown').first();
+    // a tap lands where the piece was a moment ago; on a busy machine the hand may still be settling
+    // under the finger and the tap misses, and then a person taps once more
+    for (let attempt = 0; attempt < 2 && !(await hint.isVisible()); attempt++) {
+      const box = (await piece.boundingBox()) ?? pieceBox;
+      if (cdp) await page.touchscreen.tap(center(box).x, center(box).y);
+      else await piece.click();
+      await hint.waitFor({ state: 'visible', timeout: 2500 }).catch(() => {});
+    }
     await expect(hint).toBeVisible();
     const box = (await hint.boundingBox())!;
     if (cdp) await page.touchscreen.tap(center(box).x, center(box).y);

@@ -88,7 +88,7 @@ test('a person leaves in the middle of a match: a robot takes the seat and the o
   await expect(c.page.locator('#tables')).toBeVisible();
 
   for (const p of [a, b]) {
-    await expect(p.page.locator('#genericPopupTitle')).toHaveText('¡Alguien se retiró');
+    await expect(p.page.locator('#genericPopupTitle')).toHaveText('¡Alguien se retiró!');
     await expect(p.page.locator('#genericPopup')).toContainText('Robot');
     await p.page.locator('#genericPopup .js-close-generic').click();
     await expect(p.page.locator('#play')).toBeVisible();

@@ -42,9 +42,9 @@ async function inTurn(pair: Person[]): Promise<Person> {
 test('a person who reloads in the middle of a match is seated back with the same hand and table, and plays on', async ({ browser, server, people }) => {
   test.setTimeout(180_000);
   const [a, b] = await twoAtATable(browser, server, people, 60);
-  // a few pieces laid first, so there is a table to come back to (a draw lays none)
-  for (let played = 0; played < 3; ) {
-    for (const p of [a, b]) if ((await actIfAsked(p, 'tap')) === 'played') played += 1;
+  // a few pieces laid first (draws and passes do not count), so there is a table to come back to
+  for (let moves = 0; moves < 3; ) {
+    for (const p of [a, b]) if ((await actIfAsked(p, 'tap')) === 'played') moves += 1;
     await a.page.waitForTimeout(150);
   }
   await expect.poll(() => laidPieces(b)).toBeGreaterThanOrEqual(3);

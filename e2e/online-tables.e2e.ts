@@ -38,7 +38,8 @@ test('two people make and join a table and play a match to its end, one tapping 
   for (const p of people) await expect(p.page.locator('#genericPopupTitle')).toHaveText('Comenzando');
   await startMatch(people);
   // each sees the other across the table, with the points of the match
-  await expect(ana.page.locator('#opposeInfo .player-points')).toHaveText('0/0');
+  // a quick hand shows the points without a target
+  await expect(ana.page.locator('#opposeInfo .player-points')).toHaveText('0');
   await expect(bruno.page.locator('#opposeInfo .fbname')).not.toHaveText('');
 
   const moves = await playToTheEnd(people, { draggers: new Set(['Bruno']) });

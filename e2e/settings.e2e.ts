@@ -16,7 +16,8 @@ const FIRST_RUN = {
 /** The preference entries of local storage (the day's name cache left out). */
 async function storedPreferences(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() =>
-    Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('zr.') && !k.startsWith('zr.cacheParser1_'))),
+    // the preferences only: not the name cache, nor the solo match kept for a reload
+    Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('zr.') && !k.startsWith('zr.cacheParser1_') && k !== 'zr.solo-match')),
   );
 }
 
@@ -82,15 +83,15 @@ const ONLINE_OPTIONS = {
   ],
   // the blind guidance speaks Spanish only, so its option is not offered here
   en: [
-    ['Jugar con sonido', 'Turn on or off the sounds.'],
-    ['Notificaciones', 'Activate notifications.'],
-    ['Jugar con teclado', 'Turn on keyboard controls.'],
+    ['Play with sound', 'Turn on or off the sounds.'],
+    ['Notifications', 'Activate notifications.'],
+    ['Play with the keyboard', 'Turn on keyboard controls.'],
     ['Play autopilot', 'On/off the autopilot mode.'],
   ],
   pt: [
-    ['Jugar con sonido', 'Ativa ou desativa as vozes do jogo.'],
-    ['Notificaciones', 'Ativar notificações.'],
-    ['Jugar con teclado', 'Ativa ou desativa o jogo teclado.'],
+    ['Jogar com som', 'Ativa ou desativa as vozes do jogo.'],
+    ['Notificações', 'Ativar notificações.'],
+    ['Jogar com teclado', 'Ativa ou desativa o jogo por teclado.'],
     ['Jogue automaticamente', 'Ativa ou desativa o jogo automático.'],
   ],
 } as const;

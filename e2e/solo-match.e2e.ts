@@ -14,7 +14,9 @@ test('es: a quick 2-player hand by tapping, then a rematch, then leaving in the 
   const first = await playMatch(page, 'tap', {
     onHandEnd: async () => {
       await expect(page.locator('#genericPopupTitle')).toHaveText('Fin del partido');
-      await expect(page.locator('#genericPopup .tablePoints tr.totalPoints')).toContainText('/ 0');
+      // one quick hand has no target to show beside its points
+      await expect(page.locator('#genericPopup .tablePoints tr.totalPoints td').nth(1)).toHaveText(/^\d+$/);
+      await expect(page.locator('#genericPopup .tablePoints tr.totalPoints')).not.toContainText('/');
       await page.screenshot({ path: test.info().outputPath('end-of-match.png') });
     },
   });

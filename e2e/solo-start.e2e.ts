@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { robotIdentity } from '../src/solo/robot-identities';
 
 const PAGES = [
   { file: 'index.html', lang: 'es', title: 'Juega al Dominó Glimmar Multiplayer', play: 'Jugar', back: 'Volver', players: 'Jugadores:', me: 'Tu' },
@@ -68,14 +69,20 @@ for (const p of PAGES) {
           const box = page.locator(`#${label}Info`);
           if (seats.includes(label)) {
             await expect(box).toBeVisible();
-            await expect(box.locator('.player-name')).toHaveText('Robot');
+            // each robot has a name and a face of its own
+            const id = (await box.locator('.fbprofile-pic').getAttribute('oruid'))!;
+            const robot = robotIdentity(id)!;
+            expect(robot, id).not.toBeNull();
+            await expect(box.locator('.player-name')).toHaveText(robot.nickname);
             await expect(box.locator('.player-points')).toHaveText(`0/${points}`);
-            await expect(box.locator('.fbprofile-pic img')).toHaveAttribute('src', 'img/glimmar/robot-image.png');
+            await expect(box.locator('.fbprofile-pic img')).toHaveAttribute('src', robot.picture);
             await expect(page.locator(`#${label}Pieces .ficha`)).toHaveCount(DEAL[players].hand);
           } else {
             await expect(box).toBeHidden();
           }
         }
+        const names = await page.locator('.playerInfo:visible .player-name').allTextContents();
+        expect(new Set(names).size, names.join(', ')).toBe(players);
         const me = page.locator('#meInfo');
         await expect(me).toBeVisible();
         await expect(me.locator('.player-name')).toHaveText(p.me);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { clipLog, recordClipEvents } from './clip-events';
 import { startFaultServer, SLOW_CLIP_MS, type ClipFault, type FaultServer } from './fault-server';
 
 // The game's cues at autopilot pace, with clips that misbehave: the hanging
@@ -22,15 +23,8 @@ const LATEST_START_MS = 4000 + 1500 + 1000;
 // every fifth one is slow to load
 const markerNumber = (cue: string) => Number(cue.slice(2));
 
-interface Heard {
-  cue: string;
-  event: 'playing' | 'ended';
-  at: number;
-}
-
 declare global {
   interface Window {
-    heard: Heard[];
     requestedAt: Record<string, number>;
     longestQueue: number;
   }
@@ -54,20 +48,10 @@ async function openPage(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.oru?.playSoundSeq === 'function');
   // a press gives the page the user activation that audio playback needs
   await page.mouse.click(2, 2);
+  await recordClipEvents(page);
   await page.evaluate(() => {
-    window.heard = [];
     window.requestedAt = {};
     window.longestQueue = 0;
-    for (const type of ['playing', 'ended'] as const) {
-      document.addEventListener(
-        type,
-        (ev) => {
-          const el = ev.target as HTMLElement;
-          window.heard.push({ cue: el.id.replace('sound-domino-', ''), event: type, at: performance.now() });
-        },
-        true,
-      );
-    }
   });
 }
 
@@ -94,8 +78,8 @@ test('with missing, hanging, cut, corrupt and slow clips the cues keep pace and 
     .poll(() => page.evaluate(() => window.oru.playSoundSeqPlaying || window.oru.playSoundSeqQueue.length > 0), { timeout: 15_000 })
     .toBe(false);
 
-  const { heard, requestedAt, longestQueue } = await page.evaluate(() => ({
-    heard: window.heard,
+  const heard = await clipLog(page);
+  const { requestedAt, longestQueue } = await page.evaluate(() => ({
     requestedAt: window.requestedAt,
     longestQueue: window.longestQueue,
   }));

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { clipLog, recordClipEvents } from './clip-events';
 import { cuesOf } from '../src/audio/cues';
 import { LANGS } from '../src/core/lang';
 
@@ -30,27 +31,6 @@ test.describe('the clip files', () => {
   }
 });
 
-/** Records when each clip element of the page starts and ends. */
-async function recordClipEvents(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const log: Array<{ cue: string; event: string; at: number }> = [];
-    (window as unknown as { clipLog: typeof log }).clipLog = log;
-    for (const type of ['playing', 'ended']) {
-      document.addEventListener(
-        type,
-        (ev) => {
-          const el = ev.target as HTMLAudioElement;
-          log.push({ cue: el.id.replace('sound-domino-', ''), event: type, at: performance.now() });
-        },
-        true,
-      );
-    }
-  });
-}
-
-function clipLog(page: Page) {
-  return page.evaluate(() => (window as unknown as { clipLog: Array<{ cue: string; event: string; at: number }> }).clipLog);
-}
 
 test.describe('the sound queue in the browser', () => {
   test.beforeEach(async ({ page }) => {
@@ -69,7 +49,7 @@ test.describe('the sound queue in the browser', () => {
     expect(log.map((e) => `${e.event}:${e.cue}`)).toEqual([
       'playing:tu-turno', 'ended:tu-turno', 'playing:3', 'ended:3', 'playing:5', 'ended:5', 'playing:3', 'ended:3',
     ]);
-    const src = await page.evaluate(() => document.querySelector<HTMLAudioElement>('#sound-domino-tu-turno')?.currentSrc ?? '');
+    const src = await page.evaluate(() => (window.oru.soundPlayers.get('tu-turno')?.el as unknown as HTMLAudioElement | undefined)?.currentSrc ?? '');
     expect(src).toMatch(/snd\/es\/tu-turno\.mp3$/);
     expect(await page.evaluate(() => window.oru.playSoundSeqPlaying)).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { fullChain, type ChainEntry as Entry } from './full-chain';
-import { expectHintWherePiecePlays } from './hint-check';
+import { expectHintWherePiecePlays, settleTable } from './hint-check';
 
 async function openTable(page: Page, table: Entry[], desktop: boolean): Promise<void> {
   await page.goto('index.html');
@@ -41,6 +41,7 @@ async function openTable(page: Page, table: Entry[], desktop: boolean): Promise<
     },
     { table, desktop },
   );
+  await settleTable(page);
 }
 
 interface Box {

@@ -32,6 +32,13 @@ const server = createServer(async (req, res) => {
     const path = sitePath(root, pathname);
     if (!path) throw new Error('outside the site');
     const info = await stat(path);
+    // a folder is asked for with its closing slash, which then serves its index;
+    // the way there is relative to the request, so it can never lead to another host
+    if (info.isDirectory() && !pathname.endsWith('/')) {
+      const query = (req.url ?? '').slice(pathname.length);
+      res.writeHead(301, { location: pathname.slice(pathname.lastIndexOf('/') + 1) + '/' + query }).end();
+      return;
+    }
     if (!info.isFile()) throw new Error('not a file');
     res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
     res.end(await readFile(path));

@@ -84,13 +84,13 @@ describe('the static server process', () => {
   });
 
   /** One GET with the path sent exactly as given, not normalised by a URL parser. */
-  function get(path: string): Promise<{ status: number; body: string }> {
+  function get(path: string): Promise<{ status: number; body: string; location?: string }> {
     return new Promise((done, fail) => {
       const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (body += c));
-        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body, ...(res.headers.location ? { location: res.headers.location } : {}) }));
       });
       req.on('error', fail);
       req.end();
@@ -101,6 +101,17 @@ describe('the static server process', () => {
     expect(await get('/')).toEqual({ status: 200, body: '<p>site</p>' });
     expect(await get('/img/a.png')).toEqual({ status: 200, body: 'png' });
     expect((await get('/missing.html')).status).toBe(404);
+  });
+
+  test.each([
+    ['/img', 'img/', 'a folder without its slash'],
+    ['/img?x=1', 'img/?x=1', 'the query goes along'],
+    ['//img', 'img/', 'a second slash still stays on this host'],
+  ])('%s is sent on to %s (%s)', async (path, location) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(301);
+    expect(answer.location).toBe(location);
+    expect(new URL(location, `http://127.0.0.1:${port}${path.replace(/^\/+/, '/')}`).host).toBe(`127.0.0.1:${port}`);
   });
 
   test.each(ESCAPES)('%s is answered 404 with nothing of outside (%s)', async (path) => {

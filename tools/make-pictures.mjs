@@ -10,6 +10,10 @@ const root = resolve(import.meta.dirname, '..');
 /** source SVG -> output file, size in CSS pixels, and JPEG or transparent PNG */
 const PICTURES = [
   { src: 'robot-image.svg', out: 'public/img/glimmar/robot-image.png', width: 100, height: 100 },
+  // the robots of solo play, one face each
+  { src: 'robot-chispa.svg', out: 'public/img/robots/chispa.png', width: 100, height: 100 },
+  { src: 'robot-tuerca.svg', out: 'public/img/robots/tuerca.png', width: 100, height: 100 },
+  { src: 'robot-perno.svg', out: 'public/img/robots/perno.png', width: 100, height: 100 },
   { src: 'unknown.svg', out: 'public/img/unknown.jpg', width: 100, height: 100, jpeg: true },
   { src: 'icon.svg', out: 'public/img/icon.png', width: 128, height: 128 },
   { src: 'icon.svg', out: 'public/img/me.png', width: 64, height: 64 },

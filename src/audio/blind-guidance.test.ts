@@ -26,6 +26,8 @@ function press(key: string, mods: { ctrl?: boolean; meta?: boolean } = {}): void
 interface Rig {
   oru: Oru;
   said: string[];
+  /** the lines put into the live region */
+  lines: string[];
   config: AudioConfig;
 }
 
@@ -34,14 +36,16 @@ let android = false;
 function rig(config: Partial<AudioConfig> = {}): Rig {
   const oru = new Oru();
   const said: string[] = [];
+  const lines: string[] = [];
   oru.playSoundSeq = (cue) => void said.push(String(cue));
+  oru.announceLive = (text) => void lines.push(text);
   installPieceView(oru);
   const full: AudioConfig = { lang: 'es', androidAppInfo: false, offline: true, mobile: false, tablet: false, ...config };
   const env: GuidanceEnvironment = { config: () => full, android: () => android, doc: () => document };
   installBlindGuidance(oru, env);
   oru.settings.set('blind-notifications', false);
   oru.lastRawTable = [];
-  return { oru, said, config: full };
+  return { oru, said, lines, config: full };
 }
 
 const rigs: Oru[] = [];
@@ -65,7 +69,11 @@ afterEach(() => {
   for (const oru of rigs.splice(0)) {
     oru.settings.set('blind-notifications', false);
     oru.deactivateBlindNotifications();
+    // the reading keys of a page without guidance clips stay bound: make them read nothing
     oru.readHeadAndTail = () => {};
+    oru.readTable = () => {};
+    oru.readMyPieces = () => {};
+    oru.readPlayablePieces = () => {};
     oru.toggleBlindNotifications = () => {};
   }
 });
@@ -134,14 +142,87 @@ describe('the toggle key and the reading keys', () => {
     ['English', { lang: 'en' }, false],
     ['Portuguese', { lang: 'pt' }, false],
     ['the Android shell', { lang: 'es' }, true],
-  ])('in %s there is no toggle key and no reading key', (_note, config, inAndroid) => {
+  ])('in %s there is no toggle key, and a stored guidance asks for no clip', (_note, config, inAndroid) => {
     android = inAndroid;
     const { oru, said } = started(config);
     press('1', { ctrl: true });
     oru.settings.set('blind-notifications', true);
     oru.activateBlindNotifications();
     press('u');
+    press('i');
+    oru.readPlayablePieces?.();
     expect(said).toEqual([]);
+    expect(oru.settings.get('blind-notifications')).toBe(true);
+  });
+
+  test('inside the Android shell the reading keys say nothing anywhere', () => {
+    android = true;
+    const { lines } = started({ lang: 'en' });
+    press('u');
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('the readings in the live region', () => {
+  const table = [
+    { f: 5, s: 2, vertical: 1, horizontal: 0 },
+    { f: 5, s: 6, vertical: 0, horizontal: 1 },
+    { f: 6, s: 1, vertical: 0, horizontal: 2 },
+  ];
+
+  test.each<['en' | 'pt', string, string, string]>([
+    ['en', 'Table: 2 5, 5 6, 6 1', 'Open ends: left 2, right 1', 'Your pieces: 3 5, 6 6'],
+    ['pt', 'Mesa: 2 5, 5 6, 6 1', 'Pontas: esquerda 2, direita 1', 'Suas peças: 3 5, 6 6'],
+  ])('%s: i, u and o are bound from the start and read in the page language, without a clip', (lang, tableLine, endsLine, handLine) => {
+    const { oru, said, lines } = started({ lang });
+    oru.lastRawTable = table;
+    document.getElementById('myPieces')!.append(drawPiece({ f: 3, s: 5 }), drawPiece({ f: 6, s: 6 }));
+    press('i');
+    press('u');
+    press('o');
+    expect(lines).toEqual([tableLine, endsLine, handLine]);
+    expect(said).toEqual([]);
+  });
+
+  test('en: p and the questions read the keyed pieces, the table places first; nothing without keys', () => {
+    const { oru, lines } = started({ lang: 'en' });
+    press('p');
+    expect(lines).toEqual([]);
+    oru.bindOptionKeys!(options(oru, [play(3, 5, '1'), play(6, 6, '2')], []));
+    press('p');
+    expect(lines).toEqual(['Keys: q for 3 5, w for 6 6']);
+  });
+
+  test('en: the two places of a piece are told in words', () => {
+    const { oru, said, lines } = started({ lang: 'en' });
+    oru.bindOptionKeys!(options(oru, [play(3, 5, '2'), play(5, 3, '1')], []));
+    press('w');
+    expect(lines).toEqual(['1 on the left end, 2 on the right end']);
+    expect(said).toEqual([]);
+  });
+
+  test('en: an empty table', () => {
+    const { lines } = started({ lang: 'en' });
+    press('i');
+    press('u');
+    expect(lines).toEqual(['The table is empty', 'The table is empty']);
+  });
+
+  test('es: the clips and the Spanish words while the guidance is on, nothing while it is off', () => {
+    const { oru, said, lines } = started();
+    oru.lastRawTable = table;
+    press('u');
+    expect([said, lines]).toEqual([[], []]);
+    press('1', { ctrl: true });
+    press('u');
+    expect(said).toEqual(['indicaciones-activadas', 'punta', 'izquierda', '2', 'derecha', '1']);
+    expect(lines).toEqual(['Indicaciones activadas', 'Puntas: izquierda 2, derecha 1']);
+  });
+
+  test('on an English phone page the reading keys are not bound', () => {
+    const { lines } = started({ lang: 'en', mobile: true });
+    press('u');
+    expect(lines).toEqual([]);
   });
 });
 

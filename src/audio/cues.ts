@@ -90,6 +90,23 @@ export const extraSpanishSounds: readonly string[] = [
   keyClip('2'),
 ];
 
+/**
+ * Cues whose recording is the very same file as another cue's, per language:
+ * the page plays them with that cue's clip player, so the file is fetched once.
+ */
+export const SAME_RECORDING: { readonly [lang: string]: Readonly<Record<string, string>> } = {
+  es: {
+    'tu-turno-blind': 'tu-turno',
+    'turno-oponente-blind': 'turno-oponente',
+    'robo-del-pozo': 'robo-del-pozo-repeat',
+  },
+};
+
+/** The cue whose clip plays this one in the language: itself, or the cue it shares its recording with. */
+export function recordingOf(lang: string, cue: string): string {
+  return SAME_RECORDING[lang]?.[cue] ?? cue;
+}
+
 /** Every clip the game may ask for in a language. */
 export function cuesOf(lang: string): readonly string[] {
   return lang === 'es' ? [...allSounds, ...blindSounds, ...extraSpanishSounds] : allSounds;

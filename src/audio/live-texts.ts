@@ -4,7 +4,24 @@ import type { OtherLabel } from '../protocol';
 
 export type End = 'left' | 'right' | 'opening';
 
+/** Two pips as they are read out: "3 5". */
+export type PipPair = readonly [string, string];
+
+/** What the reading keys (i, o, p, u) and the keyboard play put into words. */
+export interface ReadingTexts {
+  emptyTable: string;
+  table(pieces: readonly PipPair[]): string;
+  openEnds(left: string, right: string): string;
+  hand(pieces: readonly PipPair[]): string;
+  keys(pieces: ReadonlyArray<{ key: string; pips: PipPair }>): string;
+  /** a piece that fits both ends: its two places carry the keys 1 and 2 */
+  twoPlaces: string;
+  guidanceOn: string;
+  guidanceOff: string;
+}
+
 export interface LiveTexts {
+  reading: ReadingTexts;
   start: string;
   myTurn: string;
   seat: { [l in OtherLabel]: string };
@@ -24,8 +41,20 @@ export interface LiveTexts {
 }
 
 const cap = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+const pair = ([a, b]: PipPair) => `${a} ${b}`;
+const list = (pieces: readonly PipPair[], none: string) => (pieces.length === 0 ? none : pieces.map(pair).join(', '));
 
 const es: LiveTexts = {
+  reading: {
+    emptyTable: 'La mesa está vacía',
+    table: (pieces) => `Mesa: ${list(pieces, 'vacía')}`,
+    openEnds: (left, right) => `Puntas: izquierda ${left}, derecha ${right}`,
+    hand: (pieces) => `Tus fichas: ${list(pieces, 'ninguna')}`,
+    keys: (pieces) => `Teclas: ${pieces.map(({ key, pips }) => `${key} para ${pair(pips)}`).join(', ')}`,
+    twoPlaces: '1 a la izquierda, 2 a la derecha',
+    guidanceOn: 'Indicaciones activadas',
+    guidanceOff: 'Indicaciones desactivadas',
+  },
   start: 'Comienza el juego',
   myTurn: 'Tu turno',
   seat: { right: 'el jugador de la derecha', oppose: 'el jugador de enfrente', left: 'el jugador de la izquierda' },
@@ -48,6 +77,16 @@ const es: LiveTexts = {
 };
 
 const en: LiveTexts = {
+  reading: {
+    emptyTable: 'The table is empty',
+    table: (pieces) => `Table: ${list(pieces, 'empty')}`,
+    openEnds: (left, right) => `Open ends: left ${left}, right ${right}`,
+    hand: (pieces) => `Your pieces: ${list(pieces, 'none')}`,
+    keys: (pieces) => `Keys: ${pieces.map(({ key, pips }) => `${key} for ${pair(pips)}`).join(', ')}`,
+    twoPlaces: '1 on the left end, 2 on the right end',
+    guidanceOn: 'Audio guidance on',
+    guidanceOff: 'Audio guidance off',
+  },
   start: 'The game is starting',
   myTurn: 'Your turn',
   seat: { right: 'the player on your right', oppose: 'the player opposite', left: 'the player on your left' },
@@ -68,6 +107,16 @@ const en: LiveTexts = {
 };
 
 const pt: LiveTexts = {
+  reading: {
+    emptyTable: 'A mesa está vazia',
+    table: (pieces) => `Mesa: ${list(pieces, 'vazia')}`,
+    openEnds: (left, right) => `Pontas: esquerda ${left}, direita ${right}`,
+    hand: (pieces) => `Suas peças: ${list(pieces, 'nenhuma')}`,
+    keys: (pieces) => `Teclas: ${pieces.map(({ key, pips }) => `${key} para ${pair(pips)}`).join(', ')}`,
+    twoPlaces: '1 na ponta esquerda, 2 na ponta direita',
+    guidanceOn: 'Guia de áudio ativado',
+    guidanceOff: 'Guia de áudio desativado',
+  },
   start: 'O jogo vai começar',
   myTurn: 'Sua vez',
   seat: { right: 'o jogador à direita', oppose: 'o jogador à sua frente', left: 'o jogador à esquerda' },

@@ -17,10 +17,9 @@ declare module '../core/app' {
 
 export const PLACE_KEYS = ['1', '2'] as const;
 
-/** What the option keys need from the guidance: whether it speaks, and a way to speak. */
+/** What the option keys tell the guidance: a piece's two places now carry the keys 1 and 2. */
 export interface OptionKeyVoice {
-  guidanceOn(): boolean;
-  say(...cues: string[]): void;
+  twoPlacesShown(): void;
 }
 
 /** A place on the table can be played while it is on screen and its question is live. */
@@ -71,7 +70,7 @@ export function makeOptionKeyBinder(oru: Oru, voice: OptionKeyVoice): (options: 
         if (playable(option)) option.answer();
       });
     });
-    if (voice.guidanceOn()) voice.say('1-izquierda-2-derecha');
+    voice.twoPlacesShown();
   };
 
   return (options) => {

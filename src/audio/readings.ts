@@ -56,18 +56,29 @@ export function keyLabelOf(piece: Element): string | null {
   return text === '' ? null : text;
 }
 
+/** A drawn piece with the key its slot shows. */
+export interface KeyedPiece {
+  key: string;
+  pips: [string, string];
+}
+
+/** The pieces that carry a key label, in screen order (the table's places before the hand). */
+export function keyedPieces(pieces: readonly Element[]): KeyedPiece[] {
+  return pieces.flatMap((piece) => {
+    const key = keyLabelOf(piece);
+    return key === null ? [] : [{ key, pips: cssPieceCues(piece) }];
+  });
+}
+
 /**
  * The pieces that carry a key label, in screen order (the table's places
  * before the hand): "teclas", then for each its key clip and the piece.
  * Nothing when no piece has a key.
  */
 export function playableCues(pieces: readonly Element[]): string[] {
-  const labelled = pieces.flatMap((piece) => {
-    const letter = keyLabelOf(piece);
-    return letter === null ? [] : [{ letter, piece }];
-  });
+  const labelled = keyedPieces(pieces);
   if (labelled.length === 0) return [];
-  return ['teclas', ...labelled.flatMap(({ letter, piece }) => [keyClip(letter), ...cssPieceCues(piece)])];
+  return ['teclas', ...labelled.flatMap(({ key, pips }) => [keyClip(key), ...pips])];
 }
 
 function joinWithAnd(pairs: ReadonlyArray<readonly string[]>): string[] {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Oru } from '../core/app';
 import { NativeShell, type ShellHost } from '../core/native-shell';
 import type { AudioConfig } from './audio-config';
-import { allSounds, blindSounds } from './cues';
+import { allSounds, blindSounds, SAME_RECORDING } from './cues';
 import { FakeAudioRoom } from './fake-audio';
 import { END_GRACE_MS, installSound, LOAD_TIMEOUT_MS, MAX_CUE_DELAY_MS, MAX_QUEUED_CUES, MAX_WAITING_SENTENCES } from './sound-queue';
 
@@ -365,11 +365,34 @@ describe('cues that keep pace', () => {
 });
 
 describe('preloading', () => {
-  test('creates the standard cues in order, then the guidance clips in Spanish', () => {
+  test('creates the standard cues in order, then the guidance clips in Spanish, one player per recording', () => {
     const { oru, room } = setup({ lang: 'es' });
     oru.preloadSounds();
-    expect(room.elements.map((e) => e.cue)).toEqual([...allSounds, ...blindSounds]);
+    const shared = Object.keys(SAME_RECORDING.es);
+    expect(room.elements.map((e) => e.cue)).toEqual([...allSounds, ...blindSounds.filter((c) => !shared.includes(c))]);
     expect(room.elements.every((e) => e.preload === 'auto' && e.src.startsWith('snd/es/'))).toBe(true);
+    // a guidance cue recorded in the same file as a standard one is that cue's player
+    for (const [cue, recording] of Object.entries(SAME_RECORDING.es)) expect(oru.soundPlayers.get(cue)).toBe(oru.soundPlayers.get(recording));
+    expect(new Set(room.elements.map((e) => e.src)).size).toBe(room.elements.length);
+  });
+
+  test('a cue sharing its recording plays through the other cue\'s player, also when it comes first', () => {
+    const { oru, room } = setup({ lang: 'es' });
+    oru.playSoundSeq('tu-turno-blind');
+    expect(room.elements.map((e) => e.src)).toEqual(['snd/es/tu-turno.mp3']);
+    room.byCue('tu-turno').fire('canplaythrough');
+    expect(room.started).toEqual(['tu-turno']);
+    room.byCue('tu-turno').fire('ended');
+    oru.playSoundSeq('tu-turno');
+    expect(room.elements).toHaveLength(1);
+    expect(room.started).toEqual(['tu-turno', 'tu-turno']);
+  });
+
+  test('in English the Spanish pairs mean nothing: every cue has its own player', () => {
+    const { oru, room } = setup({ lang: 'en' });
+    oru.playSoundSeq('robo-del-pozo-repeat');
+    oru.createAudioTag('tu-turno', false);
+    expect(room.elements.map((e) => e.src)).toEqual(['snd/en/robo-del-pozo-repeat.mp3', 'snd/en/tu-turno.mp3']);
   });
 
   test.each(['en', 'pt'] as const)('creates only the standard cues in %s', (lang) => {

@@ -6,7 +6,7 @@ import type { Oru } from '../core/app';
 import { NativeShell } from '../core/native-shell';
 import { readAudioConfig, type AudioConfig } from './audio-config';
 import { ClipPlayer, clipUrl, type ClipElement } from './clip-player';
-import { allSounds, blindSounds } from './cues';
+import { allSounds, blindSounds, recordingOf } from './cues';
 
 declare module '../core/app' {
   interface Oru {
@@ -69,23 +69,15 @@ type Outcome = 'started' | 'queued' | 'dropped' | 'skipped';
 const CUE_NAME = /^[a-z0-9][a-z0-9-]{0,47}$/i;
 
 function pageEnvironment(oru: Oru): SoundEnvironment {
-  let holder: HTMLElement | null = null;
   return {
     config: () => readAudioConfig(),
     shell: () => oru.nativeShell ?? new NativeShell(),
     makeAudio: () => (typeof Audio === 'function' ? new Audio() : null),
     // a preference never set reads as on: sound defaults to on
     soundOn: () => oru.settings.get('sound') !== false,
-    attach(el) {
-      if (typeof document === 'undefined' || !(el instanceof HTMLElement)) return;
-      if (!holder || !holder.isConnected) {
-        holder = document.createElement('div');
-        holder.id = 'sound-domino-clips';
-        holder.hidden = true;
-        document.body.append(holder);
-      }
-      holder.append(el);
-    },
+    // the clip elements stay out of the document: detached, they load and play
+    // all the same, and the start-up does not pay for inserting dozens of them
+    attach() {},
   };
 }
 
@@ -224,10 +216,22 @@ export function installSound(oru: Oru, env: SoundEnvironment = pageEnvironment(o
   };
 
   // a clip player for a name, not yet loading; null without audio playback
+  // the player of a name, if made: its own, or that of the cue it shares its recording with
+  const playerFor = (cue: string, lang: string): ClipPlayer | null => {
+    const own = oru.soundPlayers.get(cue);
+    if (own) return own;
+    const shared = oru.soundPlayers.get(recordingOf(lang, cue));
+    if (shared) oru.soundPlayers.set(cue, shared);
+    return shared ?? null;
+  };
+
   const makeClip = (cue: string, lang: string): ClipPlayer | null => {
     const el = env.makeAudio();
     if (!el) return null;
-    const clip = new ClipPlayer(cue, el, clipUrl(el, lang, cue), events);
+    // a cue recorded in the same file as another is played by one player for both, fetched once
+    const recording = recordingOf(lang, cue);
+    const clip = new ClipPlayer(recording, el, clipUrl(el, lang, recording), events);
+    oru.soundPlayers.set(recording, clip);
     oru.soundPlayers.set(cue, clip);
     env.attach(el);
     return clip;
@@ -240,7 +244,7 @@ export function installSound(oru: Oru, env: SoundEnvironment = pageEnvironment(o
       shell.androidPreloadSound(shellPath(config, cue));
       return;
     }
-    if (this.soundPlayers.has(cue)) return;
+    if (playerFor(cue, config.lang)) return;
     const clip = makeClip(cue, config.lang);
     if (!clip) return;
     clip.startWhenReady = playAtEnd;
@@ -269,7 +273,7 @@ export function installSound(oru: Oru, env: SoundEnvironment = pageEnvironment(o
       enqueue({ cue, sentence, requestedAt });
       return 'queued';
     }
-    const existing = oru.soundPlayers.get(cue);
+    const existing = playerFor(cue, config.lang);
     if (!existing) {
       // not preloaded: it is loaded now and starts once loadable; the lock is
       // taken before the load begins, so an early ready notice finds it held

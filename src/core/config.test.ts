@@ -132,6 +132,21 @@ describe('deployment values', () => {
   });
 
   test.each([
+    [{ PORT: '4321' }, 'http://localhost:4321/', 'the development address follows PORT'],
+    [{ PORT: '0' }, 'http://localhost:8080/', 'port 0 is no address to link to'],
+    [{ PORT: '70000' }, 'http://localhost:8080/', 'out of range'],
+    [{ PORT: 'eighty' }, 'http://localhost:8080/', 'not a number'],
+    [{}, 'http://localhost:8080/', 'unset'],
+    [{ PORT: '4321', VITE_BASE_URL: 'https://domino.example.org/' }, 'https://domino.example.org/', 'a public address wins over PORT'],
+  ])('%j gives the base address %s (%s)', (env, baseUrl, _note) => {
+    const d = readDeployment(env);
+    expect(d.baseUrl).toBe(baseUrl);
+    // the page records and the canonical links take the address from here
+    expect(serverDataFor('en', d).cannonicalUrl).toBe(baseUrl + 'index-en.html');
+    expect(d.me.host).toBe(baseUrl);
+  });
+
+  test.each([
     ['1,2', [1, 2]],
     [' 7 ,x, 8.5,9', [7, 9]],
     ['', []],

@@ -107,9 +107,9 @@ export function serverDataFor(lang: Lang, settings: DeploymentSettings = deploym
   };
 }
 
-/** The record of the English help page: no user, version, banners, solo flag or servers. */
-export function helpPageServerData(settings: DeploymentSettings = deployment): ServerData {
-  return commonFields('en', 'how-to-play.html', settings);
+/** The record of a help page (English by default): no user, version, banners, solo flag or servers. */
+export function helpPageServerData(settings: DeploymentSettings = deployment, lang: Lang = 'en', file = 'how-to-play.html'): ServerData {
+  return commonFields(lang, file, settings);
 }
 
 /**

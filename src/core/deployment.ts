@@ -60,9 +60,15 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
-/** The settings of a build; defaults describe a development machine. */
+/** The port the development server listens on: `PORT` when it is a port number, else 8080. */
+export function developmentPort(env: Env): number {
+  const port = Number(env.PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 8080;
+}
+
+/** The settings of a build; defaults describe a development machine served on `PORT`. */
 export function readDeployment(env: Env = envOf()): DeploymentSettings {
-  const baseUrl = withSlash(text(env, 'BASE_URL', 'http://localhost:8080/'));
+  const baseUrl = withSlash(text(env, 'BASE_URL', `http://localhost:${developmentPort(env)}/`));
   return {
     admins: parseIdList(env.VITE_ADMINS),
     baseUrl,

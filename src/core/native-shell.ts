@@ -123,6 +123,11 @@ export class NativeShell {
     return this.ios && this.callIos('iosPlaySound', path);
   }
 
+  /** Whether a shell offers its own main menu to go back to. */
+  canGoToMainMenu(): boolean {
+    return typeof this.android?.goToMainMenu === 'function';
+  }
+
   /** The Android shell's own main menu (the back button of the solo set-up dialog). */
   goToMainMenu(): boolean {
     return this.callAndroid('goToMainMenu');

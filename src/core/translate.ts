@@ -55,6 +55,20 @@ export function installTranslations(oru: Oru, table: TranslationTable, supplemen
   oru.__ = __;
 }
 
+/**
+ * For a text that may arrive already in the page's language (a result title
+ * the game server translated): the table's value when the table holds it as
+ * a Spanish text, otherwise the text as it came, without a warning. So a text
+ * is translated once, wherever that happened.
+ */
+export function translateIfSource(text: string, table: PageTable | null | undefined = typeof window === 'undefined' ? undefined : window.__velorini18n): string {
+  if (table && Object.prototype.hasOwnProperty.call(table, text)) {
+    const value = table[text];
+    if (typeof value === 'string') return value;
+  }
+  return text;
+}
+
 /** The page-language text through the application object's lookup; the text itself while none is installed. */
 export function translateFor(oru: Oru, text: string): string {
   return typeof oru.__ === 'function' ? oru.__(text) : text;

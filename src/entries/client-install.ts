@@ -10,13 +10,15 @@ import { installLiveRegion } from '../audio/live-region';
 import { installNativeShell } from '../core/native-shell';
 import { installPopup } from '../core/popup';
 import { installMatch } from '../play/match';
-import { installTranslations, type TranslationTable } from '../core/translate';
+import { installTranslations, type PageTable, type TranslationTable } from '../core/translate';
+import { PLAY_TEXTS } from '../core/i18n/play-texts';
 import { installSettings } from '../core/settings';
 import { installReloadPolicy } from '../core/reload';
 import { SUPPLEMENTS } from '../core/i18n/supplements';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
 import { installTags } from '../lobby/tags';
+import { wireRatingLink } from '../core/rating-link';
 import { installWaitingNotices } from '../lobby/waiting';
 import { installPlayScreen, playScreenReady } from '../play/play-screen';
 import { installHandAndTable } from '../play/table-view';
@@ -45,14 +47,15 @@ export function whenReady(fn: () => void): void {
 /**
  * Creates `window.oru` and installs the framework, the popup, the sound,
  * the name tags, the lobby's notices and the play screen, in load order.
- * No transport is installed: the page's own part chooses it.
+ * No transport is installed: the page's own part chooses it. `extraTexts` are
+ * the page part's own translations, looked up beside the shared ones.
  */
-export function installClient(lang: Lang, table: TranslationTable): InstalledClient {
+export function installClient(lang: Lang, table: TranslationTable, extraTexts: PageTable = {}): InstalledClient {
   // a page that carries no configuration record gets the solo record of its language
   ensureServerData(lang);
   const oru = new Oru();
   window.oru = oru;
-  installTranslations(oru, table, SUPPLEMENTS[lang]);
+  installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...PLAY_TEXTS[lang], ...extraTexts });
   installSettings(oru);
   installNotifications(oru);
   installNativeShell(oru);
@@ -69,6 +72,7 @@ export function installClient(lang: Lang, table: TranslationTable): InstalledCli
   return {
     oru,
     ready() {
+      wireRatingLink(document);
       readyNotifications(oru);
       playScreenReady(oru);
       oru.startAudio();

@@ -3,9 +3,8 @@
 // session client. The game server writes the page's record for the logged-in
 // user; a page opened without one has nobody to log in and goes to the site's root.
 import type { Lang } from '../core/lang';
-import { SUPPLEMENTS } from '../core/i18n/supplements';
 import { SESSION_TEXTS } from '../core/i18n/session';
-import { installTranslations, type TranslationTable } from '../core/translate';
+import type { TranslationTable } from '../core/translate';
 import { installSession, sessionReady } from '../session';
 import { installClient, whenReady } from './client-install';
 import { installLobby, lobbyReady } from '../lobby';
@@ -16,9 +15,8 @@ export function startOnlinePage(lang: Lang, table: TranslationTable): void {
     window.location.replace('./');
     return;
   }
-  const client = installClient(lang, table);
+  const client = installClient(lang, table, SESSION_TEXTS[lang]);
   const { oru } = client;
-  installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...SESSION_TEXTS[lang] });
   installSession(oru);
   installLobby(oru);
   whenReady(() => {

@@ -123,7 +123,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       return;
     }
     if (bayeux.adapter.check(request)) {
-      bayeux.adapter.handleUpgrade(request, socket, head);
+      bayeux.handleUpgrade(request, socket, head);
       return;
     }
     const path = (request.url ?? '').split('?')[0];

@@ -4,9 +4,7 @@ import { attrs, esc } from './html';
 import { PAGE_TEXTS } from './page-texts';
 import { deployment, type DeploymentSettings } from '../core/deployment';
 
-/** The two addresses that are paths of the site itself. */
-export const RULES_PATH = '/reglas-del-domino';
-export const HOW_TO_PLAY_PATH = '/como-jugar-al-domino';
+import { GAME_PAGE, HELP_PAGE, RULES_PAGE, relativeHref } from './site-links';
 
 /** A deployment without an address for a link simply leaves the link out. */
 function link(href: string, text: string, external = true): string {
@@ -22,8 +20,8 @@ export function renderFooter(lang: Lang, settings: DeploymentSettings = deployme
     <div class="footer-column">
       <h5>${esc(f.gameColumn)}</h5>
       <ul>
-        ${link(RULES_PATH, f.rules, false)}
-        ${link(HOW_TO_PLAY_PATH, f.howToPlay, false)}
+        ${link(relativeHref(GAME_PAGE[lang], RULES_PAGE[lang]), f.rules, false)}
+        ${link(relativeHref(GAME_PAGE[lang], HELP_PAGE[lang]), f.howToPlay, false)}
         ${link(settings.supportUrl, f.support)}
         ${link(settings.androidAppUrl, f.androidApp)}
       </ul>
@@ -44,7 +42,7 @@ export function renderFooter(lang: Lang, settings: DeploymentSettings = deployme
       </ul>
     </div>
     <div id="estrellitas" class="footer-column estrellitas">
-      <p id="votanos" class="votanos"><strong>${esc(f.rateTitle)}</strong> ${esc(f.rateText)} ${settings.androidAppUrl ? `<a id="votanosLink"${attrs({ href: settings.androidAppUrl, rel: 'noopener', target: '_blank' })}>${esc(f.rateLink)} ★★★★★</a>` : '<span class="stars" aria-hidden="true">★★★★★</span>'}</p>
+      <p id="votanos" class="votanos" hidden><strong>${esc(f.rateTitle)}</strong> ${esc(f.rateText)} ${settings.androidAppUrl ? `<a id="votanosLink"${attrs({ href: settings.androidAppUrl, rel: 'noopener', target: '_blank' })}>${esc(f.rateLink)} ★★★★★</a>` : '<span class="stars" aria-hidden="true">★★★★★</span>'}</p>
       <div class="js-invite-friends invite-box">${esc(f.invite)}</div>
     </div>
   </div>

@@ -5,8 +5,9 @@ import { attrs, esc } from './html';
 import { PAGE_TEXTS, type PageTexts } from './page-texts';
 import { renderFooter } from './footer';
 import { renderLobbyMarkup } from './lobby-markup';
+import { GAME_PAGE, HELP_PAGE, RULES_PAGE, relativeHref } from './site-links';
 import { genericPopupMarkup } from '../core/popup-markup';
-import { publicPageUrl } from '../core/deployment';
+import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
 import { DESKTOP_BROWSER_TEST, serverDataFor, serverDataScript } from '../core/config';
 
 export const GAME_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
@@ -150,7 +151,7 @@ function renderPlay(t: PageTexts, online: boolean): string {
 }
 
 /** The hidden template of the solo set-up form; the popup shows a copy of its content. */
-export function renderCreateYourRoom(t: PageTexts): string {
+export function renderCreateYourRoom(t: PageTexts, lang: Lang = 'es'): string {
   const players = [2, 3, 4]
     .map((n) => `<label class="choice"><input type="radio" name="typeGame" value="${n}"${attrs({ checked: n === 2 })}><span>${n}</span></label>`)
     .join('');
@@ -170,6 +171,7 @@ export function renderCreateYourRoom(t: PageTexts): string {
       <button type="submit" id="roomSubmit" class="btn btn-primary roomSubmit">${esc(t.play)}</button>
       <button type="button" class="btn js-back-to-native">${esc(t.back)}</button>
     </div>
+    <p class="setup-links"><a href="${esc(relativeHref(GAME_PAGE[lang], RULES_PAGE[lang]))}">${esc(t.rulesLink)}</a><a href="${esc(relativeHref(GAME_PAGE[lang], HELP_PAGE[lang]))}">${esc(t.helpLink)}</a></p>
   </form>
 </div>`;
 }
@@ -185,7 +187,7 @@ function renderSettingsBlock(t: PageTexts): string {
 }
 
 /** A game page for one language: the solo page, or the online page the game server fills in. */
-export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo'): string {
+export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo', settings: DeploymentSettings = deployment): string {
   const t = PAGE_TEXTS[lang];
   const online = kind === 'online';
   const canonical = GAME_PAGE_FILES.find((p) => p.lang === lang)?.file ?? 'index.html';
@@ -199,9 +201,9 @@ export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo'): string 
 <meta name="viewport" content="${PHONE_VIEWPORT}">
 <meta name="theme-color" content="#0b5d2a">
 <title>${esc(t.title)}</title>
-<link rel="canonical" href="${esc(publicPageUrl(canonical))}">
+<link rel="canonical" href="${esc(publicPageUrl(canonical, settings))}">
 <link rel="icon" href="./img/icon.png">
-${online ? onlineServerData() : serverDataScript(serverDataFor(lang))}
+${online ? onlineServerData() : serverDataScript(serverDataFor(lang, settings))}
 </head>
 <body class="bInside mobile${online ? ' online' : ' offline'}">
 ${renderNavbar(t.brand, online ? renderLogout(t) : '')}
@@ -213,9 +215,9 @@ ${genericPopupMarkup({ closeLabel: t.closeLabel })}
 ${online ? lobby.header : '<div id="header" class="header hide-in-play"></div>'}
 ${online ? lobby.wrapper : '<div id="wrapper" class="wrapper"></div>'}
 ${renderPlay(t, online)}
-${online ? lobby.templates : renderCreateYourRoom(t)}
+${online ? lobby.templates : renderCreateYourRoom(t, lang)}
 ${renderSettingsBlock(t)}
-${renderFooter(lang)}
+${renderFooter(lang, settings)}
 <script type="module" src="/src/entries/${entry}.ts"></script>
 </body>
 </html>

@@ -56,9 +56,9 @@ export const LANDING_TEXTS: { [l in Lang]: LandingTexts } = {
     howToPlay: 'Cómo se juega',
     languages: 'Idioma',
     features: [
-      { title: 'Mesas online', text: 'Únete a una mesa o crea la tuya: de 2 a 4 jugadores, en parejas o cada uno por su cuenta, a 20, 30, 50, 100 o 200 puntos.', picture: 'img/help/play-start.png', alt: 'Una mesa de cuatro jugadores' },
+      { title: 'Mesas online', text: 'Únete a una mesa o crea la tuya: de 2 a 4 jugadores, en parejas o cada uno por su cuenta, a 20, 30, 50, 100 o 200 puntos.', picture: 'img/help/es/play-start.png', alt: 'Una mesa de cuatro jugadores' },
       { title: 'Insignias y ranking', text: 'Gana insignias por tus victorias y tus mejores manos, y sube en el ranking semanal.', picture: 'img/help/badge-golden.png', alt: 'La insignia dorada' },
-      { title: 'Solo, sin conexión', text: 'Practica contra uno a tres robots cuando quieras, aunque no tengas Internet.', picture: 'img/help/lit-pieces.png', alt: 'Las fichas que se pueden jugar, iluminadas' },
+      { title: 'Solo, sin conexión', text: 'Practica contra uno a tres robots cuando quieras, aunque no tengas Internet.', picture: 'img/help/es/lit-pieces.png', alt: 'Las fichas que se pueden jugar, iluminadas' },
     ],
   },
   en: {
@@ -87,9 +87,9 @@ export const LANDING_TEXTS: { [l in Lang]: LandingTexts } = {
     howToPlay: 'How to play',
     languages: 'Language',
     features: [
-      { title: 'Online tables', text: 'Join a table or make your own: 2 to 4 players, in teams or each for themselves, to 20, 30, 50, 100 or 200 points.', picture: 'img/help/play-start.png', alt: 'A four-player table' },
+      { title: 'Online tables', text: 'Join a table or make your own: 2 to 4 players, in teams or each for themselves, to 20, 30, 50, 100 or 200 points.', picture: 'img/help/en/play-start.png', alt: 'A four-player table' },
       { title: 'Badges and rankings', text: 'Earn badges for your wins and your best hands, and climb the weekly ranking.', picture: 'img/help/badge-golden.png', alt: 'The golden badge' },
-      { title: 'Solo, offline', text: 'Practise against one to three robots whenever you like, even without Internet.', picture: 'img/help/lit-pieces.png', alt: 'The bones you can play, lit up' },
+      { title: 'Solo, offline', text: 'Practise against one to three robots whenever you like, even without Internet.', picture: 'img/help/en/lit-pieces.png', alt: 'The bones you can play, lit up' },
     ],
   },
   pt: {
@@ -118,9 +118,9 @@ export const LANDING_TEXTS: { [l in Lang]: LandingTexts } = {
     howToPlay: 'Como se joga',
     languages: 'Idioma',
     features: [
-      { title: 'Mesas online', text: 'Entre numa mesa ou crie a sua: de 2 a 4 jogadores, em duplas ou cada um por si, a 20, 30, 50, 100 ou 200 pontos.', picture: 'img/help/play-start.png', alt: 'Uma mesa de quatro jogadores' },
+      { title: 'Mesas online', text: 'Entre numa mesa ou crie a sua: de 2 a 4 jogadores, em duplas ou cada um por si, a 20, 30, 50, 100 ou 200 pontos.', picture: 'img/help/pt/play-start.png', alt: 'Uma mesa de quatro jogadores' },
       { title: 'Medalhas e ranking', text: 'Ganhe medalhas pelas suas vitórias e suas melhores mãos, e suba no ranking semanal.', picture: 'img/help/badge-golden.png', alt: 'A medalha dourada' },
-      { title: 'Sozinho, sem conexão', text: 'Treine contra um a três robôs quando quiser, mesmo sem Internet.', picture: 'img/help/lit-pieces.png', alt: 'As peças que podem ser jogadas, iluminadas' },
+      { title: 'Sozinho, sem conexão', text: 'Treine contra um a três robôs quando quiser, mesmo sem Internet.', picture: 'img/help/pt/lit-pieces.png', alt: 'As peças que podem ser jogadas, iluminadas' },
     ],
   },
 };

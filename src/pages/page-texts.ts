@@ -47,6 +47,9 @@ export interface PageTexts {
   points: PointsChoice[];
   play: string;
   back: string;
+  /** the set-up dialog's links to the rules and to the help */
+  rulesLink: string;
+  helpLink: string;
   receiveChallenges: string;
   showTooltips: string;
   refresh: string;
@@ -125,6 +128,8 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     ],
     play: 'Jugar',
     back: 'Volver',
+    rulesLink: 'Reglas y puntos',
+    helpLink: 'Cómo jugar',
     receiveChallenges: 'Recibir desafíos',
     showTooltips: 'Mostrar tooltips al inicio',
     refresh: 'Refresh',
@@ -184,15 +189,17 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     ],
     play: 'Play',
     back: 'Back',
+    rulesLink: 'Rules and scoring',
+    helpLink: 'How to play',
     receiveChallenges: 'Receive challenges',
     showTooltips: 'Show tooltips at start',
     refresh: 'Refresh',
     inviteFriends: 'Invite Friends',
     about: 'About...',
     settings: {
-      sound: ['Jugar con sonido', 'Turn on or off the sounds.'],
-      notifications: ['Notificaciones', 'Activate notifications.'],
-      keyboard: ['Jugar con teclado', 'Turn on keyboard controls.'],
+      sound: ['Play with sound', 'Turn on or off the sounds.'],
+      notifications: ['Notifications', 'Activate notifications.'],
+      keyboard: ['Play with the keyboard', 'Turn on keyboard controls.'],
       blind: ['Blind accessibility', 'Blind notifications.'],
       autoplay: ['Play autopilot', 'On/off the autopilot mode.'],
     },
@@ -238,7 +245,7 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     clock: '0 segs.',
     history: 'Registro',
     playersLabel: 'Jogadores:',
-    pointsLabel: 'Manos/puntos:',
+    pointsLabel: 'Mãos/pontos:',
     points: [
       { value: 0, label: 'Uma única mão rápida' },
       { value: 20, label: '20 pontos' },
@@ -249,15 +256,17 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     ],
     play: 'Jogar',
     back: 'Retorno',
+    rulesLink: 'Regras e pontos',
+    helpLink: 'Como jogar',
     receiveChallenges: 'Receber desafios',
     showTooltips: 'Mostrar dicas no início',
     refresh: 'Refresh',
     inviteFriends: 'Convidar Amigos',
     about: 'Sobre...',
     settings: {
-      sound: ['Jugar con sonido', 'Ativa ou desativa as vozes do jogo.'],
-      notifications: ['Notificaciones', 'Ativar notificações.'],
-      keyboard: ['Jugar con teclado', 'Ativa ou desativa o jogo teclado.'],
+      sound: ['Jogar com som', 'Ativa ou desativa as vozes do jogo.'],
+      notifications: ['Notificações', 'Ativar notificações.'],
+      keyboard: ['Jogar com teclado', 'Ativa ou desativa o jogo por teclado.'],
       blind: ['Acessibilidade cego', 'Ativar ou desativar as notificações para os cegos.'],
       autoplay: ['Jogue automaticamente', 'Ativa ou desativa o jogo automático.'],
     },

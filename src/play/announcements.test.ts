@@ -11,6 +11,8 @@ function withCues() {
   const settings: Record<string, unknown> = {};
   Object.assign(f.oru, { playSoundSeq: (c: string) => cues.push(c), __: (t: string) => (t === 'Paso' ? 'Pass' : t) });
   (f.oru.settings as unknown as { get: (k: string) => unknown }).get = (k) => settings[k] ?? null;
+  // the guidance of a Spanish desktop page: it speaks while its preference is on
+  f.oru.blindGuidanceSpeaks = () => settings['blind-notifications'] === true;
   return { ...f, cues, settings };
 }
 
@@ -54,6 +56,16 @@ test('a played piece is never a bubble or a history line; with guidance on it is
   expect(document.querySelector<HTMLElement>('.js-user-id-robot_0')!.hidden).toBe(true);
 });
 
+test('a guidance preference the page cannot speak keeps the ordinary cues', () => {
+  const { oru, cues, settings } = withCues();
+  settings['blind-notifications'] = true;
+  oru.blindGuidanceSpeaks = () => false;
+  oru.msgCantaste({ funcName: 'pedirBanca', args: null });
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'pedirBanca', args: null });
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'playPiece', args: ['6', '2', '2'] });
+  expect(cues).toEqual(['robo-del-pozo-repeat', 'robo-del-pozo-repeat']);
+});
+
 test('choosing the rematch is announced, choosing Volver is not', () => {
   const { oru } = withCues();
   oru.msgCantaste({ funcName: 'finishGame', args: null });
@@ -85,4 +97,28 @@ test('the history keeps its latest entries only', async () => {
   const { HISTORY_LIMIT } = await import('./announcements');
   for (let i = 0; i < HISTORY_LIMIT + 15; i++) oru.msgCantaron('robot_0', 'paso', null);
   expect(document.querySelector('#history .content')!.children).toHaveLength(HISTORY_LIMIT);
+});
+
+test("another player's draws are counted on that player's box, and its pass flashes it, for a moment", () => {
+  const { oru } = withCues();
+  const box = document.getElementById('opposeInfo')!;
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'pedirBanca', args: null });
+  expect(box.classList.contains('justDrew')).toBe(true);
+  expect(box.querySelector('.drawChip')!.textContent).toBe('+1');
+  vi.advanceTimersByTime(1000);
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'pedirBanca', args: null });
+  expect(box.querySelectorAll('.drawChip')).toHaveLength(1);
+  expect(box.querySelector('.drawChip')!.textContent).toBe('+2');
+  vi.advanceTimersByTime(1799);
+  expect(box.classList.contains('justDrew')).toBe(true);
+  vi.advanceTimersByTime(1);
+  expect(box.classList.contains('justDrew')).toBe(false);
+  expect(box.querySelector('.drawChip')).toBeNull();
+
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'paso', args: null });
+  expect([box.classList.contains('justPassed'), box.querySelector('.drawChip')]).toEqual([true, null]);
+  // a played piece is shown on the table, not on the box
+  vi.advanceTimersByTime(1800);
+  oru.processCanta!({ type: 'canta', who: 'robot_0', funcName: 'playPiece', args: ['1', '2', '1'] });
+  expect(box.className).toBe('');
 });

@@ -2,8 +2,9 @@
 // line for the in-game chat and the spoken cues.
 import type { Oru } from '../core/app';
 import type { QuestionRecord } from '../protocol';
-import { chatEvent, fillTags, myId, playCues, setting, tr } from './host';
+import { chatEvent, fillTags, guidanceSpeaks, myId, playCues, tr } from './host';
 import { prettyShow } from './pretty';
+import { markMoverBox } from './move-marks';
 
 declare module '../core/app' {
   interface Oru {
@@ -25,7 +26,7 @@ export function isSilent(funcName: string): boolean {
 }
 
 function blind(oru: Oru): boolean {
-  return setting(oru, 'blind-notifications') === true;
+  return guidanceSpeaks(oru);
 }
 
 /** The history list, newest entry first. */
@@ -97,7 +98,10 @@ export function installAnnouncements(oru: Oru): void {
     }
     if (isSilent(funcName)) return;
     const label = prettyShow(funcName, (t) => tr(this, t));
-    if (who) this.makeBubblespeech(label, String(who));
+    if (who) {
+      this.makeBubblespeech(label, String(who));
+      markMoverBox(String(who), funcName);
+    }
     const mover = String(who ?? '');
     const entry = mover ? addHistoryEntry('cantaron', nameTag(mover), ': ' + label) : addHistoryEntry('cantaron', label);
     if (entry) fillTags(this, entry);

@@ -1,7 +1,7 @@
 // The few things the questions need from the hand and the table drawing:
 // option letters, key hints, the class key of a piece, hints, a blank piece.
 import type { Oru } from '../core/app';
-import { availableKeys, drawPiece, idClass, makeKeystroke } from './piece-view';
+import { availableKeys, drawPiece, idClass, makeKeystroke, wantsKeyHolders } from './piece-view';
 
 export const OPTION_LETTERS = availableKeys;
 
@@ -23,9 +23,9 @@ export function placeHint(oru: Oru, a: string, b: string, side: string | undefin
   return typeof oru.placeHint === 'function' ? oru.placeHint(id, a, b, side) : null;
 }
 
-/** A blank piece, for the drag image. */
-export function blankTablePiece(lying: boolean): HTMLElement {
-  return drawPiece({}, lying ? ['horizontal'] : [], { keyHolder: false });
+/** A blank piece, for the drag image; it carries the key slot like every drawn piece. */
+export function blankTablePiece(oru: Oru, lying: boolean): HTMLElement {
+  return drawPiece({}, lying ? ['horizontal'] : [], { keyHolder: wantsKeyHolders(oru) });
 }
 
 /** The viewer's hand pieces of one class key. */

@@ -80,8 +80,8 @@ function clickTargets(oru: Oru, key: string): void {
   }
 }
 
-function makeDragImage(key: string, parent: HTMLElement): HTMLElement {
-  const image = blankTablePiece(true);
+function makeDragImage(oru: Oru, key: string, parent: HTMLElement): HTMLElement {
+  const image = blankTablePiece(oru, true);
   image.id = dragImageId(key);
   image.classList.add('dragImage');
   parent.append(image);
@@ -158,7 +158,7 @@ function wireTouchDrag(oru: Oru, bindings: Bindings, key: string, handPiece: HTM
       if (!image) {
         edge = handEdge();
         dragging = true;
-        image = makeDragImage(key, document.getElementById('preguntas') ?? document.body);
+        image = makeDragImage(oru, key, document.getElementById('preguntas') ?? document.body);
         showHintsOf(oru, key);
       }
       moveImage(image, touch.clientX, touch.clientY);
@@ -201,7 +201,7 @@ export function installDrag(oru: Oru): Undo {
       if (!image) {
         // measured when a drag starts, so a turned phone or a resized window is measured afresh
         edge = handEdge();
-        image = makeDragImage(key, document.body);
+        image = makeDragImage(oru, key, document.body);
         showHintsOf(oru, key);
       }
       moveImage(image, ev.clientX, ev.clientY);

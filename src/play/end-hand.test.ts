@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EndHandMsg } from '../protocol';
 import { installPopup } from '../core/popup';
 import { genericPopupMarkup } from '../core/popup-markup';
 import { makeFixture } from './match-fixture';
 import { endHandCue } from './end-hand';
+import { installTranslations } from '../core/translate';
+import { PLAY_TEXTS } from '../core/i18n/play-texts';
+import { en } from '../core/i18n/en';
+import { es } from '../core/i18n/es';
+import { pt } from '../core/i18n/pt';
+import type { Lang } from '../core/lang';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -93,18 +99,21 @@ test('a tied hand plays no cue and shows no miniatures', () => {
   expect(dialog.querySelector('.winPieces')).toBeNull();
 });
 
+/** Two hands of a team game: the own team took 10, the other 4. */
+const twoTeamHands: EndHandMsg = {
+  ...threeHands,
+  team: true,
+  myTeam: 'a',
+  theirTeam: 'b',
+  myTeamIds: ['offline_user', 'robot_0'],
+  theirTeamIds: ['robot_1', 'robot_2'],
+  members: ['offline_user', 'robot_0', 'robot_1', 'robot_2'],
+  hands: [{ a: 10, b: 0 }, { a: 0, b: 4 }],
+};
+
 test('the team table: two columns, totals with "/" and the target', () => {
   const { oru, dialog } = withPopup();
-  oru.processEndHand!({
-    ...threeHands,
-    team: true,
-    myTeam: 'a',
-    theirTeam: 'b',
-    myTeamIds: ['offline_user', 'robot_0'],
-    theirTeamIds: ['robot_1', 'robot_2'],
-    members: ['offline_user', 'robot_0', 'robot_1', 'robot_2'],
-    hands: [{ a: 10, b: 0 }, { a: 0, b: 4 }],
-  });
+  oru.processEndHand!(twoTeamHands);
   const table = dialog.querySelector('table.tablePoints.inTeams')!;
   expect(table.querySelector('.headerRow')!.textContent).toBe('Tú equipoEquipo contrario');
   expect(table.querySelector('.totalPoints')!.textContent).toBe('Total10/304/30');
@@ -165,4 +174,104 @@ test('leaving asks first; confirmed, it sends retirarse and shows the notice who
   document.querySelector<HTMLElement>('#genericPopup .js-close-generic')!.click();
   expect(document.body.classList.contains('playingMode')).toBe(false);
   expect(sent.map((m) => m.type)).toEqual(['retirarse', 'userInfo', 'players', 'rooms']);
+});
+
+test('the boxes show the totals the hand has just scored, before the next hand starts', () => {
+  const { oru } = withPopup();
+  document.querySelector('#meInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">12/30</div>');
+  document.querySelector('#opposeInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">7/30</div>');
+  oru.processEndHand!(threeHands);
+  expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('21/30');
+  expect(document.querySelector('#opposeInfo .player-points')!.textContent).toBe('7/30');
+});
+
+test('a single quick hand shows its points without a target, in the table and in the boxes', () => {
+  const { oru, dialog } = withPopup();
+  document.querySelector('#meInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">0</div>');
+  oru.processEndHand!({ ...threeHands, hands: [{ offline_user: 6, robot_0: 0, robot_1: 0 }], endPoints: 0, endDoparti: true });
+  const totals = [...dialog.querySelectorAll('.totalPoints td')].slice(1).map((td) => td.textContent);
+  expect(totals).toEqual(['6', '0', '0']);
+  expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('6');
+});
+
+test('in a team game both partners show their team total', () => {
+  const { oru } = withPopup();
+  document.querySelector('#meInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">0/30</div>');
+  document.querySelector('#opposeInfo')!.insertAdjacentHTML('beforeend', '<div class="player-points">0/30</div>');
+  oru.processEndHand!({
+    type: 'endHand',
+    team: true,
+    members: ['offline_user', 'robot_0', 'robot_1', 'robot_2'],
+    hands: [{ a: 14, b: 0 }],
+    endPoints: 30,
+    pieces: {},
+    title: 'Ganaste  la mano',
+    endDoparti: false,
+    status: 'gane',
+    myTeam: 'a',
+    theirTeam: 'b',
+    myTeamIds: ['offline_user', 'robot_0'],
+    theirTeamIds: ['robot_1', 'robot_2'],
+  });
+  expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('14/30');
+  expect(document.querySelector('#opposeInfo .player-points')!.textContent).toBe('14/30');
+});
+
+describe('in the page language, each text translated once', () => {
+  afterEach(() => {
+    delete window.__velorini18n;
+    vi.restoreAllMocks();
+  });
+
+  // what the local game server sends each receiver: its title already translated
+  const lookup = (lang: Lang): Record<string, string> => ({ ...{ es, en, pt }[lang], ...PLAY_TEXTS[lang] });
+  const served = (lang: Lang, status: 'gane' | 'perdi', title: string, extra: { endDoparti?: boolean } = {}): EndHandMsg => ({
+    ...threeHands,
+    status,
+    title: lookup(lang)[title],
+    ...extra,
+  });
+
+  test.each<[Lang, 'gane' | 'perdi', string, string, string, string]>([
+    ['en', 'gane', 'Ganaste  la mano', 'You won the hand', 'End of the hand', 'Hand 3'],
+    ['en', 'perdi', 'Perdiste  la mano', 'You lost the hand', 'End of the hand', 'Hand 3'],
+    ['pt', 'gane', 'Ganaste  la mano', 'Você ganhou a mão', 'Fim da mão', 'Mão 3'],
+    ['pt', 'perdi', 'Perdiste  la mano', 'Você perdeu a mão', 'Fim da mão', 'Mão 3'],
+    ['es', 'gane', 'Ganaste  la mano', 'Ganaste  la mano', 'Fin de la mano', 'Mano 3'],
+  ])('%s, %s: the banner %s shows as "%s", the popup and the hand rows too, with no warning', (lang, status, source, shown, popupTitle, row) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { oru, dialog } = withPopup();
+    installTranslations(oru, { es, en, pt }[lang], PLAY_TEXTS[lang]);
+    oru.processEndHand!(served(lang, status, source));
+    expect(document.getElementById('cantaron')!.textContent).toBe(shown);
+    expect(dialog.querySelector('.statusTableTitle')!.textContent).toBe(shown);
+    expect(document.getElementById('genericPopupTitle')!.textContent).toBe(popupTitle);
+    expect(dialog.querySelector('.currentRound')!.firstElementChild!.textContent).toBe(row);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('the end of the match on the English page: no lookup of the English title', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { oru } = withPopup();
+    installTranslations(oru, en, PLAY_TEXTS.en);
+    oru.processEndHand!(served('en', 'gane', 'Ganaste  el partido', { endDoparti: true }));
+    expect(document.getElementById('cantaron')!.textContent).toBe('You won the match');
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a title that comes in Spanish is still translated', () => {
+    const { oru } = withPopup();
+    installTranslations(oru, pt, PLAY_TEXTS.pt);
+    oru.processEndHand!({ ...threeHands, status: 'perdi', title: 'Perdiste  la mano' });
+    expect(document.getElementById('cantaron')!.textContent).toBe('Você perdeu a mão');
+  });
+
+  test('the team table in English', () => {
+    const { oru, dialog } = withPopup();
+    installTranslations(oru, en, PLAY_TEXTS.en);
+    oru.processEndHand!(twoTeamHands);
+    const table = dialog.querySelector('table.tablePoints.inTeams')!;
+    expect(table.querySelector('.headerRow')!.textContent).toBe('Your teamOpponents');
+    expect(table.querySelector('.currentRound')!.firstElementChild!.textContent).toBe('Hand 2');
+  });
 });

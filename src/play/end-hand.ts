@@ -4,9 +4,12 @@
 import type { Oru } from '../core/app';
 import type { EndHandMsg } from '../protocol';
 import { after, type Undo } from '../core/bindings';
+import { translateIfSource } from '../core/translate';
 import { openPopup, playCues, track, tr } from './host';
-import { bindPreviousHands, makeStatusTable, makeStatusTableTeam } from './points-table';
+import { bindPreviousHands, makeStatusTable, makeStatusTableTeam, totalOf } from './points-table';
+import { showBoxPoints } from './play-screen';
 import { pictureTagsOf } from './player-pictures';
+import { wantsKeyHolders } from './piece-view';
 import '../styles/end-hand.css';
 
 declare module '../core/app' {
@@ -60,6 +63,21 @@ function addReplyTag(who: string, text: string, cls: 'accept' | 'reject', onlyIf
   }
 }
 
+/** The boxes show the totals the hand has just scored, like the table of points does. */
+export function showScoredTotals(m: EndHandMsg): void {
+  const hands = Array.isArray(m.hands) ? m.hands : [];
+  if (m.team) {
+    for (const [key, ids] of [
+      [m.myTeam, m.myTeamIds],
+      [m.theirTeam, m.theirTeamIds],
+    ] as const) {
+      for (const id of ids ?? []) showBoxPoints(String(id), totalOf(hands, key), m.endPoints);
+    }
+    return;
+  }
+  for (const id of m.members ?? []) showBoxPoints(String(id), totalOf(hands, String(id)), m.endPoints);
+}
+
 export function installEndHand(oru: Oru): void {
   oru.endHandState = { timers: [] };
 
@@ -86,12 +104,15 @@ export function installEndHand(oru: Oru): void {
   oru.register('endHand', function (this: Oru, m) {
     this.releaseEndHandTimers();
     const t = (text: string) => tr(this, text);
-    const title = t(String(m.title ?? ''));
+    // the game server sends the title in the page's language already; only a
+    // Spanish title is looked up, so a text is never translated twice
+    const title = translateIfSource(String(m.title ?? ''));
     this.showBanner('cantaron', title, BANNER_MS);
+    showScoredTotals(m);
 
     const content = document.createElement('div');
     content.className = 'content endHandContent';
-    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t));
+    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t, { keyHolders: wantsKeyHolders(this) }));
     const area = document.createElement('ul');
     area.className = 'js-continuar-container continuarContainer';
     content.append(area);

@@ -132,16 +132,25 @@ describe('the hand', () => {
     expect(document.querySelectorAll('#opposePieces > .ficha').length).toBe(2);
   });
 
-  test.each<[string, boolean, boolean | null, boolean]>([
-    ['desktop, keyboard on', false, true, true],
-    ['desktop, keyboard off', false, false, false],
-    ['phone, keyboard on', true, true, false],
-  ])('key holders: %s', (_note, mobile, pref, holders) => {
-    (window as unknown as { serverData?: unknown }).serverData = { mobile, tablet: false };
+  test.each<[string, boolean, boolean, boolean | null, boolean]>([
+    ['desktop, keyboard on', false, false, true, true],
+    ['desktop, keyboard never set', false, false, null, true],
+    ['desktop, keyboard off', false, false, false, false],
+    ['tablet, keyboard on', false, true, true, true],
+    ['phone, keyboard on', true, false, true, false],
+  ])('key holders on every drawn piece, the hand, face-down rows and boneyard slots alike: %s', (_note, mobile, tablet, pref, holders) => {
+    (window as unknown as { serverData?: unknown }).serverData = { mobile, tablet };
     const oru = makeOru();
     if (pref !== null) (oru.settings as unknown as { setWithoutChange(k: string, v: unknown): void }).setWithoutChange('keyboard-shortcuts', pref);
-    oru.processPieces!(msg() as never);
-    expect(hand().every((p) => (p.querySelector(':scope > .keyExec') !== null) === holders)).toBe(true);
+    oru.bancaUsed = { 1: true };
+    oru.processPieces!(msg({ opponents: [{ pieces: 3, label: 'oppose' }, { pieces: 2, label: 'left' }], banca: 4 }) as never);
+    const drawn = [...document.querySelectorAll<HTMLElement>('.ficha')];
+    // 3 in hand, 3 + 2 face down, 5 boneyard slots of which one is the drawn gap
+    expect(drawn.length).toBe(13);
+    expect(drawn.filter((p) => p.classList.contains('invisible')).length).toBe(1);
+    expect(drawn.map((p) => p.firstElementChild?.classList.contains('keyExec') === true)).toEqual(drawn.map(() => holders));
+    // the slot is empty: nothing shows until a question labels the piece
+    expect(document.querySelectorAll('.keyExec:not(:empty)').length).toBe(0);
   });
 
   test('hostile values are drawn as blanks and never reach the class list as markup', () => {

@@ -93,10 +93,10 @@ function usedSlots(bancaUsed: Record<number, boolean> | undefined): Set<number> 
   return used;
 }
 
-function drawFaceDown(container: HTMLElement, label: OtherLabel, count: number): void {
+function drawFaceDown(container: HTMLElement, label: OtherLabel, count: number, keyHolder: boolean): void {
   const row = document.createDocumentFragment();
   for (let i = 0; i < count; i++) {
-    const piece = drawPiece({}, ['horizontal']);
+    const piece = drawPiece({}, ['horizontal'], { keyHolder });
     const d = bulgeOffset(i, count);
     if (d !== 0) {
       if (label === 'oppose') piece.style.top = d + 'px';
@@ -139,10 +139,10 @@ function centreSides(oru: Oru, containers: HTMLElement[]): void {
   }
 }
 
-function drawBoneyard(banca: HTMLElement, count: number, used: ReadonlySet<number>): void {
+function drawBoneyard(banca: HTMLElement, count: number, used: ReadonlySet<number>, keyHolder: boolean): void {
   const row = document.createDocumentFragment();
   for (const slot of boneyardSlots(count, used)) {
-    row.appendChild(drawPiece({}, slot === 'piece' ? ['horizontal'] : ['horizontal', 'invisible']));
+    row.appendChild(drawPiece({}, slot === 'piece' ? ['horizontal'] : ['horizontal', 'invisible'], { keyHolder }));
   }
   if (count > 0) {
     const counter = document.createElement('span');
@@ -169,9 +169,10 @@ export function renderPieces(oru: Oru, msg: PiecesInput): void {
   for (const el of Object.values(hidden)) el?.replaceChildren();
 
   const pieces = Array.isArray(msg.pieces) ? msg.pieces : [];
+  // every drawn piece, face down and in the boneyard too, gets the key slot while keys are wanted
+  const keyHolder = wantsKeyHolders(oru);
   if (hand) {
     // the hand keeps the server's order: the order of dealing and drawing
-    const keyHolder = wantsKeyHolders(oru);
     const row = document.createDocumentFragment();
     for (const piece of pieces) row.appendChild(drawPiece(piece, [], { keyHolder }));
     hand.appendChild(row);
@@ -184,12 +185,12 @@ export function renderPieces(oru: Oru, msg: PiecesInput): void {
     if (!isOtherLabel(label)) continue;
     const container = hidden[label];
     if (!container) continue;
-    drawFaceDown(container, label, countOf(opponent.pieces));
+    drawFaceDown(container, label, countOf(opponent.pieces), keyHolder);
     if (label !== 'oppose') sides.push(container);
   }
   if (sides.length > 0) centreSides(oru, sides);
 
-  if (banca) drawBoneyard(banca, countOf(msg.banca), usedSlots(oru.bancaUsed));
+  if (banca) drawBoneyard(banca, countOf(msg.banca), usedSlots(oru.bancaUsed), keyHolder);
 
   const value = Number(msg.piecesValue);
   for (const el of document.querySelectorAll<HTMLElement>('#meInfo .js-pieces-value')) {

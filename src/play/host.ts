@@ -27,6 +27,16 @@ export function tr(oru: Oru, text: string): string {
   return translateFor(oru, text);
 }
 
+/**
+ * Whether the blind guidance speaks (its cues replace some ordinary ones):
+ * switched on, on a page that has its clips. A preference stored on another
+ * page changes nothing here.
+ */
+export function guidanceSpeaks(oru: Oru): boolean {
+  const speaks = (oru as { blindGuidanceSpeaks?: () => boolean }).blindGuidanceSpeaks;
+  return typeof speaks === 'function' && speaks.call(oru) === true;
+}
+
 export function setting<K extends SettingKey>(oru: Oru, key: K): SettingValues[K] | null {
   return oru.settings.get(key);
 }

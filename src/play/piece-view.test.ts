@@ -89,7 +89,7 @@ describe('key hints', () => {
     const oru = oruWithKeyboard(pref);
     const mark = makeKeystroke(oru, 'q');
     expect(mark !== null).toBe(expected);
-    if (mark) expect([mark.tagName, mark.className, mark.textContent]).toEqual(['KBD', 'keyHint', 'q']);
+    if (mark) expect([mark.tagName, mark.id, mark.className, mark.textContent]).toEqual(['KBD', 'kdb_q', 'keyHint', 'q']);
   });
 
   test.each<[string, boolean, boolean, boolean]>([

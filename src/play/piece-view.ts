@@ -136,6 +136,9 @@ export function wantsKeyHolders(oru: Oru): boolean {
   return deviceKind() !== 'phone' && keyboardShortcutsOn(oru);
 }
 
+/** A key label is identified by this prefix and its letter: "kdb_q". */
+export const KEY_LABEL_ID_PREFIX = 'kdb_';
+
 /**
  * The key hint of a letter: a keyboard mark with the class `keyHint`. Nothing
  * on phones and tablets, nor while keyboard shortcuts are off.
@@ -143,6 +146,7 @@ export function wantsKeyHolders(oru: Oru): boolean {
 export function makeKeystroke(oru: Oru, letter: string): HTMLElement | null {
   if (deviceKind() !== 'desktop' || !keyboardShortcutsOn(oru)) return null;
   const mark = document.createElement('kbd');
+  mark.id = KEY_LABEL_ID_PREFIX + letter;
   mark.className = 'keyHint';
   mark.textContent = letter;
   return mark;

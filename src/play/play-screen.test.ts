@@ -111,10 +111,12 @@ describe('processUpdatePoints', () => {
     expect(document.querySelector('#opposeInfo .player-points')!.textContent).toBe('9/30');
   });
 
-  test('a single-hand match shows 0/0', () => {
+  test('a single-hand match shows the points without a target of 0', () => {
     const oru = makeOru();
     start(oru, options({ points: '0' }), { me: seat('offline_user', 'me'), oppose: seat('robot_0', 'oppose') });
-    expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('0/0');
+    expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('0');
+    start(oru, options({ points: '30' }), { me: seat('offline_user', 'me'), oppose: seat('robot_0', 'oppose') });
+    expect(document.querySelector('#meInfo .player-points')!.textContent).toBe('0/30');
   });
 
   test('records with an unknown label are skipped', () => {

@@ -8,6 +8,8 @@ import { listen, type Undo } from '../core/bindings';
 import { tag } from '../lobby/tags';
 import { deviceKind } from '../core/config';
 import { clearTurnStatus } from './turns';
+import { withTarget } from './points-text';
+import { pictureTagsOf, PLAYER_BOX_IDS } from './player-pictures';
 
 export type { PlayersCollection, UpdatePointsMsg } from '../protocol';
 
@@ -91,10 +93,8 @@ function buildPart(part: BoxPart, p: PlayerStatus, options: GameOptions | null):
       bubble.hidden = true;
       return bubble;
     }
-    case 'points': {
-      const target = options ? String(options.points ?? 0) : '0';
-      return el('div', 'player-points', `${Number(p.points) || 0}/${target}`);
-    }
+    case 'points':
+      return el('div', 'player-points', withTarget(Number(p.points) || 0, options?.points));
     case 'name': {
       const name = el('div', 'player-name');
       name.appendChild(tag('fbname', { oruId: id, firstnameonly: true, useyou: false, linked: true }));
@@ -113,6 +113,19 @@ export function buildPlayerBox(p: PlayerStatus, options: GameOptions | null): HT
   for (const part of PART_ORDER[p.label]) parts.push(buildPart(part, p, options));
   if (p.label === 'me') parts.push(el('div', 'js-pieces-value pieces-value'));
   return parts;
+}
+
+/**
+ * Writes new points into the boxes of a player (by id): the end of a hand
+ * shows the totals it scored at once, not only with the next hand's boxes.
+ */
+export function showBoxPoints(id: string, points: number, target: unknown): void {
+  for (const boxId of PLAYER_BOX_IDS) {
+    const box = document.getElementById(boxId);
+    if (!box || pictureTagsOf(box, id).length === 0) continue;
+    const cell = box.querySelector('.player-points');
+    if (cell) cell.textContent = withTarget(points, target);
+  }
 }
 
 function hideAll(selector: string, hidden: boolean): void {

@@ -4,8 +4,14 @@
 import type { EndHandMsg, EndHandTeamMsg, HandRow, Piece } from '../protocol';
 import { tag } from '../lobby/tags';
 import { drawPiece } from './piece-view';
+import { targetSuffix } from './points-text';
 
 export type Translate = (text: string) => string;
+
+export interface StatusTableOptions {
+  /** Draw the miniatures with the empty key slot every piece gets while keys are wanted. */
+  keyHolders?: boolean;
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tagName: K, className = '', text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tagName);
@@ -62,17 +68,17 @@ function withPairCol(cell: HTMLTableCellElement, column: number): HTMLTableCellE
   return cell;
 }
 
-function miniatures(pieces: Record<string, Piece[]> | undefined): HTMLElement {
+function miniatures(pieces: Record<string, Piece[]> | undefined, keyHolder: boolean): HTMLElement {
   const block = el('div', 'winPieces');
   for (const list of Object.values(pieces ?? {})) {
     if (!Array.isArray(list)) continue;
-    for (const piece of list) block.append(drawPiece(piece, ['verySmall']));
+    for (const piece of list) block.append(drawPiece(piece, ['verySmall'], { keyHolder }));
   }
   return block;
 }
 
 /** One column per player (`makeStatusTable`). */
-export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): HTMLElement {
+export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { keyHolders = false }: StatusTableOptions = {}): HTMLElement {
   const wrap = el('div', 'statusTable');
   wrap.append(titleParagraph(msg, title));
   const members = (msg.members ?? []).map(String);
@@ -98,13 +104,13 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): H
 
   hands.forEach((row, index) => {
     const tr = el('tr', handRowClass(index, hands.length));
-    tr.append(el('td', 'handName', (four ? 'M ' : 'Mano ') + (index + 1)));
+    tr.append(el('td', 'handName', t(four ? 'M ' : 'Mano ') + (index + 1)));
     const last = index === hands.length - 1;
     members.forEach((id, column) => {
       const cell = withPairCol(el('td'), column);
       const score = points(row, id);
       cell.append(bold(String(score)));
-      if (last && !four && score > 0) cell.append(miniatures(msg.pieces));
+      if (last && !four && score > 0) cell.append(miniatures(msg.pieces, keyHolders));
       tr.append(cell);
     });
     body.append(tr);
@@ -116,7 +122,7 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate): H
   totals.append(label);
   members.forEach((id, column) => {
     const cell = withPairCol(el('td'), column);
-    cell.append(bold(String(totalOf(hands, id))), ' / ' + String(msg.endPoints));
+    cell.append(bold(String(totalOf(hands, id))), targetSuffix(msg.endPoints, ' / '));
     totals.append(cell);
   });
   body.append(totals);
@@ -137,10 +143,10 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
   header.append(el('th'));
   const mine = el('th', 'teamCol');
   for (const id of msg.myTeamIds ?? []) mine.append(picture(String(id)));
-  mine.append(el('span', 'teamName', 'Tú equipo'));
+  mine.append(el('span', 'teamName', t('Tú equipo')));
   const theirs = el('th', 'teamCol pairCol');
   for (const id of msg.theirTeamIds ?? []) theirs.append(picture(String(id)));
-  theirs.append(el('span', 'teamName', 'Equipo contrario'));
+  theirs.append(el('span', 'teamName', t('Equipo contrario')));
   header.append(mine, theirs);
   body.append(header);
 
@@ -149,7 +155,7 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
 
   hands.forEach((row, index) => {
     const tr = el('tr', handRowClass(index, hands.length));
-    tr.append(el('td', 'handName', 'Mano ' + (index + 1)));
+    tr.append(el('td', 'handName', t('Mano ') + (index + 1)));
     const a = el('td');
     a.append(bold(String(points(row, msg.myTeam))));
     const b = el('td', 'pairCol');
@@ -159,13 +165,13 @@ export function makeStatusTableTeam(msg: EndHandTeamMsg, title: string, t: Trans
   });
 
   const totals = el('tr', 'totalPoints');
-  totals.append(el('td', '', 'Total'));
+  totals.append(el('td', '', t('Total')));
   for (const [key, cls] of [
     [msg.myTeam, ''],
     [msg.theirTeam, 'pairCol'],
   ] as const) {
     const cell = el('td', cls);
-    cell.append(bold(String(totalOf(hands, key))), '/' + String(msg.endPoints));
+    cell.append(bold(String(totalOf(hands, key))), targetSuffix(msg.endPoints));
     totals.append(cell);
   }
   body.append(totals);

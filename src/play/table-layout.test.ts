@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { TableEntry } from '../protocol';
-import { fitScale, layoutBounds, layoutTable, pieceBox, placeHint, type Direction, type PlacedPiece } from './table-layout';
+import { layoutTable, pieceBox, placeHint, type Direction, type PlacedPiece } from './table-layout';
+import { referenceHands, rowWidthChoices } from './table-fit';
 
 const h = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: i, vertical: 0 });
 const v = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: 0, vertical: i });
@@ -196,22 +197,47 @@ describe('pieces never overlap and stay within the table', () => {
       for (let j = i + 1; j < pieces.length; j++) expect(overlap(pieces[i], pieces[j])).toBeLessThanOrEqual(6);
     }
   });
+
+  // every row widths the table view may choose, over many hands as the game lays them
+  test.each(rowWidthChoices().map((rows) => [rows.join(', '), rows] as const))('with rows of half-width %s', (_name, rows) => {
+    const widest = Math.max(...rows);
+    let worst = 0;
+    for (const hand of referenceHands(150, 4242)) {
+      const layout = layoutTable(hand, undefined, rows);
+      const pieces = [...layout.h.values(), ...layout.v.values()];
+      expect(pieces.length).toBe(hand.length);
+      for (let i = 0; i < pieces.length; i++) {
+        const box = pieceBox(pieces[i]);
+        // a double across a row may stand a little past the turning line
+        expect(box.x).toBeGreaterThanOrEqual(-widest - 30);
+        expect(box.x + box.width).toBeLessThanOrEqual(widest + 30);
+        for (let j = i + 1; j < pieces.length; j++) worst = Math.max(worst, overlap(pieces[i], pieces[j]));
+      }
+    }
+    // the turn pieces tuck 6 pixels under the piece they leave, and two doubles standing
+    // across neighbouring rows overlap by 6.5: exactly their faces' insets, so the faces only touch
+    expect(worst).toBeLessThanOrEqual(6.5);
+  });
 });
 
-describe('fitting the table to the screen', () => {
-  const bounds = layoutBounds(layoutTable(noDoubles()).h.values());
+describe('rows that widen outwards', () => {
+  // four pieces fit the first row of half-width 120, and the rows after it are wider
+  const rows = [120, 180];
 
-  test('bounds cover the fixed width of a row and one row more than the pieces', () => {
-    expect(bounds.minX).toBeLessThanOrEqual(-225);
-    expect(bounds.maxX).toBeGreaterThanOrEqual(225);
-    expect(bounds.minY).toBeLessThan(-98 - 40);
+  test('the first row turns at its own width, the next row runs back the whole wider width', () => {
+    const layout = layoutTable(noDoubles(), undefined, rows);
+    const turnsUp = [...layout.h].filter(([, p]) => p.dir === 'up').map(([i]) => i);
+    // classic: up at 5 and 13; here the middle row is shorter and the next one longer
+    expect(turnsUp[0]).toBeLessThan(5);
+    const second = layout.h.get(turnsUp[0] + 1)!;
+    expect(second.dir).toBe('right');
+    const leftmostOfRow1 = Math.min(...[...layout.h.values()].filter((p) => p.row === 1 && p.dir === 'right').map((p) => p.x));
+    expect(leftmostOfRow1).toBeLessThan(-120);
+    expect(leftmostOfRow1).toBeGreaterThan(-180);
+    expect([...layout.h.values()].map((p) => p.row)).toEqual([...layout.h.values()].map((_, i, all) => all.slice(0, i + 1).filter((q) => q.dir === 'up').length));
   });
 
-  test.each<[string, { left: number; right: number; up: number; down: number }, number]>([
-    ['a desktop has room to spare', { left: 640, right: 640, up: 360, down: 440 }, 1],
-    ['a phone in portrait shrinks to its width', { left: 176, right: 176, up: 400, down: 400 }, 176 / 229],
-    ['no room at all still draws at the smallest scale', { left: 0, right: 0, up: 0, down: 0 }, 0.4],
-  ])('%s', (_note, room, scale) => {
-    expect(fitScale(bounds, room)).toBeCloseTo(scale, 5);
+  test('the classic table is one width for every row', () => {
+    expect(shapeOf(layoutTable(noDoubles(), undefined, [225]).h.get(13)!)).toEqual(shapeOf(layoutTable(noDoubles()).h.get(13)!));
   });
 });

@@ -18,6 +18,8 @@ export const T2 = 225;
 export const BASE_Z_INDEX = 1030;
 export const START_X = -68;
 export const START_Y = -10;
+/** Every row of the classic table is as wide as the first. */
+export const CLASSIC_ROWS: readonly number[] = [T2];
 
 export const DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
 /**
@@ -41,6 +43,13 @@ export class PlacedPiece {
   readonly second: PipInput;
   readonly raw: TableEntry | null;
   readonly size: PieceSize;
+  /**
+   * Half-width of each row of the arm, from the middle row outwards; the
+   * last one holds for every row after it. The classic table is [T2].
+   */
+  readonly rowWidths: readonly number[];
+  /** The arm's row this piece lies in: how many turn pieces its arm has up to it. */
+  row = 0;
   x = START_X;
   y = START_Y;
   dir: Direction = 'left';
@@ -53,11 +62,28 @@ export class PlacedPiece {
   swapped = false;
   zIndex = BASE_Z_INDEX;
 
-  constructor(first: PipInput, second: PipInput, raw: TableEntry | null = null, size: PieceSize = DEFAULT_PIECE_SIZE) {
+  constructor(first: PipInput, second: PipInput, raw: TableEntry | null = null, size: PieceSize = DEFAULT_PIECE_SIZE, rowWidths: readonly number[] = CLASSIC_ROWS) {
     this.first = first;
     this.second = second;
     this.raw = raw;
     this.size = size;
+    this.rowWidths = rowWidths.length > 0 ? rowWidths : CLASSIC_ROWS;
+  }
+
+  /**
+   * The half-width that bounds this piece's move: that of the row its
+   * predecessor lies in; right after a turn piece, that of the row the turn
+   * came from, so the new row always runs back the other way.
+   */
+  get halfWidth(): number {
+    const last = this.last;
+    const row = !last ? 0 : last.dir === 'up' || last.dir === 'down' ? (last.last?.row ?? 0) : last.row;
+    return this.rowWidths[Math.min(row, this.rowWidths.length - 1)];
+  }
+
+  /** Counts this piece's row once it is placed: a turn piece opens the next row. */
+  private noteRow(): void {
+    this.row = (this.last?.row ?? 0) + (this.dir === 'up' || this.dir === 'down' ? 1 : 0);
   }
 
   private get f1(): number {
@@ -96,11 +122,11 @@ export class PlacedPiece {
   }
 
   canLeft(): boolean {
-    return this.x + 2 * this.incX < T2;
+    return this.x + 2 * this.incX < this.halfWidth;
   }
 
   canRight(): boolean {
-    return this.x - this.incX > -T2;
+    return this.x - this.incX > -this.halfWidth;
   }
 
   left(): void {
@@ -205,6 +231,7 @@ export class PlacedPiece {
     }
     if (this.dir === 'right' || this.dir === 'up') this.pieceRotateContent();
     this.zIndex = BASE_Z_INDEX - n;
+    this.noteRow();
   }
 
   /** Places the n-th piece of the `vertical` arm. */
@@ -239,6 +266,7 @@ export class PlacedPiece {
     }
     if (heading === 'right') this.pieceRotateContent();
     this.zIndex = BASE_Z_INDEX + n;
+    this.noteRow();
   }
 
   /** Places a laid piece after `previous` on the arm its record names. */
@@ -281,13 +309,13 @@ export interface TableLayout {
  * a record naming no arm is left out, a repeated index keeps the later record,
  * and a gap in an arm links the piece after it to the last piece before it.
  */
-export function layoutTable(entries: readonly TableEntry[], size: PieceSize = DEFAULT_PIECE_SIZE): TableLayout {
+export function layoutTable(entries: readonly TableEntry[], size: PieceSize = DEFAULT_PIECE_SIZE, rowWidths: readonly number[] = CLASSIC_ROWS): TableLayout {
   const h = new Map<number, PlacedPiece>();
   const v = new Map<number, PlacedPiece>();
   for (const entry of entries) {
     const place = armOf(entry);
     if (!place) continue;
-    const piece = new PlacedPiece(entry.f, entry.s, entry, size);
+    const piece = new PlacedPiece(entry.f, entry.s, entry, size, rowWidths);
     (place.arm === 'horizontal' ? h : v).set(place.index, piece);
   }
   // the vertical arm is placed first; neither arm reads the other
@@ -331,8 +359,9 @@ export function placeHint(
   side: unknown,
   table: { h: ReadonlyMap<number, PlacedPiece>; v: ReadonlyMap<number, PlacedPiece>; maxHorizontal: number; maxVertical: number },
   size: PieceSize = DEFAULT_PIECE_SIZE,
+  rowWidths: readonly number[] = CLASSIC_ROWS,
 ): PlacedPiece | null {
-  const piece = new PlacedPiece(a, b, null, size);
+  const piece = new PlacedPiece(a, b, null, size, rowWidths);
   switch (hintSide(side)) {
     case 'none':
       piece.setHorizontal(0);
@@ -356,57 +385,4 @@ export function pieceBox(piece: PlacedPiece): { x: number; y: number; width: num
   return piece.lying
     ? { x: piece.x, y: piece.y, width: height, height: width }
     : { x: piece.x, y: piece.y, width, height };
-}
-
-export interface Bounds {
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-}
-
-/**
- * The span every snake may reach across: rows never cross ±T2, and the
- * pieces that stop short of it still stick out by less than a piece.
- */
-export function tableSpan(size: PieceSize = DEFAULT_PIECE_SIZE): Bounds {
-  return { minX: -T2 - SEP_X, maxX: T2 + SEP_X, minY: START_Y - size.height / 4, maxY: START_Y + size.height };
-}
-
-/** The smallest box holding the given pieces and the fixed span, plus one row each way for the next hint. */
-export function layoutBounds(pieces: Iterable<PlacedPiece>, size: PieceSize = DEFAULT_PIECE_SIZE): Bounds {
-  const span = tableSpan(size);
-  let { minX, maxX, minY, maxY } = span;
-  for (const piece of pieces) {
-    const box = pieceBox(piece);
-    minX = Math.min(minX, box.x);
-    maxX = Math.max(maxX, box.x + box.width);
-    minY = Math.min(minY, box.y);
-    maxY = Math.max(maxY, box.y + box.height);
-  }
-  // a hint for the next move may open a new row
-  const row = size.height - 2 * SEP_X + 6;
-  return { minX, maxX, minY: minY - row, maxY: maxY + row };
-}
-
-/** Space around the anchor, in screen pixels, towards each side of the area the table may use. */
-export interface TableSpace {
-  left: number;
-  right: number;
-  up: number;
-  down: number;
-}
-
-export const MIN_TABLE_SCALE = 0.4;
-
-/** The largest scale, at most 1, at which the bounds fit the room around the anchor. */
-export function fitScale(bounds: Bounds, room: TableSpace): number {
-  const ratios = [
-    bounds.minX < 0 ? room.left / -bounds.minX : Infinity,
-    bounds.maxX > 0 ? room.right / bounds.maxX : Infinity,
-    bounds.minY < 0 ? room.up / -bounds.minY : Infinity,
-    bounds.maxY > 0 ? room.down / bounds.maxY : Infinity,
-  ];
-  const scale = Math.min(1, ...ratios);
-  return Number.isFinite(scale) ? Math.max(MIN_TABLE_SCALE, scale) : 1;
 }

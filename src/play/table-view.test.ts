@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Oru } from '../core/app';
 import type { TableEntry } from '../protocol';
-import { hideHints, installHandAndTable, MAX_TABLE_SCALE, resetTableState, showHints, USUAL_REACH, viewScale } from './table-view';
-import { layoutBounds, layoutTable } from './table-layout';
+import { hideHints, installHandAndTable, resetTableState, showHints } from './table-view';
+import { HOVER_DWELL_MS } from './hover-count';
 
 const h = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: i, vertical: 0 });
 const v = (f: number, s: number, i: number): TableEntry => ({ f, s, horizontal: 0, vertical: i });
@@ -129,20 +129,28 @@ describe('hints', () => {
 });
 
 describe('hover count', () => {
-  function over(target: Element): MouseEvent {
-    const ev = new MouseEvent('mouseover', { bubbles: true, cancelable: true, clientX: 100, clientY: 50 });
+  let x = 100;
+  /** A real move of the pointer onto the target, then the dwell. */
+  function rest(target: Element, { dwell = true, sameSpot = false } = {}): MouseEvent {
+    if (!sameSpot) x += 7;
+    const ev = new MouseEvent('mousemove', { bubbles: true, cancelable: true, clientX: x, clientY: 50 });
     target.dispatchEvent(ev);
+    if (dwell) vi.advanceTimersByTime(HOVER_DWELL_MS);
     return ev;
   }
 
-  test('hovering a value dims the other pieces and counts those that show it', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('resting on a value dims the other pieces, marks and counts those that show it', () => {
     const oru = setup();
     oru.processUpdateTablero!({ type: 'updateTablero', table: [h(1, 2, 1), h(2, 3, 2), v(1, 4, 1)] });
     oru.placeHint('q', 3, 5, '1');
     const second = tablePieces()[1];
-    const ev = over(second.querySelector('.part1 .point')!); // 2 on 2-3
+    const ev = rest(second.querySelector('.part1 .point')!); // 2 on 2-3
     expect(ev.defaultPrevented).toBe(true);
     expect(tablePieces().map((p) => p.classList.contains('opaque'))).toEqual([false, false, true]);
+    expect(tablePieces().map((p) => p.classList.contains('countMatch'))).toEqual([true, true, false]);
     const hint = document.getElementById('countHint')!;
     expect(hint.hidden).toBe(false);
     expect(hint.querySelector('.part1')!.textContent).toBe('●●');
@@ -151,33 +159,64 @@ describe('hover count', () => {
     expect(oru.hintPart).toBe(2);
   });
 
+  test('the count waits for the pointer to rest, and passing over a half counts nothing', () => {
+    const oru = setup();
+    oru.processUpdateTablero!({ type: 'updateTablero', table: [h(1, 2, 1), h(2, 3, 2)] });
+    rest(tablePieces()[0].querySelector('.part1')!, { dwell: false });
+    vi.advanceTimersByTime(HOVER_DWELL_MS - 50);
+    expect(oru.hintPart).toBeNull();
+    // on to the next piece before the dwell is over: the first value is never counted
+    rest(tablePieces()[1].querySelector('.part2')!, { dwell: false });
+    vi.advanceTimersByTime(HOVER_DWELL_MS - 50);
+    expect(oru.hintPart).toBeNull();
+    vi.advanceTimersByTime(50);
+    expect(oru.hintPart).toBe(3);
+  });
+
+  test('a piece laid under a resting pointer dims nothing until the pointer really moves', () => {
+    const oru = setup();
+    oru.processUpdateTablero!({ type: 'updateTablero', table: [h(1, 2, 1)] });
+    rest(document.getElementById('globalGameContainer')!);
+    oru.processUpdateTablero!({ type: 'updateTablero', table: [h(1, 2, 1), h(2, 3, 2)] });
+    // the browser repeats the pointer's last position over the new piece
+    rest(tablePieces()[1].querySelector('.part1')!, { sameSpot: true });
+    expect(oru.hintPart).toBeNull();
+    expect(tablePieces().some((p) => p.classList.contains('opaque'))).toBe(false);
+    rest(tablePieces()[1].querySelector('.part1')!);
+    expect(oru.hintPart).toBe(2);
+  });
+
   test('a blank half counts the pieces with a blank and shows no pips', () => {
     const oru = setup();
     oru.processUpdateTablero!({ type: 'updateTablero', table: [h(0, 2, 1), h(2, 0, 2), v(0, 5, 1)] });
-    over(tablePieces()[0].querySelector('.part1')!);
+    rest(tablePieces()[0].querySelector('.part1')!);
     const hint = document.getElementById('countHint')!;
     expect(hint.querySelector('.part1')!.textContent).toBe('');
     expect(hint.querySelector('.countHint-count')!.textContent).toBe('3');
   });
 
-  test('the bare game area clears the highlight; hints and dragging are ignored', () => {
+  test('the bare game area and leaving it clear the highlight; hints and dragging are ignored', () => {
     const oru = setup();
     oru.processUpdateTablero!({ type: 'updateTablero', table: [h(1, 2, 1), h(2, 3, 2)] });
     const hint = oru.placeHint('q', 3, 3, '1')!;
-    over(hint.querySelector('.part1')!);
+    rest(hint.querySelector('.part1')!);
     expect(oru.hintPart).toBeNull();
-    over(tablePieces()[0].querySelector('.part1')!);
+    rest(tablePieces()[0].querySelector('.part1')!);
     expect(oru.hintPart).toBe(1);
-    over(document.getElementById('globalGameContainer')!);
+    rest(document.getElementById('globalGameContainer')!);
     expect(oru.hintPart).toBeNull();
     expect(document.getElementById('countHint')!.hidden).toBe(true);
-    expect(tablePieces().some((p) => p.classList.contains('opaque'))).toBe(false);
+    expect(tablePieces().some((p) => p.classList.contains('opaque') || p.classList.contains('countMatch'))).toBe(false);
+    rest(tablePieces()[0].querySelector('.part1')!);
+    expect(oru.hintPart).toBe(1);
+    document.getElementById('globalGameContainer')!.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(oru.hintPart).toBeNull();
     (oru as unknown as { isDraggingPiece: string }).isDraggingPiece = '1_2';
-    over(tablePieces()[0].querySelector('.part1')!);
+    rest(tablePieces()[0].querySelector('.part1')!);
     expect(oru.hintPart).toBeNull();
   });
 
-  test('each drawing replaces the hover handler instead of adding another', () => {
+  test('each drawing keeps the one hover watch instead of adding another', () => {
     const oru = setup();
     let calls = 0;
     oru.highlightPiecesByPart = () => {
@@ -185,30 +224,7 @@ describe('hover count', () => {
       return 0;
     };
     for (let i = 0; i < 3; i++) oru.processUpdateTablero!({ type: 'updateTablero', table: [h(1, 2, 1)] });
-    over(tablePieces()[0].querySelector('.part2')!);
+    rest(tablePieces()[0].querySelector('.part2')!);
     expect(calls).toBe(1);
-  });
-});
-
-describe('the scale the table is drawn at', () => {
-  const short = layoutBounds(layoutTable([{ f: 1, s: 2, horizontal: 1, vertical: 0 }]).h.values());
-  const room = (left: number, up: number, down = up) => ({ left, right: left, up, down });
-
-  test.each<[string, ReturnType<typeof room>, number]>([
-    ['a phone keeps the layout fit', room(176, 400), 176 / 229],
-    ['room for exactly the layout stays at 1', room(229, 104, 112), 1],
-    ['a large desktop grows, up to the cap', room(900, 600), MAX_TABLE_SCALE],
-    ['a desktop grows as far as an ordinary hand fits', room(600, 156, 168), 1.5],
-  ])('%s', (_note, r, scale) => {
-    expect(viewScale(short, r)).toBeCloseTo(scale, 5);
-  });
-
-  test('the grown scale stays put while the snake stays within an ordinary hand, and shrinks for a longer one', () => {
-    const r = room(600, 156, 168);
-    const ordinary = layoutBounds(layoutTable([{ f: 1, s: 2, horizontal: 1, vertical: 0 }, ...[2, 3, 4, 5].map((v, i) => ({ f: v, s: v + 1, horizontal: i + 2, vertical: 0 }))]).h.values());
-    expect(ordinary.minY).toBeGreaterThanOrEqual(USUAL_REACH.minY);
-    expect(viewScale(ordinary, r)).toBeCloseTo(viewScale(short, r), 5);
-    const tall = { ...ordinary, minY: -200 };
-    expect(viewScale(tall, r)).toBeCloseTo(156 / 200, 5);
   });
 });

@@ -1,37 +1,44 @@
 // Puts the table snake on screen: draws every laid piece, asks the layout
-// where it goes and applies the answer; places the hints of the questions;
-// on desktop counts the pieces that show a value under the pointer.
+// where it goes and applies the answer, marks the last move and the open
+// ends, fits the view to the table area; places the hints of the questions;
+// on desktop watches the hover count.
 import { deviceKind } from '../core/config';
 import type { Oru } from '../core/app';
 import type { TableEntry } from '../protocol';
 import { installHand } from './hand';
-import { drawPiece, halfValue, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
+import { drawPiece, installPieceView, pieceRotateContent, wantsKeyHolders, type Pip } from './piece-view';
+import { armIndex, CLASSIC_ROWS, DEFAULT_PIECE_SIZE, layoutTable, placeHint, type PieceSize, type PipInput, type PlacedPiece } from './table-layout';
+import { chooseRowWidths, fitView, snakeBounds, type FitLimits, type TableFit, type TableSpace } from './table-fit';
+import { markLastMove, markOpenEnds, noteLastMove, placeKeys, type LastMove } from './table-marks';
 import {
-  armIndex,
-  DEFAULT_PIECE_SIZE,
-  fitScale,
-  layoutBounds,
-  layoutTable,
-  placeHint,
-  type Bounds,
-  type PlacedPiece,
-  type PieceSize,
-  type PipInput,
-  type TableSpace,
-} from './table-layout';
+  COUNT_HINT_ID,
+  GAME_AREA_ID,
+  highlightPiecesByPart,
+  showCountHint,
+  TABLE_ANCHOR_ID,
+  unhighlightPieces,
+  watchHoverCount,
+} from './hover-count';
 import { listen, type Undo } from '../core/bindings';
 import '../styles/table.css';
 
+export { TABLE_ANCHOR_ID, GAME_AREA_ID, COUNT_HINT_ID };
 
 /** What the table drawing keeps between drawings; only this module changes it. */
 export interface TableViewState {
   /** The scale the table is drawn at so that it fits the screen. */
   scale: number;
+  /** How the anchor is drawn: its scale and the offset that centres the snake. */
+  fit: TableFit;
   /** Space around the anchor in the table area, measured when the area changes size. */
   space: TableSpace | null;
+  /** The row widths this hand is laid out with, chosen for the table area at its first drawing; null until then. */
+  rows: readonly number[] | null;
+  /** The piece the last move laid, while the hand lasts. */
+  lastMove: LastMove | null;
   /** Stops watching the size of the table area. */
   areaWatch: Undo | null;
-  /** Releases the hover handler of the last table drawing. */
+  /** Releases the page's hover-count watch. */
   hoverUndo: Undo | null;
 }
 
@@ -64,15 +71,15 @@ declare module '../core/app' {
   }
 }
 
-export const TABLE_ANCHOR_ID = 'table';
-export const GAME_AREA_ID = 'globalGameContainer';
-export const COUNT_HINT_ID = 'countHint';
-
 /** Empties the hand's table state; the play screen calls it at every `startGame`. */
 export function resetTableState(oru: Oru): void {
   oru.table = { h: new Map(), v: new Map() };
   oru.maxHorizontal = 0;
   oru.maxVertical = 0;
+  if (oru.tableView) {
+    oru.tableView.rows = null;
+    oru.tableView.lastMove = null;
+  }
 }
 
 function anchorOf(): HTMLElement | null {
@@ -96,6 +103,10 @@ function pieceSize(oru: Oru, sample: HTMLElement): PieceSize {
   return DEFAULT_PIECE_SIZE;
 }
 
+function currentSize(oru: Oru): PieceSize {
+  return oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
+}
+
 /** Applies a placement to a drawn piece: orientation, halves, position and stacking order. */
 export function applyPlacement(el: HTMLElement, piece: PlacedPiece): void {
   el.classList.toggle('horizontal', piece.lying);
@@ -106,91 +117,81 @@ export function applyPlacement(el: HTMLElement, piece: PlacedPiece): void {
 }
 
 /**
- * The room around the anchor towards each side of the table area
+ * The space around the anchor towards each side of the table area
  * (`tablero`, or the game area when that has no size), or null while the
- * table is not laid out (hidden).
+ * table is not laid out (hidden). It is read from the layout offsets, which
+ * the anchor's own transform does not move.
  */
 export function measureTableRoom(): TableSpace | null {
   const anchor = anchorOf();
   if (!anchor) return null;
+  const parent = anchor.offsetParent;
+  if (!(parent instanceof HTMLElement) || parent.offsetWidth === 0) return null;
   const tablero = document.getElementById('tablero');
-  const areaEl = tablero && tablero.offsetWidth > 0 && tablero.offsetHeight > 0 ? tablero : anchor.offsetParent;
-  if (!(areaEl instanceof HTMLElement) || areaEl.offsetWidth === 0) return null;
-  const area = areaEl.getBoundingClientRect();
-  const at = anchor.getBoundingClientRect();
-  const margin = 4;
+  const inTablero = tablero && tablero.offsetParent === parent && tablero.offsetWidth > 0 && tablero.offsetHeight > 0;
+  const area = inTablero
+    ? { left: tablero.offsetLeft, top: tablero.offsetTop, width: tablero.offsetWidth, height: tablero.offsetHeight }
+    : { left: 0, top: 0, width: parent.offsetWidth, height: parent.offsetHeight };
   return {
-    left: at.left - area.left - margin,
-    right: area.right - at.left - margin,
-    up: at.top - area.top - margin,
-    down: area.bottom - at.top - margin,
+    left: anchor.offsetLeft - area.left,
+    right: area.left + area.width - anchor.offsetLeft,
+    up: anchor.offsetTop - area.top,
+    down: area.top + area.height - anchor.offsetTop,
   };
 }
 
-/**
- * How far the snake of an ordinary hand reaches, in layout pixels: a full row
- * each way, one turn on each arm and the row a hint may open after it.
- */
-export const USUAL_REACH: Bounds = { minX: -229, maxX: 229, minY: -104, maxY: 112 };
-/** The table is never drawn larger than this, so its pieces stay in proportion with the hand. */
+/** The table is never drawn larger than this, so a short chain stays in proportion with the hand. */
 export const MAX_TABLE_SCALE = 1.6;
+/** On a phone the hand is small, and so is the largest table. */
+export const MAX_PHONE_TABLE_SCALE = 1.4;
+/** Screen pixels between the snake and the edges of its area. */
+export const TABLE_MARGIN = 3;
 
-function roomRatio(bounds: Bounds, room: TableSpace): number {
-  return Math.min(
-    bounds.minX < 0 ? room.left / -bounds.minX : Infinity,
-    bounds.maxX > 0 ? room.right / bounds.maxX : Infinity,
-    bounds.minY < 0 ? room.up / -bounds.minY : Infinity,
-    bounds.maxY > 0 ? room.down / bounds.maxY : Infinity,
-  );
+export function fitLimits(): FitLimits {
+  return { maxScale: deviceKind() === 'phone' ? MAX_PHONE_TABLE_SCALE : MAX_TABLE_SCALE, margin: TABLE_MARGIN };
+}
+
+/** The row widths of this hand: chosen once, at its first drawing on a visible table. */
+function rowsOfHand(oru: Oru): readonly number[] {
+  const state = oru.tableView;
+  if (state.rows) return state.rows;
+  // the areas differ from match to match (the number of players moves the boxes), so measure afresh
+  state.space = measureTableRoom();
+  if (!state.space) return CLASSIC_ROWS;
+  state.rows = chooseRowWidths(state.space, fitLimits(), currentSize(oru));
+  return state.rows;
 }
 
 /**
- * The scale the table is drawn at. A snake that does not fit shrinks as the
- * layout's fit says. With room to spare the table grows, up to
- * MAX_TABLE_SCALE, sized for an ordinary hand rather than for the pieces laid
- * so far: the scale then stays put move after move (a hint lands where its
- * piece is drawn), and only a snake longer than usual makes it shrink again.
+ * Draws the anchor so that the snake, and every place the next move may
+ * take, fills the table area: as large as it fits up to a limit, centred.
+ * The arithmetic keeps its own pixels; only the drawing scales and moves,
+ * and the style animates the change. The space is measured at a hand's
+ * start and whenever the area changes size, so a redraw forces no layout.
  */
-export function viewScale(bounds: Bounds, room: TableSpace): number {
-  const fit = fitScale(bounds, room);
-  if (fit < 1) return fit;
-  const reach: Bounds = {
-    minX: Math.min(bounds.minX, USUAL_REACH.minX),
-    maxX: Math.max(bounds.maxX, USUAL_REACH.maxX),
-    minY: Math.min(bounds.minY, USUAL_REACH.minY),
-    maxY: Math.max(bounds.maxY, USUAL_REACH.maxY),
-  };
-  const grown = roomRatio(reach, room);
-  return Number.isFinite(grown) ? Math.min(MAX_TABLE_SCALE, Math.max(1, grown)) : 1;
-}
-
-/**
- * Scales the anchor so the snake fits the table area: the arithmetic keeps
- * its own pixels, and only the drawing shrinks on a small screen or grows on
- * a large one. The room is measured once and again whenever the area changes
- * size, so a redraw of the table does not force a layout.
- */
-export function fitTable(oru: Oru, pieces: Iterable<PlacedPiece>): void {
+export function fitTable(oru: Oru): void {
   const anchor = anchorOf();
   if (!anchor) return;
-  if (!oru.tableView.space) oru.tableView.space = measureTableRoom();
-  const size = oru.pieceWidth > 0 ? { width: oru.pieceWidth, height: oru.pieceHeight } : DEFAULT_PIECE_SIZE;
-  const scale = oru.tableView.space ? viewScale(layoutBounds(pieces, size), oru.tableView.space) : 1;
-  oru.tableView.scale = scale;
-  anchor.style.setProperty('--table-scale', String(scale));
+  const state = oru.tableView;
+  if (!state.space) state.space = measureTableRoom();
+  const size = currentSize(oru);
+  const rows = state.rows ?? CLASSIC_ROWS;
+  const layout = { h: oru.table.h, v: oru.table.v, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical };
+  const fit = state.space ? fitView(snakeBounds(layout, size, rows), state.space, fitLimits()) : { scale: 1, x: 0, y: 0 };
+  state.fit = fit;
+  state.scale = fit.scale;
+  anchor.style.setProperty('--table-scale', String(fit.scale));
+  anchor.style.setProperty('--table-x', fit.x + 'px');
+  anchor.style.setProperty('--table-y', fit.y + 'px');
 }
 
-function placedPieces(oru: Oru): PlacedPiece[] {
-  return [...oru.table.h.values(), ...oru.table.v.values()];
-}
-
-/** Measures the room again and refits whenever the table area changes size (once per page). */
+/** Measures the space again and refits whenever the table area changes size (once per page). */
 function watchTableArea(oru: Oru): void {
   if (oru.tableView.areaWatch) return;
   const view = document.defaultView;
   const refit = () => {
     oru.tableView.space = measureTableRoom();
-    fitTable(oru, placedPieces(oru));
+    fitTable(oru);
   };
   if (view && typeof view.ResizeObserver === 'function') {
     const observer = new view.ResizeObserver(refit);
@@ -216,9 +217,54 @@ function makeCountHint(): HTMLElement {
 export function makePieceAndAddToTable(oru: Oru, anchor: HTMLElement, entry: TableEntry, keyHolder: boolean): HTMLElement {
   const el = drawPiece(entry, [], { keyHolder });
   anchor.appendChild(el);
+  noteArmIndexes(oru, entry);
+  return el;
+}
+
+function noteArmIndexes(oru: Oru, entry: TableEntry): void {
   oru.maxHorizontal = Math.max(oru.maxHorizontal, armIndex(entry.horizontal));
   oru.maxVertical = Math.max(oru.maxVertical, armIndex(entry.vertical));
+}
+
+/**
+ * Drawn pieces to copy from, by the values their halves show: a redraw of
+ * the whole table then clones 28 small trees instead of building them
+ * element by element, and the layout's orientation is drawn at once
+ * instead of moving the halves' pips afterwards.
+ */
+const piecePrototypes = new Map<string, HTMLElement>();
+
+function tablePiece(first: PipInput, second: PipInput, keyHolder: boolean): HTMLElement {
+  const key = `${first}|${second}|${keyHolder ? 1 : 0}`;
+  let proto = piecePrototypes.get(key);
+  if (!proto) {
+    proto = drawPiece({ f: first, s: second }, [], { keyHolder });
+    piecePrototypes.set(key, proto);
+  }
+  return proto.cloneNode(true) as HTMLElement;
+}
+
+/** The drawn piece of a placement: oriented, its halves turned when the arm runs back, placed and stacked. */
+function drawPlaced(piece: PlacedPiece, keyHolder: boolean): HTMLElement {
+  const raw = piece.raw;
+  const f = raw ? raw.f : piece.first;
+  const s = raw ? raw.s : piece.second;
+  // a piece whose halves are turned shows its values the other way round, exactly as turning them would
+  const el = piece.swapped ? tablePiece(s, f, keyHolder) : tablePiece(f, s, keyHolder);
+  if (piece.lying) el.classList.add('horizontal');
+  el.style.cssText = `left: ${piece.x}px; top: ${piece.y}px; z-index: ${piece.zIndex};`;
   return el;
+}
+
+/** The size of a table piece: measured once for the page on a first piece drawn for the purpose. */
+function measuredSize(oru: Oru, anchor: HTMLElement, entry: TableEntry | undefined): PieceSize {
+  if (oru.pieceWidth > 0 && oru.pieceHeight > 0) return { width: oru.pieceWidth, height: oru.pieceHeight };
+  if (!entry) return DEFAULT_PIECE_SIZE;
+  const sample = drawPiece(entry, [], { keyHolder: false });
+  anchor.appendChild(sample);
+  const size = pieceSize(oru, sample);
+  sample.remove();
+  return size;
 }
 
 /** Handler of `updateTablero`: redraws the whole table from its list. */
@@ -227,31 +273,44 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
   const list = Array.isArray(table) ? table : [];
   oru.lastRawTable = [...list];
   if (!anchor) return;
-  anchor.replaceChildren();
-  const desktop = deviceKind() === 'desktop';
-  if (desktop) anchor.appendChild(makeCountHint());
   oru.hintPart = null;
 
-  const keyHolder = wantsKeyHolders(oru);
-  const elements = new Map<TableEntry, HTMLElement>();
-  for (const entry of list) elements.set(entry, makePieceAndAddToTable(oru, anchor, entry, keyHolder));
-  const first = elements.values().next();
-  const size = first.done ? DEFAULT_PIECE_SIZE : pieceSize(oru, first.value);
-
-  const layout = layoutTable(list, size);
-  const placed = [...layout.v.values(), ...layout.h.values()];
-  for (const piece of placed) {
-    const el = piece.raw && elements.get(piece.raw);
-    if (el) applyPlacement(el, piece);
+  // a new hand (the play screen empties the arms at every startGame) chooses its rows afresh
+  if (oru.table.h.size === 0 && oru.table.v.size === 0) {
+    oru.tableView.rows = null;
+    oru.tableView.lastMove = null;
   }
+  const keyHolder = wantsKeyHolders(oru);
+  for (const entry of list) noteArmIndexes(oru, entry);
+  const size = measuredSize(oru, anchor, list[0]);
+
   // a record that names no arm, or whose index a later record took, has no place on the table
-  const kept = new Set(placed.map((p) => p.raw));
-  for (const [entry, el] of elements) if (!kept.has(entry)) el.remove();
+  const layout = layoutTable(list, size, rowsOfHand(oru));
+  const elements = new Map<PlacedPiece, HTMLElement>();
+  const drawn = document.createDocumentFragment();
+  const desktop = deviceKind() === 'desktop';
+  if (desktop) drawn.appendChild(makeCountHint());
+  // in the order of the list, as the messages bring it
+  const placedOf = new Map<TableEntry, PlacedPiece>();
+  for (const arm of [layout.v, layout.h]) for (const piece of arm.values()) if (piece.raw) placedOf.set(piece.raw, piece);
+  for (const entry of list) {
+    const piece = placedOf.get(entry);
+    if (!piece) continue;
+    const el = drawPlaced(piece, keyHolder);
+    elements.set(piece, el);
+    drawn.appendChild(el);
+  }
+  const elementOf = (piece: PlacedPiece) => elements.get(piece);
+  const now = Date.now();
+  noteLastMove(oru.tableView, oru.turnLabel ?? null, placeKeys(oru.table), layout, now);
+  markLastMove(oru.tableView.lastMove, layout, elementOf, now);
+  markOpenEnds(layout, elementOf);
+  anchor.replaceChildren(drawn);
 
   for (const [index, piece] of layout.h) oru.table.h.set(index, piece);
   for (const [index, piece] of layout.v) oru.table.v.set(index, piece);
   watchTableArea(oru);
-  fitTable(oru, placed);
+  fitTable(oru);
   if (desktop) bindHoverCount(oru);
 }
 
@@ -263,13 +322,14 @@ export function renderTable(oru: Oru, table: readonly TableEntry[] | null | unde
 export function renderHint(oru: Oru, id: string, a: PipInput, b: PipInput, side: unknown): HTMLElement | null {
   const anchor = anchorOf();
   if (!anchor) return null;
-  const el = drawPiece({ f: a, s: b }, [], { keyHolder: false });
+  const el = drawPiece({ f: a, s: b }, [], { keyHolder: wantsKeyHolders(oru) });
   el.classList.add('hint');
   el.id = id;
   document.getElementById(id)?.remove();
   anchor.appendChild(el);
   const size = pieceSize(oru, el);
-  const placement = placeHint(a, b, side, { ...oru.table, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical }, size);
+  const table = { ...oru.table, maxHorizontal: oru.maxHorizontal, maxVertical: oru.maxVertical };
+  const placement = placeHint(a, b, side, table, size, oru.tableView.rows ?? CLASSIC_ROWS);
   if (placement) applyPlacement(el, placement);
   return el;
 }
@@ -286,86 +346,17 @@ export function hideHints(): void {
   for (const hint of document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha.hint`)) hint.classList.remove('hintShown');
 }
 
-function tablePieces(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(`#${TABLE_ANCHOR_ID} > .ficha:not(.hint)`)];
-}
-
-/** Dims every table piece without a half of `value`; returns how many have one. */
-export function highlightPiecesByPart(value: Pip): number {
-  let count = 0;
-  for (const piece of tablePieces()) {
-    const shows = piece.querySelector(`:scope > .f${value}`) !== null;
-    piece.classList.toggle('opaque', !shows);
-    if (shows) count += 1;
-  }
-  return count;
-}
-
-export function unhighlightPieces(): void {
-  for (const piece of tablePieces()) piece.classList.remove('opaque');
-}
-
-/** Fills the count hint with the value's pips and the count, beside the pointer. */
-export function showCountHint(oru: Oru, value: Pip, count: number, ev: MouseEvent): void {
-  const hint = document.getElementById(COUNT_HINT_ID);
-  const anchor = anchorOf();
-  if (!hint || !anchor) return;
-  const halfEl = document.createElement('div');
-  halfEl.className = 'part1 f f' + value;
-  halfEl.textContent = '●'.repeat(value);
-  const line = document.createElement('div');
-  line.className = 'countHint-count';
-  line.textContent = String(count);
-  hint.replaceChildren(halfEl, line);
-  // the anchor may be drawn scaled: turn screen pixels back into its own
-  const at = anchor.getBoundingClientRect();
-  const scale = oru.tableView.scale > 0 ? oru.tableView.scale : 1;
-  hint.style.left = (ev.clientX - at.left) / scale + 10 + 'px';
-  hint.style.top = (ev.clientY - at.top) / scale + 20 + 'px';
-  hint.hidden = false;
-}
-
-function isHalf(el: Element): boolean {
-  return el.classList.contains('part1') || el.classList.contains('part2');
-}
-
-/** The mouse-over handler of the hover count. */
-export function hoverCount(oru: Oru, ev: MouseEvent): void {
-  if (oru.isDraggingPiece) return;
-  let target = ev.target instanceof Element ? ev.target : null;
-  if (target?.classList.contains('point')) target = target.parentElement;
-  if (!target) return;
-  if (!isHalf(target)) {
-    if (target.id === GAME_AREA_ID) {
-      unhighlightPieces();
-      const hint = document.getElementById(COUNT_HINT_ID);
-      if (hint) hint.hidden = true;
-      oru.hintPart = null;
-    }
-    return;
-  }
-  const piece = target.parentElement;
-  if (!piece || !piece.classList.contains('ficha') || piece.classList.contains('hint')) return;
-  if (piece.parentElement?.id !== TABLE_ANCHOR_ID) return;
-  const value = halfValue(target);
-  if (value === null) return;
-  if (value !== oru.hintPart) {
-    oru.hintPart = value;
-    oru.showCountHint(value, oru.highlightPiecesByPart(value), ev);
-  }
-  ev.preventDefault();
-}
-
+/** The hover count is watched once per page; a redraw leaves it waiting for a real move of the pointer. */
 function bindHoverCount(oru: Oru): void {
-  oru.tableView.hoverUndo?.();
-  oru.tableView.hoverUndo = null;
+  if (oru.tableView.hoverUndo) return;
   const area = document.getElementById(GAME_AREA_ID);
   if (!area) return;
-  oru.tableView.hoverUndo = listen(area, 'mouseover', (ev) => hoverCount(oru, ev));
+  oru.tableView.hoverUndo = watchHoverCount(oru, area);
 }
 
 /** Registers `updateTablero` and the table operations; returns the undo of its page bindings. */
 export function installTable(oru: Oru): Undo {
+  oru.tableView = { scale: 1, fit: { scale: 1, x: 0, y: 0 }, space: null, rows: null, lastMove: null, areaWatch: null, hoverUndo: null };
   resetTableState(oru);
   oru.resetTableState = function (this: Oru) {
     resetTableState(this);
@@ -374,7 +365,6 @@ export function installTable(oru: Oru): Undo {
   oru.pieceWidth = 0;
   oru.pieceHeight = 0;
   oru.hintPart = null;
-  oru.tableView = { scale: 1, space: null, areaWatch: null, hoverUndo: null };
   oru.register('updateTablero', function (msg) {
     renderTable(this, msg.table);
   });

@@ -3,7 +3,14 @@
 import type { Oru } from '../core/app';
 import type { SeatLabel } from '../protocol';
 import { isFlagOn, SEAT_LABELS } from '../protocol';
-import { playCues, setting } from './host';
+import { guidanceSpeaks, playCues } from './host';
+
+declare module '../core/app' {
+  interface Oru {
+    /** Whose turn the last `turn` message gave: the player whose move the next table shows. */
+    turnLabel: SeatLabel | null;
+  }
+}
 
 const BOX_OF: { [l in SeatLabel]: string } = { me: 'meInfo', right: 'rightInfo', oppose: 'opposeInfo', left: 'leftInfo' };
 
@@ -62,9 +69,10 @@ export function installTurns(oru: Oru): void {
     const mine = isFlagOn(msg.turn);
     // another player's turn names its seat; one that names none marks no box at all
     const label: SeatLabel | null = mine ? 'me' : isSeatLabel(msg.label) && msg.label !== 'me' ? msg.label : null;
+    this.turnLabel = label;
     for (const l of SEAT_LABELS) document.getElementById(BOX_OF[l])?.classList.toggle('turno', l === label);
     showTurnStatus(label);
-    const blind = setting(this, 'blind-notifications') === true;
+    const blind = guidanceSpeaks(this);
     const juegos = document.getElementById('juegos');
     const timeLeft = Number(msg.timeLeft) || 0;
     if (mine) {

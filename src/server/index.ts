@@ -7,6 +7,7 @@ export { Room, type RoomHooks } from './room';
 export { Player, type Seating } from './player';
 export { MatchScore, END_OF_HAND, END_OF_MATCH } from './scoring';
 export { Domino } from './domino';
+export { captureMatch, readMatchState, type MatchPhase, type MatchSource, type MatchState } from './match-state';
 export { defaultEnvironment, type ServerEnvironment, type TimerHandle } from './environment';
 export type { UserEndpoint } from './endpoint';
 export { readSettings, type RoomSettings } from './options';

@@ -8,6 +8,7 @@ import { isFlagOn } from '../protocol';
 import { Player, type Seating } from './player';
 import { END_OF_HAND, END_OF_MATCH, MatchScore } from './scoring';
 import { RoomTimers } from './timers';
+import type { MatchState } from './match-state';
 
 /** How a room tells its maker about the two moments that concern more than itself. */
 export interface RoomHooks {
@@ -101,8 +102,6 @@ export class Room implements Seating {
     const domino = this.domino;
     domino.initialize();
     const perPlayer = this.seated.length === 4 ? 5 : 7;
-    let double: Opening | null = null;
-    let highest: Opening | null = null;
     for (let seat = 0; seat < this.seated.length; seat++) {
       const player = this.seated[seat];
       player.number = seat;
@@ -111,9 +110,6 @@ export class Room implements Seating {
         const piece = domino.popPiece();
         if (!piece) break;
         player.addPiece(piece);
-        const sum = piece.f + piece.s;
-        if (piece.f === piece.s && (!double || sum > double.sum)) double = { player, piece, sum };
-        if (sum > (highest?.sum ?? 0)) highest = { player, piece, sum };
       }
       player.domino = domino;
       player.startGame();
@@ -123,8 +119,80 @@ export class Room implements Seating {
       beforeWinner.askPieces();
       return;
     }
-    const opening: Opening | null = double ?? highest;
+    const opening = this.opening();
     if (opening) opening.player.playFirst(opening.piece);
+  }
+
+  /**
+   * Who opens a hand that follows no won hand, and with what: the highest
+   * double (the first dealt, replaced by any later one of a greater sum), or
+   * without any double the piece of the highest sum (the first dealt among
+   * equals). The hands hold their pieces in the order dealt, seat by seat.
+   */
+  private opening(): Opening | null {
+    let double: Opening | null = null;
+    let highest: Opening | null = null;
+    for (const player of this.seated) {
+      for (const piece of player.pieces) {
+        const sum = piece.f + piece.s;
+        if (piece.f === piece.s && (!double || sum > double.sum)) double = { player, piece, sum };
+        if (sum > (highest?.sum ?? 0)) highest = { player, piece, sum };
+      }
+    }
+    return double ?? highest;
+  }
+
+  /**
+   * Takes up a match kept as `state` (read back with `readMatchState`):
+   * seats the guests without a deal, puts back the set, the hands and the
+   * score, shows every player the table, and gives the turn to the player who
+   * had it, with the options the rules give him there; or deals the hand that
+   * was due.
+   */
+  resume(guests: readonly UserEndpoint[], state: MatchState): void {
+    if (this.stopped) return;
+    for (const user of guests) {
+      if (this.playersById.has(user.getId()) || this.seated.length >= this.settings.playerCount) throw new Error('cannot seat ' + user.getId());
+      this.seat(new Player(user, this));
+    }
+    const ids = this.seated.map((p) => p.getId());
+    if (ids.length !== this.settings.playerCount || state.players.some((p, seat) => p.id !== ids[seat])) {
+      throw new Error('the kept match has other seats');
+    }
+    const byId = (id: string): Player => {
+      const player = this.playersById.get(id);
+      if (!player) throw new Error('no player ' + id);
+      return player;
+    };
+    this.score.continueFrom(state.hands, state.lastWinner === null ? false : byId(state.lastWinner));
+    if (state.phase.kind === 'between-hands') {
+      this.newHand();
+      return;
+    }
+    const domino = this.domino;
+    domino.pieces = state.boneyard.map((p) => Object.freeze({ f: p.f, s: p.s }));
+    domino.table = state.table.map((e) => Object.freeze({ f: e.f, s: e.s, vertical: e.vertical, horizontal: e.horizontal }));
+    domino.vertical = state.vertical;
+    domino.horizontal = state.horizontal;
+    this.seated.forEach((player, seat) => {
+      player.number = seat;
+      player.pieces = state.players[seat].pieces.map((p) => Object.freeze({ f: p.f, s: p.s }));
+      player.domino = domino;
+      player.startGame();
+    });
+    for (const player of this.seated) player.sendPieces();
+    const inTurn = byId(state.phase.player);
+    if (domino.table.length === 0 && state.lastWinner !== null && state.lastWinner !== inTurn.getId()) {
+      throw new Error('the kept match gives the opening to another than the last winner');
+    }
+    if (domino.table.length > 0 || state.lastWinner !== null) {
+      inTurn.askPieces();
+      return;
+    }
+    // the opening of a first hand: only its opener may have been asked, with his one piece
+    const opening = this.opening();
+    if (!opening || opening.player !== inTurn) throw new Error('the kept match gives the opening to the wrong player');
+    inTurn.playFirst(opening.piece);
   }
 
   newHand(): void {

@@ -56,22 +56,27 @@ describe('MessageDispatcher', () => {
     expect(s.human.received.map((m) => m.type).slice(0, 4)).toEqual(['waitingGuest', 'startGame', 'pieces', 'updateTablero']);
   });
 
-  test('apiCall: the human is "Tu" with the unknown picture, robots are numbered by position', () => {
+  test('apiCall: the human is "Tu" with the unknown picture, each robot has its own name and face wherever it is asked for', () => {
     const s = solo();
     s.env.__ = (t: string) => (t === 'Tu' ? 'You' : t);
-    s.send({ type: 'apiCall', ids: ['offline_user', 'robot_0', 'robot_1'], idCallback: 'apiCall7' });
-    s.send({ type: 'apiCall', ids: ['robot_1'], idCallback: 'apiCall8' });
+    s.send({ type: 'apiCall', ids: ['offline_user', 'robot_0', 'robot_1', 'robot_2'], idCallback: 'apiCall7' });
+    s.send({ type: 'apiCall', ids: ['robot_1', 'someone'], idCallback: 'apiCall8' });
     const [first, second] = s.human.ofType('apiReturn');
     expect(first).toEqual({
       type: 'apiReturn',
       idCallback: 'apiCall7',
       result: [
         { id: 'offline_user', uid: 0, nickname: 'You', pic_square: 'img/unknown.jpg', experience: 0, sex: 'm' },
-        { id: 'robot_0', uid: 0, nickname: 'Robot 2', pic_square: 'img/glimmar/robot-image.png', experience: 0, sex: 'm' },
-        { id: 'robot_1', uid: 0, nickname: 'Robot 3', pic_square: 'img/glimmar/robot-image.png', experience: 0, sex: 'm' },
+        { id: 'robot_0', uid: 0, nickname: 'Chispa', pic_square: 'img/robots/chispa.png', experience: 0, sex: 'm' },
+        { id: 'robot_1', uid: 0, nickname: 'Tuerca', pic_square: 'img/robots/tuerca.png', experience: 0, sex: 'm' },
+        { id: 'robot_2', uid: 0, nickname: 'Perno', pic_square: 'img/robots/perno.png', experience: 0, sex: 'm' },
       ],
     });
-    expect(second.result.map((r) => r.nickname)).toEqual(['Robot 1']);
+    // the same robot asked for alone keeps its name; an id that is no robot of ours is numbered by its place
+    expect(second.result.map((r) => [r.nickname, r.pic_square])).toEqual([
+      ['Tuerca', 'img/robots/tuerca.png'],
+      ['Robot 2', 'img/glimmar/robot-image.png'],
+    ]);
   });
 
   test.each([

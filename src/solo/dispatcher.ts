@@ -16,6 +16,7 @@ import {
   type GameOptions,
   type UserRecord,
 } from '../protocol';
+import type { MatchState } from '../server';
 import {
   defaultEnvironment,
   envScheduler,
@@ -29,6 +30,7 @@ import {
   type ServerEnvironment,
   type UserEndpoint,
 } from '../server';
+import { robotIdentity } from './robot-identities';
 
 /** Whoever holds the active room: the application object in the page. */
 export interface DispatcherHost {
@@ -133,15 +135,39 @@ export class MessageDispatcher {
     for (let i = 0; i < robots; i++) room.addGuest(new Robot(robotId(i), this, this.env));
   }
 
+  /**
+   * Takes up a kept match: the active room is made again with the same
+   * options and seats, and goes on where the match stood. A kept state the
+   * room refuses leaves no room behind and throws.
+   */
+  resume(saved: { typeGame: string; points: string; state: MatchState }): void {
+    const options: GameOptions = { typeGame: saved.typeGame, points: saved.points, ...SOLO_OPTIONS };
+    const robots = readSettings(options).playerCount - 1;
+    this.closeActiveRoom();
+    const room = new Room(this.human, options, this.env, this.hooks);
+    this.host.activeRoom = room;
+    try {
+      room.resume(
+        Array.from({ length: robots }, (_, i) => new Robot(robotId(i), this, this.env)),
+        saved.state,
+      );
+    } catch (err) {
+      this.closeActiveRoom();
+      throw err;
+    }
+  }
+
   apiCall(client: ClientRecord, msg: ApiCallMsg): void {
     if (!Array.isArray(msg.ids)) throw new Error('apiCall without a list of ids');
     const result = msg.ids.map((id, i): UserRecord => {
       const human = id === OFFLINE_USER_ID;
+      // the robots each have a name and a face; any other id is a robot numbered by its place in the request
+      const robot = human ? null : robotIdentity(id);
       return {
         id: String(id),
         uid: 0,
-        nickname: human ? this.env.__('Tu') : 'Robot ' + (i + 1),
-        pic_square: human ? UNKNOWN_PICTURE : ROBOT_PICTURE,
+        nickname: human ? this.env.__('Tu') : (robot?.nickname ?? 'Robot ' + (i + 1)),
+        pic_square: human ? UNKNOWN_PICTURE : (robot?.picture ?? ROBOT_PICTURE),
         experience: 0,
         sex: 'm',
       };

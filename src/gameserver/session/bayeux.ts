@@ -3,14 +3,20 @@
 //   - a client subscribes to "/forClient_" + its code, and nothing else, when
 //     the message's `authCode` is that code and the page is live;
 //   - it publishes only on "/toServer_" + its code, under the same rule;
-//   - "/forClient_" channels carry only the server's own publications, which the
-//     in-process client marks with a secret no one outside ever sees.
+//   - "/forClient_" channels carry only the server's own records, which it
+//     hands to faye's engine itself: no publication that comes through the
+//     extensions, from a connection or from an in-process client, ever reaches
+//     a page.
 // A refused message gets a Bayeux `error`, which the client answers with a reload.
 import faye, { type Message, type NodeAdapter } from 'faye';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { randomCode, sameText } from '../auth/tokens';
+import type { Duplex } from 'node:stream';
+import { sameText } from '../auth/tokens';
 import { shown, type Log } from '../log';
 import { WindowCounter } from './rate-limit';
+import { coalesceWrites } from './coalesced-writes';
+import { batchSocketFrames } from './batched-frames';
+import { fayeServerOf } from './faye-server';
 import type { SessionHub } from './session-hub';
 
 export const BAYEUX_PATH = '/bayeux';
@@ -23,14 +29,14 @@ export const MAX_BAYEUX_BYTES = 64 * 1024;
 /** A posted Bayeux request must have come in whole within this time, as a form must; a client sends it at once. */
 export const BAYEUX_BODY_WITHIN_MS = 10_000;
 
-const SERVER_TOKEN = 'serverToken';
-
 export interface BayeuxEndpoint {
   adapter: NodeAdapter;
   /** Answers an HTTP request of the adapter's; a posted one that does not come in whole in time is cut off. */
   handle(request: IncomingMessage, response: ServerResponse): void;
-  /** waits until the in-process publisher has handed over what it was given */
-  flush(timeoutMs?: number): Promise<void>;
+  /** takes a WebSocket upgrade for the mount path */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** waits until the frames of every record handed over so far have been written out (long-polls take theirs when they are answered) */
+  flush(): Promise<void>;
   close(): void;
 }
 
@@ -54,7 +60,6 @@ function addressOf(request: IncomingMessage | null): string {
 export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => number; handshakesPerMinute: number }): BayeuxEndpoint {
   const { hub, log } = deps;
   const adapter = new faye.NodeAdapter({ mount: BAYEUX_PATH, timeout: LONG_POLL_SECONDS, ping: 20, maxLength: MAX_BAYEUX_BYTES });
-  const secret = randomCode();
   const handshakes = new WindowCounter(deps.handshakesPerMinute, 60_000, deps.now());
 
   const incoming = (message: Message, request: IncomingMessage | null, callback: (m: Message) => void): void => {
@@ -87,13 +92,8 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
 
       // a publication
       if (local) {
-        const ext = message.ext;
-        const token = ext?.[SERVER_TOKEN];
-        if (typeof token !== 'string' || !sameText(token, secret) || codeOf(channel, FOR_CLIENT) === null) {
-          forbidden(message, log, 'an in-process publication without the server\'s mark');
-        } else if (ext) {
-          delete ext[SERVER_TOKEN];
-        }
+        // the server's records go to the engine directly, never through a client
+        forbidden(message, log, 'the server publishes through no client');
         return callback(message);
       }
       const code = codeOf(channel, TO_SERVER);
@@ -133,28 +133,18 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   });
   adapter.on('disconnect', (clientId) => hub.bayeuxGone(clientId));
 
-  const client = adapter.getClient();
-  client.addExtension({
-    outgoing(message, callback) {
-      if (message && typeof message.channel === 'string' && message.channel.startsWith(FOR_CLIENT)) {
-        message.ext = { ...(message.ext ?? {}), [SERVER_TOKEN]: secret };
-      }
-      callback(message);
-    },
-  });
-
-  let pending = 0;
-  let idle: Array<() => void> = [];
-  const settled = () => {
-    pending--;
-    if (pending === 0) {
-      for (const fn of idle) fn();
-      idle = [];
-    }
-  };
+  // Each record goes to faye's engine as it is given, which copies it at once
+  // for every client subscribed to the page's channel (later changes to the
+  // objects it came from reach no page) and hands it to that client's
+  // connection; an open socket gathers what it is handed into one frame.
+  const fayeServer = fayeServerOf(adapter);
+  batchSocketFrames(fayeServer, (err) => log(`Bayeux frame failed: ${shown((err as Error)?.stack ?? err, 2000)}`));
   hub.setBayeuxPublisher((channel, record) => {
-    pending++;
-    client.publish(channel, record).then(settled, settled);
+    try {
+      fayeServer._engine.publish({ channel, data: record });
+    } catch (err) {
+      log(`Bayeux delivery failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+    }
   });
 
   return {
@@ -173,15 +163,12 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
       }
       adapter.handle(request, response);
     },
-    flush: (timeoutMs = 2000) =>
-      new Promise<void>((resolve) => {
-        if (pending === 0) return resolve();
-        const timer = setTimeout(resolve, timeoutMs);
-        idle.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      }),
+    handleUpgrade(request, socket, head) {
+      coalesceWrites(socket);
+      adapter.handleUpgrade(request, socket, head);
+    },
+    // the frames gathered so far are sent once the current work is over, and written out in the check phase after it
+    flush: () => new Promise<void>((resolve) => queueMicrotask(() => setImmediate(resolve))),
     close: () => adapter.close(),
   };
 }

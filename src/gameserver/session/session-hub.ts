@@ -68,6 +68,17 @@ interface UserState {
 
 type Listener = (user: SessionUser) => void;
 
+/** A message's JSON, made when a socket first needs it: pages on Bayeux never do. */
+class EncodedOnce {
+  private encoded: string | undefined;
+
+  constructor(private readonly msg: WireMessage) {}
+
+  get text(): string {
+    return (this.encoded ??= JSON.stringify(this.msg));
+  }
+}
+
 export class SessionHub implements Hub {
   private readonly pages = new Map<string, LivePage>();
   private readonly bayeuxClientPage = new Map<string, LivePage>();
@@ -98,12 +109,12 @@ export class SessionHub implements Hub {
   send(userId: string, msg: WireMessage): void {
     const state = this.users.get(userId);
     if (!state) return;
-    const body = JSON.stringify(msg);
+    const body = new EncodedOnce(msg);
     for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
   }
 
   broadcast(userIds: Iterable<string>, msg: WireMessage): void {
-    const body = JSON.stringify(msg);
+    const body = new EncodedOnce(msg);
     for (const id of new Set(userIds)) {
       const state = this.users.get(id);
       if (!state) continue;
@@ -602,15 +613,16 @@ export class SessionHub implements Hub {
   // ---- messages out ----
 
   /** Numbers the record for the page and sends it over each of the page's links. */
-  private deliver(page: LivePage, msg: WireMessage, encoded?: string): void {
+  private deliver(page: LivePage, msg: WireMessage, encoded?: EncodedOnce): void {
     if (page.state === 'ended') return;
     const order = page.nextOrder++;
     const record = { ...msg, order };
     page.ring.push(this.deps.now(), record);
     if (page.bayeuxClients.size > 0) this.publishBayeux(page.channel, record);
     if (page.sockets.size > 0) {
-      // the body was encoded once for every receiver; only the number differs
-      const text = encoded !== undefined && encoded.startsWith('{"') ? `{"order":${order},${encoded.slice(1)}` : JSON.stringify(record);
+      // the body is encoded once for every receiver, by the first with a socket; only the number differs
+      const body = encoded?.text;
+      const text = body !== undefined && body.startsWith('{"') ? `{"order":${order},${body.slice(1)}` : JSON.stringify(record);
       for (const socket of page.sockets) socket.send(text);
     }
   }
