@@ -36,6 +36,10 @@ export async function enter(browser: Browser, server: GameServer, name: string, 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
+  // whatever the page's Content-Security-Policy refused counts as a failure of the page
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   await page.goto(`${server.url}/?lang=${options.lang ?? 'es'}`);
   await page.locator('#cosme-fulanito').click();
   await expect(page).toHaveURL(/\/online/);

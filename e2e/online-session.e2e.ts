@@ -47,6 +47,10 @@ test.describe('logging in', () => {
     test(`a guest logs in (${lang}, ${transport}) and the start-up log shows its lines in order`, async ({ page, server }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      // the page works under its Content-Security-Policy: the browser refused nothing it needs
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) errors.push(m.text());
+      });
       const sockets: string[] = [];
       const polls: string[] = [];
       page.on('websocket', (ws) => sockets.push(ws.url()));
@@ -86,6 +90,31 @@ test.describe('logging in', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe("the page's policy", () => {
+  test('markup smuggled into the online page runs no script', async ({ page, server }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await enterAsGuest(page, server);
+    await expectLoggedIn(page);
+    await page.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.smuggledHandler = 1" alt="">');
+      const script = document.createElement('script');
+      script.textContent = 'window.smuggledScript = 1';
+      document.body.append(script);
+    });
+    await expect.poll(() => refused.length).toBeGreaterThanOrEqual(2);
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.smuggledHandler, w.smuggledScript];
+    });
+    expect(ran).toEqual([undefined, undefined]);
+    // the page's own scripts ran: the lobby is there
+    await expect(page.locator('#connecting')).toBeHidden();
+  });
 });
 
 test.describe('accounts', () => {

@@ -9,6 +9,7 @@ import { startServerProcess, type ServerProcess } from './test-support/server-pr
 import { HeadlessBrowser, type OnlineRecord } from './test-support/browser-less';
 import { BayeuxPage } from './test-support/bayeux-page';
 import { randomCode } from './auth/tokens';
+import { BAYEUX_BODY_WITHIN_MS } from './session/bayeux';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -44,6 +45,12 @@ function open(record: OnlineRecord, options: Partial<ConstructorParameters<typeo
   const page = new BayeuxPage({ url: server.url, authCode: record.user.authCode, userId: record.user.id, ...options });
   pages.push(page);
   return page;
+}
+
+/** Bayeux messages posted as they are written, without faye's client. */
+async function bayeuxPost(messages: Array<Record<string, unknown>>): Promise<Array<Record<string, unknown>>> {
+  const r = await fetch(server.url + '/bayeux', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(messages) });
+  return (await r.json()) as Array<Record<string, unknown>>;
 }
 
 async function loggedIn(record: OnlineRecord, options: Partial<ConstructorParameters<typeof BayeuxPage>[0]> = {}): Promise<BayeuxPage> {
@@ -154,6 +161,45 @@ describe('what a client may not do', () => {
     await expect(page.send({ type: 'authentication', authCode: other.user.authCode, id: other.user.id })).rejects.toThrow(/refused/);
     expect(page.types()).not.toContain('authenticated');
   });
+
+  it('carry two pages on one Bayeux client, so that one stays online after the client is gone', async () => {
+    const { browser, record: first } = await guestRecord();
+    const second = await browser.onlinePage();
+    const [shake] = await bayeuxPost([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
+    const clientId = shake.clientId;
+    const subscribe = (r: OnlineRecord) =>
+      bayeuxPost([{ channel: '/meta/subscribe', clientId, subscription: '/forClient_' + r.user.authCode, authCode: r.user.authCode }]);
+    const logIn = (r: OnlineRecord) =>
+      bayeuxPost([{ channel: '/toServer_' + r.user.authCode, clientId, authCode: r.user.authCode, data: { type: 'authentication', authCode: r.user.authCode, id: r.user.id } }]);
+    expect((await subscribe(first))[0]).toMatchObject({ successful: true });
+    await logIn(first);
+    expect((await subscribe(second))[0]).toMatchObject({ successful: false, error: '403::Forbidden' });
+    await logIn(second);
+    expect((await bayeuxPost([{ channel: '/meta/disconnect', clientId }]))[0]).toMatchObject({ successful: true });
+    const watcher = await loggedIn((await guestRecord()).record);
+    await watcher.send({ type: 'players' });
+    const { players } = (await watcher.waitForType('players')) as { players: { id: string }[] };
+    expect(players.map((p) => p.id)).toContain(watcher.options.userId);
+    expect(players.map((p) => p.id)).not.toContain(first.user.id);
+  });
+
+  it('hold a connection by sending a request body a byte at a time', async () => {
+    const started = Date.now();
+    const closedAfter = await new Promise<number>((resolve) => {
+      const s = connect(server.port, '127.0.0.1', () => {
+        s.write('POST /bayeux HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n');
+        const drip = setInterval(() => s.write('['), 1000);
+        s.on('close', () => {
+          clearInterval(drip);
+          resolve(Date.now() - started);
+        });
+      });
+      s.on('error', () => {});
+      s.resume();
+    });
+    expect(closedAfter).toBeGreaterThanOrEqual(BAYEUX_BODY_WITHIN_MS - 100);
+    expect(closedAfter).toBeLessThan(BAYEUX_BODY_WITHIN_MS + 5000);
+  }, 30_000);
 
   it('crash the server with bad records, random records or a connection dropped mid-request', async () => {
     const me = (await guestRecord()).record;

@@ -6,6 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServerProcess, type ServerProcess } from './test-support/server-process';
 import { HeadlessBrowser } from './test-support/browser-less';
+import { ACCOUNT_POLICY } from './auth/login-throttle';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -128,6 +129,27 @@ describe('the online page', () => {
     expect(a).not.toBe(c);
   });
 
+  it('lets only its own scripts run: a policy whose nonce every inline script carries, fresh on every load', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const first = await b.get('/online');
+    const policy = first.headers.get('content-security-policy') ?? '';
+    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? '';
+    const nonce = /'nonce-([^']+)'/.exec(directive('script-src'))?.[1] ?? '';
+    expect(nonce).toMatch(/^[A-Za-z0-9+/]{22,}={0,2}$/);
+    expect(directive('script-src')).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    expect(directive('default-src')).toBe("default-src 'self'");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    expect(directive('base-uri')).toBe("base-uri 'self'");
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'");
+    expect(directive('connect-src')).toContain(`ws://127.0.0.1:${server.port}`);
+    const html = await first.text();
+    const inline = [...html.matchAll(/<script([^>]*)>/g)].filter((m) => !/\ssrc=/.test(m[1]));
+    expect(inline.length).toBeGreaterThan(0);
+    for (const m of inline) expect(m[1]).toBe(` nonce="${nonce}"`);
+    expect((await b.get('/online')).headers.get('content-security-policy')).not.toContain(nonce);
+  });
+
   it('is served at most 30 times a minute to one login', async () => {
     const b = new HeadlessBrowser(server.url);
     await b.guest();
@@ -141,6 +163,16 @@ describe('the online page', () => {
     for (const file of ['/online.html', '/online-en.html']) expect((await rawGet(file)).headers.location).toBe('/online');
     for (const file of ['/landing.html', '/landing-pt.html']) expect((await rawGet(file)).headers.location).toBe('/');
   });
+
+  it.each(['/online.html/', '/%6Fnline.html', '/online%2Den.html', '/landing.html/', '/landing%2Dpt.html', '/img/../online.html/'])(
+    'is not handed out unfilled under another spelling: %s',
+    async (path) => {
+      const r = await rawGet(path);
+      expect(r.status).not.toBe(200);
+      expect(r.body).not.toContain('<!--server-data-->');
+      expect(r.body).not.toContain('<!--csrf-->');
+    },
+  );
 });
 
 describe('registration, login and logout', () => {
@@ -223,6 +255,23 @@ describe('registration, login and logout', () => {
     // another account from the same address is not held back
     await new HeadlessBrowser(server.url).register({ email: 'gil@example.org', password, nickname: 'Gil' });
     expect((await new HeadlessBrowser(server.url).login({ email: 'gil@example.org', password })).status).toBe(303);
+  });
+
+  it('slows down failures sent all at once as much as failures sent one after the other', async () => {
+    await new HeadlessBrowser(server.url).register({ email: 'ines@example.org', password, nickname: 'Ines' });
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const b = new HeadlessBrowser(server.url);
+        return { b, csrf: await b.csrfToken() };
+      }),
+    );
+    const statuses = await Promise.all(
+      tries.map(({ b, csrf }, i) => b.post('/login', { csrf, lang: 'es', email: 'ines@example.org', password: 'wrong-' + i }).then((r) => r.status)),
+    );
+    // the account's free failures and the one that starts the wait are tried; the rest wait
+    expect(statuses.filter((s) => s === 401)).toHaveLength(ACCOUNT_POLICY.freeFailures + 1);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(8 - ACCOUNT_POLICY.freeFailures - 1);
+    expect((await new HeadlessBrowser(server.url).login({ email: 'ines@example.org', password })).status).toBe(429);
   });
 
   it('a new login in the same browser ends the login it had', async () => {

@@ -106,7 +106,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
 
   server.on('request', (request, response) => {
     if (bayeux.adapter.check(request)) {
-      bayeux.adapter.handle(request, response);
+      bayeux.handle(request, response);
       return;
     }
     web(request, response).catch((err) => {

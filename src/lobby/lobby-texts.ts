@@ -15,6 +15,7 @@ export const LOBBY_TEXT_KEYS = [
   'Enviar desafio',
   'Elegí tu compañero',
   'La contraseña de la mesa no es correcta.',
+  'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.',
   'La contraseña es demasiado larga.',
   'Esta mesa se llenó mientras elegías.',
   'Esa mesa ya no existe.',
@@ -38,6 +39,8 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Enviar desafio': 'Enviar desafío',
     'Elegí tu compañero': 'Elige tu compañero',
     'La contraseña de la mesa no es correcta.': 'La contraseña de la mesa no es correcta.',
+    'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.':
+      'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.',
     'La contraseña es demasiado larga.': 'La contraseña es demasiado larga.',
     'Esta mesa se llenó mientras elegías.': 'Esta mesa se llenó mientras elegías.',
     'Esa mesa ya no existe.': 'Esa mesa ya no existe.',
@@ -57,6 +60,8 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Enviar desafio': 'Send challenge',
     'Elegí tu compañero': 'Choose your partner',
     'La contraseña de la mesa no es correcta.': "The table's password is not right.",
+    'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.':
+      'You tried too many wrong passwords at this table. Ask its owner for the password and try again in a few minutes.',
     'La contraseña es demasiado larga.': 'The password is too long.',
     'Esta mesa se llenó mientras elegías.': 'This table filled up while you were choosing.',
     'Esa mesa ya no existe.': 'That table is gone.',
@@ -76,6 +81,8 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Enviar desafio': 'Enviar desafio',
     'Elegí tu compañero': 'Escolha seu parceiro',
     'La contraseña de la mesa no es correcta.': 'A senha da mesa não está correta.',
+    'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.':
+      'Você tentou senhas erradas demais nesta mesa. Peça a senha ao dono dela e tente de novo em alguns minutos.',
     'La contraseña es demasiado larga.': 'A senha é longa demais.',
     'Esta mesa se llenó mientras elegías.': 'Esta mesa encheu enquanto você escolhia.',
     'Esa mesa ya no existe.': 'Essa mesa não existe mais.',

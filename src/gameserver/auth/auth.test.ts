@@ -89,6 +89,21 @@ describe('the slow-down of failed logins', () => {
     expect(throttle.waitFor([address, account], 0)).toBe(0);
   });
 
+  it('counts an attempt as a failure from its start, and a good login takes that back', () => {
+    const throttle = new LoginThrottle(new MemoryFailures());
+    const address = { key: 'ip:1.2.3.4', policy: { ...policy, freeFailures: 10 } };
+    const account = { key: 'email:a@b.c', policy };
+    // five attempts begun together, none checked yet: the fifth must already wait
+    const begun = Array.from({ length: 5 }, () => throttle.begin([address, account], 0));
+    expect(begun).toEqual([0, 0, 0, 0, 1000]);
+    expect(throttle.waitFor([address], 0)).toBe(0);
+    throttle.succeeded([address, account], account.key, 0);
+    expect(throttle.waitFor([address, account], 0)).toBe(0);
+    // the good login left the address three failures of the four begun: eight more go, the twelfth waits
+    for (let i = 0; i < 8; i++) expect(throttle.begin([address], 0)).toBe(0);
+    expect(throttle.begin([address], 0)).toBe(1000);
+  });
+
   it('has a real policy that waits after a handful of failures', () => {
     expect(delayAfter(ACCOUNT_POLICY.freeFailures, ACCOUNT_POLICY)).toBe(0);
     expect(delayAfter(ACCOUNT_POLICY.freeFailures + 1, ACCOUNT_POLICY)).toBeGreaterThan(0);

@@ -64,6 +64,34 @@ export class LoginThrottle {
     }
   }
 
+  /**
+   * Starts one login attempt: the milliseconds to wait when any key must
+   * wait, else 0, and the attempt then counts as a failure of every key until
+   * `succeeded` says otherwise. Counting it before the (slow) password check
+   * means attempts sent all at once wait as attempts sent one by one do.
+   */
+  begin(keys: readonly ThrottleKey[], now: number): number {
+    const wait = this.waitFor(keys, now);
+    if (wait > 0) return wait;
+    this.recordFailure(keys, now);
+    return 0;
+  }
+
+  /** The attempt `begin` counted was a good login: the account's failures are forgotten, the other keys lose that one. */
+  succeeded(keys: readonly ThrottleKey[], account: string | null, now: number): void {
+    for (const { key, policy } of keys) {
+      if (key === account) {
+        this.forget(key);
+        continue;
+      }
+      const row = this.live(key, policy, now);
+      if (!row) continue;
+      const failures = row.failures - 1;
+      if (failures <= 0) this.store.clear(key);
+      else this.store.put(key, { ...row, failures, blockedUntil: row.lastFailureAt + delayAfter(failures, policy) });
+    }
+  }
+
   forget(key: string): void {
     this.store.clear(key);
   }

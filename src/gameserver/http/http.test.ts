@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { resolveInside } from './static-files';
 import { fromAcceptLanguage } from './language';
 import { renderLanding } from './landing';
-import { onlineServerData, renderOnlinePage } from './online-page';
+import { onlinePagePolicy, onlineServerData, renderOnlinePage } from './online-page';
 import { renderLandingPage } from '../../pages/landing-page';
 import { readServerData } from '../test-support/browser-less';
 
@@ -95,7 +95,7 @@ describe('the online page filled in', () => {
 
   it('replaces the one marker with the record, before any script, safe inside the script element', () => {
     const template = '<html><head><!--server-data--><script src="x.js"></script></head><body></body></html>';
-    const html = renderOnlinePage(template, onlineServerData('pt', user, settings)) as string;
+    const html = renderOnlinePage(template, onlineServerData('pt', user, settings), 'bm9uY2Ux') as string;
     expect(html.indexOf('window.serverData')).toBeLessThan(html.indexOf('x.js'));
     expect(html).not.toContain('</script><script>alert(1)');
     const record = readServerData(html);
@@ -111,7 +111,23 @@ describe('the online page filled in', () => {
     expect(record).toMatchObject({ perPageRanking: 10, name: 'Dominó Glimmar', servers: {} });
   });
 
+  it('marks every inline script with the nonce of the page\'s policy, the record\'s and the page\'s own', () => {
+    const template = '<html><head><!--server-data--><script>if(window.serverData){}</script><script type="module" crossorigin src="x.js"></script></head></html>';
+    const html = renderOnlinePage(template, onlineServerData('es', user, settings), 'bm9uY2Ux') as string;
+    expect(html.match(/<script nonce="bm9uY2Ux">/g)).toHaveLength(2);
+    expect(html.match(/<script/g)).toHaveLength(3);
+    expect(html).toContain('<script type="module" crossorigin src="x.js">');
+  });
+
+  it('has a policy for scripts of its own and connections to its own server only', () => {
+    const policy = onlinePagePolicy('bm9uY2Ux', 'https://domino.example.org');
+    expect(policy).toContain("script-src 'self' https://domino.example.org 'nonce-bm9uY2Ux'");
+    expect(policy).toContain("connect-src 'self' https://domino.example.org wss://domino.example.org");
+    expect(policy).not.toContain('ws://');
+    expect(onlinePagePolicy('n', 'http://192.168.1.20:8080')).toContain("connect-src 'self' http://192.168.1.20:8080 ws://192.168.1.20:8080");
+  });
+
   it('refuses a page without the marker', () => {
-    expect(renderOnlinePage('<html></html>', onlineServerData('es', user, settings))).toBeNull();
+    expect(renderOnlinePage('<html></html>', onlineServerData('es', user, settings), 'bm9uY2Ux')).toBeNull();
   });
 });

@@ -49,17 +49,49 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/** The opening of an inline script: the built page writes its own as a bare `<script>`. */
+const INLINE_SCRIPT = '<script>';
+
 export function serverDataScriptFor(data: OnlineServerData): string {
   const { mobile, tablet, ...record } = data;
   return (
-    `<script>window.serverData = ${scriptSafeJson(record)};serverData.mobile=${mobile};serverData.tablet=${tablet};` +
+    `${INLINE_SCRIPT}window.serverData = ${scriptSafeJson(record)};serverData.mobile=${mobile};serverData.tablet=${tablet};` +
     `serverData.mobile=serverData.mobile&&!(${DESKTOP_BROWSER_TEST});</script>`
   );
 }
 
-/** The page with the record in place of its marker, or null when the built page has no marker. */
-export function renderOnlinePage(template: string, data: OnlineServerData): string | null {
+/**
+ * The page with the record in place of its marker, or null when the built
+ * page has no marker. Every inline script, the record's and the page's own,
+ * carries the nonce that the page's policy lets run; a script that text from
+ * a player might smuggle into the page has none.
+ */
+export function renderOnlinePage(template: string, data: OnlineServerData, nonce: string): string | null {
   const at = template.indexOf(SERVER_DATA_MARKER);
   if (at < 0) return null;
-  return template.slice(0, at) + serverDataScriptFor(data) + template.slice(at + SERVER_DATA_MARKER.length);
+  const html = template.slice(0, at) + serverDataScriptFor(data) + template.slice(at + SERVER_DATA_MARKER.length);
+  return html.split(INLINE_SCRIPT).join(`<script nonce="${nonce}">`);
+}
+
+/**
+ * The online page's Content-Security-Policy: scripts of the site and the
+ * page's own inline ones (by the nonce), connections to the game server
+ * (Bayeux and the plain socket, at the public address), pictures of the site
+ * or of the social network, no plugins, no other base, no framing by others.
+ */
+export function onlinePagePolicy(nonce: string, publicUrl: string): string {
+  const { origin, host, protocol } = new URL(publicUrl);
+  const socket = (protocol === 'https:' ? 'wss://' : 'ws://') + host;
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${origin} 'nonce-${nonce}'`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${origin} data: https:`,
+    `media-src 'self' ${origin}`,
+    `connect-src 'self' ${origin} ${socket}`,
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+    "base-uri 'self'",
+    "object-src 'none'",
+  ].join('; ');
 }

@@ -4,7 +4,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,8 +49,18 @@ export function resolveInside(root: string, rawPath: string): string | null {
   return full;
 }
 
-/** Serves the file or answers 404; true when the request was answered with the file. */
-export async function serveStatic(root: string, rawPath: string, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+/**
+ * Serves the file, or answers nothing and returns false. `withheld` names
+ * files of the root (as "name.html", lower case) that are never served as they
+ * are, however the address spells them ("/name.html/", "/%6Eame.html").
+ */
+export async function serveStatic(
+  root: string,
+  rawPath: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  withheld: ReadonlySet<string> = new Set(),
+): Promise<boolean> {
   const path = resolveInside(root, rawPath);
   if (!path) return false;
   let real: string;
@@ -61,6 +71,7 @@ export async function serveStatic(root: string, rawPath: string, request: Incomi
     real = await realpath(path);
     const base = await realpath(root);
     if (!real.startsWith(base + sep)) return false;
+    if (withheld.has(relative(base, real).split(sep).join('/').toLowerCase())) return false;
     const info = await stat(real);
     if (!info.isFile()) return false;
     size = info.size;

@@ -11,6 +11,7 @@
 //   anything else          the built site in DIST_DIR, or 404
 // The forms answer with a redirect to /online?lang=.. when they succeed, and
 // with the landing page and a notice (status 400, 401, 403 or 429) when not.
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLang, type Lang } from '../../core/lang';
 import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
@@ -27,7 +28,7 @@ import { readForm } from './body';
 import { chooseLanguage, LANG_COOKIE } from './language';
 import { renderLanding, type LandingFill, type NoticeSection } from './landing';
 import type { LoginCookies } from './login-cookie';
-import { onlineServerData, renderOnlinePage } from './online-page';
+import { onlinePagePolicy, onlineServerData, renderOnlinePage } from './online-page';
 import { notFound, redirect, sendPage, sendText } from './responses';
 import { serveStatic } from './static-files';
 import { SOCIAL_RETURN_PATH, type SocialLogin, type SocialOutcome } from './social-login';
@@ -118,12 +119,13 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     deps.logins.renew(current, ctx.cookies, ctx.response);
     const authCode = randomCode();
     const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings);
-    const html = renderOnlinePage(template, data);
+    const nonce = randomBytes(16).toString('base64');
+    const html = renderOnlinePage(template, data, nonce);
     if (html === null) return sendText(ctx.response, 503, 'The online page has no <!--server-data--> marker.');
     deps.store.pageSessions.create(hashCode(authCode), current.login.id, current.user.id, lang, deps.now());
     sendPage(ctx.response, 200, html, {
       'cache-control': 'no-store',
-      'content-security-policy': "frame-ancestors 'self'; base-uri 'self'; object-src 'none'",
+      'content-security-policy': onlinePagePolicy(nonce, deps.settings.publicUrl),
     });
   }
 
@@ -190,7 +192,8 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const password = loginPassword(f.fields.get('password'));
     const keys: ThrottleKey[] = [{ key: addressKey(ctx.address), policy: ADDRESS_POLICY }];
     if (email.ok) keys.push({ key: accountKey(email.value), policy: ACCOUNT_POLICY });
-    const wait = deps.throttle.waitFor(keys, deps.now());
+    // the attempt counts as a failure from here on, so attempts sent together wait like attempts in a row
+    const wait = deps.throttle.begin(keys, deps.now());
     if (wait > 0) {
       log(`slowed down a login from ${ctx.address}: ${Math.ceil(wait / 1000)} s to wait`);
       return landing(ctx, 429, f.lang, {
@@ -201,11 +204,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const user = email.ok ? deps.store.users.byEmail(email.value) : undefined;
     const good = user?.passwordHash && password !== null ? await verifyPassword(password, user.passwordHash) : await verifyAgainstNothing(password ?? '');
     if (!good || !user) {
-      deps.throttle.recordFailure(keys, deps.now());
       log(`failed login from ${ctx.address}${user ? ` for ${user.id}` : ''}`);
       return landing(ctx, 401, f.lang, { loginEmail: rawEmail, notice: notice(f.lang, 'El e-mail o la contraseña no son correctos.', 'login') });
     }
-    if (email.ok) deps.throttle.forget(accountKey(email.value));
+    deps.throttle.succeeded(keys, email.ok ? accountKey(email.value) : null, deps.now());
     log(`${user.id} logged in from ${ctx.address}`);
     enter(ctx, f.lang, user);
   }
@@ -259,7 +261,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       if (path === SOCIAL_RETURN_PATH) return social(ctx, await deps.social.finish(ctx.url, ctx.cookies, request, response));
       const file = path.slice(1);
       if (TEMPLATE_FILES.has(file)) return redirect(response, file.startsWith('online') ? '/online' : '/', 302);
-      if (await serveStatic(deps.settings.distDir, url.pathname, request, response)) return;
+      if (await serveStatic(deps.settings.distDir, url.pathname, request, response, TEMPLATE_FILES)) return;
       notFound(response);
     } catch (err) {
       log(`request ${method} ${shown(path)} failed: ${shown((err as Error)?.stack ?? err, 2000)}`);

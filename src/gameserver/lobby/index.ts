@@ -22,7 +22,9 @@
  * - `joinRoom` {id, password?}: seats the user; while seats are free he gets
  *   the popup "Te uniste a la sala". Wrong password, a table that filled or
  *   started, a table that is gone, or a user already at another table: a
- *   popup (`simpleGenericPopupTranslated`) and nothing changes. Choosing
+ *   popup (`simpleGenericPopupTranslated`) and nothing changes. After
+ *   `passwordTries` (5) wrong passwords a user may not try that table again
+ *   for `passwordLockMs` (10 min), not even with the right one. Choosing
  *   one's own table again answers `waitingGuest`.
  * - A user sits at one table at a time; the owner's own challenge still
  *   waiting for its guest is withdrawn when he creates, joins or challenges

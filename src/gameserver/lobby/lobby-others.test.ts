@@ -183,6 +183,17 @@ describe('answers about users', () => {
     expect(t.lines.at(-1)).toContain('refused apiCall');
   });
 
+  test('a refused request cannot write lines of its own into the log', () => {
+    t = testLobby();
+    t.people('a');
+    t.send('a', { type: 'joinRoom', id: 'x\n2030-01-01T00:00:00.000Z admin u1 disconnected everybody' });
+    t.send('a', { type: 'proposeChallenge', id: 'y\r\nFORGED', data: FORM });
+    t.send('a', { type: 'playSolo' });
+    t.send('a', { type: 'game', funcName: 'x\u2028y', args: null });
+    expect(t.lines.filter((l) => l.includes('refused'))).toHaveLength(3);
+    for (const line of t.lines) expect(line).not.toMatch(/[\r\n\u2028\u2029]/);
+  });
+
   test('players: everybody online, busy while in a match; userInfo: the record with the stored results', () => {
     t = testLobby();
     const mirror = new ClientMirror(t.hub);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
 import { FORM, form, testLobby, type TestLobby } from './test-kit';
 import { TEXTS } from './texts';
+import { DEFAULT_LOBBY_SETTINGS } from './settings';
 
 let t: TestLobby;
 afterEach(() => t?.stop());
@@ -92,6 +93,22 @@ describe('creating and joining', () => {
     expect(t.lobby.tableOf('b')).toBeNull();
     expect(t.lines.join('\n')).not.toContain('ñandú');
     t.send('b', { type: 'joinRoom', id: 'a', password: 'ñandú 1' });
+    expect(t.lobby.tableOf('b')?.id).toBe('a');
+  });
+
+  test('private table: a few wrong passwords, then not even the right one for a while; the others still may join', () => {
+    t = testLobby();
+    const { passwordTries, passwordLockMs } = DEFAULT_LOBBY_SETTINGS;
+    t.people('a', 'b', 'c');
+    t.send('a', { type: 'createRoom', data: form({ typeGame: 3, points: 30, maxTimePlay: 30, privateRoom: 1, password: '4711' }) });
+    for (let i = 0; i < passwordTries; i++) t.send('b', { type: 'joinRoom', id: 'a', password: String(1000 + i) });
+    t.send('b', { type: 'joinRoom', id: 'a', password: '4711' });
+    expect(popups('b')).toEqual([...Array(passwordTries).fill(TEXTS.wrongPassword), TEXTS.tooManyPasswords]);
+    expect(t.lobby.tableOf('b')).toBeNull();
+    t.send('c', { type: 'joinRoom', id: 'a', password: '4711' });
+    expect(t.lobby.tableOf('c')?.id).toBe('a');
+    t.env.advance(passwordLockMs);
+    t.send('b', { type: 'joinRoom', id: 'a', password: '4711' });
     expect(t.lobby.tableOf('b')?.id).toBe('a');
   });
 

@@ -3,6 +3,7 @@
 // request is checked against the state before anything changes; a refused
 // one is logged and, where the user should know, answered with a popup.
 import type { Hub, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import { shown } from '../log';
 import type { MatchStore } from './match-store';
 import { hashPassword, verifyPassword } from './password';
 import { RoomsList } from './rooms-list';
@@ -189,7 +190,12 @@ export class Lobby {
       if (password.length > this.init.settings.passwordMaxLength) {
         return this.refuse(user, 'joinRoom', { text: 'passwordTooLong', log: 'password too long' });
       }
+      const now = this.init.env.now();
+      if (table.passwordLocked(user.id, now)) {
+        return this.refuse(user, 'joinRoom', { text: 'tooManyPasswords', log: 'too many wrong passwords for ' + table.id });
+      }
       if (!verifyPassword(table.passwordHash, password)) {
+        table.wrongPassword(user.id, now);
         return this.refuse(user, 'joinRoom', { text: 'wrongPassword', log: 'wrong password for ' + table.id });
       }
     }
@@ -243,7 +249,8 @@ export class Lobby {
   }
 
   private refuse(user: SessionUser, type: string, refusal: Refusal): void {
-    this.init.log(`lobby: refused ${type} from ${user.id}: ${refusal.log}`);
+    // the reason may quote what the client sent: cleaned, so it cannot forge a line of the log
+    this.init.log(`lobby: refused ${type} from ${user.id}: ${shown(refusal.log, 200)}`);
     if (refusal.text) this.ctx.send(user.id, popup(refusal.title ?? 'attention', refusal.text));
   }
 

@@ -24,6 +24,9 @@ export interface LobbySettings {
   /** Added to `timeBetweenHands` before the server continues for a player who did not. */
   endHandGraceMs: number;
   passwordMaxLength: number;
+  /** Wrong passwords a user may give one private table before it refuses him for `passwordLockMs`. */
+  passwordTries: number;
+  passwordLockMs: number;
   /** The table that "playSolo" starts: the player against robots. */
   solo: { typeGame: TypeGame; points: PointsTarget; maxTimePlay: MoveTime };
   /** Most ids one "apiCall" may ask for. */
@@ -42,6 +45,8 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   offlineAutoplayMs: 1_000,
   endHandGraceMs: 5_000,
   passwordMaxLength: 32,
+  passwordTries: 5,
+  passwordLockMs: 10 * 60_000,
   solo: { typeGame: 2, points: 30, maxTimePlay: 60 },
   apiCallMaxIds: 50,
 };

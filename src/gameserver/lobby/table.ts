@@ -76,6 +76,8 @@ export class Table implements SeatHost {
   /** The timers of the stages before a match and of the end of a match; cancelled on close. */
   private readonly timers: RoomTimers;
   private stageTimer: Cancel | null = null;
+  /** The wrong passwords each user gave this private table lately: how many, since when. */
+  private readonly wrongPasswords = new Map<string, { count: number; since: number }>();
 
   constructor(
     public id: string,
@@ -138,6 +140,27 @@ export class Table implements SeatHost {
       return { title: 'tableFull', text: 'filledMeanwhile', log: 'table full or playing' };
     }
     return null;
+  }
+
+  /**
+   * Whether the user gave this table too many wrong passwords lately to be let
+   * try another: guessing a short password one try after the other would not
+   * take long otherwise.
+   */
+  passwordLocked(userId: string, now: number): boolean {
+    const tries = this.wrongPasswords.get(userId);
+    if (!tries) return false;
+    if (now - tries.since >= this.ctx.settings.passwordLockMs) {
+      this.wrongPasswords.delete(userId);
+      return false;
+    }
+    return tries.count >= this.ctx.settings.passwordTries;
+  }
+
+  wrongPassword(userId: string, now: number): void {
+    const tries = this.wrongPasswords.get(userId);
+    if (tries && now - tries.since < this.ctx.settings.passwordLockMs) tries.count++;
+    else this.wrongPasswords.set(userId, { count: 1, since: now });
   }
 
   /** Seats a user who may join (see `canJoin`). A full table asks everybody to confirm. */

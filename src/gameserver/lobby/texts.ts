@@ -11,6 +11,7 @@ export const TEXTS = {
   autoplayOn:
     'Se activó el juego automático, si deseas desactivarlo, lo encontrarás haciendo click en el botón de configuración (el engranaje)',
   wrongPassword: 'La contraseña de la mesa no es correcta.',
+  tooManyPasswords: 'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.',
   passwordTooLong: 'La contraseña es demasiado larga.',
   passwordMissing: 'Si querés que tu mesa sea privada tenés que completar un password.',
   filledMeanwhile: 'Esta mesa se llenó mientras elegías.',

@@ -9,7 +9,7 @@
 //     a page.
 // A refused message gets a Bayeux `error`, which the client answers with a reload.
 import faye, { type Message, type NodeAdapter } from 'faye';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { sameText } from '../auth/tokens';
 import { shown, type Log } from '../log';
@@ -26,9 +26,13 @@ export const TO_SERVER = '/toServer_';
 export const LONG_POLL_SECONDS = 25;
 /** biggest HTTP body or WebSocket frame the adapter reads; one message is capped lower, by the session layer */
 export const MAX_BAYEUX_BYTES = 64 * 1024;
+/** A posted Bayeux request must have come in whole within this time, as a form must; a client sends it at once. */
+export const BAYEUX_BODY_WITHIN_MS = 10_000;
 
 export interface BayeuxEndpoint {
   adapter: NodeAdapter;
+  /** Answers an HTTP request of the adapter's; a posted one that does not come in whole in time is cut off. */
+  handle(request: IncomingMessage, response: ServerResponse): void;
   /** takes a WebSocket upgrade for the mount path */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** waits until the frames of every record handed over so far have been written out (long-polls take theirs when they are answered) */
@@ -79,7 +83,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
           return callback(message);
         }
         if (channel === '/meta/subscribe') {
-          const verdict = hub.authorizeSubscription(code);
+          const verdict = hub.authorizeSubscription(code, message.clientId);
           if (!verdict.ok) forbidden(message, log, verdict.reason);
         }
         return callback(message);
@@ -145,6 +149,20 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
 
   return {
     adapter,
+    handle(request, response) {
+      if (request.method === 'POST') {
+        // the adapter reads a body for as long as it takes; a slow one would hold the connection for minutes
+        const timer = setTimeout(() => {
+          log(`cut off a Bayeux request from ${addressOf(request)}: its body came too slowly`);
+          request.destroy();
+        }, BAYEUX_BODY_WITHIN_MS);
+        timer.unref();
+        const done = () => clearTimeout(timer);
+        request.once('end', done);
+        request.once('close', done);
+      }
+      adapter.handle(request, response);
+    },
     handleUpgrade(request, socket, head) {
       coalesceWrites(socket);
       adapter.handleUpgrade(request, socket, head);

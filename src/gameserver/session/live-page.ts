@@ -3,7 +3,6 @@
 // sockets), and the meters that watch how it behaves.
 import type { Lang } from '../../core/lang';
 import { LagMeter } from './lag-meter';
-import { TokenBucket } from './rate-limit';
 import { ReplayRing } from './replay-ring';
 
 export interface SocketLink {
@@ -15,8 +14,6 @@ export interface SocketLink {
 export type PageState = 'open' | 'authenticated' | 'ended';
 
 export const RING_CAPACITY = 256;
-export const FLOOD_CAPACITY = 40;
-export const FLOOD_PER_SECOND = 20;
 /**
  * How many answers a page may owe at once. A question sent to the page earns
  * it one `game` message past the rate limit: the server sets the pace of
@@ -33,7 +30,6 @@ export class LivePage {
   readonly sockets = new Set<SocketLink>();
   readonly ring = new ReplayRing(RING_CAPACITY);
   readonly lag = new LagMeter();
-  readonly limiter: TokenBucket;
   /** whether the first message (which starts the client's login) has gone out */
   kicked = false;
   everAttached = false;
@@ -58,7 +54,6 @@ export class LivePage {
     readonly lang: Lang,
     now: number,
   ) {
-    this.limiter = new TokenBucket(FLOOD_CAPACITY, FLOOD_PER_SECOND, now);
     this.detachedAt = now;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { memoryStore, servedPage } from '../test-support/memory-store';
-import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, PAGE_DETACH_GRACE_MS } from './session-hub';
+import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, MAX_LIVE_PAGES_PER_USER, PAGE_DETACH_GRACE_MS } from './session-hub';
 import { MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
 import type { WireMessage } from '../contracts';
@@ -26,8 +26,8 @@ function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; p
   /** A served page whose Bayeux client subscribed; `login` sends its authentication. */
   function openPage(opts: { userId?: string; loginId?: number } = {}) {
     const served = servedPage(store, Date.now(), opts);
-    expect(hub.authorizeSubscription(served.code)).toEqual({ ok: true });
     const clientId = `client-${++clients}`;
+    expect(hub.authorizeSubscription(served.code, clientId)).toEqual({ ok: true });
     hub.bayeuxSubscribed(clientId, served.code);
     const received = () => published.filter((p) => p.channel === '/forClient_' + served.code).map((p) => p.record);
     const send = (msg: unknown) => hub.receiveBayeux(served.code, msg);
@@ -117,7 +117,7 @@ describe('login on a page', () => {
     hub.newLogin(old.userId, newLoginId);
     expect(old.types()).toEqual(['ignore', 'authenticated', 'newLogin']);
     expect(old.send({ type: 'ping', sended: 1 })).toBe('refused');
-    expect(hub.authorizeSubscription(old.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(old.code, 'client-x')).toMatchObject({ ok: false });
     expect(hub.isOnline(old.userId)).toBe(false);
   });
 
@@ -304,7 +304,7 @@ describe('pages that come and go', () => {
     page.login();
     hub.bayeuxGone(page.clientId);
     vi.advanceTimersByTime(30_000);
-    expect(hub.authorizeSubscription(page.code)).toEqual({ ok: true });
+    expect(hub.authorizeSubscription(page.code, 'client-new')).toEqual({ ok: true });
     const before = published.length;
     hub.bayeuxSubscribed('client-new', page.code);
     expect(published.slice(before).map((p) => p.record.order)).toEqual([1, 2]);
@@ -318,7 +318,21 @@ describe('pages that come and go', () => {
     page.login();
     for (let i = 0; i < 300; i++) hub.send(page.userId, { type: 'globalEvent', msg: String(i) });
     hub.bayeuxGone(page.clientId);
-    expect(hub.authorizeSubscription(page.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(page.code, 'client-x')).toMatchObject({ ok: false });
+  });
+
+  it('lets one Bayeux client carry one page only, so that its going ends the page', () => {
+    const { hub, openPage, store } = setup();
+    const first = openPage();
+    first.login();
+    const second = servedPage(store, Date.now(), { userId: first.userId, loginId: first.loginId });
+    expect(hub.authorizeSubscription(second.code, first.clientId)).toMatchObject({ ok: false });
+    // the adapter subscribed it anyway: the client still counts for its first page only
+    hub.bayeuxSubscribed(first.clientId, second.code);
+    hub.bayeuxGone(first.clientId);
+    expect(hub.isOnline(first.userId)).toBe(false);
+    vi.advanceTimersByTime(PAGE_DETACH_GRACE_MS + 1);
+    expect(hub.stats().pages).toBe(0);
   });
 
   it('ends a page that stays without a connection, and refuses it afterwards', () => {
@@ -327,7 +341,7 @@ describe('pages that come and go', () => {
     page.login();
     hub.bayeuxGone(page.clientId);
     vi.advanceTimersByTime(PAGE_DETACH_GRACE_MS + 1);
-    expect(hub.authorizeSubscription(page.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(page.code, 'client-x')).toMatchObject({ ok: false });
     expect(store.pageSessions.claim(Buffer.alloc(32), 'x', Date.now(), 1e9)).toMatchObject({ ok: false, reason: 'unknown' });
   });
 
@@ -336,10 +350,10 @@ describe('pages that come and go', () => {
     const served = servedPage(store, Date.now());
     const elsewhere = servedPage(store, Date.now());
     expect(store.pageSessions.claim(hashCode(elsewhere.code), 'another-process', Date.now(), 60_000)).toMatchObject({ ok: true });
-    expect(hub.authorizeSubscription(elsewhere.code)).toEqual({ ok: false, reason: 'page claimed-elsewhere' });
-    expect(hub.authorizeSubscription('A'.repeat(43))).toEqual({ ok: false, reason: 'page unknown' });
-    expect(hub.authorizeSubscription('not a code')).toMatchObject({ ok: false, reason: 'malformed code' });
-    expect(hub.authorizeSubscription(served.code)).toEqual({ ok: true });
+    expect(hub.authorizeSubscription(elsewhere.code, 'client-x')).toEqual({ ok: false, reason: 'page claimed-elsewhere' });
+    expect(hub.authorizeSubscription('A'.repeat(43), 'client-x')).toEqual({ ok: false, reason: 'page unknown' });
+    expect(hub.authorizeSubscription('not a code', 'client-x')).toMatchObject({ ok: false, reason: 'malformed code' });
+    expect(hub.authorizeSubscription(served.code, 'client-x')).toEqual({ ok: true });
   });
 });
 
@@ -382,6 +396,37 @@ describe('floods and bad input', () => {
     answers.mockClear();
     for (let i = 0; i < 50; i++) page.send({ type: 'game', funcName: 'paso', args: null });
     expect(answers.mock.calls.length).toBeLessThanOrEqual(MAX_ANSWERS_OWED);
+  });
+
+  it('counts the messages of all the pages of a user together', () => {
+    const { hub, openPage } = setup();
+    const handler = vi.fn();
+    hub.handle('rooms', handler);
+    const first = openPage();
+    first.login();
+    const pages = [first];
+    for (let i = 1; i < MAX_LIVE_PAGES_PER_USER; i++) {
+      const page = openPage({ userId: first.userId, loginId: first.loginId });
+      page.login();
+      pages.push(page);
+    }
+    for (const page of pages) for (let i = 0; i < 100; i++) page.send({ type: 'rooms' });
+    expect(handler.mock.calls.length).toBeLessThan(45);
+    expect(handler.mock.calls.length).toBeGreaterThan(30);
+  });
+
+  it('lets a user keep a few pages connected, no more', () => {
+    const { hub, openPage, store, socketPage } = setup();
+    const first = openPage();
+    for (let i = 1; i < MAX_LIVE_PAGES_PER_USER; i++) openPage({ userId: first.userId, loginId: first.loginId });
+    const extra = servedPage(store, Date.now(), { userId: first.userId, loginId: first.loginId });
+    expect(hub.authorizeSubscription(extra.code, 'client-extra')).toMatchObject({ ok: false });
+    const overSocket = socketPage({ userId: first.userId, loginId: first.loginId });
+    expect(overSocket.page).toBeNull();
+    expect(overSocket.closed).toEqual([4001]);
+    // one gone makes room for another
+    hub.bayeuxGone(first.clientId);
+    expect(hub.authorizeSubscription(extra.code, 'client-extra')).toEqual({ ok: true });
   });
 
   it('refuses malformed records with a log line and changes nothing', () => {
@@ -480,6 +525,6 @@ describe('the socket transport\'s session', () => {
     expect(a.types().at(-1)).toBe('disconnect');
     expect(s.records().at(-1)).toMatchObject({ type: 'disconnect' });
     expect(s.closed).toContain(4000);
-    expect(hub.authorizeSubscription(a.code)).toMatchObject({ ok: false });
+    expect(hub.authorizeSubscription(a.code, 'client-x')).toMatchObject({ ok: false });
   });
 });

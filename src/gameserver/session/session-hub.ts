@@ -12,6 +12,7 @@ import { shown, type Log } from '../log';
 import { escapeHtml, serverText } from '../texts';
 import { checkClientMessage, parseClientFrame, type ClientRecord, type EntryResult } from './message-entry';
 import { LivePage, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
+import { TokenBucket } from './rate-limit';
 
 /** A page must open its connection within this time of being served. */
 export const PAGE_CLAIM_MAX_AGE_MS = 30 * 60_000;
@@ -23,6 +24,15 @@ export const PAGE_DETACH_GRACE_MS = 120_000;
  * time-outs (2 x 25 s) before the adapter gave it up.
  */
 export const REPLAY_LOOKBACK_MS = 65_000;
+/**
+ * Pages of one user that may be connected at once. Everything sent to a user
+ * goes to each of them, so without a bound one login could multiply every
+ * answer it asks for.
+ */
+export const MAX_LIVE_PAGES_PER_USER = 5;
+/** The messages a user may send at once, and per second after that, all his pages together. */
+export const FLOOD_CAPACITY = 40;
+export const FLOOD_PER_SECOND = 20;
 /** Messages over the rate that, within a minute, end the page. */
 export const FLOOD_DROPS_TO_DISCONNECT = 200;
 
@@ -49,6 +59,8 @@ export type AdminCommandRunner = (admin: SessionUser, command: unknown, reply: (
 interface UserState {
   user: SessionUser;
   pages: Set<LivePage>;
+  /** the rate of the user's messages, whichever of his pages they come from */
+  limiter: TokenBucket;
   online: boolean;
   lastActivity: number;
   idleTimer: NodeJS.Timeout | null;
@@ -164,11 +176,18 @@ export class SessionHub implements Hub {
     return { ok: true, page };
   }
 
-  /** A Bayeux subscription to "/forClient_" + code is let in only for its own page. */
-  authorizeSubscription(code: unknown): { ok: true } | { ok: false; reason: string } {
+  /**
+   * A Bayeux subscription to "/forClient_" + code is let in only for its own
+   * page, and only from a Bayeux client that carries no other page: the
+   * client's going is what tells that its page has lost its link.
+   */
+  authorizeSubscription(code: unknown, clientId: unknown): { ok: true } | { ok: false; reason: string } {
     const found = this.authorizePage(code);
     if (!found.ok) return found;
     const page = found.page;
+    const carried = typeof clientId === 'string' ? this.bayeuxClientPage.get(clientId) : undefined;
+    if (carried !== undefined && carried !== page) return { ok: false, reason: 'the Bayeux client carries another page' };
+    if (this.tooManyPages(page)) return { ok: false, reason: 'too many pages of the user connected' };
     if (page.everAttached) {
       // a Bayeux client of the page starts over: resend what the old one may have missed
       const from = (page.detachedAt ?? this.deps.now()) - REPLAY_LOOKBACK_MS;
@@ -185,6 +204,11 @@ export class SessionHub implements Hub {
   bayeuxSubscribed(clientId: string, code: string): void {
     const page = this.pages.get(hashCode(code).toString('hex'));
     if (!page || page.state === 'ended') return;
+    const carried = this.bayeuxClientPage.get(clientId);
+    if (carried !== undefined && carried !== page) {
+      this.deps.log(`a Bayeux client of ${page.userId} subscribed to a second page; it stays with its first`);
+      return;
+    }
     page.bayeuxClients.add(clientId);
     this.bayeuxClientPage.set(clientId, page);
     this.attached(page);
@@ -207,6 +231,16 @@ export class SessionHub implements Hub {
     this.bayeuxClientPage.delete(clientId);
     page.bayeuxClients.delete(clientId);
     if (!page.attached) this.detached(page);
+  }
+
+  /** Whether linking this page would connect more pages of its user than allowed. */
+  private tooManyPages(page: LivePage): boolean {
+    if (page.attached) return false;
+    const state = this.users.get(page.userId);
+    if (!state) return false;
+    let linked = 0;
+    for (const p of state.pages) if (p !== page && p.attached) linked++;
+    return linked >= MAX_LIVE_PAGES_PER_USER;
   }
 
   private attached(page: LivePage): void {
@@ -264,6 +298,12 @@ export class SessionHub implements Hub {
       return null;
     }
     const page = found.page;
+    if (this.tooManyPages(page)) {
+      this.deps.log(`refused socket login from ${address}: too many pages of ${page.userId} connected`);
+      socket.send(JSON.stringify({ type: 'disconnect' }));
+      socket.close(4001, 'refused');
+      return null;
+    }
     page.sockets.add(socket);
     this.attached(page);
     if (this.receive(page, entry) === 'refused') {
@@ -298,8 +338,10 @@ export class SessionHub implements Hub {
       this.deps.log(`refused message from ${page.userId}: ${entry.reason}`);
       return 'accepted';
     }
+    const state = this.users.get(page.userId);
+    if (!state) return 'accepted';
     const msg = entry.msg;
-    if (!this.answersQuestion(page, msg) && !this.withinRate(page, now)) return 'accepted';
+    if (!this.answersQuestion(page, msg) && !this.withinRate(page, state, now)) return 'accepted';
     switch (msg.type) {
       case 'ping':
         this.answerPing(page, msg, now);
@@ -313,8 +355,6 @@ export class SessionHub implements Hub {
       this.deliver(page, { type: 'reAuthenticate' });
       return 'accepted';
     }
-    const state = this.users.get(page.userId);
-    if (!state) return 'accepted';
     state.lastActivity = now;
     try {
       if (msg.type === 'adminCommand') this.adminCommand(page, state.user, msg);
@@ -333,8 +373,9 @@ export class SessionHub implements Hub {
     return true;
   }
 
-  private withinRate(page: LivePage, now: number): boolean {
-    if (page.limiter.take(now)) return true;
+  /** One bucket per user: more pages do not let a user send more. The page that floods is the one ended. */
+  private withinRate(page: LivePage, state: UserState, now: number): boolean {
+    if (state.limiter.take(now)) return true;
     if (now - page.dropWindowStart > 60_000) {
       page.dropWindowStart = now;
       page.droppedInWindow = 0;
@@ -506,7 +547,15 @@ export class SessionHub implements Hub {
       this.endPage(forPage, 'user unknown');
       return null;
     }
-    state = { user: this.sessionUser(row), pages: new Set(), online: false, lastActivity: this.deps.now(), idleTimer: null };
+    const now = this.deps.now();
+    state = {
+      user: this.sessionUser(row),
+      pages: new Set(),
+      limiter: new TokenBucket(FLOOD_CAPACITY, FLOOD_PER_SECOND, now),
+      online: false,
+      lastActivity: now,
+      idleTimer: null,
+    };
     this.users.set(userId, state);
     return state;
   }

@@ -85,7 +85,7 @@ export class HeadlessBrowser {
 }
 
 export function readServerData(html: string): OnlineRecord {
-  const m = /<script>window\.serverData = (\{.*?\});serverData\.mobile/s.exec(html);
+  const m = /<script(?: nonce="[^"]*")?>window\.serverData = (\{.*?\});serverData\.mobile/s.exec(html);
   if (!m) throw new Error('no serverData in the page');
   return JSON.parse(m[1]) as OnlineRecord;
 }
