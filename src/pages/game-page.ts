@@ -36,6 +36,19 @@ export const SERVER_DATA_MARKER = '<!--server-data-->';
 /** A fixed phone viewport: the game lays itself out and must not be zoomed by a pinch. */
 export const PHONE_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no';
 
+/** The start of every page of the game, up to its icon: language, phone viewport, felt colour, title, canonical address. */
+export function pageHeadStart(lang: Lang, title: string, canonical: string, icon: string): string {
+  return `<!doctype html>
+<html lang="${lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="${PHONE_VIEWPORT}">
+<meta name="theme-color" content="#0b5d2a">
+<title>${esc(title)}</title>
+<link rel="canonical" href="${esc(canonical)}">
+<link rel="icon" href="${icon}">`;
+}
+
 export function renderNavbar(brand: string, extra = ''): string {
   return `<nav class="navbar" id="navbar"><a class="brand" href="/">${esc(brand)}</a>${extra}</nav>`;
 }
@@ -195,15 +208,7 @@ export function renderGamePage(lang: Lang, kind: GamePageKind = 'solo', settings
   const entry = online ? `online-${lang}` : `solo-${lang}`;
   // the online page's home area is the lobby, and its create-table form the lobby's
   const lobby = renderLobbyMarkup(lang);
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="${PHONE_VIEWPORT}">
-<meta name="theme-color" content="#0b5d2a">
-<title>${esc(t.title)}</title>
-<link rel="canonical" href="${esc(publicPageUrl(canonical, settings))}">
-<link rel="icon" href="./img/icon.png">
+  return `${pageHeadStart(lang, t.title, publicPageUrl(canonical, settings), './img/icon.png')}
 ${online ? onlineServerData() : `${webAppLinks(lang)}\n${serverDataScript(serverDataFor(lang, settings))}`}
 </head>
 <body class="bInside mobile${online ? ' online' : ' offline'}">

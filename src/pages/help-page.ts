@@ -6,7 +6,7 @@ import type { Lang } from '../core/lang';
 import { helpPageServerData, serverDataScript } from '../core/config';
 import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
 import { esc } from './html';
-import { PHONE_VIEWPORT, renderNavbar } from './game-page';
+import { pageHeadStart, renderNavbar } from './game-page';
 import { HELP_TEXTS, type HelpFigure, type HelpSection, type HelpTexts } from './help-texts';
 import { GAME_PAGE, HELP_PAGE, RULES_PAGE, relativeHref, rootOf } from './site-links';
 
@@ -52,15 +52,7 @@ const HELP_ENTRY: { [l in Lang]: string } = { es: '/src/entries/help-es.ts', en:
 export function renderHelpPage(settings: DeploymentSettings = deployment, lang: Lang = 'en'): string {
   const t = HELP_TEXTS[lang];
   const file = HELP_PAGE[lang];
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="${PHONE_VIEWPORT}">
-<meta name="theme-color" content="#0b5d2a">
-<title>${esc(t.title)}</title>
-<link rel="canonical" href="${esc(publicPageUrl(file, settings))}">
-<link rel="icon" href="${rootOf(file)}img/icon.png">
+  return `${pageHeadStart(lang, t.title, publicPageUrl(file, settings), `${rootOf(file)}img/icon.png`)}
 ${serverDataScript(helpPageServerData(settings, lang, file))}
 </head>
 <body class="bInside mobile help-page">

@@ -4,7 +4,7 @@
 import type { Lang } from '../core/lang';
 import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
 import { esc } from './html';
-import { PHONE_VIEWPORT, renderNavbar } from './game-page';
+import { pageHeadStart, renderNavbar } from './game-page';
 import { renderPageLinks } from './help-page';
 import { RULES_TEXTS, type RulesSection, type RulesTexts } from './rules-texts';
 import { GAME_PAGE, HELP_PAGE, RULES_PAGE, rootOf } from './site-links';
@@ -25,15 +25,7 @@ export function renderRulesPage(settings: DeploymentSettings = deployment, lang:
   const t = RULES_TEXTS[lang];
   const file = RULES_PAGE[lang];
   const top = 'top';
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="${PHONE_VIEWPORT}">
-<meta name="theme-color" content="#0b5d2a">
-<title>${esc(t.title)}</title>
-<link rel="canonical" href="${esc(publicPageUrl(file, settings))}">
-<link rel="icon" href="${rootOf(file)}img/icon.png">
+  return `${pageHeadStart(lang, t.title, publicPageUrl(file, settings), `${rootOf(file)}img/icon.png`)}
 </head>
 <body class="bInside mobile help-page rules-page">
 ${renderNavbar('Dominó Glimmar')}
