@@ -4,27 +4,14 @@
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
+import { contentTypeOf } from '../scripts/content-types.mjs';
 
 export const CLIP_FAULTS = ['missing', 'hanging', 'cut', 'corrupt', 'slow'] as const;
 export type ClipFault = (typeof CLIP_FAULTS)[number];
 
 /** How long a slow clip keeps the player waiting before its file comes. */
 export const SLOW_CLIP_MS = 2500;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ogg': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-};
 
 export interface FaultServer {
   url: string;
@@ -50,7 +37,7 @@ export async function startFaultServer(options: FaultServerOptions, root = resol
   const send = async (path: string, res: import('node:http').ServerResponse) => {
     const info = await stat(path);
     if (!info.isFile()) throw new Error('not a file');
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, { 'content-type': contentTypeOf(path), 'cache-control': 'no-store' });
     res.end(await readFile(path));
   };
 
@@ -73,7 +60,7 @@ export async function startFaultServer(options: FaultServerOptions, root = resol
         if (fault === 'hanging') return; // never answered; the socket is closed with the server
         const bytes = await readFile(file);
         if (fault === 'cut') {
-          res.writeHead(200, { 'content-type': TYPES['.' + ext], 'content-length': String(bytes.length), 'cache-control': 'no-store' });
+          res.writeHead(200, { 'content-type': contentTypeOf(rel), 'content-length': String(bytes.length), 'cache-control': 'no-store' });
           res.write(bytes.subarray(0, Math.floor(bytes.length / 3)));
           const timer = setTimeout(() => res.socket?.destroy(), 50);
           timers.add(timer);
@@ -82,13 +69,13 @@ export async function startFaultServer(options: FaultServerOptions, root = resol
         if (fault === 'corrupt') {
           const garbage = Buffer.alloc(bytes.length, 0);
           for (let i = 0; i < garbage.length; i++) garbage[i] = (i * 131 + 17) % 256;
-          res.writeHead(200, { 'content-type': TYPES['.' + ext], 'cache-control': 'no-store' }).end(garbage);
+          res.writeHead(200, { 'content-type': contentTypeOf(rel), 'cache-control': 'no-store' }).end(garbage);
           return;
         }
         if (fault === 'slow') {
           const timer = setTimeout(() => {
             timers.delete(timer);
-            res.writeHead(200, { 'content-type': TYPES['.' + ext], 'cache-control': 'no-store' }).end(bytes);
+            res.writeHead(200, { 'content-type': contentTypeOf(rel), 'cache-control': 'no-store' }).end(bytes);
           }, SLOW_CLIP_MS);
           timers.add(timer);
           return;

@@ -1,7 +1,8 @@
 // A small static server for the built site in dist/.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { contentTypeOf } from './content-types.mjs';
 import { sitePath } from './site-path.mjs';
 
 const args = process.argv.slice(2);
@@ -9,20 +10,6 @@ const portArg = args.indexOf('--port');
 const port = Number(portArg >= 0 ? args[portArg + 1] : process.env.PORT ?? 8080);
 const quiet = args.includes('--quiet');
 const root = resolve(process.env.DIST_DIR ?? resolve(import.meta.dirname, '..', 'dist'));
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ogg': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-};
 
 const server = createServer(async (req, res) => {
   try {
@@ -40,7 +27,7 @@ const server = createServer(async (req, res) => {
       return;
     }
     if (!info.isFile()) throw new Error('not a file');
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    res.writeHead(200, { 'content-type': contentTypeOf(path), 'cache-control': 'no-cache' });
     res.end(await readFile(path));
   } catch {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
