@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { openPage, startMatch } from './match-player';
 import { ROBOT_IDENTITIES } from '../src/solo/robot-identities';
+import { overlap, type NamedBox } from './screen-boxes';
 
 // The player boxes never hide one another: in every box the turn badge (the
 // hourglass of solo play), the picture, the name and the points are each on
@@ -36,18 +37,10 @@ async function openAt(browser: Browser, size: (typeof SIZES)[number]): Promise<P
   return context.newPage();
 }
 
-interface Part {
-  name: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 /** The parts of every shown box, each by its own box on screen; the badge only while it is lit. */
-async function boxParts(page: Page): Promise<Part[]> {
+async function boxParts(page: Page): Promise<NamedBox[]> {
   return page.evaluate(() => {
-    const out: Part[] = [];
+    const out: NamedBox[] = [];
     for (const box of document.querySelectorAll<HTMLElement>('.playerInfo')) {
       if (box.offsetWidth === 0) continue;
       for (const [name, selector] of [
@@ -67,12 +60,6 @@ async function boxParts(page: Page): Promise<Part[]> {
     }
     return out;
   });
-}
-
-function overlap(a: Part, b: Part): number {
-  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  return w > 0 && h > 0 ? Math.min(w, h) : 0;
 }
 
 for (const size of SIZES) {

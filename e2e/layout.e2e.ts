@@ -2,6 +2,7 @@ import { test, expect, type Browser, type Page } from '@playwright/test';
 import { openPage, startMatch } from './match-player';
 import { chainAround as snake } from './full-chain';
 import { expectHintWherePiecePlays, settleTable } from './hint-check';
+import { overlap, type NamedBox } from './screen-boxes';
 
 // The play screen's regions at phone and desktop sizes: the boxes, the
 // boneyard, the face-down rows, the hand, the buttons and the table must each
@@ -74,16 +75,8 @@ async function fillScreen(page: Page, players: 2 | 3 | 4): Promise<void> {
   await settleTable(page);
 }
 
-interface Rect {
-  name: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 /** Each region's box on screen; rows and piles by the union of their visible pieces. */
-async function regions(page: Page): Promise<Rect[]> {
+async function regions(page: Page): Promise<NamedBox[]> {
   return page.evaluate(() => {
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -121,12 +114,6 @@ async function regions(page: Page): Promise<Rect[]> {
       pieces('table', '#table > .ficha:not(.hint)'),
     ].filter((r): r is NonNullable<typeof r> => r !== null);
   });
-}
-
-function overlap(a: Rect, b: Rect): number {
-  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  return w > 0 && h > 0 ? Math.min(w, h) : 0;
 }
 
 for (const size of SIZES) {
