@@ -1,6 +1,7 @@
 // The seams between the game server's session layer and the lobby (tables, challenges, matches).
 // The session layer implements these; the lobby only sees them, so it can be tested with fakes
 // and later run on several processes behind the same interfaces.
+import type { UserRecord } from '../protocol';
 
 /** A message record as it travels: a flat object whose `type` names it. */
 export interface WireMessage {
@@ -45,15 +46,8 @@ export interface Hub {
   setTableMates(provider: (userId: string) => readonly string[]): void;
 }
 
-/** A user's public record, as `apiReturn` carries it. */
-export interface PublicUserRecord {
-  id: string;
-  uid: string;
-  nickname: string;
-  pic_square: string;
-  experience: number;
-  sex: string;
-}
+/** A user's public record, as `apiReturn` carries it; the store keeps `uid` as text. */
+export type PublicUserRecord = UserRecord & { uid: string };
 
 export interface UserDirectory {
   /** Records of the known ids, in the order asked; unknown ids are left out. */

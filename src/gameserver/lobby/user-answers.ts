@@ -3,7 +3,8 @@
 // ("userInfo"). Robots are answered here; people come from the user store.
 import type { SessionUser, UserDirectory, WireMessage } from '../contracts';
 import type { MatchStore } from './match-store';
-import type { LobbyMessage, PublicUser } from './wire';
+import type { UserRecord } from '../../protocol';
+import type { LobbyMessage } from './wire';
 
 export const ROBOT_PICTURE = 'img/glimmar/robot-image.png';
 const ROBOT_ID = /^robot_(\d)$/;
@@ -30,7 +31,7 @@ export function userAnswers(init: UserAnswersInit) {
       if (typeof idCallback !== 'string' || idCallback.length > MAX_CALLBACK_LENGTH) return { refused: 'idCallback is not a short text' };
       const people = [...new Set(ids.filter((id) => !ROBOT_ID.test(id)))];
       const known = new Map(init.users.getUsers(people).map((r) => [r.id, r]));
-      const result: PublicUser[] = [];
+      const result: UserRecord[] = [];
       for (const id of ids) {
         const robot = ROBOT_ID.exec(id);
         const record = robot ? robotRecord(id, Number(robot[1])) : known.get(id);
@@ -62,6 +63,6 @@ export function userAnswers(init: UserAnswersInit) {
   };
 }
 
-function robotRecord(id: string, n: number): PublicUser {
+function robotRecord(id: string, n: number): UserRecord {
   return { id, uid: 0, nickname: 'Robot ' + (n + 1), pic_square: ROBOT_PICTURE, experience: 0, sex: 'm' };
 }

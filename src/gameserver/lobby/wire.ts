@@ -21,7 +21,6 @@ import type {
   TeRetirasteMsg,
   UserInfoMsg,
   UpdatePointsMsg,
-  UserRecord,
   WaitingGuestChallengeMsg,
   WaitingGuestMsg,
 } from '../../protocol';
@@ -37,8 +36,6 @@ export interface RoomRecord {
   ids: string[];
   options: RoomRecordOptions;
 }
-
-export type PublicUser = UserRecord;
 
 export interface AutoplayState {
   id: string;
