@@ -7,7 +7,6 @@ import { prettySeconds } from '../core/text';
 import { installChallenge } from './challenge';
 import { CREATE_BUTTON_CLASS, installCreateRoom } from './create-room';
 import { installDialogs } from './dialogs';
-import { installLobbyTexts } from './lobby-texts';
 import { bindHomeTabs } from './home-tabs';
 import { installPartnerChoice } from './partner';
 import { installPlayers } from './players';
@@ -31,7 +30,6 @@ export const REFRESH_CLASS = 'js-refresh-rooms-list';
 export const PLAY_SOLO_CLASS = 'js-play-solo';
 
 export function installLobby(oru: Oru): void {
-  installLobbyTexts();
   if (!oru.cacheParser || typeof oru.parseXFBML !== 'function') installTags(oru);
   installDialogs(oru);
   installPlayers(oru);

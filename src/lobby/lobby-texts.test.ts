@@ -5,7 +5,7 @@ import { en } from '../core/i18n/en';
 import { installTranslations, __ } from '../core/translate';
 import { Oru } from '../core/app';
 import { TEXTS as SERVER_NOTICES } from '../gameserver/lobby/texts';
-import { installLobbyTexts, LOBBY_TEXTS, LOBBY_TEXT_KEYS } from './lobby-texts';
+import { LOBBY_TEXTS, LOBBY_TEXT_KEYS } from './lobby-texts';
 
 afterEach(() => {
   delete window.__velorini18n;
@@ -25,10 +25,9 @@ test("every notice of the game server's lobby is in the page table or among the 
   expect(Object.values(SERVER_NOTICES).filter((text) => !known.has(text))).toEqual([]);
 });
 
-test('the lookup finds the lobby texts of the page language after the lobby adds them', () => {
+test('the lookup finds the lobby texts of the page language beside the page table', () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  installTranslations(new Oru(), en);
-  installLobbyTexts('en');
+  installTranslations(new Oru(), en, LOBBY_TEXTS.en);
   expect(__('Esa mesa ya no existe.')).toBe('That table is gone.');
   expect(__('Jugar')).toBe('Play');
   expect(warn).not.toHaveBeenCalled();

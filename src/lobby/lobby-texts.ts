@@ -1,10 +1,9 @@
 // The lobby's texts beyond the page's table of 97 keys, in the three
 // languages: the lobby's own and the game server's notices about tables,
-// which arrive in Spanish to be translated. `installLobbyTexts` adds the page
-// language's ones to the table the lookup reads, so they go through `__` like
-// every other text.
+// which arrive in Spanish to be translated. The online page hands the page
+// language's ones to the client install with its other texts, so they go
+// through `__` like every other text.
 import type { Lang } from '../core/lang';
-import { pageLang } from '../core/config';
 
 export const LOBBY_TEXT_KEYS = [
   'Tiempo por jugada',
@@ -94,9 +93,3 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'No confirmaste a tiempo y dejaste la mesa.': 'Você não confirmou a tempo e saiu da mesa.',
   },
 };
-
-/** Adds the lobby's texts of the page language to the page's table; a page without a table stays without one. */
-export function installLobbyTexts(lang: Lang = pageLang()): void {
-  if (typeof window === 'undefined' || !window.__velorini18n) return;
-  window.__velorini18n = { ...window.__velorini18n, ...LOBBY_TEXTS[lang] };
-}
