@@ -28,7 +28,7 @@ export type PlayTextTable = Readonly<Record<PlayTextKey, string>>;
 
 export const PLAY_TEXTS: { readonly [l in Lang]: PlayTextTable } = {
   es: {
-    'Vos: ': 'Tú: ',
+    'Vos: ': 'Vos: ',
     'Ganaste  la mano': 'Ganaste  la mano',
     'Ganaron  la mano': 'Ganaron  la mano',
     'Perdieron  la mano': 'Perdieron  la mano',
