@@ -7,10 +7,10 @@ import type { Page } from '@playwright/test';
 export type ScannedLang = 'en' | 'pt';
 
 /** Spanish words that are not words of the page's language (Portuguese shares many). */
-const SHARED = String.raw`Tiempo|Preferencias|jugar|juega|jugador|jugadores|jugada|partido|fichas?|pozo|Roba|Robo|Salir|Volver|Revancha|puntos|Empezar|Mano|Manos|Paso|Ganaste|Perdiste|Empataste|Desconocido|Historial|Cerrar|Crear|contraseña|desafío|desafío|Atención|Anuncio|Elegí|Elige|usuario|Recargando|Tú|Vos|Sí|quieres|deseas|estás|Estás|dueño|oponentes?|Iniciar|Comenzando|Comienza|Autenticando|Cargando|Aceptas|Desafiar|Mesa llena|Tu mesa|Tu turno|Turno de|ahora|también|Jugadores`;
+const SHARED = String.raw`Tiempo|Preferencias|jugar|juega|jugador|jugadores|jugada|partido|fichas?|pozo|Roba|Robo|Salir|Volver|Revancha|puntos|Empezar|Mano|Manos|Paso|Ganaste|Perdiste|Empataste|Desconocido|Historial|Cerrar|Crear|contraseña|desafío|desafío|Atención|Anuncio|Elegí|Elige|usuario|Recargando|Tú|Vos|Sí|quieres|deseas|estás|Estás|dueño|oponentes?|Iniciar|Comenzando|Comienza|Cargando|Aceptas|Desafiar|Mesa llena|Tu mesa|Tu turno|Turno de|ahora|también|Jugadores`;
 const SPANISH_ONLY: { [l in ScannedLang]: RegExp } = {
-  en: new RegExp(String.raw`(?<![\p{L}])(?:${SHARED}|seg|segundos|mesa|Mesa|partida|Esperando|Cancelar|Continuar|Turno|Entrar|invitado|Idioma|sala|Jugar|Actualizar|Listo|LISTO|Abandonar)(?![\p{L}])|[¿¡ñ]`, 'u'),
-  pt: new RegExp(String.raw`(?<![\p{L}])(?:${SHARED}|sala|dorme|invitado|Idioma|Actualizar|Listo)(?![\p{L}])|[¿¡ñ]`, 'u'),
+  en: new RegExp(String.raw`(?<![\p{L}])(?:${SHARED}|seg|segundos|mesa|Mesa|partida|Esperando|Cancelar|Continuar|Turno|Entrar|invitado|Idioma|sala|Jugar|Actualizar|Listo|LISTO|Abandonar|Autenticando)(?![\p{L}])|[¿¡ñ]`, 'u'),
+  pt: new RegExp(String.raw`(?<![\p{L}])(?:${SHARED}|sala|dorme|invitado|Actualizar|Listo)(?![\p{L}])|[¿¡ñ]`, 'u'),
 };
 
 export interface Finding {
