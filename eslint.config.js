@@ -22,8 +22,11 @@ export default tseslint.config(
   // The directions of the layers. Type-only imports count too: a type drags
   // its module's assumptions along.
   // (their tests may also use the test libraries)
-  layer('src/protocol/**/*.ts', /^(?!\.\/)/, 'the protocol imports only itself: no client, rules, Node or package module', ['**/*.test.ts']),
-  layer('src/protocol/**/*.test.ts', /^\.\.\//, 'the protocol imports only itself'),
+  layer('src/protocol/**/*.ts', /^(?!\.\/)/, 'the protocol imports only itself: no client, rules, Node or package module', ['**/*.test.ts', 'src/protocol/schemas/**']),
+  // the schemas of the game server's edge: the protocol and the schema library, nothing else
+  layer('src/protocol/schemas/**/*.ts', /^(?!\.\/|\.\.\/(?!\.\.\/)|valibot$)/, 'the schemas import only the protocol and valibot', ['**/*.test.ts']),
+  layer('src/protocol/**/*.test.ts', /^\.\.\//, 'the protocol imports only itself', ['src/protocol/schemas/**']),
+  layer('src/protocol/schemas/**/*.test.ts', /^\.\.\/\.\.\//, 'the schemas import only the protocol'),
   layer('src/server/**/*.ts', /^(?!\.\/|\.\.\/protocol(\/|$))/, 'the rules import only themselves and the protocol: no client, Node or package module', ['**/*.test.ts']),
   layer('src/server/**/*.test.ts', /^\.\.\/(?!protocol(\/|$))/, 'the rules import only themselves and the protocol'),
   layer('src/lobby/**/*.ts', /^\.\.\/(play|solo)(\/|$)/, 'the lobby never imports the play screen or solo play'),
