@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CLIENT_TO_SERVER_TYPES } from '../index';
-import { API_CALL_MAX_IDS, CLIENT_SCHEMAS, parseClientMessage } from './client';
+import { CLIENT_SCHEMAS, parseClientMessage } from './client';
 import { USER_ID_MAX } from './fields';
 
 const long = (n: number, c = 'a') => c.repeat(n);
@@ -80,7 +80,6 @@ const BAD: [unknown, string, string][] = [
   [{ type: 'apiCall', ids: ['u 1'], idCallback: 'c' }, 'apiCall: ids.0: expected /^[A-Za-z0-9_.-]+$/', 'a blank in an id'],
   [{ type: 'apiCall', ids: [''], idCallback: 'c' }, 'apiCall: ids.0: expected >=1', 'an empty id'],
   [{ type: 'apiCall', ids: [-1], idCallback: 'c' }, 'apiCall: ids.0: expected (string | number)', 'a negative id'],
-  [{ type: 'apiCall', ids: Array.from({ length: API_CALL_MAX_IDS + 1 }, () => 'u'), idCallback: 'c' }, `apiCall: ids: expected <=${API_CALL_MAX_IDS}`, 'too many ids'],
   [{ type: 'apiCall', ids: [], idCallback: '' }, 'apiCall: idCallback: expected >=1', 'an empty callback'],
   [{ type: 'apiCall', ids: [] }, 'apiCall: idCallback: missing', 'no callback'],
   [{ type: 'joinRoom' }, 'joinRoom: id: missing', 'no table'],

@@ -10,8 +10,6 @@ import type { JsonValue } from '../shared';
 import { filledText, Flag, NumberValue, text, UserId, wholeNumber } from './fields';
 import { issueText } from './issues';
 
-/** The most ids one `apiCall` may carry; the message size caps it first. */
-export const API_CALL_MAX_IDS = 2000;
 /** A `createRoom` or `proposeChallenge` form as a query string. */
 export const FORM_MAX = 1000;
 /** A table password as it may come in; the lobby applies its own, shorter, limit with a message to the user. */
@@ -54,7 +52,8 @@ export const CLIENT_SCHEMAS = {
   // the lobby
   apiCall: v.object({
     type: typed('apiCall'),
-    ids: v.pipe(v.array(UserId), v.maxLength(API_CALL_MAX_IDS)),
+    // as many as the message's size lets in: the lobby answers the first ones and says it cut the rest
+    ids: v.array(UserId),
     idCallback: filledText(64),
   }),
   rooms: only('rooms'),
