@@ -110,14 +110,14 @@ describe('answers that were not asked for', () => {
     t.send(mover, { type: 'game', funcName: 'rematch', args: null });
     // the malformed two never reach the lobby: the edge refuses them
     expect(t.hub.refused).toEqual(['game: args: expected Array', 'game: funcName: expected string']);
-    expect(t.lines.filter((l) => l.includes('refused game'))).toHaveLength(4);
+    expect(t.refused('game')).toHaveLength(4);
     expect(JSON.stringify(t.lobby.tableOf('a')!.match!.outstanding(mover))).toBe(before);
     expect(t.hub.messages(other).length).toBe(sent);
     t.send(mover, { type: 'game', funcName: open.funcName, args: open.args });
     const after = t.hub.messages(other).length;
     t.send(mover, { type: 'game', funcName: open.funcName, args: open.args });
     expect(t.hub.messages(other).length).toBe(after);
-    expect(t.lines.at(-1)).toContain('was not offered');
+    expect(t.logged.at(-1)?.reason).toContain('was not offered');
   });
 });
 
@@ -190,7 +190,7 @@ describe('activateAutoplay', () => {
     }
     expect(t.hub.messages('z')).toEqual([]);
     expect(t.hub.refused).toEqual([expect.stringMatching(/^activateAutoplay: autoplay: expected /)]);
-    expect(t.lines.filter((l) => l.includes('refused activateAutoplay'))).toHaveLength(1);
+    expect(t.refused('activateAutoplay')).toHaveLength(1);
     // the player's own choice needs no notice
     expect(t.hub.ofType('b', 'simpleGenericPopupTranslated').map((m) => m.msg)).not.toContain(TEXTS.autoplayOn);
   });

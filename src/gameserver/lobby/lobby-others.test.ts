@@ -197,8 +197,8 @@ describe('answers about users', () => {
     const answer = t.hub.last('a', 'apiReturn')!;
     expect(answer.idCallback).toBe('cb1');
     expect((answer.result as { id: string }[]).map((r) => r.id)).toEqual(ids.slice(0, answered));
-    const notes = t.lines.filter((l) => l.includes('apiCall from a asked for'));
-    expect(notes).toEqual(asked > answered ? [`lobby: apiCall from a asked for ${asked} ids: answered the first ${answered}`] : []);
+    const notes = t.logged.filter((r) => r.msg === 'answered part of a request');
+    expect(notes).toEqual(asked > answered ? [expect.objectContaining({ userId: 'a', type: 'apiCall', asked, answered })] : []);
   });
 
   test('numeric ids are read as their texts', () => {
@@ -217,8 +217,8 @@ describe('answers about users', () => {
     t.send('a', { type: 'game', funcName: 'x\u2028y', args: null });
     // ids with line breaks are no ids: the edge refuses them without quoting them
     expect(t.hub.refused).toEqual(['joinRoom: id: expected /^[A-Za-z0-9_.-]+$/', 'proposeChallenge: id: expected /^[A-Za-z0-9_.-]+$/']);
-    expect(t.lines.filter((l) => l.includes('refused'))).toHaveLength(1);
-    for (const line of t.lines) expect(line).not.toMatch(/[\r\n\u2028\u2029]/);
+    expect(t.refused()).toHaveLength(1);
+    for (const line of t.logLines) expect(line.trimEnd()).not.toMatch(/[\r\n\u2028\u2029]/);
   });
 
   test('players: everybody online, busy while in a match; userInfo: the record with the stored results', () => {

@@ -15,7 +15,7 @@ export interface UserAnswersInit {
   /** ids answered in one reply; the rest of a longer request is left out, with a note in the log */
   maxIds: number;
   /** tells the log that a request was cut */
-  note: (line: string) => void;
+  cut: (userId: string, asked: number, answered: number) => void;
 }
 
 type Answer<T extends LobbyMessage['type']> = Extract<LobbyMessage, { type: T }> | { refused: string };
@@ -31,7 +31,7 @@ export function userAnswers(init: UserAnswersInit) {
       const { idCallback } = msg;
       let ids = msg.ids;
       if (ids.length > init.maxIds) {
-        init.note(`apiCall from ${from.id} asked for ${ids.length} ids: answered the first ${init.maxIds}`);
+        init.cut(from.id, ids.length, init.maxIds);
         ids = ids.slice(0, init.maxIds);
       }
       const people = [...new Set(ids.filter((id) => !ROBOT_ID.test(id)))];

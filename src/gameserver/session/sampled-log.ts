@@ -1,6 +1,7 @@
 // Lines that a flood would repeat thousands of times a second: the first of
-// each kind is written at once, the rest are counted and the count goes out
-// with the next line of that kind once `everyMs` has passed.
+// each kind is written at once, the rest are counted, and the count goes out
+// (as `alsoRefused`, over `inSeconds`) with the next line of that kind once
+// `everyMs` has passed.
 import type { Log } from '../log';
 
 /** Kinds kept apart at most; beyond them every new kind shares one count. */
@@ -21,17 +22,20 @@ export class SampledLog {
     private readonly everyMs: number,
   ) {}
 
-  /** Writes `line` or counts it under `kind`. */
-  note(kind: string, line: string, now: number): void {
+  /** Writes a warning with `fields` and `msg`, or counts it under `kind`. */
+  note(kind: string, fields: Record<string, unknown>, msg: string, now: number): void {
     const key = this.keyFor(kind, now);
     const seen = this.kinds.get(key);
     if (seen && now - seen.writtenAt < this.everyMs) {
       seen.skipped++;
       return;
     }
-    const more = seen && seen.skipped > 0 ? ` (and ${seen.skipped} more like it in ${Math.round((now - seen.writtenAt) / 1000)} s)` : '';
     this.kinds.set(key, { skipped: 0, writtenAt: now });
-    this.log(line + more);
+    if (seen && seen.skipped > 0) {
+      this.log.warn({ ...fields, alsoRefused: seen.skipped, inSeconds: Math.round((now - seen.writtenAt) / 1000) }, msg);
+    } else {
+      this.log.warn(fields, msg);
+    }
   }
 
   private keyFor(kind: string, now: number): string {

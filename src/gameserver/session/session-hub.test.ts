@@ -16,16 +16,17 @@ import { CLIENT_TO_SERVER_TYPES, type ClientToServer, type ClientToServerType } 
 const isSessionType = (type: ClientToServerType): type is (typeof SESSION_TYPES)[number] => (SESSION_TYPES as readonly string[]).includes(type);
 import { SESSION_TYPES, type RoutedType } from '../contracts';
 import { hashCode } from '../auth/tokens';
+import { memoryLog } from '../test-support/memory-log';
 
 type Rec = Record<string, unknown>;
 
 function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; pongDelayMs: number }> = {}, refusalsToDisconnect?: number) {
   const { store } = memoryStore();
-  const logs: string[] = [];
+  const { log, lines: logs, records } = memoryLog();
   const hub = new SessionHub({
     store,
     settings: { admins: [], idleCheckSeconds: 900, pongDelayMs: 0, ...settings },
-    log: (l) => logs.push(l),
+    log,
     now: () => Date.now(),
     processId: 'this-process',
     refusalsToDisconnect,
@@ -61,7 +62,7 @@ function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; p
     return { ...served, link, page, frames, closed, records: () => frames.map((f) => JSON.parse(f) as Rec) };
   }
 
-  return { store, hub, logs, published, openPage, socketPage };
+  return { store, hub, logs, records, published, openPage, socketPage };
 }
 
 beforeEach(() => {
@@ -385,28 +386,28 @@ describe('floods and bad input', () => {
   });
 
   it('counts records it refuses against the rate too: a burst of unknown types ends the page with a few lines of log', () => {
-    const { hub, openPage, logs } = setup();
+    const { hub, openPage, records } = setup();
     const handler = vi.fn();
     hub.handle('rooms', handler);
     const page = openPage();
     page.login();
-    const linesBefore = logs.length;
+    const linesBefore = records.length;
     // 3,000 records in the same instant
     for (let i = 0; i < 3000; i++) page.send({ type: 'nonsense' + i });
     expect(page.types().at(-1)).toBe('disconnect');
     expect(page.send({ type: 'rooms' })).toBe('refused');
     expect(handler).not.toHaveBeenCalled();
-    expect(logs.length - linesBefore).toBeLessThan(10);
+    expect(records.length - linesBefore).toBeLessThan(10);
   });
 
   it('takes only the rate\'s worth of refused records in one instant, and ends a page that keeps sending them', () => {
-    const { hub, openPage, logs } = setup();
+    const { hub, openPage, records } = setup();
     hub.handle('rooms', () => {});
     const page = openPage();
     page.login();
     // one instant: only the burst is read at all; the refusals among them do not yet end the page
     for (let i = 0; i < FLOOD_CAPACITY + 20; i++) page.send({ type: 'joinRoom' });
-    expect(logs.filter((l) => l.includes('refused message')).length).toBe(1);
+    expect(records.filter((r) => r.msg === 'refused a message').length).toBe(1);
     expect(page.types().at(-1)).not.toBe('disconnect');
     // within the rate, but every one refused (the login took one of the burst)
     const refusedFirst = FLOOD_CAPACITY - 1;
@@ -418,21 +419,21 @@ describe('floods and bad input', () => {
     vi.advanceTimersByTime(100);
     page.send({ type: 'joinRoom', id: {} });
     expect(page.types().at(-1)).toBe('disconnect');
-    expect(logs).toContain(`disconnecting ${page.userId}: kept sending refused messages`);
+    expect(records).toContainEqual(expect.objectContaining({ msg: 'disconnecting a user', userId: page.userId, reason: 'kept sending refused messages' }));
     expect(page.send({ type: 'rooms' })).toBe('refused');
   });
 
   it('asks the store about an unknown page code once, however often it comes', () => {
-    const { hub, store, logs } = setup();
+    const { hub, store, records } = setup();
     const claim = vi.spyOn(store.pageSessions, 'claim');
     const code = 'Z'.repeat(43);
     for (let i = 0; i < 1000; i++) expect(hub.receiveBayeux(code, { type: 'ping' })).toBe('refused');
     expect(claim).toHaveBeenCalledTimes(1);
-    expect(logs.filter((l) => l.startsWith('refused publication'))).toEqual(['refused publication: page unknown']);
+    expect(records.filter((r) => r.msg === 'refused a publication').map((r) => r.reason)).toEqual(['page unknown']);
     vi.advanceTimersByTime(60_000);
     hub.receiveBayeux(code, { type: 'ping' });
     expect(claim).toHaveBeenCalledTimes(2);
-    expect(logs.at(-1)).toBe('refused publication: page unknown (and 999 more like it in 60 s)');
+    expect(records.at(-1)).toMatchObject({ msg: 'refused a publication', reason: 'page unknown', alsoRefused: 999, inSeconds: 60 });
   });
 
   it('lets through the one answer each question earns, even from a page that used up its rate', () => {
@@ -493,7 +494,7 @@ describe('floods and bad input', () => {
   });
 
   it('refuses malformed records with a log line and changes nothing', () => {
-    const { hub, openPage, logs } = setup();
+    const { hub, openPage, records } = setup();
     const handler = vi.fn();
     hub.handle('rooms', handler);
     const page = openPage();
@@ -519,8 +520,8 @@ describe('floods and bad input', () => {
     expect(page.received().length).toBe(before);
     // one line for each kind of refusal; the second unknown type, the second forbidden key and
     // the second and third non-records are counted into the next line of their kind
-    const lines = logs.filter((l) => l.startsWith('refused message'));
-    expect(lines.map((l) => l.replace(/^refused message from \S+: /, ''))).toEqual([
+    const refusals = records.filter((r) => r.msg === 'refused a message');
+    expect(refusals.map((r) => r.reason)).toEqual([
       'not a record',
       'unknown type',
       'no type',
@@ -531,9 +532,10 @@ describe('floods and bad input', () => {
       'adminCommand: command: missing',
       'nested too deeply',
     ]);
+    expect(refusals.every((r) => r.userId === page.userId)).toBe(true);
     vi.advanceTimersByTime(REFUSAL_LOG_EVERY_MS);
     page.send({ type: 'nonsense' });
-    expect(logs.at(-1)).toBe(`refused message from ${page.userId}: unknown type (and 1 more like it in 10 s)`);
+    expect(records.at(-1)).toMatchObject({ msg: 'refused a message', reason: 'unknown type', alsoRefused: 1, inSeconds: 10 });
     expect(({} as Rec).polluted).toBeUndefined();
   });
 
