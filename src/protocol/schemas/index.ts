@@ -4,3 +4,4 @@
 export * from './fields';
 export * from './client';
 export * from './server';
+export * from './issues';
