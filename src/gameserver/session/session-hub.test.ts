@@ -539,6 +539,21 @@ describe('floods and bad input', () => {
     expect(({} as Rec).polluted).toBeUndefined();
   });
 
+  it('hands a handler the record its schema gave back: known fields only, values read by value', () => {
+    const { hub, openPage } = setup();
+    const seen: ClientToServer[] = [];
+    hub.handle('activateAutoplay', (_u, m) => seen.push(m));
+    hub.handle('apiCall', (_u, m) => seen.push(m));
+    const page = openPage();
+    page.login();
+    page.send({ type: 'activateAutoplay', autoplay: '1', extra: { deep: [1] } });
+    page.send({ type: 'apiCall', ids: [12, 'u3'], idCallback: 'c1', order: 4 });
+    expect(seen).toEqual([
+      { type: 'activateAutoplay', autoplay: true, isAuto: false },
+      { type: 'apiCall', ids: ['12', 'u3'], idCallback: 'c1' },
+    ]);
+  });
+
   it('survives thousands of random records and routes only well-formed ones of known types', () => {
     // the page is kept however many of them are refused, to see each one's fate
     const { hub, openPage } = setup({}, Number.POSITIVE_INFINITY);
