@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import type { SitePage } from './src/pages/pages';
-import type { DeploymentSettings } from './src/core/deployment';
+import type { DeploymentSettings } from './src/shared/deployment';
 
 const root = import.meta.dirname;
 
@@ -13,9 +13,9 @@ const root = import.meta.dirname;
 // has to resolve the app's own import style.
 async function loadPages(env: Record<string, string | undefined>): Promise<{ pages: SitePage[]; settings: DeploymentSettings }> {
   const pagesModule = './src/pages/pages.ts';
-  const deploymentModule = './src/core/deployment.ts';
+  const deploymentModule = './src/shared/deployment.ts';
   const { sitePages } = (await tsImport(pagesModule, import.meta.url)) as typeof import('./src/pages/pages');
-  const { readDeployment } = (await tsImport(deploymentModule, import.meta.url)) as typeof import('./src/core/deployment');
+  const { readDeployment } = (await tsImport(deploymentModule, import.meta.url)) as typeof import('./src/shared/deployment');
   const settings = readDeployment(env);
   return { pages: sitePages(settings), settings };
 }

@@ -6,9 +6,9 @@
 // what it reached and never fails on time.
 //   node --import tsx bench/gameserver-sessions.bench.ts [--json] [--levels=1000,5000]
 import { readFileSync } from 'node:fs';
-import { startServerProcess } from '../src/gameserver/test-support/server-process';
-import { HeadlessBrowser } from '../src/gameserver/test-support/browser-less';
-import { BayeuxPage } from '../src/gameserver/test-support/bayeux-page';
+import { startServerProcess } from '../src/gameserver/testing/server-process';
+import { HeadlessBrowser } from '../src/gameserver/testing/browser-less';
+import { BayeuxPage } from '../src/gameserver/testing/bayeux-page';
 import { report, summarize } from './report';
 
 const levelsArg = process.argv.find((a) => a.startsWith('--levels='));

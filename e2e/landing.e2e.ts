@@ -4,7 +4,7 @@
 // the way back in for a logged-in visitor, solo play, the social button.
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { startServerProcess, type ServerProcess } from '../src/gameserver/test-support/server-process';
+import { startServerProcess, type ServerProcess } from '../src/gameserver/testing/server-process';
 
 const test = base.extend<{ serverEnv: Record<string, string>; server: ServerProcess }>({
   serverEnv: [{}, { option: true }],

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { Oru } from '../core/app';
 import { serverDataFor, type ServerData } from '../core/config';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { en } from '../core/i18n/en';
 import { es } from '../core/i18n/es';
 import { pt } from '../core/i18n/pt';

@@ -7,7 +7,7 @@ import { fromAcceptLanguage } from './language';
 import { renderLanding } from './landing';
 import { onlinePagePolicy, onlineServerData, renderOnlinePage } from './online-page';
 import { renderLandingPage } from '../../pages/landing-page';
-import { readServerData } from '../test-support/browser-less';
+import { readServerData } from '../testing/browser-less';
 
 describe('paths of the built site', () => {
   const root = mkdtempSync(join(tmpdir(), 'oru-root-'));

@@ -2,9 +2,9 @@
 // the language with its `<!--server-data-->` marker replaced by the page's
 // configuration record (`offline` false, the user with a fresh `authCode`,
 // the server's addresses and the administrators).
-import type { Lang } from '../../core/lang';
-import { DESKTOP_BROWSER_TEST, serverDataFor, type ServerData } from '../../core/config';
-import { readDeployment } from '../../core/deployment';
+import type { Lang } from '../../shared/lang';
+import { DESKTOP_BROWSER_TEST, serverDataFor, type ServerData } from '../../shared/server-data';
+import { readDeployment } from '../../shared/deployment';
 import { socketDomainOf } from '../settings';
 
 export const SERVER_DATA_MARKER = '<!--server-data-->';

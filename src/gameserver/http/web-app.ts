@@ -13,7 +13,7 @@
 // with the landing page and a notice (status 400, 401, 403 or 429) when not.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLang, type Lang } from '../../core/lang';
+import { isLang, type Lang } from '../../shared/lang';
 import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { hashCode, randomCode } from '../auth/tokens';

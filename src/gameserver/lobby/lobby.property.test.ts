@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { ClientMirror, form, testLobby, type TestLobby } from './test-kit';
+import { ClientMirror, form, testLobby, type TestLobby } from '../testing/lobby-kit';
 
 const USERS = ['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7'];
 const WATCHER = 'watcher';

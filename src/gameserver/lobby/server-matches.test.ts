@@ -3,8 +3,8 @@
 // start and play to the end (the first lit piece each time); the match is
 // then in the store for everybody's user information.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../test-support/server-process';
-import { SimPlayer } from './sim-player';
+import { startServerProcess, type ServerProcess } from '../testing/server-process';
+import { SimPlayer } from '../testing/sim-player';
 
 let server: ServerProcess;
 const players: SimPlayer[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { adminCommandRunner, parseAdminCommand } from './admin-commands';
-import { memoryStore } from '../test-support/memory-store';
+import { memoryStore } from '../testing/memory-store';
 import type { SessionUser } from '../contracts';
 
 describe('administrator commands', () => {

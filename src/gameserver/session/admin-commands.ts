@@ -9,7 +9,7 @@
 //   {"cmd": "send", "user": "u12", "msg": {"type": "areyouthere"}}   one session message
 // Every command is recorded in the store; the answer comes back as a popup.
 import type { SessionUser, WireMessage } from '../contracts';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 import type { Store } from '../store/types';
 import { shown, type Log } from '../log';
 import { serverText } from '../texts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { memoryStore, servedPage } from '../test-support/memory-store';
+import { memoryStore, servedPage } from '../testing/memory-store';
 import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, MAX_LIVE_PAGES_PER_USER, PAGE_DETACH_GRACE_MS } from './session-hub';
 import { MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES } from '../../protocol';

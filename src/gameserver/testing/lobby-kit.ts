@@ -4,10 +4,10 @@ import Database from 'better-sqlite3';
 import type { ClientHandler, Hub, PublicUserRecord, SessionUser, UserDirectory, WireMessage } from '../contracts';
 import { FakeEnvironment } from '../../server/fake-environment';
 import { migrate, readMigrations } from '../store/migrate';
-import { installLobby } from './index';
-import type { Lobby } from './lobby';
-import { SqliteMatchStore } from './match-store';
-import type { LobbySettings } from './settings';
+import { installLobby } from '../lobby/index';
+import type { Lobby } from '../lobby/lobby';
+import { SqliteMatchStore } from '../lobby/match-store';
+import type { LobbySettings } from '../lobby/settings';
 
 /** A Hub whose users connect and disconnect on command; what it sends goes through JSON, as on the wire. */
 export class FakeHub implements Hub {
