@@ -46,7 +46,7 @@ async function inParallel<T>(count: number, width: number, task: (i: number) => 
   return results;
 }
 
-const server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
+const server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' });
 const pid = server.child.pid as number;
 const clients: BayeuxPage[] = [];
 try {

@@ -66,6 +66,7 @@ async function run(players: number): Promise<void> {
   const server: ServerProcess = await startServerProcess({
     GUESTS_PER_ADDRESS_PER_HOUR: '0',
     HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0',
+    CONNECTIONS_PER_ADDRESS: '0',
   });
   current = server;
   const pid = server.child.pid!;

@@ -11,6 +11,7 @@ import { sendText } from './http/responses';
 import { Templates } from './http/templates';
 import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
+import { guardConnections, serverOptions } from './http/connection-gate';
 import { installLobby } from './lobby';
 import { consoleLog, shown, type Log } from './log';
 import { adminCommandRunner } from './session/admin-commands';
@@ -53,11 +54,8 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   const sockets = createSocketTransport({ hub, log });
   const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
 
-  const server: Server = createServer();
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+  const server: Server = createServer(serverOptions(base));
+  guardConnections(server, base, (address, refusals) => log(`refused a connection from ${address}: it holds ${base.connectionsPerAddress} already (${refusals} refused)`));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -10,7 +10,7 @@ let server: ServerProcess;
 const players: SimPlayer[] = [];
 
 beforeAll(async () => {
-  server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
+  server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' });
 }, 30_000);
 
 afterAll(async () => {
