@@ -56,6 +56,29 @@ function generatedPages(pages: SitePage[]): Plugin {
   };
 }
 
+/**
+ * Writes each static page's Content-Security-Policy into it once the page is
+ * final (the inline scripts it hashes are the ones shipped); the pages the game
+ * server fills in get their policy from the server instead.
+ */
+async function pagePolicies(): Promise<Plugin> {
+  const { withPagePolicy, SERVER_FILLED_PAGE } = (await tsImport('./src/pages/page-policy.ts', import.meta.url)) as typeof import('./src/pages/page-policy');
+  return {
+    name: 'page-policies',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html') || SERVER_FILLED_PAGE.test(file.fileName)) continue;
+          file.source = withPagePolicy(String(file.source));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(async ({ mode }) => {
   // the deployment values: VITE_ variables (from the environment or .env files)
   // and PORT, which the development addresses follow
@@ -68,7 +91,7 @@ export default defineConfig(async ({ mode }) => {
       // the client's own fallback record uses the same address as the pages
       'import.meta.env.VITE_BASE_URL': JSON.stringify(settings.baseUrl),
     },
-    plugins: [generatedPages(pages), ...(await loadOfflineApp())],
+    plugins: [generatedPages(pages), ...(await loadOfflineApp()), await pagePolicies()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

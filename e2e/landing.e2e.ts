@@ -121,7 +121,7 @@ test('the guest button leads to the online page; back on the landing page, a way
   await page.goto(server.url + '/?lang=pt');
   await expect(page.locator('.landing-continue')).toBeVisible();
   await expect(page.locator('.landing-continue__name')).toHaveText(/^Fulanito\d+$/);
-  await page.locator('.landing-continue a[href="/logout"]').click();
+  await page.locator('.landing-continue form[action="/logout"] button').click();
   await page.waitForURL((u) => u.pathname === '/');
   await expect(page.locator('.landing-continue')).toHaveCount(0);
 });

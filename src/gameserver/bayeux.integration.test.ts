@@ -258,7 +258,7 @@ describe('two pages and two logins', () => {
   it('logging out sends disconnect to the pages of that login', async () => {
     const { browser, record } = await guestRecord();
     const page = await loggedIn(record);
-    await browser.get('/logout');
+    expect((await browser.logout()).status).toBe(303);
     await page.waitForType('disconnect');
   });
 });

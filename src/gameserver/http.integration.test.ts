@@ -103,7 +103,7 @@ describe('forms and their token', () => {
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('/online?lang=pt');
     const cookie = setCookie(r, 'oru_session') as string;
-    expect(cookie).toMatch(/^oru_session=[\w-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    expect(cookie).toMatch(/^oru_session=[\w-]{43}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/);
     const record = await b.onlinePage('pt');
     expect(record.user.id).toMatch(/^cosme_/);
     expect(record.user.nickname).toMatch(/^Fulanito\d+$/);
@@ -199,9 +199,9 @@ describe('registration, login and logout', () => {
     const record = await b.onlinePage('en');
     expect(record.user.id).toMatch(/^u\d+$/);
     expect(record.user.nickname).toBe('Ana María');
-    const out = await b.get('//logout');
-    expect(out.status).toBe(302);
-    expect(out.headers.get('location')).toBe('/');
+    const out = await b.post('//logout', { csrf: await b.csrfToken('en'), lang: 'en' });
+    expect(out.status).toBe(303);
+    expect(out.headers.get('location')).toBe('/?lang=en');
     expect(setCookie(out, 'oru_session')).toMatch(/Max-Age=0/);
     expect((await b.get('/online')).status).toBe(302);
     const again = await b.login({ email: 'ana@example.org', password });
@@ -214,6 +214,28 @@ describe('registration, login and logout', () => {
     await b.guest();
     await b.get('/logout', { 'sec-fetch-site': 'cross-site' });
     expect((await b.get('/online')).status).toBe(200);
+  });
+
+  it.each([
+    ['a link, even from a page of this site', (b: HeadlessBrowser) => b.get('/logout', { 'sec-fetch-site': 'same-site' })],
+    ['a form without the token', (b: HeadlessBrowser) => b.post('/logout', { lang: 'es' })],
+    ['a form with a wrong token', (b: HeadlessBrowser) => b.post('/logout', { csrf: 'x'.repeat(43), lang: 'es' })],
+    ['a form with the token from another site', async (b: HeadlessBrowser) => b.post('/logout', { csrf: await b.csrfToken(), lang: 'es' }, { 'sec-fetch-site': 'cross-site' })],
+  ])('does not log out on %s', async (_what, attempt) => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const r = await attempt(b);
+    expect(setCookie(r, 'oru_session')).toBeUndefined();
+    expect((await b.get('/online')).status).toBe(200);
+  });
+
+  it('logs out with the token the online page carries', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const record = (await b.onlinePage()) as { formToken?: string };
+    expect(record.formToken).toMatch(/^[\w-]{20,}$/);
+    expect((await b.post('/logout', { csrf: record.formToken as string, lang: 'pt' })).headers.get('location')).toBe('/?lang=pt');
+    expect((await b.get('/online')).status).toBe(302);
   });
 
   it.each([
@@ -370,6 +392,21 @@ describe('the built site', () => {
     expect(r.status === 404 || r.status === 400).toBe(true);
     expect(r.body).not.toContain('"name"');
     expect(r.body).not.toContain('secret');
+  });
+});
+
+describe('under a public https address', () => {
+  let secure: ServerProcess;
+  beforeAll(async () => {
+    secure = await startServerProcess({ PUBLIC_URL: 'https://domino.example.org' });
+  });
+  afterAll(async () => {
+    expect(await secure.stop()).toBe(0);
+  });
+
+  it.each(['/', '/index-en.html', '/img/pic.png', '/online', '/missing'])('tells the browser to keep to https: %s', async (path) => {
+    const r = await fetch(secure.url + path, { redirect: 'manual' });
+    expect(r.headers.get('strict-transport-security')).toBe('max-age=31536000');
   });
 });
 

@@ -96,7 +96,7 @@ ${renderNavbar('Dominó Glimmar')}
     ${MARK.alerts}
     ${MARK.continueStart}<div class="landing-continue">
       <a class="landing-btn landing-btn--primary" href="/online?lang=${lang}">${esc(t.continueAs)} <span class="landing-continue__name">${MARK.nickname}</span></a>
-      <a class="landing-link" href="/logout">${esc(t.logout)}</a>
+      <form class="landing-logout" method="post" action="/logout">${hidden(lang)}<button type="submit" class="landing-link">${esc(t.logout)}</button></form>
     </div>${MARK.continueEnd}
     <div class="landing-actions">
       <form class="landing-guest js-landing-form" method="post" action="/guest">

@@ -51,6 +51,8 @@ export interface ServerData {
   servers?: Record<string, unknown>;
   /** online pages only: pending social-network application requests */
   fbRequests?: string[];
+  /** online pages only: the browser's form token, which the logout sends with its form */
+  formToken?: string;
 }
 
 /** The id by which the solo server knows the human player. */

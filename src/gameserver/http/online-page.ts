@@ -16,10 +16,11 @@ export interface OnlineUser {
 }
 
 /** The online page's record: the solo record's fields, with the online ones in place. */
-export type OnlineServerData = Omit<ServerData, 'admins' | 'user'> & {
+export type OnlineServerData = Omit<ServerData, 'admins' | 'user' | 'formToken'> & {
   /** administrators' user ids (texts, like every user id of this server) */
   admins: string[];
   user: OnlineUser;
+  formToken: string;
 };
 
 export interface OnlineSettings {
@@ -28,7 +29,8 @@ export interface OnlineSettings {
   fbAppId: string;
 }
 
-export function onlineServerData(lang: Lang, user: OnlineUser, settings: OnlineSettings): OnlineServerData {
+/** `formToken` is the browser's form token, which the page's logout sends. */
+export function onlineServerData(lang: Lang, user: OnlineUser, settings: OnlineSettings, formToken: string): OnlineServerData {
   const deployment = readDeployment({ VITE_BASE_URL: settings.publicUrl + '/', VITE_FB_APP_ID: settings.fbAppId });
   const { admins: _numbers, user: _soloUser, ...solo } = serverDataFor(lang, deployment);
   return {
@@ -41,6 +43,7 @@ export function onlineServerData(lang: Lang, user: OnlineUser, settings: OnlineS
     offline: false,
     lang,
     user: { id: user.id, authCode: user.authCode, nickname: user.nickname },
+    formToken,
   };
 }
 
