@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { connect } from 'node:net';
 import fc from 'fast-check';
 import WebSocket from 'ws';
-import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { recordMatches, startServerProcess, type ServerProcess } from './testing/server-process';
 import { HeadlessBrowser, type OnlineRecord } from './testing/browser-less';
 import { BayeuxPage } from './testing/bayeux-page';
 import { randomCode } from './auth/tokens';
@@ -227,8 +227,8 @@ describe('what a client may not do', () => {
     const sended = Date.now();
     await page.send({ type: 'ping', sended });
     await page.waitFor((r) => r.type === 'pong' && r.sended === sended);
-    expect(server.output()).toMatch(/refused message from cosme_\w+: unknown type/);
-    expect(server.output()).toMatch(/refused message from cosme_\w+: too big/);
+    for (const reason of [/^unknown type/, /^too big/])
+      expect(server.records().some((r) => recordMatches(r, { msg: 'refused a message', userId: /^cosme_\w+$/, reason }))).toBe(true);
   });
 });
 

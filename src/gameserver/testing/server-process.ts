@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeFixtureSite } from './fixture-site';
+import type { LogRecord } from './memory-log';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const ENTRY = 'src/gameserver/main.ts';
@@ -41,12 +42,39 @@ export interface GameServer {
   output(): string;
   /** resolves with the next output (after the previous call's) matching */
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** the log records written so far (the JSON lines of the output) */
+  records(): LogRecord[];
+  /** resolves with the first log record, from now on, that has all the given fields (a RegExp tests a text field) */
+  waitForRecord(fields: RecordPattern, timeoutMs?: number): Promise<LogRecord>;
   /** Stops the process by its id (SIGKILL if it lingers); resolves with its exit code. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
   /** Stops it and starts it again on the same port and data folder; dispose the new one afterwards. */
   restart(extraEnv?: Record<string, string>): Promise<GameServer>;
   /** Stops it and removes the data folder it made. */
   dispose(): Promise<void>;
+}
+
+export type RecordPattern = Record<string, string | number | boolean | RegExp>;
+
+/** The JSON lines of a server's output, parsed; other lines are left out. */
+export function logRecords(output: string): LogRecord[] {
+  const records: LogRecord[] = [];
+  for (const line of output.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      records.push(JSON.parse(line) as LogRecord);
+    } catch {
+      // a line cut by the end of the output so far
+    }
+  }
+  return records;
+}
+
+export function recordMatches(record: LogRecord, fields: RecordPattern): boolean {
+  return Object.entries(fields).every(([key, want]) => {
+    const value = record[key];
+    return want instanceof RegExp ? typeof value === 'string' && want.test(value) : value === want;
+  });
 }
 
 /** The server tests' shape of it: the fixture site unless told otherwise. */
@@ -128,6 +156,19 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     pid,
     child,
     output: () => text,
+    records: () => logRecords(text),
+    waitForRecord: async (fields, timeoutMs = 15_000) => {
+      const from = mark;
+      mark = text.length;
+      const found = () => logRecords(text.slice(from)).find((r) => recordMatches(r, fields));
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const record = found();
+        if (record) return record;
+        if (Date.now() > deadline || child.exitCode !== null) throw new Error(`no log record with ${JSON.stringify(fields, (_k, v) => (v instanceof RegExp ? String(v) : v))} within ${timeoutMs} ms; output:\n${text}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     waitForOutput: (pattern, timeoutMs = 15_000) => {
       const from = mark;
       mark = text.length;
