@@ -5,7 +5,7 @@
 // available (a page opened from a file) nothing of this runs and the page
 // behaves as before.
 import type { Oru } from '../core/app';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { translateFor } from '../core/translate';
 import { NativeShell, type ShellHost } from '../core/native-shell';
 import { clipUrl } from '../audio/clip-player';
