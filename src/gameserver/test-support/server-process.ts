@@ -28,6 +28,15 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
+/** The server from its sources (the unit and integration tests run before the build). */
+function spawnServer(env: Record<string, string>, dataDir: string, distDir: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/gameserver/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 export type RecordPattern = Record<string, string | number | boolean | RegExp>;
 
 /** The JSON lines of a server's output, parsed; other lines are left out. */
@@ -54,11 +63,7 @@ export function recordMatches(record: LogRecord, fields: RecordPattern): boolean
 export async function startServerProcess(env: Record<string, string> = {}, reuse: { dataDir?: string; distDir?: string } = {}): Promise<ServerProcess> {
   const dataDir = reuse.dataDir ?? mkdtempSync(join(tmpdir(), 'oru-data-'));
   const distDir = reuse.distDir ?? makeFixtureSite();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/gameserver/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: distDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnServer(env, dataDir, distDir);
   let text = '';
   const watchers = new Set<() => void>();
   const take = (chunk: Buffer) => {
@@ -131,4 +136,33 @@ export async function startServerProcess(env: Record<string, string> = {}, reuse
       return code;
     },
   };
+}
+
+export interface FinishedProcess {
+  /** the exit status, or null when it had to be stopped (it did not end by itself) */
+  code: number | null;
+  output: string;
+  records: LogRecord[];
+}
+
+/**
+ * Runs the server process for a start expected to fail, until it ends by
+ * itself; one still running after `timeoutMs` is stopped and reported with
+ * the code null.
+ */
+export async function runServerToExit(env: Record<string, string> = {}, reuse: { dataDir?: string; distDir?: string } = {}, timeoutMs = 15_000): Promise<FinishedProcess> {
+  const dataDir = reuse.dataDir ?? mkdtempSync(join(tmpdir(), 'oru-data-'));
+  const distDir = reuse.distDir ?? makeFixtureSite();
+  const child = spawnServer(env, dataDir, distDir);
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  let stopped = false;
+  const timer = setTimeout(() => {
+    stopped = true;
+    child.kill('SIGKILL');
+  }, timeoutMs);
+  const code = await new Promise<number | null>((r) => child.once('close', (c) => r(c)));
+  clearTimeout(timer);
+  return { code: stopped ? null : code, output: text, records: logRecords(text) };
 }
