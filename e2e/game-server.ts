@@ -1,14 +1,17 @@
-// Starts the real game server for a browser test: its own process on a free
-// port (PORT=0) with a fresh data folder, the port read from its "listening
-// on http://..." line, and stopped by its process id. A test can stop it and
-// start it again on the same port and data folder, as a restart would.
+// Starts the real game server for a browser test: the built server
+// (dist-server/main.js, made by `npm run build` like the site the tests serve)
+// run by node alone, in its own process on a free port (PORT=0) with a fresh
+// data folder, the port read from its "listening on http://..." log line, and
+// stopped by its process id. Its output is also written to a file the test can
+// read. A test can stop it and start it again on the same port and data
+// folder, as a restart would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const REPO_ROOT = resolve(import.meta.dirname, '..');
-const ENTRY = 'src/gameserver/main.ts';
+const ENTRY = join(REPO_ROOT, 'dist-server', 'main.js');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 const LISTENING = /listening on (http:\/\/[^\s/"]+)/;
@@ -24,6 +27,13 @@ export interface GameServerOptions {
   removeDataDir?: boolean;
 }
 
+/** Where the servers' output files go, one folder each, removed with the server. */
+function serverLogDir(): string {
+  const dir = join(tmpdir(), 'domino-e2e-server-logs');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export interface GameServer {
   /** "http://127.0.0.1:PORT" */
   readonly url: string;
@@ -32,6 +42,8 @@ export interface GameServer {
   readonly pid: number;
   /** everything the process printed so far */
   output(): string;
+  /** the file that gets everything the process prints, both streams */
+  readonly logFile: string;
   /** Stops the process by its id and waits for it to end. */
   stop(): Promise<void>;
   /** Stops it and starts it again on the same port and data folder; dispose the new one afterwards. */
@@ -61,11 +73,18 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     DATA_DIR: dataDir,
     ...options.env,
   };
+  if (!existsSync(ENTRY)) throw new Error(`The game server is not built (${ENTRY}): run npm run build`);
   // started from node itself (not through npm or a shell) so that the id held is the server's
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--enable-source-maps', ENTRY], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const logFile = join(mkdtempSync(join(serverLogDir(), 'server-')), 'output.log');
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const take = (chunk: Buffer): void => {
+    output += chunk.toString();
+    // written as it comes, so the file holds everything the process said up to now
+    appendFileSync(logFile, chunk);
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
 
   const url = await new Promise<string>((done, fail) => {
     const timer = setTimeout(() => fail(new Error('The game server did not start in time:\n' + output)), START_TIMEOUT_MS);
@@ -99,15 +118,18 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     port,
     dataDir,
     pid,
+    logFile,
     output: () => output,
     stop,
     async restart(extraEnv = {}) {
       await stop();
+      rmSync(dirname(logFile), { recursive: true, force: true });
       return startGameServer({ env: { ...options.env, ...extraEnv }, dataDir, port, removeDataDir });
     },
     async dispose() {
       await stop();
       if (removeDataDir) rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dirname(logFile), { recursive: true, force: true });
     },
   };
   return server;
