@@ -56,7 +56,9 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log }): Sock
     let page: LivePage | null = null;
     let unbound = 0;
     const loginTimer = setTimeout(() => {
-      if (!page) link.close(4002, 'no login');
+      if (page) return;
+      log.warn({ address, reason: 'no login in time' }, 'closed a socket');
+      link.close(4002, 'no login');
     }, LOGIN_WITHIN_MS);
     loginTimer.unref();
 
@@ -72,6 +74,7 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log }): Sock
           return;
         }
         if (++unbound > UNBOUND_RECORDS) {
+          log.warn({ address, reason: 'too many records before a login' }, 'closed a socket');
           link.close(4002, 'no login');
           return;
         }
