@@ -45,6 +45,9 @@ describe('settings from the environment', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
     [{ LOBBY_READY_SECONDS: 'soon' }, /LOBBY_READY_SECONDS must be a whole number/],
     [{ TIME_BETWEEN_HANDS: '0' }, /TIME_BETWEEN_HANDS must be between 1 and 86400/],
+    [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '0' }, /HEADERS_TIMEOUT_SECONDS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '10' }, /REQUEST_TIMEOUT_SECONDS must be between 20/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
@@ -71,6 +74,12 @@ describe('settings from the environment', () => {
     expect(s.lobby).toMatchObject({ dropGraceMs: 5000, timeBetweenHands: 3, readyTimeoutMs: 15_000 });
     expect(s.logLevel).toBe('warn');
     expect(readSettings({}).logLevel).toBe('info');
+  });
+
+  it('limits connections and slow requests by default, and reads the limits', () => {
+    expect(readSettings({})).toMatchObject({ connectionsPerAddress: 128, headersTimeoutSeconds: 10, requestTimeoutSeconds: 30 });
+    expect(readSettings({ CONNECTIONS_PER_ADDRESS: '0', HEADERS_TIMEOUT_SECONDS: '40' })).toMatchObject({ connectionsPerAddress: 0, headersTimeoutSeconds: 40, requestTimeoutSeconds: 40 });
+    expect(readSettings({ REQUEST_TIMEOUT_SECONDS: '90' }).requestTimeoutSeconds).toBe(90);
   });
 
   it('keeps a path of the public address and drops its trailing slashes', () => {

@@ -31,6 +31,12 @@ export interface Settings {
   guestsPerAddressPerHour: number;
   /** Bayeux hand-shakes one address may make per minute; 0 = no limit */
   handshakesPerAddressPerMinute: number;
+  /** open connections one address may hold at once; 0 = no limit */
+  connectionsPerAddress: number;
+  /** a request's headers must have come within this many seconds of its start */
+  headersTimeoutSeconds: number;
+  /** a whole request, headers and body, must have come within this many seconds */
+  requestTimeoutSeconds: number;
   /** test knob: how long the server waits before answering a `ping` */
   pongDelayMs: number;
   /** the least level a log line must have to be written */
@@ -70,6 +76,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const read = new EnvReader(env);
   const resolvePath = (p: string) => resolve(cwd, p);
   const rawPublic = read.text('PUBLIC_URL', '');
+  const headersTimeoutSeconds = read.wholeNumber('HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
   const settings: Settings = {
     host: read.text('HOST', '127.0.0.1'),
     port: read.wholeNumber('PORT', 8080, 0, 65535),
@@ -85,6 +92,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     fbGraphUrl: read.text('FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     guestsPerAddressPerHour: read.wholeNumber('GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
     handshakesPerAddressPerMinute: read.wholeNumber('HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
+    connectionsPerAddress: read.wholeNumber('CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds: read.wholeNumber('REQUEST_TIMEOUT_SECONDS', Math.max(30, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
     pongDelayMs: read.wholeNumber('PONG_DELAY_MS', 0, 0, 600_000),
     logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
     lobby: readLobbySettings(read),

@@ -12,8 +12,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './store/database';
 import { LOCK_FILE } from './store/data-lock';
 import { sqliteStore } from './store/sqlite-store';
-import { makeFixtureSite } from './test-support/fixture-site';
-import { runServerToExit, startServerProcess, type FinishedProcess, type ServerProcess } from './test-support/server-process';
+import { makeFixtureSite } from './testing/fixture-site';
+import { runServerToExit, startServerProcess, type FinishedProcess, type ServerProcess } from './testing/server-process';
 
 vi.setConfig({ testTimeout: 30_000 });
 
