@@ -29,6 +29,10 @@ describe('the built game server', () => {
     expect(imported.size).toBeGreaterThan(3);
     expect([...imported].filter((name) => !allowed(name))).toEqual([]);
     expect(code).not.toMatch(/\btsx\b/);
+    // the tests' helpers stay out of it, and so does page code
+    const sources = (JSON.parse(readFileSync(join(outDir, 'main.js.map'), 'utf8')) as { sources: string[] }).sources;
+    expect(sources.some((s) => s.includes('src/gameserver/main.ts'))).toBe(true);
+    expect(sources.filter((s) => /\/testing\/|\.test\.ts$|src\/(play|lobby|session|solo|audio)\//.test(s))).toEqual([]);
   }, 30_000);
 
   it('starts with plain node, answers and stops cleanly', async () => {

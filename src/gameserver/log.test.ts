@@ -30,7 +30,7 @@ describe('the server log', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0].endsWith('\n')).toBe(true);
     expect(records[0]).toMatchObject({ level: 40, module: 'lobby', userId: 'u1', type: 'joinRoom', reason: 'no table', msg: 'refused a request' });
-    expect(typeof records[0].time).toBe('number');
+    expect(records[0].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it('censors the fields that hold secrets, at the top and one level down', () => {

@@ -10,7 +10,7 @@
 // by path, and every finished line goes through `redactCodes`, which catches a
 // code that slipped into text from outside (a channel name, an error message).
 import { createRequire } from 'node:module';
-import { pino, stdSerializers, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
+import { pino, stdSerializers, stdTimeFunctions, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 
 export type Log = Logger;
 
@@ -76,6 +76,8 @@ function options(level: LogLevel): LoggerOptions {
   return {
     level,
     base: { pid: process.pid },
+    // a time a person can read in the raw line, as the lines had before
+    timestamp: stdTimeFunctions.isoTime,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: { err: stdSerializers.err },
     formatters: { log: cutFields },
