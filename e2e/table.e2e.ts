@@ -206,12 +206,15 @@ test('on a desktop, a count hint asked for while the table still glides to its n
   await expect(laid.first()).toBeVisible();
   // nobody moves while the pointer rests: the next move would redraw the table under it
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-  // the first piece changes the fit: the table is still moving when the pointer rests
-  const half = laid.first().locator('.part1');
-  const box = (await half.boundingBox())!;
-  const pointer = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  await page.mouse.move(pointer.x - 20, pointer.y - 20);
-  await page.mouse.move(pointer.x, pointer.y);
+  // the first piece changes the fit: the table is still moving when the pointer rests. The
+  // pointer is moved in the page, where the half is at that moment, since the half glides on
+  const pointer = await page.evaluate(() => {
+    const half = document.querySelector('#table > .ficha:not(.hint) > .part1')!;
+    const r = half.getBoundingClientRect();
+    const at = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    for (const [x, y] of [[at.x - 1, at.y - 1], [at.x, at.y]]) half.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: y }));
+    return at;
+  });
   await page.clock.runFor(400);
   await expect(page.locator('#countHint')).toBeVisible();
   await page.waitForFunction(() => document.getElementById('table')!.getAnimations().length === 0);
