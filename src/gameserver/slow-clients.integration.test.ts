@@ -22,8 +22,12 @@ afterAll(async () => {
 
 /** A raw connection from a loopback address; it keeps its side open after the server's FIN and reads nothing unless told. */
 function open(localAddress = '127.0.0.1'): Promise<Socket> {
+  return openTo(server.port, localAddress);
+}
+
+function openTo(port: number, localAddress: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress, allowHalfOpen: true });
+    const socket = connect({ host: '127.0.0.1', port, localAddress, allowHalfOpen: true });
     opened.push(socket);
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
@@ -108,6 +112,38 @@ describe('slow clients', () => {
     expect(await waitFor(() => descriptors() <= before, 5_000)).toBe(true);
     for (const s of sockets) s.destroy();
   });
+
+  it('names the address of a Bayeux body that comes too slowly, and never blames one that was answered already', async () => {
+    // node's own limit for whole requests stays out of the way of the Bayeux one here
+    const bayeux = await startServerProcess({ REQUEST_TIMEOUT_SECONDS: '60' });
+    try {
+      await slowAndAnswered(bayeux);
+    } finally {
+      expect(await bayeux.stop()).toBe(0);
+    }
+  });
+
+  async function slowAndAnswered(server: ServerProcess): Promise<void> {
+    const open = (localAddress: string) => openTo(server.port, localAddress);
+    const slow = await open('127.0.0.6');
+    slow.on('error', () => undefined);
+    slow.write('POST /bayeux HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n[');
+    const trickle = setInterval(() => slow.writable && slow.write(' '), 500);
+    // too large: answered 413 at once, its body never read
+    const big = await open('127.0.0.7');
+    big.on('error', () => undefined);
+    const answered = new Promise<string>((resolve) => big.once('data', (c: Buffer) => resolve(c.toString('latin1').split('\r\n')[0])));
+    big.write('POST /bayeux HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 70000\r\n\r\n' + 'x'.repeat(70000));
+    expect(await answered).toBe('HTTP/1.1 413 Payload Too Large');
+    big.end();
+    const cut = await server.waitForRecord({ module: 'bayeux', msg: 'cut off a Bayeux request' }, 14_000);
+    clearInterval(trickle);
+    expect(cut.address).toBe('127.0.0.6');
+    await new Promise((r) => setTimeout(r, 500));
+    const blamed = server.records().filter((r) => r.msg === 'cut off a Bayeux request').map((r) => r.address);
+    expect(blamed).toEqual(['127.0.0.6']);
+    slow.destroy();
+  }
 
   it('refuses connections past the share of one address, and serves the others meanwhile', async () => {
     const held = await Promise.all(Array.from({ length: PER_ADDRESS }, () => open('127.0.0.4')));
