@@ -43,6 +43,8 @@ export class LivePage {
   droppedInWindow = 0;
   dropWindowStart = 0;
   lastDropLog = 0;
+  refusedInWindow = 0;
+  refusalWindowStart = 0;
 
   constructor(
     readonly id: number,
