@@ -78,16 +78,20 @@ async function servedFrom(localAddress: string): Promise<number> {
 }
 
 describe('slow clients', () => {
-  it('cuts a client that trickles its headers and never finishes them', async () => {
+  it.each([
+    ['trickles its headers and never finishes them', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: a\r\n'],
+    ['connects and sends nothing at all', '', ''],
+    ['sends one request, then starts another one and never finishes it', 'GET /img/pic.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nGET / HTTP/1.1\r\n', 'X'],
+  ])('cuts a client that %s', async (_what, start, more) => {
     const socket = await open();
-    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const trickle = setInterval(() => socket.writable && socket.write('X-Slow: a\r\n'), 250);
+    if (start) socket.write(start);
+    const trickle = setInterval(() => more && socket.writable && socket.write(more), 250);
     const ms = await endedWithin(socket, 12_000);
     clearInterval(trickle);
     socket.destroy();
-    // two seconds for the headers, checked every second
+    // two seconds for the headers (five for an idle kept-alive connection), checked every second
     expect(ms).not.toBeNull();
-    expect(ms!).toBeLessThan(6_000);
+    expect(ms!).toBeLessThan(7_000);
   });
 
   it('cuts a client that sends its headers and then its body too slowly', async () => {
