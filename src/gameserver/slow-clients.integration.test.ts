@@ -84,6 +84,8 @@ describe('slow clients', () => {
     ['sends one request, then starts another one and never finishes it', 'GET /img/pic.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nGET / HTTP/1.1\r\n', 'X'],
   ])('cuts a client that %s', async (_what, start, more) => {
     const socket = await open();
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
     if (start) socket.write(start);
     const trickle = setInterval(() => more && socket.writable && socket.write(more), 250);
     const ms = await endedWithin(socket, 12_000);
@@ -92,6 +94,8 @@ describe('slow clients', () => {
     // two seconds for the headers (five for an idle kept-alive connection), checked every second
     expect(ms).not.toBeNull();
     expect(ms!).toBeLessThan(7_000);
+    // told why, after whatever it was answered before
+    expect(answer).toContain('HTTP/1.1 408 Request Timeout\r\n');
   });
 
   it('cuts a client that sends its headers and then its body too slowly', async () => {
