@@ -158,6 +158,12 @@ describe('slow clients', () => {
     for (const s of held) s.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const extra = await open('127.0.0.4');
     expect(await endedWithin(extra, 3_000)).not.toBeNull();
+    // one line for the first refusal, not one for each
+    const more = await Promise.all(Array.from({ length: 5 }, () => open('127.0.0.4')));
+    await Promise.all(more.map((s) => endedWithin(s, 3_000)));
+    const refusals = server.records().filter((r) => r.msg === 'refused a connection' && r.address === '127.0.0.4');
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatchObject({ module: 'http', share: PER_ADDRESS, refusals: 1 });
     expect(await servedFrom('127.0.0.5')).toBe(200);
     for (const s of held) s.destroy();
     // once they let go, the address is served again
