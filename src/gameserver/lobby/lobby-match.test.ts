@@ -11,7 +11,7 @@ import {
   startTable,
   testLobby,
   type TestLobby,
-} from './test-kit';
+} from '../testing/lobby-kit';
 import { TEXTS } from './texts';
 
 let t: TestLobby;
