@@ -10,10 +10,13 @@ import type { JsonValue } from '../shared';
 import { filledText, Flag, NumberValue, text, UserId, wholeNumber } from './fields';
 import { issueText } from './issues';
 
+// Texts a person types reach the lobby up to these lengths: its own, shorter,
+// limits (a table password's) answer the user with a message rather than
+// leaving the request unanswered.
 /** A `createRoom` or `proposeChallenge` form as a query string. */
-export const FORM_MAX = 1000;
-/** A table password as it may come in; the lobby applies its own, shorter, limit with a message to the user. */
-export const PASSWORD_FIELD_MAX = 200;
+export const FORM_MAX = 4000;
+/** A table password as it may come in. */
+export const PASSWORD_FIELD_MAX = 1000;
 /** A chat line. */
 export const CHAT_MAX = 500;
 
