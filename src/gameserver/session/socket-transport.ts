@@ -61,7 +61,9 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log; now?: (
     let unbound = 0;
     const key = 'socket:' + ++sockets;
     const loginTimer = setTimeout(() => {
-      if (!page) link.close(4002, 'no login');
+      if (page) return;
+      log.warn({ address, reason: 'no login in time' }, 'closed a socket');
+      link.close(4002, 'no login');
     }, LOGIN_WITHIN_MS);
     loginTimer.unref();
 
@@ -87,6 +89,7 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log; now?: (
           return;
         }
         if (++unbound > UNBOUND_RECORDS) {
+          log.warn({ address, reason: 'too many records before a login' }, 'closed a socket');
           link.close(4002, 'no login');
           return;
         }
