@@ -363,6 +363,20 @@ describe('rematch', () => {
     expect(t.hub.types('b').filter((type) => type !== 'teRetiraste' && type !== 'rooms')).toEqual([]);
   });
 
+  test('an acceptance withdrawn by "Volver": the last one to accept starts nothing against a robot', () => {
+    const mirror = setUp(['a', 'b'], {}, { rematchWaitMs: 60_000 });
+    playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
+    t.send('a', { type: 'game', funcName: 'rematch', args: null });
+    t.send('a', { type: 'game', funcName: 'finishGame', args: null });
+    expect(t.lobby.tableOf('a')).toBeNull();
+    t.send('b', { type: 'game', funcName: 'rematch', args: null });
+    expect(t.hub.ofType('b', 'rematchStart')).toEqual([]);
+    expect(t.lobby.tableOf('b')?.match?.seatIds()).toEqual(['a', 'b']);
+    t.env.advance(60_000);
+    expect(t.hub.last('b', 'goToHome')).toBeDefined();
+    expect(t.lobby.allTables()).toHaveLength(0);
+  });
+
   test('"Volver" from one: he goes home, the others see the refusal; the rest go home when the wait is over', () => {
     const mirror = setUp(['a', 'b', 'c'], {}, { rematchWaitMs: 60_000 });
     playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });

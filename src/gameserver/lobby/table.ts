@@ -472,6 +472,8 @@ export class Table implements SeatHost {
     if (!seat) return;
     seat.present = false;
     seat.cancelTimer();
+    // his "Revancha" would otherwise complete the rematch for the others, against a robot in his seat
+    this.playing()?.match.withdrawRematch(userId);
     this.ctx.release(userId, this);
     if (then) this.ctx.send(userId, { type: then });
     const remaining = this.peopleIds();
