@@ -16,6 +16,7 @@ export const LOBBY_TEXT_KEYS = [
   'La contraseña de la mesa no es correcta.',
   'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.',
   'La contraseña es demasiado larga.',
+  'Espera un momento y vuelve a intentarlo.',
   'Esta mesa se llenó mientras elegías.',
   'Esa mesa ya no existe.',
   'Ya estás sentado en otra mesa.',
@@ -41,6 +42,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.':
       'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.',
     'La contraseña es demasiado larga.': 'La contraseña es demasiado larga.',
+    'Espera un momento y vuelve a intentarlo.': 'Espera un momento y vuelve a intentarlo.',
     'Esta mesa se llenó mientras elegías.': 'Esta mesa se llenó mientras elegías.',
     'Esa mesa ya no existe.': 'Esa mesa ya no existe.',
     'Ya estás sentado en otra mesa.': 'Ya estás sentado en otra mesa.',
@@ -62,6 +64,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.':
       'You tried too many wrong passwords at this table. Ask its owner for the password and try again in a few minutes.',
     'La contraseña es demasiado larga.': 'The password is too long.',
+    'Espera un momento y vuelve a intentarlo.': 'Wait a moment and try again.',
     'Esta mesa se llenó mientras elegías.': 'This table filled up while you were choosing.',
     'Esa mesa ya no existe.': 'That table is gone.',
     'Ya estás sentado en otra mesa.': 'You are already sitting at another table.',
@@ -83,6 +86,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.':
       'Você tentou senhas erradas demais nesta mesa. Peça a senha ao dono dela e tente de novo em alguns minutos.',
     'La contraseña es demasiado larga.': 'A senha é longa demais.',
+    'Espera un momento y vuelve a intentarlo.': 'Espere um momento e tente de novo.',
     'Esta mesa se llenó mientras elegías.': 'Esta mesa encheu enquanto você escolhia.',
     'Esa mesa ya no existe.': 'Essa mesa não existe mais.',
     'Ya estás sentado en otra mesa.': 'Você já está sentado em outra mesa.',

@@ -26,7 +26,11 @@ export interface LobbySettings {
   passwordMaxLength: number;
   /** Wrong passwords a user may give one private table before it refuses him for `passwordLockMs`. */
   passwordTries: number;
+  /** Wrong passwords one network address may give one private table, whichever users it sends them as. */
+  passwordTriesPerAddress: number;
   passwordLockMs: number;
+  /** Table passwords one user may have hashed or checked in a minute (one at a time). */
+  passwordWorkPerMinute: number;
   /** The table that "playSolo" starts: the player against robots. */
   solo: { typeGame: TypeGame; points: PointsTarget; maxTimePlay: MoveTime };
   /** Most ids one "apiCall" may ask for. */
@@ -46,7 +50,9 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   endHandGraceMs: 5_000,
   passwordMaxLength: 32,
   passwordTries: 5,
+  passwordTriesPerAddress: 10,
   passwordLockMs: 10 * 60_000,
+  passwordWorkPerMinute: 6,
   solo: { typeGame: 2, points: 30, maxTimePlay: 60 },
   apiCallMaxIds: 50,
 };

@@ -77,7 +77,7 @@ export class Table implements SeatHost {
   /** The timers of the stages before a match and of the end of a match; cancelled on close. */
   private readonly timers: RoomTimers;
   private stageTimer: Cancel | null = null;
-  /** The wrong passwords each user gave this private table lately: how many, since when. */
+  /** The wrong passwords each user, and each address, gave this private table lately: how many, since when. */
   private readonly wrongPasswords = new Map<string, { count: number; since: number }>();
 
   constructor(
@@ -144,24 +144,44 @@ export class Table implements SeatHost {
   }
 
   /**
-   * Whether the user gave this table too many wrong passwords lately to be let
-   * try another: guessing a short password one try after the other would not
-   * take long otherwise.
+   * Whether the user, or the address he writes from, gave this table too many
+   * wrong passwords lately to be let try another: guessing a short password
+   * one try after the other would not take long otherwise, and a fresh guest
+   * per few tries must not start the count again.
    */
-  passwordLocked(userId: string, now: number): boolean {
-    const tries = this.wrongPasswords.get(userId);
-    if (!tries) return false;
-    if (now - tries.since >= this.ctx.settings.passwordLockMs) {
-      this.wrongPasswords.delete(userId);
-      return false;
-    }
-    return tries.count >= this.ctx.settings.passwordTries;
+  passwordLocked(userId: string, address: string | null, now: number): boolean {
+    return this.passwordKeys(userId, address).some(([key, limit]) => {
+      const tries = this.wrongPasswords.get(key);
+      if (!tries) return false;
+      if (now - tries.since >= this.ctx.settings.passwordLockMs) {
+        this.wrongPasswords.delete(key);
+        return false;
+      }
+      return tries.count >= limit;
+    });
   }
 
-  wrongPassword(userId: string, now: number): void {
-    const tries = this.wrongPasswords.get(userId);
-    if (tries && now - tries.since < this.ctx.settings.passwordLockMs) tries.count++;
-    else this.wrongPasswords.set(userId, { count: 1, since: now });
+  /** A password attempt counts as wrong from the moment it starts, so attempts sent together count as attempts in a row. */
+  passwordAttempt(userId: string, address: string | null, now: number): void {
+    for (const [key] of this.passwordKeys(userId, address)) {
+      const tries = this.wrongPasswords.get(key);
+      if (tries && now - tries.since < this.ctx.settings.passwordLockMs) tries.count++;
+      else this.wrongPasswords.set(key, { count: 1, since: now });
+    }
+  }
+
+  /** The attempt `passwordAttempt` counted was the right password. */
+  passwordRight(userId: string, address: string | null): void {
+    for (const [key] of this.passwordKeys(userId, address)) {
+      const tries = this.wrongPasswords.get(key);
+      if (tries && --tries.count <= 0) this.wrongPasswords.delete(key);
+    }
+  }
+
+  private passwordKeys(userId: string, address: string | null): [string, number][] {
+    const keys: [string, number][] = [['user:' + userId, this.ctx.settings.passwordTries]];
+    if (address !== null) keys.push(['address:' + address, this.ctx.settings.passwordTriesPerAddress]);
+    return keys;
   }
 
   /** Seats a user who may join (see `canJoin`). A full table asks everybody to confirm. */

@@ -13,6 +13,7 @@ export const TEXTS = {
   wrongPassword: 'La contraseña de la mesa no es correcta.',
   tooManyPasswords: 'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.',
   passwordTooLong: 'La contraseña es demasiado larga.',
+  passwordBusy: 'Espera un momento y vuelve a intentarlo.',
   passwordMissing: 'Si querés que tu mesa sea privada tenés que completar un password.',
   filledMeanwhile: 'Esta mesa se llenó mientras elegías.',
   noSuchTable: 'Esa mesa ya no existe.',

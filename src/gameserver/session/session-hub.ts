@@ -64,6 +64,8 @@ interface UserState {
   online: boolean;
   lastActivity: number;
   idleTimer: NodeJS.Timeout | null;
+  /** the network address the user's latest record came from */
+  lastAddress: string | null;
 }
 
 type Listener = (user: SessionUser) => void;
@@ -120,6 +122,10 @@ export class SessionHub implements Hub {
       if (!state) continue;
       for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
     }
+  }
+
+  addressOf(userId: string): string | null {
+    return this.users.get(userId)?.lastAddress ?? null;
   }
 
   isOnline(userId: string): boolean {
@@ -270,12 +276,13 @@ export class SessionHub implements Hub {
   // ---- messages in ----
 
   /** A publication on "/toServer_" + code. */
-  receiveBayeux(code: string, data: unknown): Verdict {
+  receiveBayeux(code: string, data: unknown, address: string | null = null): Verdict {
     const found = this.authorizePage(code);
     if (!found.ok) {
       this.deps.log.warn({ reason: found.reason }, 'refused a publication');
       return 'refused';
     }
+    if (address !== null) found.page.address = address;
     return this.receive(found.page, checkClientMessage(data));
   }
 
@@ -298,6 +305,7 @@ export class SessionHub implements Hub {
       return null;
     }
     const page = found.page;
+    page.address = address;
     if (this.tooManyPages(page)) {
       this.deps.log.warn({ address, userId: page.userId, reason: 'too many pages connected' }, 'refused a socket login');
       socket.send(JSON.stringify({ type: 'disconnect' }));
@@ -340,6 +348,7 @@ export class SessionHub implements Hub {
     }
     const state = this.users.get(page.userId);
     if (!state) return 'accepted';
+    if (page.address !== null) state.lastAddress = page.address;
     const msg = entry.msg;
     if (!this.answersQuestion(page, msg) && !this.withinRate(page, state, now)) return 'accepted';
     switch (msg.type) {
@@ -555,6 +564,7 @@ export class SessionHub implements Hub {
       online: false,
       lastActivity: now,
       idleTimer: null,
+      lastAddress: null,
     };
     this.users.set(userId, state);
     return state;
