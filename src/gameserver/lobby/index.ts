@@ -90,6 +90,7 @@ import type { Database } from 'better-sqlite3';
 import type { Hub, UserDirectory } from '../contracts';
 import type { Settings } from '../settings';
 import { Lobby } from './lobby';
+import { SqliteChallengeConsent, type ChallengeConsent } from './challenge-consent';
 import { SqliteMatchStore, type MatchStore } from './match-store';
 import type { ServerEnvironment } from './rules';
 import { readLobbySettings, type LobbySettings } from './settings';
@@ -107,6 +108,8 @@ export interface LobbyDeps {
   lobby?: Partial<LobbySettings>;
   /** The store of finished matches; by default the SQLite one on `db`. */
   store?: MatchStore;
+  /** Who takes challenges from whom; by default read from the profiles and blocks in `db`. */
+  consent?: ChallengeConsent;
   /** Timers; by default the process's own. Tests hand in fake time. */
   timers?: Pick<ServerEnvironment, 'setTimer' | 'clearTimer'>;
   /** A uniform random number in [0, 1); by default Math.random. */
@@ -141,6 +144,7 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     hub: deps.hub,
     users: deps.users,
     store: deps.store ?? new SqliteMatchStore(deps.db),
+    consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
     settings: { ...readLobbySettings(), ...deps.lobby },
     env,
     log,

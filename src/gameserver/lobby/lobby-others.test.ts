@@ -1,6 +1,7 @@
 // Challenges, the solo table, and the answers about users.
 import { afterEach, describe, expect, test } from 'vitest';
 import { ClientMirror, FIRST_THEN_LEAVE, FORM, playOut, testLobby, type TestLobby } from './test-kit';
+import { DEFAULT_LOBBY_SETTINGS } from './settings';
 import { TEXTS } from './texts';
 
 let t: TestLobby;
@@ -116,6 +117,51 @@ describe('challenges', () => {
     expect(t.lobby.tableOf('a')?.kind).toBe('challenge');
     t.env.advance(1);
     expect(popups('a')).toEqual([TEXTS.challengeExpired]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+  });
+
+  test('a crowd challenging one player: only a few reach him, and he can still make a table', async () => {
+    t = testLobby();
+    const { challengesPerTargetPerMinute } = DEFAULT_LOBBY_SETTINGS;
+    const crowd = Array.from({ length: 60 }, (_, i) => 'c' + i);
+    t.people('target', ...crowd);
+    await Promise.all(crowd.map((c) => t.ask(c, { type: 'proposeChallenge', id: 'target', data: CHALLENGE })));
+    expect(t.hub.ofType('target', 'challengeProposed')).toHaveLength(challengesPerTargetPerMinute);
+    const refused = crowd.filter((c) => popups(c).includes(TEXTS.notAvailable));
+    expect(refused).toHaveLength(60 - challengesPerTargetPerMinute);
+    await t.ask('target', { type: 'createRoom', data: FORM });
+    expect(t.lobby.tableOf('target')?.kind).toBe('open');
+    t.env.advance(60_000);
+    await t.ask('target', { type: 'cancelReadyToStart' });
+    await t.ask(refused[0], { type: 'proposeChallenge', id: 'target', data: CHALLENGE });
+    expect(t.hub.ofType('target', 'challengeProposed')).toHaveLength(challengesPerTargetPerMinute + 1);
+  });
+
+  test('one player challenging many: a few a minute', async () => {
+    t = testLobby();
+    const { challengesPerSenderPerMinute } = DEFAULT_LOBBY_SETTINGS;
+    const targets = Array.from({ length: challengesPerSenderPerMinute + 1 }, (_, i) => 't' + i);
+    t.people('a', ...targets);
+    for (const target of targets) await t.ask('a', { type: 'proposeChallenge', id: target, data: CHALLENGE });
+    expect(targets.filter((x) => t.hub.ofType(x, 'challengeProposed').length === 1)).toEqual(targets.slice(0, -1));
+    expect(popups('a')).toEqual([TEXTS.tooManyChallenges]);
+  });
+
+  test.each([
+    ['takes no challenges', "INSERT INTO user_profiles (user_id, accepts_challenges, updated_at) VALUES ('b', 0, 0)"],
+    ['blocked the challenger', "INSERT INTO blocked_users (user_id, blocked_id, created_at) VALUES ('b', 'a', 0)"],
+    ['is blocked by the challenger', "INSERT INTO blocked_users (user_id, blocked_id, created_at) VALUES ('a', 'b', 0)"],
+  ])('a player who %s is not challenged, and the challenger is only told he is not available', async (_what, sql) => {
+    t = testLobby();
+    t.people('a', 'b');
+    const user = t.db.prepare(
+      "INSERT INTO users (id, kind, nickname, nickname_key, created_at, last_seen_at) VALUES (?, 'guest', ?, ?, 0, 0)",
+    );
+    for (const id of ['a', 'b']) user.run(id, 'Nick ' + id, 'nick ' + id);
+    t.db.exec(sql);
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    expect(t.hub.ofType('b', 'challengeProposed')).toEqual([]);
+    expect(popups('a')).toEqual([TEXTS.notAvailable]);
     expect(t.lobby.tableOf('a')).toBeNull();
   });
 

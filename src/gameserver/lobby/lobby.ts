@@ -4,8 +4,10 @@
 // one is logged and, where the user should know, answered with a popup.
 import type { Hub, SessionUser, UserDirectory, WireMessage } from '../contracts';
 import type { Log } from '../log';
+import type { ChallengeConsent } from './challenge-consent';
 import type { MatchStore } from './match-store';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
+import { RecentCounter } from './recent-counter';
 import { RoomsList } from './rooms-list';
 import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
 import type { LobbySettings } from './settings';
@@ -20,6 +22,7 @@ export interface LobbyInit {
   hub: Hub;
   users: UserDirectory;
   store: MatchStore;
+  consent: ChallengeConsent;
   settings: LobbySettings;
   env: ServerEnvironment;
   log: Log;
@@ -43,11 +46,15 @@ export class Lobby {
   private readonly ctx: TableContext;
   private readonly undo: (() => void)[] = [];
   private readonly passwordWork: PasswordWork;
+  private readonly challengesSent: RecentCounter;
+  private readonly challengesReceived: RecentCounter;
   private stopped = false;
 
   constructor(private readonly init: LobbyInit) {
     this.timers = new RoomTimers(init.env);
     this.passwordWork = new PasswordWork(init.settings.passwordWorkPerMinute, () => init.env.now());
+    this.challengesSent = new RecentCounter(init.settings.challengesPerSenderPerMinute, 60_000);
+    this.challengesReceived = new RecentCounter(init.settings.challengesPerTargetPerMinute, 60_000);
     this.list = new RoomsList({
       tables: () => this.listedTables(),
       lobbyUsers: () => this.lobbyUserIds(),
@@ -263,11 +270,23 @@ export class Lobby {
     const parsed = parseTableQuery(msg.data, this.init.settings.passwordMaxLength);
     if (!parsed.ok) return this.refuse(user, 'proposeChallenge', optionsRefusal(parsed));
     if (parsed.options.typeGame !== 2) return this.refuse(user, 'proposeChallenge', { text: 'badOptions', log: 'a challenge is for two' });
+    const consent = this.init.consent;
+    if (!consent.acceptsChallenges(guest) || consent.isBlocked(user.id, guest)) {
+      return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'the guest takes no challenges from this user' });
+    }
+    const now = this.init.env.now();
+    if (!this.challengesSent.hit(user.id, now)) {
+      return this.refuse(user, 'proposeChallenge', { text: 'tooManyChallenges', log: 'too many challenges sent' });
+    }
+    // the one challenged is not told, so a crowd of challengers cannot keep his popup busy
+    if (!this.challengesReceived.allows(guest, now)) {
+      return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'too many challenges for ' + guest });
+    }
     const password = parsed.options.password ?? randomDigits(this.init.env.random);
     const options: TableOptions = { ...parsed.options, password, playInTeam: false, isChallenge: true };
     this.withHash(user, 'proposeChallenge', password, (hash) => {
-      // the guest may have sat down somewhere while the password was hashed
-      if (!this.init.hub.isOnline(guest) || this.isBusy(guest)) {
+      // the guest may have sat down somewhere (or been challenged by others) while the password was hashed
+      if (!this.init.hub.isOnline(guest) || this.isBusy(guest) || !this.challengesReceived.hit(guest, this.init.env.now())) {
         return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'guest unavailable: ' + guest });
       }
       const busy = this.freeFor(user.id, false);

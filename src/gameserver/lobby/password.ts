@@ -5,6 +5,7 @@
 // thread pool, never on the event loop, and `PasswordWork` bounds how much of
 // that pool one user may hold.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { RecentCounter } from './recent-counter';
 
 const KEY_LENGTH = 32;
 const COST = { N: 1024, r: 8, p: 1 } as const;
@@ -39,32 +40,21 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
  */
 export class PasswordWork {
   private readonly inFlight = new Map<string, Promise<unknown>>();
-  private readonly started = new Map<string, number[]>();
+  private readonly started: RecentCounter;
 
   constructor(
-    private readonly perMinute: number,
+    perMinute: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.started = new RecentCounter(perMinute, 60_000);
+  }
 
   /** Starts the work for the user, or returns null when he already has one running or used his minute's share. */
   run<T>(userId: string, work: () => Promise<T>): Promise<T> | null {
-    if (this.inFlight.has(userId)) return null;
-    const now = this.now();
-    const recent = (this.started.get(userId) ?? []).filter((at) => now - at < 60_000);
-    if (recent.length >= this.perMinute) {
-      this.started.set(userId, recent);
-      return null;
-    }
-    recent.push(now);
-    this.started.set(userId, recent);
-    if (this.started.size > 10_000) this.forgetQuiet(now);
+    if (this.inFlight.has(userId) || !this.started.hit(userId, this.now())) return null;
     const running = work().finally(() => this.inFlight.delete(userId));
     this.inFlight.set(userId, running);
     return running;
-  }
-
-  private forgetQuiet(now: number): void {
-    for (const [id, times] of this.started) if (times.every((at) => now - at >= 60_000)) this.started.delete(id);
   }
 
   /** Resolves once every work started so far has ended (the tests wait for it). */

@@ -15,6 +15,10 @@ export interface LobbySettings {
   rematchWaitMs: number;
   /** How long a challenge waits for the guest. */
   challengeTimeoutMs: number;
+  /** Challenges one player may send in a minute. */
+  challengesPerSenderPerMinute: number;
+  /** Challenges one player may receive in a minute, from everybody together; more are refused as if he were busy. */
+  challengesPerTargetPerMinute: number;
   /** Seconds of the clients' end-of-hand countdown. */
   timeBetweenHands: number;
   /** Added to a move's time before the server plays for the player (the way of the answer across the network). */
@@ -44,6 +48,8 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   dropGraceMs: 45_000,
   rematchWaitMs: 60_000,
   challengeTimeoutMs: 60_000,
+  challengesPerSenderPerMinute: 5,
+  challengesPerTargetPerMinute: 3,
   timeBetweenHands: 20,
   moveGraceMs: 1_500,
   offlineAutoplayMs: 1_000,

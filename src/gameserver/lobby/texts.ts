@@ -20,6 +20,7 @@ export const TEXTS = {
   alreadyAtTable: 'Ya estás sentado en otra mesa.',
   badOptions: 'Las opciones de la mesa no son válidas.',
   notAvailable: 'Ese jugador no está disponible para un desafío.',
+  tooManyChallenges: 'Enviaste demasiados desafíos. Espera un minuto y vuelve a intentarlo.',
   challengeExpired: 'Tu desafío no fue aceptado a tiempo.',
   ownerLeft: 'El dueño de la mesa la cerró.',
   notConfirmed: 'No confirmaste a tiempo y dejaste la mesa.',
