@@ -29,6 +29,9 @@ export interface Settings {
   guestsPerAddressPerHour: number;
   /** Bayeux hand-shakes one address may make per minute; 0 = no limit */
   handshakesPerAddressPerMinute: number;
+  /** login attempts (successes included) per account and per address per minute; 0 = no limit */
+  loginsPerAccountPerMinute: number;
+  loginsPerAddressPerMinute: number;
   /** test knob: how long the server waits before answering a `ping` */
   pongDelayMs: number;
   /** the least level a log line must have to be written */
@@ -103,6 +106,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     fbGraphUrl: text(env, 'FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     guestsPerAddressPerHour: wholeNumber(env, 'GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
     handshakesPerAddressPerMinute: wholeNumber(env, 'HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
+    loginsPerAccountPerMinute: wholeNumber(env, 'LOGINS_PER_ACCOUNT_PER_MINUTE', 10, 0, 1_000_000),
+    loginsPerAddressPerMinute: wholeNumber(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 30, 0, 1_000_000),
     pongDelayMs: wholeNumber(env, 'PONG_DELAY_MS', 0, 0, 600_000),
     logLevel: logLevel(env),
   };

@@ -12,6 +12,10 @@ export const SERVER_TEXTS = {
     en: 'Too many failed attempts. Wait {seconds} seconds and try again.',
     pt: 'Tentativas falhadas demais. Espere {seconds} segundos e tente de novo.',
   },
+  'Demasiados intentos. Espera {seconds} segundos y vuelve a intentarlo.': {
+    en: 'Too many attempts. Wait {seconds} seconds and try again.',
+    pt: 'Tentativas demais. Espere {seconds} segundos e tente de novo.',
+  },
   'Escribe una dirección de e-mail válida.': {
     en: 'Enter a valid e-mail address.',
     pt: 'Digite um endereço de e-mail válido.',

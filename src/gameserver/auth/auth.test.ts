@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
-import { ACCOUNT_POLICY, delayAfter, LoginThrottle, type ThrottlePolicy } from './login-throttle';
+import { ACCOUNT_POLICY, delayAfter, LoginAttempts, LoginThrottle, type ThrottlePolicy } from './login-throttle';
 import { checkEmail, checkNewPassword, checkNickname } from './validation';
 import { hashCode, isWellFormedCode, randomCode, sameText } from './tokens';
 import type { LoginFailureRow, LoginFailureStore } from '../store/types';
@@ -107,6 +107,25 @@ describe('the slow-down of failed logins', () => {
   it('has a real policy that waits after a handful of failures', () => {
     expect(delayAfter(ACCOUNT_POLICY.freeFailures, ACCOUNT_POLICY)).toBe(0);
     expect(delayAfter(ACCOUNT_POLICY.freeFailures + 1, ACCOUNT_POLICY)).toBeGreaterThan(0);
+  });
+});
+
+describe('login attempts, successes included', () => {
+  it('are limited per account and per address over a sliding minute; a refused one is not counted', () => {
+    const attempts = new LoginAttempts({ limit: 3, windowMs: 60_000 }, { limit: 5, windowMs: 60_000 });
+    expect([0, 1, 2].map((i) => attempts.take('ip:a', 'email:x', i))).toEqual([0, 0, 0]);
+    expect(attempts.take('ip:a', 'email:x', 10)).toBe(60_000 - 10);
+    expect(attempts.take('ip:b', 'email:x', 10)).toBe(60_000 - 10);
+    // the account's refusals did not use the address's share
+    expect([attempts.take('ip:a', 'email:y', 20), attempts.take('ip:a', null, 21)]).toEqual([0, 0]);
+    expect(attempts.take('ip:a', 'email:z', 22)).toBe(60_000 - 22);
+    expect(attempts.take('ip:a', 'email:x', 59_999)).toBe(1);
+    expect(attempts.take('ip:b', 'email:x', 60_000)).toBe(0);
+  });
+
+  it('a limit of 0 is none', () => {
+    const attempts = new LoginAttempts({ limit: 0, windowMs: 60_000 }, { limit: 0, windowMs: 60_000 });
+    for (let i = 0; i < 100; i++) expect(attempts.take('ip:a', 'email:x', i)).toBe(0);
   });
 });
 

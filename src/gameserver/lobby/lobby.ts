@@ -7,7 +7,7 @@ import type { Log } from '../log';
 import type { ChallengeConsent } from './challenge-consent';
 import type { MatchStore } from './match-store';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
-import { RecentCounter } from './recent-counter';
+import { RecentCounter } from '../recent-counter';
 import { RoomsList } from './rooms-list';
 import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
 import type { LobbySettings } from './settings';

@@ -5,7 +5,7 @@
 // thread pool, never on the event loop, and `PasswordWork` bounds how much of
 // that pool one user may hold.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { RecentCounter } from './recent-counter';
+import { RecentCounter } from '../recent-counter';
 
 const KEY_LENGTH = 32;
 const COST = { N: 1024, r: 8, p: 1 } as const;

@@ -209,6 +209,7 @@ class SqliteLoginSessions implements LoginSessionStore {
   private readonly renewStmt: Statement;
   private readonly endStmt: Statement;
   private readonly liveOfUser: Statement;
+  private readonly liveOfUserNewestFirst: Statement;
 
   constructor(private readonly db: Database) {
     this.insert = db.prepare(
@@ -220,6 +221,10 @@ class SqliteLoginSessions implements LoginSessionStore {
     this.renewStmt = db.prepare('UPDATE login_sessions SET last_used_at = ?, expires_at = ? WHERE id = ? AND ended_at IS NULL');
     this.endStmt = db.prepare('UPDATE login_sessions SET ended_at = ?, ended_reason = ? WHERE id = ? AND ended_at IS NULL');
     this.liveOfUser = db.prepare('SELECT id FROM login_sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ?');
+    // every live login of the user past the newest `keep` of them
+    this.liveOfUserNewestFirst = db.prepare(
+      'SELECT id FROM login_sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?',
+    );
   }
 
   create(userId: string, tokenHash: Buffer, now: number, expiresAt: number): LoginSessionRow {
@@ -242,6 +247,14 @@ class SqliteLoginSessions implements LoginSessionStore {
 
   end(id: number, now: number, reason: string): void {
     this.endStmt.run(now, reason, id);
+  }
+
+  endOldestBeyond(userId: string, keep: number, now: number, reason: string): number[] {
+    return this.db.transaction(() => {
+      const ids = this.liveOfUserNewestFirst.pluck().all(userId, now, Math.max(0, keep)) as number[];
+      for (const id of ids) this.endStmt.run(now, reason, id);
+      return ids;
+    }).immediate();
   }
 
   endOthersOfUser(userId: string, keepId: number | null, now: number, reason: string): number[] {

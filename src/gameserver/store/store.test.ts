@@ -184,6 +184,19 @@ describe('logins and pages', () => {
     expect(store.loginSessions.getLive(ids[0], 5)).toBeUndefined();
   });
 
+  it('end the oldest live logins of a user past a cap, newest kept, other users untouched', () => {
+    const { store } = memoryStore();
+    const u = store.users.createGuest(1);
+    const other = store.users.createGuest(1);
+    const ids = [1, 2, 3, 4, 5].map((i) => store.loginSessions.create(u.id, Buffer.alloc(32, i), i, 1000).id);
+    const theirs = store.loginSessions.create(other.id, Buffer.alloc(32, 9), 0, 1000).id;
+    store.loginSessions.end(ids[4], 6, 'logout');
+    expect(store.loginSessions.endOldestBeyond(u.id, 2, 7, 'too many logins').sort()).toEqual([ids[0], ids[1]].sort());
+    expect([ids[2], ids[3]].map((id) => store.loginSessions.getLive(id, 7)?.id)).toEqual([ids[2], ids[3]]);
+    expect(store.loginSessions.getLive(theirs, 7)).toBeDefined();
+    expect(store.loginSessions.endOldestBeyond(u.id, 2, 7, 'too many logins')).toEqual([]);
+  });
+
   it('make a secret once and give the same one afterwards', () => {
     const { store } = memoryStore();
     const a = store.secrets.getOrCreate('csrf', () => Buffer.alloc(32, 1), 1);

@@ -29,6 +29,13 @@ export class RecentCounter {
     return true;
   }
 
+  /** Milliseconds until the key may have another event; 0 when it may now. */
+  waitFor(key: string, now: number): number {
+    const recent = this.recent(key, now);
+    if (recent.length < this.limit) return 0;
+    return recent[recent.length - this.limit] + this.windowMs - now;
+  }
+
   private recent(key: string, now: number): number[] {
     const kept = (this.times.get(key) ?? []).filter((at) => now - at < this.windowMs);
     if (kept.length === 0) this.times.delete(key);
