@@ -60,7 +60,7 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   passwordLockMs: 10 * 60_000,
   passwordWorkPerMinute: 6,
   solo: { typeGame: 2, points: 30, maxTimePlay: 60 },
-  apiCallMaxIds: 50,
+  apiCallMaxIds: 500,
 };
 
 

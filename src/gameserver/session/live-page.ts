@@ -43,6 +43,8 @@ export class LivePage {
   droppedInWindow = 0;
   dropWindowStart = 0;
   lastDropLog = 0;
+  refusedInWindow = 0;
+  refusalWindowStart = 0;
   /** the network address the page's latest record came from */
   address: string | null = null;
 
