@@ -148,6 +148,26 @@ describe('what the forms accept', () => {
     ['<b>bold</b>', { ok: false, problem: 'nickname-invalid' }],
     ['Fulanito12', { ok: false, problem: 'nickname-reserved' }],
     ['fulanito', { ok: false, problem: 'nickname-reserved' }],
+    // look-alike letters do not get round the reserved names
+    ['Fulan\u0456to7', { ok: false, problem: 'nickname-reserved' }],
+    ['FULANITO 7', { ok: false, problem: 'nickname-reserved' }],
+    ['Robot 2', { ok: false, problem: 'nickname-reserved' }],
+    ['R\u043ebot', { ok: false, problem: 'nickname-reserved' }],
+    ['Chispa', { ok: false, problem: 'nickname-reserved' }],
+    ['Robotina', { ok: true, value: 'Robotina' }],
+    ['Fulanita', { ok: true, value: 'Fulanita' }],
+    // what draws nothing, or nothing a reader can tell apart
+    ['Ana\u3164', { ok: false, problem: 'nickname-invalid' }],
+    ['\u115f\u1160', { ok: false, problem: 'nickname-invalid' }],
+    ['\u2800', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\u034f', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\ufe0f', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\u2060', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\ue000', { ok: false, problem: 'nickname-invalid' }],
+    ['a\u0301\u0301\u0301\u0301', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\u00ad', { ok: false, problem: 'nickname-invalid' }],
+    ['Jos\u00e9', { ok: true, value: 'José' }],
+    ['田中', { ok: true, value: '田中' }],
     ['🂡🂢', { ok: true, value: '🂡🂢' }],
   ])('nickname %j', (raw, result) => expect(checkNickname(raw)).toEqual(result));
 

@@ -61,7 +61,7 @@ const PROBLEM_TEXT: { [p in FieldProblem]: ServerText } = {
   'nickname-empty': 'Elige un nombre para jugar.',
   'nickname-too-long': 'El nombre puede tener hasta 20 caracteres.',
   'nickname-invalid': 'El nombre tiene caracteres que no se pueden usar.',
-  'nickname-reserved': 'Ese nombre está reservado para los invitados.',
+  'nickname-reserved': 'Ese nombre está reservado para los invitados y los robots.',
 };
 
 interface Ctx {
