@@ -25,6 +25,7 @@ export const LOBBY_TEXT_KEYS = [
   'Tu desafío no fue aceptado a tiempo.',
   'Enviaste demasiados desafíos. Espera un minuto y vuelve a intentarlo.',
   'El dueño de la mesa la cerró.',
+  'No se pudo guardar el resultado de esta partida.',
   'No confirmaste a tiempo y dejaste la mesa.',
 ] as const;
 
@@ -52,6 +53,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Tu desafío no fue aceptado a tiempo.': 'Tu desafío no fue aceptado a tiempo.',
     'Enviaste demasiados desafíos. Espera un minuto y vuelve a intentarlo.': 'Enviaste demasiados desafíos. Espera un minuto y vuelve a intentarlo.',
     'El dueño de la mesa la cerró.': 'El dueño de la mesa la cerró.',
+    'No se pudo guardar el resultado de esta partida.': 'No se pudo guardar el resultado de esta partida.',
     'No confirmaste a tiempo y dejaste la mesa.': 'No confirmaste a tiempo y dejaste la mesa.',
   },
   en: {
@@ -75,6 +77,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Tu desafío no fue aceptado a tiempo.': 'Your challenge was not accepted in time.',
     'Enviaste demasiados desafíos. Espera un minuto y vuelve a intentarlo.': 'You sent too many challenges. Wait a minute and try again.',
     'El dueño de la mesa la cerró.': 'The owner closed the table.',
+    'No se pudo guardar el resultado de esta partida.': 'The result of this match could not be saved.',
     'No confirmaste a tiempo y dejaste la mesa.': 'You did not confirm in time and left the table.',
   },
   pt: {
@@ -98,6 +101,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Tu desafío no fue aceptado a tiempo.': 'Seu desafio não foi aceito a tempo.',
     'Enviaste demasiados desafíos. Espera un minuto y vuelve a intentarlo.': 'Você enviou desafios demais. Espere um minuto e tente de novo.',
     'El dueño de la mesa la cerró.': 'O dono da mesa a fechou.',
+    'No se pudo guardar el resultado de esta partida.': 'Não foi possível guardar o resultado desta partida.',
     'No confirmaste a tiempo y dejaste la mesa.': 'Você não confirmou a tempo e saiu da mesa.',
   },
 };

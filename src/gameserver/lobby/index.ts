@@ -140,10 +140,14 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     __: (text) => text,
     log: (...parts) => logRulesFault(log, parts),
   };
+  const store = deps.store ?? new SqliteMatchStore(deps.db);
+  // matches a killed server left in play: stored now, as cut short, with the hands they had
+  const recovered = store.recoverProgress();
+  if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
   const lobby = new Lobby({
     hub: deps.hub,
     users: deps.users,
-    store: deps.store ?? new SqliteMatchStore(deps.db),
+    store,
     consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
     settings: { ...readLobbySettings(), ...deps.lobby },
     env,

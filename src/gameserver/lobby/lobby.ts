@@ -7,6 +7,7 @@ import type { ClientHandler, HandlerTable, Hub, RoutedType, SessionUser, UserDir
 import type { Log } from '../log';
 import type { ChallengeConsent } from './challenge-consent';
 import type { MatchStore } from './match-store';
+import { MatchWriter } from './match-writer';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
 import { RecentCounter } from '../recent-counter';
 import { RoomsList } from './rooms-list';
@@ -41,6 +42,7 @@ export class Lobby {
   private readonly list: RoomsList;
   private readonly answers;
   private readonly ctx: TableContext;
+  private readonly writer: MatchWriter;
   private readonly undo: (() => void)[] = [];
   private readonly passwordWork: PasswordWork;
   private readonly challengesSent: RecentCounter;
@@ -65,11 +67,13 @@ export class Lobby {
       maxIds: init.settings.apiCallMaxIds,
       cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
     });
+    this.writer = new MatchWriter(init.store, init.env, init.log);
     this.ctx = {
       hub: init.hub,
       settings: init.settings,
       env: init.env,
       store: init.store,
+      writer: this.writer,
       log: init.log,
       send: (userId, msg) => init.hub.send(userId, toWire(msg)),
       broadcast: (userIds, msg) => {
@@ -121,6 +125,9 @@ export class Lobby {
   stop(): void {
     this.stopped = true;
     for (const off of this.undo.splice(0)) off();
+    // what was played is kept: a match in play as cut short by the server, a finished one as it ended
+    for (const table of this.tables) table.cutShort();
+    this.writer.flush();
     for (const table of [...this.tables]) table.close({});
     this.timers.stop();
   }

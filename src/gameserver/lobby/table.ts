@@ -3,7 +3,8 @@
 // every rematch), with time per move, autoplay, leavers and reloads.
 import type { Hub } from '../contracts';
 import type { Log } from '../log';
-import type { MatchStore, MatchSeatRecord, SeatResult } from './match-store';
+import type { MatchRecord, MatchStore, MatchSeatRecord, SeatResult } from './match-store';
+import type { MatchWriter } from './match-writer';
 import type { PasswordHash } from './password';
 import {
   automaticChoice,
@@ -32,6 +33,7 @@ export interface TableContext {
   readonly settings: LobbySettings;
   readonly env: ServerEnvironment;
   readonly store: MatchStore;
+  readonly writer: MatchWriter;
   readonly log: Log;
   send(userId: string, msg: OutgoingMessage): void;
   broadcast(userIds: readonly string[], msg: OutgoingMessage): void;
@@ -51,8 +53,12 @@ interface Playing {
   match: Match;
   seats: MatchSeat[];
   startedAt: number;
-  /** The match is over and stored. */
+  /** The match is over and handed to the store. */
   recorded: boolean;
+  /** Its row in the store while it is played, written at the start and after each hand. */
+  progressId: number | null;
+  /** How many hands that row holds. */
+  handsSaved: number;
 }
 
 type Stage =
@@ -307,7 +313,15 @@ export class Table implements SeatHost {
     const match = new Match(endpoints, gameOptionsOf(this.options, this.ctx.settings.timeBetweenHands), this.ctx.env, {
       onFinishGame: (userId) => this.leaveFinishedMatch(userId, 'goToHome'),
     });
-    this.stage = { kind: 'playing', play: { match, seats, startedAt, recorded: false } };
+    const play: Playing = { match, seats, startedAt, recorded: false, progressId: null, handsSaved: 0 };
+    this.stage = { kind: 'playing', play };
+    this.saveProgress(play);
+  }
+
+  /** Keeps the match in play in the store, so that a crash of the server still leaves what was played. */
+  private saveProgress(play: Playing): void {
+    play.handsSaved = play.match.hands().length;
+    play.progressId = this.ctx.writer.progress(play.progressId, this.matchRecord(play, 'abandoned', 'server'));
   }
 
   /** A robot for a new seat, with an id no other seat of the table has. */
@@ -344,6 +358,7 @@ export class Table implements SeatHost {
   }
 
   private afterAnswer(play: Playing): void {
+    if (!play.recorded && !play.match.isOver() && play.match.hands().length !== play.handsSaved) this.saveProgress(play);
     if (play.recorded || !play.match.isOver() || this.playing() !== play) return;
     this.recordMatch(play, 'finished');
     this.setStageTimer(this.ctx.settings.rematchWaitMs, () => {
@@ -584,12 +599,26 @@ export class Table implements SeatHost {
 
   // ---- helpers ----
 
-  private recordMatch(play: Playing, outcome: 'finished' | 'abandoned'): void {
+  private recordMatch(play: Playing, outcome: 'finished' | 'abandoned', endedBy: 'players' | 'server' = 'players'): void {
     if (play.recorded) return;
     play.recorded = true;
+    const record = this.matchRecord(play, outcome, endedBy);
+    // a stop of the server has nobody left to tell
+    const told = endedBy === 'server' ? [] : play.seats.flatMap((s) => (s.kind === 'person' && !s.seat.abandoned ? [s.seat.userId] : []));
+    this.ctx.writer.write(record, play.progressId, () => {
+      for (const id of told) this.ctx.send(id, popup('attention', 'matchNotSaved'));
+    });
+  }
+
+  /**
+   * The match as the store keeps it. A match the server cut short has no
+   * winner: the seats still held count as neither won nor lost (the store
+   * leaves them out of the counts), and those who left it abandoned it.
+   */
+  private matchRecord(play: Playing, outcome: 'finished' | 'abandoned', endedBy: 'players' | 'server'): MatchRecord {
     const match = play.match;
-    const winners = new Set(match.winnerIds());
-    if (outcome === 'abandoned') {
+    const winners = new Set(endedBy === 'server' ? [] : match.winnerIds());
+    if (outcome === 'abandoned' && endedBy === 'players') {
       // the side of the person who stayed wins; with nobody left, whoever still holds a seat
       const stayed = this.peopleIds()[0];
       winners.clear();
@@ -606,25 +635,28 @@ export class Table implements SeatHost {
       const result: SeatResult = abandoned ? 'abandoned' : winners.has(id) ? 'won' : 'lost';
       return { seat, userId: id, isRobot: s.kind === 'robot', team: match.team(id), points: match.points(id), result };
     });
-    try {
-      this.ctx.store.recordMatch({
-        startedAt: play.startedAt,
-        endedAt: this.ctx.env.now(),
-        options: {
-          typeGame: this.options.typeGame,
-          points: this.options.points,
-          maxTimePlay: this.options.maxTimePlay,
-          playInTeam: this.options.playInTeam,
-          isChallenge: this.options.isChallenge,
-          isPrivate: this.isPrivate,
-        },
-        outcome,
-        hands: match.hands(),
-        seats,
-      });
-    } catch (err) {
-      this.ctx.log.error({ tableId: this.id, err }, 'the match could not be stored');
-    }
+    return {
+      startedAt: play.startedAt,
+      endedAt: this.ctx.env.now(),
+      options: {
+        typeGame: this.options.typeGame,
+        points: this.options.points,
+        maxTimePlay: this.options.maxTimePlay,
+        playInTeam: this.options.playInTeam,
+        isChallenge: this.options.isChallenge,
+        isPrivate: this.isPrivate,
+      },
+      outcome,
+      endedBy,
+      hands: match.hands(),
+      seats,
+    };
+  }
+
+  /** The server is stopping: a match in play is stored as cut short, with the hands played. */
+  cutShort(): void {
+    const play = this.playing();
+    if (play && !play.recorded) this.recordMatch(play, 'abandoned', 'server');
   }
 
   private rekey(newId: string): void {

@@ -22,6 +22,7 @@ export const TEXTS = {
   notAvailable: 'Ese jugador no está disponible para un desafío.',
   tooManyChallenges: 'Enviaste demasiados desafíos. Espera un minuto y vuelve a intentarlo.',
   challengeExpired: 'Tu desafío no fue aceptado a tiempo.',
+  matchNotSaved: 'No se pudo guardar el resultado de esta partida.',
   ownerLeft: 'El dueño de la mesa la cerró.',
   notConfirmed: 'No confirmaste a tiempo y dejaste la mesa.',
 } as const;
