@@ -42,7 +42,27 @@ export default tseslint.config(
       ],
     },
   },
+  layer('src/shared/**/*.ts', /^(?!\.\/)/, 'what the pages and the game server share imports only itself'),
+  // The game server reaches outside its folder only for the protocol, the rules
+  // through their index and the shared folder; never page code. Relative paths
+  // leave the folder after one "../" per level, hence one rule per depth.
+  ...gameServerLayers(),
 );
+
+function gameServerLayers() {
+  const tests = ['**/*.test.ts', 'src/gameserver/testing/**'];
+  const page = '(play|lobby|session|core|solo|audio|entries|pwa|styles|types)(\\/|$)';
+  return [1, 2].flatMap((depth) => {
+    const files = 'src/gameserver/' + '*/'.repeat(depth - 1) + '*.ts';
+    const up = `^(\\.\\.\\/){${depth}}`;
+    return [
+      layer(files, new RegExp(`${up}(?!(protocol|shared)(\\/|$)|server$)|^(\\.\\.\\/){${depth + 1}}`), 'the game server imports only itself, the protocol, the rules through their index and the shared folder', tests),
+      // its tests and test helpers may also reach the rules' test kits and render the built pages' sources
+      layer(files.replace(/\.ts$/, '.test.ts'), new RegExp(up + page), 'the game server\'s tests never import page code'),
+      ...(depth === 2 ? [layer('src/gameserver/testing/*.ts', new RegExp(up + page), 'the game server\'s test helpers never import page code')] : []),
+    ];
+  });
+}
 
 /** A folder whose modules may not import what `forbidden` matches. */
 function layer(files, forbidden, message, ignores = []) {

@@ -1,8 +1,8 @@
 // Logins that succeed are limited too, per account and per address: each one
 // costs a password hash on the thread pool every other request shares.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { HeadlessBrowser } from './test-support/browser-less';
+import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { HeadlessBrowser } from './testing/browser-less';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 

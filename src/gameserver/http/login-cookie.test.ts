@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { memoryStore } from '../test-support/memory-store';
+import { memoryStore } from '../testing/memory-store';
 import { LoginCookies, MAX_LOGINS_PER_ACCOUNT } from './login-cookie';
 
 /** Just enough of a response to take the cookies a login sets. */

@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
 import { SESSION_TYPES, type HandlerTable, type Hub } from '../contracts';
-import { testLobby } from './test-kit';
+import { testLobby } from '../testing/lobby-kit';
 
 /**
  * The client messages no handler serves yet. They are still checked by their

@@ -11,7 +11,7 @@ import {
   startTable,
   testLobby,
   type TestLobby,
-} from './test-kit';
+} from '../testing/lobby-kit';
 import { RETRY_DELAYS_MS } from './match-writer';
 import { SqliteMatchStore } from './match-store';
 import { TEXTS } from './texts';

@@ -1,6 +1,6 @@
 // Challenges, the solo table, and the answers about users.
 import { afterEach, describe, expect, test } from 'vitest';
-import { ClientMirror, FIRST_THEN_LEAVE, FORM, playOut, testLobby, type TestLobby } from './test-kit';
+import { ClientMirror, FIRST_THEN_LEAVE, FORM, playOut, testLobby, type TestLobby } from '../testing/lobby-kit';
 import { DEFAULT_LOBBY_SETTINGS } from './settings';
 import { TEXTS } from './texts';
 

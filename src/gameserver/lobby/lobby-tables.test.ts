@@ -2,7 +2,7 @@
 // one table per user, leaving, and the ready-to-start round.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { FORM, form, testLobby, type TestLobby } from './test-kit';
+import { FORM, form, testLobby, type TestLobby } from '../testing/lobby-kit';
 import { TEXTS } from './texts';
 import { DEFAULT_LOBBY_SETTINGS } from './settings';
 

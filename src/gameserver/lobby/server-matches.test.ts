@@ -5,14 +5,14 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../test-support/server-process';
-import { SimPlayer } from './sim-player';
+import { startServerProcess, type ServerProcess } from '../testing/server-process';
+import { SimPlayer } from '../testing/sim-player';
 
 let server: ServerProcess;
 const players: SimPlayer[] = [];
 
 beforeAll(async () => {
-  server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
+  server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' });
 }, 30_000);
 
 afterAll(async () => {

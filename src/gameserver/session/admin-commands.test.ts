@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { adminCommandRunner, parseAdminCommand } from './admin-commands';
-import { memoryStore } from '../test-support/memory-store';
-import { memoryLog } from '../test-support/memory-log';
+import { memoryStore } from '../testing/memory-store';
+import { memoryLog } from '../testing/memory-log';
 import type { SessionUser } from '../contracts';
 
 describe('administrator commands', () => {

@@ -12,7 +12,7 @@ import * as v from 'valibot';
 import type { ServerMessageOf } from '../../protocol';
 import { filledText, Flag, issueText, parseSendable, SENDABLE_TYPES, UserId, type SendableType } from '../../protocol/schemas';
 import type { SessionUser, WireMessage } from '../contracts';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 import type { Store } from '../store/types';
 import type { Log } from '../log';
 import { serverText } from '../texts';

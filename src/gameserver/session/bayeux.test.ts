@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { memoryStore, servedPage } from '../test-support/memory-store';
-import { BayeuxPage } from '../test-support/bayeux-page';
-import { memoryLog } from '../test-support/memory-log';
+import { memoryStore, servedPage } from '../testing/memory-store';
+import { BayeuxPage } from '../testing/bayeux-page';
+import { memoryLog } from '../testing/memory-log';
 import { SessionHub } from './session-hub';
 import { createBayeux, type BayeuxEndpoint } from './bayeux';
 import type { Store } from '../store/types';

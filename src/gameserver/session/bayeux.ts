@@ -190,9 +190,11 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
     adapter,
     handle(request, response) {
       if (request.method === 'POST') {
+        // taken now: once the connection is gone its socket no longer knows the address
+        const address = addressOf(request);
         // the adapter reads a body for as long as it takes; a slow one would hold the connection for minutes
         const timer = setTimeout(() => {
-          log.warn({ address: addressOf(request), reason: 'its body came too slowly' }, 'cut off a Bayeux request');
+          log.warn({ address, reason: 'its body came too slowly' }, 'cut off a Bayeux request');
           request.destroy();
         }, BAYEUX_BODY_WITHIN_MS);
         timer.unref();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { memoryStore, servedPage } from '../test-support/memory-store';
+import { memoryStore, servedPage } from '../testing/memory-store';
 import {
   SessionHub,
   FLOOD_CAPACITY,
@@ -16,7 +16,7 @@ import { CLIENT_TO_SERVER_TYPES, type ClientToServer, type ClientToServerType } 
 const isSessionType = (type: ClientToServerType): type is (typeof SESSION_TYPES)[number] => (SESSION_TYPES as readonly string[]).includes(type);
 import { SESSION_TYPES, type RoutedType } from '../contracts';
 import { hashCode } from '../auth/tokens';
-import { memoryLog } from '../test-support/memory-log';
+import { memoryLog } from '../testing/memory-log';
 
 type Rec = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { nicknameSkeleton } from '../auth/nickname-skeleton';
 import type { PublicUserRecord } from '../contracts';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 import type {
   AdminLog,
   ClaimResult,

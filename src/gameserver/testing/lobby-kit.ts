@@ -6,11 +6,11 @@ import type { ClientHandler, Hub, PublicUserRecord, RoutedType, SessionUser, Use
 import { checkClientMessage } from '../session/message-entry';
 import { FakeEnvironment } from '../../server/fake-environment';
 import { migrate, readMigrations } from '../store/migrate';
-import { installLobby } from './index';
-import type { Lobby } from './lobby';
-import { SqliteMatchStore } from './match-store';
-import type { LobbySettings } from './settings';
-import { memoryLog, type LogRecord } from '../test-support/memory-log';
+import { installLobby } from '../lobby/index';
+import type { Lobby } from '../lobby/lobby';
+import { SqliteMatchStore } from '../lobby/match-store';
+import type { LobbySettings } from '../lobby/settings';
+import { memoryLog, type LogRecord } from './memory-log';
 
 /** A Hub whose users connect and disconnect on command; what it sends goes through JSON, as on the wire. */
 export class FakeHub implements Hub {
