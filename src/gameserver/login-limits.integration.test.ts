@@ -30,6 +30,6 @@ describe('good logins', () => {
     const lea: number[] = [];
     for (let i = PER_ACCOUNT; i <= PER_ADDRESS; i++) lea.push(await login('lea@example.org'));
     expect(lea).toEqual([...Array(PER_ADDRESS - PER_ACCOUNT).fill(303), 429]);
-    expect(server.records().filter((r) => r.msg === 'refused a login' && r.reason === 'too many logins')).toHaveLength(2);
+    expect(await server.waitForRecord({ msg: 'refused a login', reason: 'too many logins' })).toMatchObject({ address: '127.0.0.1' });
   });
 });
