@@ -216,3 +216,36 @@ for (const phone of UPRIGHT_PHONES) {
     });
   }
 }
+
+// the most pieces a hand can hold: seven dealt and all fourteen of the boneyard drawn
+for (const phone of UPRIGHT_PHONES) {
+  for (const count of [12, 16, 21]) {
+    test(`upright phone ${phone.width}x${phone.height}: a hand of ${count} stays one row above the own box, every piece on screen and reached at its centre`, async ({ browser }) => {
+      const page = await openAt(browser, { width: phone.width, height: phone.height, phone: true });
+      await openPage(page, 'index.html');
+      await holdClock(page);
+      await startMatch(page, { players: 2, points: 30 });
+      const pieces = await page.evaluate((count) => {
+        const all: Array<{ f: number; s: number }> = [];
+        for (let f = 0; f <= 6; f++) for (let s = f; s <= 6; s++) all.push({ f, s });
+        const oru = window.oru as unknown as Record<string, (msg: unknown) => void>;
+        oru.processPieces({ type: 'pieces', pieces: all.slice(0, count), opponents: [{ label: 'oppose', pieces: 28 - count - 1 }], banca: 0, piecesValue: 90 });
+        const own = document.getElementById('mySection')!.getBoundingClientRect();
+        return [...document.querySelectorAll('#myPieces > .ficha')].map((el) => {
+          const r = el.getBoundingClientRect();
+          const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return { top: Math.round(r.top), left: r.left, right: r.right, bottom: r.bottom, above: r.bottom <= own.top + 0.5, reached: at !== null && (at === el || el.contains(at)) };
+        });
+      }, count);
+      expect(pieces).toHaveLength(count);
+      expect(new Set(pieces.map((p) => p.top)).size, 'rows of the hand').toBe(1);
+      pieces.forEach((p, i) => {
+        expect(p.left, `piece ${i}`).toBeGreaterThanOrEqual(0);
+        expect(p.right, `piece ${i}`).toBeLessThanOrEqual(phone.width);
+        expect(p.above, `piece ${i} clear of the own box`).toBe(true);
+        expect(p.reached, `piece ${i} reached at its centre`).toBe(true);
+      });
+      await page.context().close();
+    });
+  }
+}

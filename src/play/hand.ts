@@ -177,6 +177,8 @@ export function renderPieces(oru: Oru, msg: PiecesInput): void {
     for (const piece of pieces) row.appendChild(drawPiece(piece, [], { keyHolder }));
     hand.appendChild(row);
     hand.classList.toggle('chiquitolin', pieces.length > COMPACT_ABOVE);
+    // the sheet narrows the pieces of a long hand by it, so the hand stays one row
+    hand.style.setProperty('--hand-count', String(pieces.length));
   }
 
   const sides: HTMLElement[] = [];
