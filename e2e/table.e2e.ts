@@ -192,8 +192,12 @@ test('on a desktop, a count hint asked for while the table still glides to its n
   await desktopPage(page);
   await openPage(page, 'index.html');
   await startMatch(page, { players: 2, points: 20 });
-  // a slow glide, so that the pointer surely rests while the table still moves
-  await page.addStyleTag({ content: '#table { transition-duration: 2s !important; }' });
+  // the match moves only when the test runs the clock: a robot's move, which would redraw the
+  // table under the resting pointer, comes at the earliest a second after its question
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // a glide far longer than the test, held halfway below, so that the pointer surely rests
+  // while the table still moves, however slow the machine
+  await page.addStyleTag({ content: '#table { transition-duration: 600s !important; }' });
   const laid = page.locator('#table > .ficha:not(.hint)');
   // the robot lays the first piece, or the player does on his own turn
   const lit = page.locator('#myPieces .ficha.clickeable');
@@ -201,22 +205,31 @@ test('on a desktop, a count hint asked for while the table still glides to its n
     if ((await lit.count()) > 0) {
       await lit.first().click();
       await page.locator('#table .ficha.hint.hintShown').first().click();
+      await page.clock.runFor(50);
     } else await page.clock.runFor(1000);
   }
   await expect(laid.first()).toBeVisible();
-  // nobody moves while the pointer rests: the next move would redraw the table under it
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-  // the first piece changes the fit: the table is still moving when the pointer rests. The
-  // pointer is moved in the page, where the half is at that moment, since the half glides on
-  const pointer = await page.evaluate(() => {
+  // the first piece changes the fit: the glide is held halfway while the pointer rests. The
+  // pointer is moved in the page, where the half is at that moment
+  const { pointer, gliding } = await page.evaluate(() => {
+    const glide = document.getElementById('table')!.getAnimations();
+    for (const a of glide) {
+      a.pause();
+      a.currentTime = 300_000;
+    }
     const half = document.querySelector('#table > .ficha:not(.hint) > .part1')!;
     const r = half.getBoundingClientRect();
     const at = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
     for (const [x, y] of [[at.x - 1, at.y - 1], [at.x, at.y]]) half.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: y }));
-    return at;
+    return { pointer: at, gliding: glide.length };
   });
+  expect(gliding, 'the table glides to its new fit').toBeGreaterThan(0);
   await page.clock.runFor(400);
   await expect(page.locator('#countHint')).toBeVisible();
+  // the glide ends: the table stands at its new fit
+  await page.evaluate(() => {
+    for (const a of document.getElementById('table')!.getAnimations()) a.finish();
+  });
   await page.waitForFunction(() => document.getElementById('table')!.getAnimations().length === 0);
   const scale = await page.evaluate(() => new DOMMatrixReadOnly(getComputedStyle(document.getElementById('table')!).transform).a);
   const hint = (await page.locator('#countHint').boundingBox())!;
