@@ -11,6 +11,7 @@ import { sendText } from './http/responses';
 import { Templates } from './http/templates';
 import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
+import { installCommunity } from './community';
 import { installLobby } from './lobby';
 import { consoleLog, shown, type Log } from './log';
 import { adminCommandRunner } from './session/admin-commands';
@@ -133,6 +134,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
   const lobby = installLobby({ hub, users, db, now, log, settings });
+  const community = installCommunity({ hub, db, users: store.users, lobby: lobby.lobby, now, log, socialLogin: social.available });
 
   const maintenance = setInterval(() => {
     try {
@@ -149,6 +151,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       server.close();
       clearInterval(maintenance);
       try {
+        community.stop();
         lobby.stop();
       } catch (err) {
         log(`lobby stop failed: ${shown((err as Error)?.message)}`);

@@ -2,6 +2,8 @@
 // store can later be joined by a database server without touching the lobby.
 import type Database from 'better-sqlite3';
 import type { HandRow } from './rules';
+import { CommunityStore } from '../community/community-store';
+import { matchExperience } from '../community/experience';
 
 export const SEAT_RESULTS = ['won', 'lost', 'abandoned'] as const;
 export type SeatResult = (typeof SEAT_RESULTS)[number];
@@ -70,7 +72,7 @@ interface SeatRow {
   result: SeatResult;
 }
 
-/** The embedded store; the tables come from migration 010. */
+/** The embedded store; the tables come from migration 010, the experience it gives from 008 and 011. */
 export class SqliteMatchStore implements MatchStore {
   private readonly insertMatch;
   private readonly insertSeat;
@@ -78,8 +80,10 @@ export class SqliteMatchStore implements MatchStore {
   private readonly selectRecent;
   private readonly selectSeats;
   private readonly record;
+  private readonly community: CommunityStore;
 
   constructor(db: Database.Database) {
+    this.community = new CommunityStore(db);
     this.insertMatch = db.prepare(
       `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, hands)
        VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @hands)`,
@@ -122,6 +126,8 @@ export class SqliteMatchStore implements MatchStore {
           result: seat.result,
         });
       }
+      // the experience goes with the match record: both are kept or neither
+      this.community.applyExperience(matchExperience(record), 'match ' + matchId, record.endedAt);
       return matchId;
     });
   }

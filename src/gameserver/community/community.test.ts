@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { RoomTimers } from '../lobby/rules';
+import { ClientMirror, FIRST_THEN_LEAVE, playOut, testLobby, type TestLobby } from '../lobby/test-kit';
+import { sqliteStore } from '../store/sqlite-store';
+import { installCommunity, PLAYERS_DEBOUNCE_MS, type Community } from './index';
+
+interface World {
+  t: TestLobby;
+  c: Community;
+  lines: string[];
+  /** registers people in the store and brings them online; returns their ids */
+  register(...nicknames: string[]): string[];
+  guest(): string;
+  restart(): void;
+}
+
+let world: World | null = null;
+
+function makeWorld(): World {
+  const t = testLobby();
+  const store = sqliteStore(t.db);
+  const lines: string[] = [];
+  const install = () =>
+    installCommunity({
+      hub: t.hub,
+      db: t.db,
+      users: store.users,
+      lobby: t.lobby,
+      now: () => t.env.now(),
+      log: (l) => lines.push(l),
+      scheduler: new RoomTimers(t.env),
+    });
+  const w: World = {
+    t,
+    c: install(),
+    lines,
+    register(...nicknames) {
+      return nicknames.map((nickname, i) => {
+        const r = store.users.createRegistered({ email: `${nickname.toLowerCase()}${i}@x.org`, passwordHash: 'h', nickname }, t.env.now());
+        if (!r.ok) throw new Error(r.reason);
+        t.users.add(r.user.id, nickname);
+        t.hub.addUser(r.user.id, nickname);
+        t.hub.connect(r.user.id);
+        return r.user.id;
+      });
+    },
+    guest() {
+      const g = store.users.createGuest(t.env.now());
+      t.users.add(g.id, g.nickname);
+      t.hub.addUser(g.id, g.nickname);
+      t.hub.connect(g.id);
+      return g.id;
+    },
+    restart() {
+      w.c.stop();
+      w.c = install();
+    },
+  };
+  return w;
+}
+
+afterEach(() => {
+  world?.c.stop();
+  world?.t.stop();
+  world = null;
+});
+
+const ask = (w: World, id: string, msg: Record<string, unknown> & { type: string }) => w.t.send(id, msg);
+
+describe('players list', () => {
+  test('answers everybody online; an invisible player is left out for the others only', () => {
+    const w = (world = makeWorld());
+    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
+    ask(w, b, { type: 'invisibleStatus', status: true });
+    ask(w, a, { type: 'players' });
+    expect(w.t.hub.last(a, 'players')?.players).toEqual([{ id: a }, { id: c }]);
+    ask(w, b, { type: 'players' });
+    expect(w.t.hub.last(b, 'players')?.players).toEqual([{ id: a }, { id: b }, { id: c }]);
+    ask(w, b, { type: 'invisibleStatus', status: false });
+    ask(w, a, { type: 'players' });
+    expect(w.t.hub.last(a, 'players')?.players).toEqual([{ id: a }, { id: b }, { id: c }]);
+  });
+
+  test('a change reaches the lobby once per debounce period, encoded once', () => {
+    const w = (world = makeWorld());
+    const [a, b] = w.register('Ana', 'Beto');
+    w.t.env.advance(PLAYERS_DEBOUNCE_MS);
+    w.t.hub.clear();
+    const [c] = w.register('Ceci');
+    w.t.hub.disconnect(b);
+    w.t.env.advance(PLAYERS_DEBOUNCE_MS - 1);
+    expect(w.t.hub.broadcasts.filter((x) => x.msg.type === 'players')).toHaveLength(0);
+    w.t.env.advance(1);
+    const sent = w.t.hub.broadcasts.filter((x) => x.msg.type === 'players');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].to.sort()).toEqual([a, c].sort());
+    expect(sent[0].msg.players).toEqual([{ id: a }, { id: c }]);
+  });
+
+  test('players at a playing table are busy and get no list', () => {
+    const w = (world = makeWorld());
+    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
+    w.t.send(a, { type: 'createRoom', data: 'typeGame=2&points=20&maxTimePlay=30' });
+    w.t.send(b, { type: 'joinRoom', id: a });
+    for (const id of [a, b]) w.t.send(id, { type: 'confirmReadyToStart' });
+    w.t.hub.clear();
+    w.t.env.advance(PLAYERS_DEBOUNCE_MS);
+    const sent = w.t.hub.broadcasts.filter((x) => x.msg.type === 'players').at(-1)!;
+    expect(sent.to).toEqual([c]);
+    expect(sent.msg.players).toEqual([{ id: a, isBussy: true }, { id: b, isBussy: true }, { id: c }]);
+  });
+});
+
+describe('profiles and blocks', () => {
+  test('userInfo carries the blocks and the invisible switch, and a restart keeps them', () => {
+    const w = (world = makeWorld());
+    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
+    ask(w, a, { type: 'blockUser', id: b });
+    ask(w, a, { type: 'blockUser', id: c });
+    ask(w, a, { type: 'unblockUser', id: c });
+    ask(w, a, { type: 'invisibleStatus', status: true });
+    w.restart();
+    ask(w, a, { type: 'userInfo' });
+    expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ id: a, nickname: 'Ana', invisibleStatus: true, blocks: [b], games_win: 0 });
+    ask(w, c, { type: 'players' });
+    expect(w.t.hub.last(c, 'players')?.players).toEqual([{ id: b }, { id: c }]);
+  });
+
+  test.each([
+    ['a profile of an unknown id', (a: string) => ({ type: 'profile', id: 'u999' + a })],
+    ['a profile of a robot', () => ({ type: 'profile', id: 'robot_1' })],
+    ['blocking oneself', (a: string) => ({ type: 'blockUser', id: a })],
+    ['blocking an unknown id', () => ({ type: 'blockUser', id: 'nobody' })],
+    ['a ranking page past the end', () => ({ type: 'ranking', page: 2, period: 'global' })],
+    ['a ranking page before the first', () => ({ type: 'ranking', page: 0, period: 'week' })],
+  ])('%s is refused: nothing sent, nothing kept, the server goes on', (_what, make) => {
+    const w = (world = makeWorld());
+    const [a] = w.register('Ana');
+    w.t.hub.clear(a);
+    ask(w, a, make(a));
+    expect(w.t.hub.messages(a)).toEqual([]);
+    expect(w.lines.some((l) => l.includes('refused'))).toBe(true);
+    ask(w, a, { type: 'userInfo' });
+    expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ blocks: [] });
+  });
+
+  test('a profile after a match between two people: statistics and head-to-head, experience for the registered only', () => {
+    const w = (world = makeWorld());
+    const [a] = w.register('Ana');
+    const g = w.guest();
+    const mirror = new ClientMirror(w.t.hub);
+    w.t.send(a, { type: 'createRoom', data: 'typeGame=2&points=0&maxTimePlay=30' });
+    w.t.send(g, { type: 'joinRoom', id: a });
+    for (const id of [a, g]) w.t.send(id, { type: 'confirmReadyToStart' });
+    playOut(w.t, mirror, { choice: FIRST_THEN_LEAVE });
+    const seats = w.t.store.recentMatches(a, 1)[0].seats;
+    const winner = seats.find((s) => s.result === 'won')!.userId;
+    ask(w, a, { type: 'profile', id: g });
+    const profile = w.t.hub.last(a, 'profile')?.userInfo as Record<string, unknown>;
+    expect(profile).toMatchObject({ id: g, games_win: winner === g ? 1 : 0, games_lost: winner === g ? 0 : 1, experience: 0 });
+    expect(profile.wins).toEqual([{ id_winner: winner, quantity: 1 }]);
+    ask(w, a, { type: 'userInfo' });
+    expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ experience: winner === a ? 15 : 2 });
+    ask(w, a, { type: 'profile', id: a });
+    expect(w.t.hub.last(a, 'profile')?.userInfo).not.toHaveProperty('wins');
+  });
+
+  test('a match against the server robot earns nothing', () => {
+    const w = (world = makeWorld());
+    const [a] = w.register('Ana');
+    const mirror = new ClientMirror(w.t.hub);
+    w.t.send(a, { type: 'playSolo' });
+    playOut(w.t, mirror, { choice: FIRST_THEN_LEAVE });
+    expect(w.t.store.recentMatches(a, 1)).toHaveLength(1);
+    ask(w, a, { type: 'userInfo' });
+    expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ experience: 0 });
+  });
+});
+
+describe('rankings', () => {
+  function ranked(w: World, n: number): string[] {
+    const ids = w.register(...Array.from({ length: n }, (_, i) => 'P' + i));
+    const week = w.t.db.prepare('INSERT INTO weekly_experience (week_start, user_id, points) VALUES (?, ?, ?)');
+    ids.forEach((id, i) => {
+      w.t.db.prepare('UPDATE users SET experience = ? WHERE id = ?').run(1000 - i * 10, id);
+      // the week's order is the reverse of the all-time one
+      if (i < 12) week.run(Date.UTC(1969, 11, 29), id, 1 + i);
+    });
+    return ids;
+  }
+
+  test('global pages of ten, the last one short; a guest is never ranked', () => {
+    const w = (world = makeWorld());
+    const ids = ranked(w, 23);
+    const g = w.guest();
+    w.t.db.prepare('UPDATE users SET experience = 5000 WHERE id = ?').run(g);
+    ask(w, ids[0], { type: 'ranking', page: 3, period: 'global' });
+    const data = w.t.hub.last(ids[0], 'rankingGlobal')?.data as { totalPages: number; page: number; ranking: { id: string }[] };
+    expect([data.totalPages, data.page, data.ranking.map((e) => e.id)]).toEqual([3, 2, ids.slice(20)]);
+    ask(w, g, { type: 'rankingPosition', id: ids[0] });
+    expect(w.t.hub.last(g, 'rankingGlobalPosition')?.data).toEqual({ position: -1, page: 0 });
+    ask(w, ids[14], { type: 'rankingPosition', id: ids[0] });
+    expect(w.t.hub.last(ids[14], 'rankingGlobalPosition')?.data).toEqual({ position: 14, page: 2 });
+  });
+
+  test('the weekly ranking counts only this week', () => {
+    const w = (world = makeWorld());
+    const ids = ranked(w, 15);
+    ask(w, ids[0], { type: 'ranking', page: 1, period: 'week' });
+    const data = w.t.hub.last(ids[0], 'rankingGlobalWeek')?.data as { totalPages: number; ranking: { id: string; experience: number }[] };
+    expect(data.totalPages).toBe(2);
+    expect(data.ranking[0]).toMatchObject({ id: ids[11], experience: 12 });
+    ask(w, ids[0], { type: 'rankingWeekPosition', id: ids[0] });
+    expect(w.t.hub.last(ids[0], 'rankingWeekPosition')?.data).toEqual({ position: 11, page: 2 });
+    ask(w, ids[13], { type: 'rankingWeekPosition', id: ids[0] });
+    expect(w.t.hub.last(ids[13], 'rankingWeekPosition')?.data).toEqual({ position: -1, page: 0 });
+  });
+
+  test('without a social login the friends ranking is empty', () => {
+    const w = (world = makeWorld());
+    const [a] = ranked(w, 2);
+    ask(w, a, { type: 'rankingFriends', friends: [1, 2] });
+    expect(w.t.hub.last(a, 'rankingFriends')?.data).toEqual([]);
+  });
+});

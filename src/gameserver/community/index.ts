@@ -1,0 +1,179 @@
+/**
+ * The community on the game server: the players list, profiles, blocks,
+ * invisibility and rankings. It installs after the lobby and takes over the
+ * lobby's plain `players` and `userInfo` answers.
+ *
+ * - `players` answers {players: [{id, isBussy?}]}: everybody online, in the
+ *   order they came, less the invisible ones (a player still sees himself).
+ *   The list also goes to everybody in the lobby when it changes, at most
+ *   every 300 ms, encoded once.
+ * - `userInfo` answers the user's own record: nickname, picture,
+ *   experience, games won, lost and abandoned, `invisibleStatus` and
+ *   `blocks` (the ids whose chat he hides).
+ * - `profile` {id} answers `profile` {userInfo} of a known person with
+ *   `wins` (the head-to-head rows of the two; none for one's own profile).
+ * - `blockUser` / `unblockUser` {id}: kept per user; not oneself, not an
+ *   unknown id. `invisibleStatus` {status} is kept too.
+ * - `ranking` {page from 1, period "global" | "week"} answers `rankingGlobal`
+ *   / `rankingGlobalWeek` {data: {totalPages, page from 0, ranking}}, ten a
+ *   page; `rankingPosition` / `rankingWeekPosition` answer the asker's own
+ *   place {position from 0, page from 1; page 0: not ranked}, whatever id
+ *   the message names. `rankingFriends` {friends} answers the registered
+ *   players among those social-network ids (none where the social login is
+ *   not configured).
+ * Anything refused (an unknown id, oneself, a page past the end) changes
+ * nothing and is logged.
+ */
+import type { Database } from 'better-sqlite3';
+import type { ClientMessageOf, ClientToServerType, UserInfo } from '../../protocol';
+import type { Hub, SessionUser, WireMessage } from '../contracts';
+import type { Lobby } from '../lobby/lobby';
+import { SqliteMatchStore, type MatchStore } from '../lobby/match-store';
+import type { Scheduler } from '../lobby/rules';
+import { shown } from '../log';
+import type { UserStore } from '../store/types';
+import { DEFAULT_PICTURE } from '../store/sqlite-store';
+import { CommunityStore } from './community-store';
+import { PlayersList } from './players-list';
+
+export const PLAYERS_DEBOUNCE_MS = 300;
+
+export interface CommunityDeps {
+  hub: Hub;
+  db: Database;
+  users: Pick<UserStore, 'byId'>;
+  lobby: Pick<Lobby, 'isBusy' | 'onTablesChanged'>;
+  now: () => number;
+  log: (line: string) => void;
+  /** Timers; by default the process's own. */
+  scheduler?: Scheduler;
+  /** Whether the social login is configured (the friends ranking needs it). */
+  socialLogin?: boolean;
+  matches?: MatchStore;
+}
+
+/** Why a request was refused, for the log. */
+class Refused extends Error {}
+
+const refuse = (why: string): never => {
+  throw new Refused(why);
+};
+
+function processScheduler(): Scheduler {
+  return {
+    after(ms, fn) {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
+  };
+}
+
+export interface Community {
+  store: CommunityStore;
+  players: PlayersList;
+  stop(): void;
+}
+
+export function installCommunity(deps: CommunityDeps): Community {
+  const { hub, users, lobby, log } = deps;
+  const store = new CommunityStore(deps.db);
+  const matches = deps.matches ?? new SqliteMatchStore(deps.db);
+  const invisible = new Set(store.invisibleIds());
+  const online = new Set<string>();
+  for (const u of hub.onlineUsers()) online.add(u.id);
+  const players = new PlayersList({
+    online: () => online,
+    busy: (id) => lobby.isBusy(id),
+    invisible: (id) => invisible.has(id),
+    broadcast: (ids, list) => hub.broadcast(ids, { type: 'players', players: list }),
+    timers: deps.scheduler ?? processScheduler(),
+    debounceMs: PLAYERS_DEBOUNCE_MS,
+  });
+
+  const undo = [
+    hub.onConnect((u) => {
+      online.add(u.id);
+      players.changed();
+    }),
+    hub.onDisconnect((u) => {
+      online.delete(u.id);
+      players.changed();
+    }),
+    lobby.onTablesChanged(() => players.changed()),
+  ];
+
+  /** A person the store knows (robots and unknown ids are not). */
+  const person = (id: string) => users.byId(id) ?? refuse('unknown id ' + shown(id, 80));
+
+  const info = (id: string): UserInfo => {
+    const row = person(id);
+    return {
+      id: row.id,
+      nickname: row.nickname,
+      pic_square: row.picSquare || DEFAULT_PICTURE,
+      experience: row.experience,
+      ...matches.statsOf(row.id),
+    };
+  };
+
+  type Handlers = { [T in ClientToServerType]?: (user: SessionUser, msg: ClientMessageOf<T>) => void };
+  const handlers: Handlers = {
+    players: (user) => hub.send(user.id, { type: 'players', players: players.current(user.id) }),
+    userInfo: (user) =>
+      hub.send(user.id, {
+        type: 'userInfo',
+        userInfo: { ...info(user.id), invisibleStatus: invisible.has(user.id), blocks: store.blocksOf(user.id) },
+      }),
+    profile: (user, msg) => {
+      const shownInfo = info(msg.id);
+      const wins = msg.id === user.id ? undefined : store.headToHead(user.id, msg.id);
+      hub.send(user.id, { type: 'profile', userInfo: wins ? { ...shownInfo, wins } : shownInfo });
+    },
+    blockUser: (user, msg) => {
+      if (msg.id === user.id) refuse('blocking oneself');
+      person(msg.id);
+      store.block(user.id, msg.id, deps.now());
+    },
+    unblockUser: (user, msg) => {
+      store.unblock(user.id, msg.id);
+    },
+    invisibleStatus: (user, msg) => {
+      store.setInvisible(user.id, msg.status, deps.now());
+      if (msg.status) invisible.add(user.id);
+      else invisible.delete(user.id);
+      players.changed();
+    },
+    ranking: (user, msg) => {
+      const page = store.rankingPage(msg.period, msg.page - 1, deps.now()) ?? refuse(`no ${msg.period} page ${msg.page}`);
+      hub.send(user.id, { type: msg.period === 'global' ? 'rankingGlobal' : 'rankingGlobalWeek', data: page });
+    },
+    // the asker's own place, whatever id the message names
+    rankingPosition: (user) => hub.send(user.id, { type: 'rankingGlobalPosition', data: store.position('global', user.id, deps.now()) }),
+    rankingWeekPosition: (user) => hub.send(user.id, { type: 'rankingWeekPosition', data: store.position('week', user.id, deps.now()) }),
+    rankingFriends: (user, msg) => {
+      const data = deps.socialLogin ? store.friendsRanking(msg.friends.map(String)) : [];
+      hub.send(user.id, { type: 'rankingFriends', data });
+    },
+  };
+
+  for (const [type, handler] of Object.entries(handlers)) {
+    hub.handle(type, (user, msg: WireMessage) => {
+      try {
+        // the server's entry has checked the message against its type's schema
+        (handler as (u: SessionUser, m: WireMessage) => void)(user, msg);
+      } catch (err) {
+        if (err instanceof Refused) log(`community: refused ${type} from ${user.id}: ${shown(err.message, 200)}`);
+        else log(`community: ${type} from ${user.id} failed: ${shown(err instanceof Error ? (err.stack ?? err.message) : err, 2000)}`);
+      }
+    });
+  }
+
+  return {
+    store,
+    players,
+    stop() {
+      for (const off of undo) off();
+      players.stop();
+    },
+  };
+}
