@@ -10,12 +10,16 @@ import { installDialogs } from './dialogs';
 import { bindHomeTabs } from './home-tabs';
 import { installPartnerChoice } from './partner';
 import { installPlayers } from './players';
+import { bindPlayerSearch } from './players-view';
+import { bindProfileLinks, installProfile } from './profile';
+import { bindInfoTab } from './info-tab';
 import { installRoomInfo } from './room-info';
 import { installRoomsView } from './rooms-view';
 import { installTags, tag } from './tags';
 import { ownUserId } from '../core/config';
 import { installWaitingNotices } from './waiting';
 import '../styles/lobby.css';
+import '../styles/community.css';
 
 declare module '../core/app' {
   interface Oru {
@@ -39,6 +43,7 @@ export function installLobby(oru: Oru): void {
   installRoomInfo(oru);
   installChallenge(oru);
   installPartnerChoice(oru);
+  installProfile(oru);
 
   oru.prettySeconds = (seconds) => prettySeconds(seconds);
 
@@ -76,6 +81,7 @@ function showOwnTags(oru: Oru, doc: Document): void {
 export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   showOwnTags(oru, doc);
   const undoTabs = bindHomeTabs(oru, doc);
+  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc)];
   const undoClicks = listen(doc, 'click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target) return;
@@ -93,5 +99,6 @@ export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   return () => {
     undoTabs();
     undoClicks();
+    undoCommunity.forEach((u) => u());
   };
 }

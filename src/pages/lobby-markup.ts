@@ -5,6 +5,7 @@ import type { Lang } from '../core/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS } from './page-texts';
 import { ICONS } from './lobby-icons';
+import { renderInfoPane } from './community-markup';
 
 export interface LobbyPageTexts {
   hello: string;
@@ -179,7 +180,7 @@ export function renderLobbyWrapper(lang: Lang): string {
     <p class="js-rooms-empty rooms-empty" hidden>${esc(t.emptyList)}</p>
   </section>
   ${soonPane('chat', t.tabChat, ICONS.chat, t.chatSoon, t.soonBadge)}
-  ${soonPane('info', t.tabInfo, ICONS.people, t.infoSoon, t.soonBadge)}
+  ${renderInfoPane(lang)}
   </div>
 </div>`;
 }
