@@ -11,7 +11,7 @@ const REPO_ROOT = resolve(import.meta.dirname, '..');
 const ENTRY = 'src/gameserver/main.ts';
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
-const LISTENING = /listening on (http:\/\/[^\s/]+)/;
+const LISTENING = /listening on (http:\/\/[^\s/"]+)/;
 
 export interface GameServerOptions {
   /** settings for the server process (ADMINS, IDLE_CHECK_SECONDS, PONG_DELAY_MS, ...) */

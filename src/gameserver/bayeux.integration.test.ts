@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { connect } from 'node:net';
 import fc from 'fast-check';
 import WebSocket from 'ws';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
+import { recordMatches, startServerProcess, type ServerProcess } from './test-support/server-process';
 import { HeadlessBrowser, type OnlineRecord } from './test-support/browser-less';
 import { BayeuxPage } from './test-support/bayeux-page';
 import { randomCode } from './auth/tokens';
@@ -135,13 +135,15 @@ describe('what a client may not do', () => {
     const other = (await guestRecord()).record;
     const page = await loggedIn(me);
     const victim = await loggedIn(other);
-    const before = victim.records.length;
+    // the lobby's players list comes by itself when people come and go: it is not what the forgery could send
+    const forgeable = () => victim.records.filter((r) => r.type !== 'players').length;
+    const before = forgeable();
     await expect(page.send({ type: 'generalError', msg: 'forged' }, '/forClient_' + other.user.authCode)).rejects.toThrow(/refused/);
     await expect(page.send({ type: 'disconnect' }, '/forClient_' + me.user.authCode)).rejects.toThrow(/refused/);
     await expect(page.send({ type: 'ping', sended: 1 }, '/toServer_' + other.user.authCode)).rejects.toThrow(/refused/);
     await expect(page.send({ type: 'ping', sended: 1 }, '/somewhere')).rejects.toThrow(/refused/);
     await new Promise((r) => setTimeout(r, 300));
-    expect(victim.records.length).toBe(before);
+    expect(forgeable()).toBe(before);
   });
 
   it('use a forged authCode', async () => {
@@ -227,8 +229,8 @@ describe('what a client may not do', () => {
     const sended = Date.now();
     await page.send({ type: 'ping', sended });
     await page.waitFor((r) => r.type === 'pong' && r.sended === sended);
-    expect(server.output()).toMatch(/refused message from cosme_\w+: unknown type/);
-    expect(server.output()).toMatch(/refused message from cosme_\w+: too big/);
+    for (const reason of [/^unknown type/, /^too big/])
+      expect(server.records().some((r) => recordMatches(r, { msg: 'refused a message', userId: /^cosme_\w+$/, reason }))).toBe(true);
   });
 });
 

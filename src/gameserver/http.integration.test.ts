@@ -325,6 +325,6 @@ describe('the log', () => {
     const out = server.output();
     expect(out).not.toContain('dominó-seguro-1');
     expect(out).not.toMatch(/oru_session=/);
-    expect(out).toMatch(/failed login from 127\.0\.0\.1/);
+    expect(server.records().some((r) => r.msg === 'refused a login' && r.address === '127.0.0.1' && r.reason === 'wrong password')).toBe(true);
   });
 });

@@ -39,12 +39,12 @@ describe('stopping and starting again', () => {
 
     expect(await first.stop('SIGTERM')).toBe(0);
     await page.waitForType('disconnect');
-    expect(first.output()).toMatch(/SIGTERM: stopping[\s\S]*stopped/);
+    expect(first.records().map((r) => r.msg).filter((m) => m === 'stopping' || m === 'stopped')).toEqual(['stopping', 'stopped']);
 
     const second = await start({ PORT: String(first.port) }, { dataDir: first.dataDir, distDir: first.distDir });
     // the old page's client comes back by itself and is refused: it reloads and gets a fresh page
     await page.waitForError(20_000);
-    await second.waitForOutput(/refused Bayeux subscribe to \/forClient_…: page (ended|claimed-elsewhere)/, 20_000);
+    await second.waitForRecord({ msg: 'refused a Bayeux message', type: '/meta/subscribe', channel: '/forClient_…', reason: /^page (ended|claimed-elsewhere)$/ }, 20_000);
     // its browser is still logged in, and the account is there
     const fresh = await browser.onlinePage();
     expect(fresh.user.id).toBe(record.user.id);

@@ -1,15 +1,9 @@
 // The game server's entry: node --import tsx src/gameserver/main.ts
 // Settings come from the environment (see the README); the line
 // "listening on http://host:port" tells where it runs (PORT=0 takes a free port).
-import { consoleLog, shown } from './log';
+import { moduleLog, processLog } from './log';
 import { readSettings, SettingsError } from './settings';
 import { startGameServer } from './server';
-
-const log = consoleLog();
-
-process.on('unhandledRejection', (reason) => log(`unhandled rejection: ${shown((reason as Error)?.stack ?? reason, 2000)}`));
-// one broken callback must not drop every player: report it and go on
-process.on('uncaughtException', (err) => log(`uncaught exception: ${shown(err?.stack ?? err, 2000)}`));
 
 let settings;
 try {
@@ -22,18 +16,25 @@ try {
   throw err;
 }
 
-const running = await startGameServer(settings, { log });
+const root = processLog(settings.logLevel);
+const log = moduleLog(root, 'server');
+
+process.on('unhandledRejection', (reason) => log.error({ err: reason }, 'unhandled rejection'));
+// one broken callback must not drop every player: report it and go on
+process.on('uncaughtException', (err) => log.error({ err }, 'uncaught exception'));
+
+const running = await startGameServer(settings, { log: root });
 
 let signalled = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (signalled) process.exit(1);
     signalled = true;
-    log(`${signal}: stopping`);
+    log.info({ signal }, 'stopping');
     running.stop().then(
       () => process.exit(0),
       (err) => {
-        log(`stop failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+        log.error({ err }, 'the stop failed');
         process.exit(1);
       },
     );
@@ -41,5 +42,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 // the signals are handled before the address is told, so whoever starts us may stop us at once
-console.log(`Game server listening on ${running.url} (players open ${running.settings.publicUrl}/)`);
-
+log.info({ url: running.url, publicUrl: running.settings.publicUrl }, `listening on ${running.url}`);

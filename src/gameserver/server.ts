@@ -13,7 +13,7 @@ import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
 import { installCommunity } from './community';
 import { installLobby } from './lobby';
-import { consoleLog, shown, type Log } from './log';
+import { createLog, moduleLog, type Log } from './log';
 import { adminCommandRunner } from './session/admin-commands';
 import { createBayeux } from './session/bayeux';
 import { WindowCounter } from './session/rate-limit';
@@ -40,18 +40,21 @@ const PAGES_PER_LOGIN_PER_MINUTE = 30;
 const LAST_WORDS_MS = 300;
 
 export async function startGameServer(base: Settings, options: { log?: Log; now?: () => number } = {}): Promise<RunningServer> {
-  const log = options.log ?? consoleLog();
+  const root = options.log ?? createLog();
+  const log = moduleLog(root, 'server');
+  const storeLog = moduleLog(root, 'store');
+  const httpLog = moduleLog(root, 'http');
   const now = options.now ?? Date.now;
   const { db, migrations } = openDatabase(base.dataDir);
-  if (migrations.applied.length) log(`store: applied migrations ${migrations.applied.join(', ')}`);
-  if (migrations.unknown.length) log(`store: the database has migrations this server does not know: ${migrations.unknown.join(', ')}`);
+  if (migrations.applied.length) storeLog.info({ migrations: migrations.applied }, 'applied migrations');
+  if (migrations.unknown.length) storeLog.warn({ migrations: migrations.unknown }, 'the database has migrations this server does not know');
   const store = sqliteStore(db);
   store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
 
   const processId = randomBytes(9).toString('base64url');
-  const hub = new SessionHub({ store, settings: base, log, now, processId });
-  const bayeux = createBayeux({ hub, log, now, handshakesPerMinute: base.handshakesPerAddressPerMinute });
-  const sockets = createSocketTransport({ hub, log });
+  const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId });
+  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute });
+  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket') });
   const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
 
   const server: Server = createServer();
@@ -73,13 +76,13 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
 
   const csrfKey = store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
   const logins = new LoginCookies(store, { newLogin: (u, id) => hub.newLogin(u, id), loginsEnded: (ids) => hub.loginsEnded(ids) }, secure, now);
-  const social = new SocialLogin(settings, store, log, now, secure);
-  if (settings.fbAppId && !social.available) log('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
+  const social = new SocialLogin(settings, store, httpLog, now, secure);
+  if (settings.fbAppId && !social.available) httpLog.warn('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
   const web = createWebApp({
     settings,
     social,
     store,
-    log,
+    log: httpLog,
     now,
     templates: new Templates(settings.distDir),
     csrf: new CsrfGuard(csrfKey, secure),
@@ -100,7 +103,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
         endLoginsOf: (id) => hub.loginsEnded(store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
       },
       store,
-      log,
+      log: moduleLog(root, 'admin'),
       now,
     }),
   );
@@ -111,7 +114,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       return;
     }
     web(request, response).catch((err) => {
-      log(`request failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      httpLog.error({ err }, 'a request failed');
       if (!response.headersSent) sendText(response, 500, 'Server error');
     });
   });
@@ -119,7 +122,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     socket.on('error', () => socket.destroy());
     const address = request.socket.remoteAddress ?? 'unknown';
     if (!upgrades.hit(address, now())) {
-      log(`refused a WebSocket from ${address}: too many`);
+      httpLog.warn({ address, reason: 'too many' }, 'refused a WebSocket');
       socket.destroy();
       return;
     }
@@ -133,14 +136,22 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
-  const lobby = installLobby({ hub, users, db, now, log, settings });
-  const community = installCommunity({ hub, db, users: store.users, lobby: lobby.lobby, now, log, socialLogin: social.available });
+  const lobby = installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
+  const community = installCommunity({
+    hub,
+    db,
+    users: store.users,
+    lobby: lobby.lobby,
+    now,
+    log: moduleLog(root, 'community'),
+    socialLogin: social.available,
+  });
 
   const maintenance = setInterval(() => {
     try {
       store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
     } catch (err) {
-      log(`maintenance failed: ${shown((err as Error)?.message)}`);
+      storeLog.error({ err }, 'maintenance failed');
     }
   }, 3600_000);
   maintenance.unref();
@@ -154,7 +165,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
         community.stop();
         lobby.stop();
       } catch (err) {
-        log(`lobby stop failed: ${shown((err as Error)?.message)}`);
+        log.error({ err }, 'the lobby failed to stop');
       }
       hub.stop();
       await bayeux.flush();
@@ -163,7 +174,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       bayeux.close();
       server.closeAllConnections();
       store.close();
-      log('stopped');
+      log.info('stopped');
     })());
 
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -1,6 +1,7 @@
 // The game server's settings, read once from the environment. Every value has a
 // development default, so `node --import tsx src/gameserver/main.ts` runs as it is.
 import { resolve } from 'node:path';
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
 
 export interface Settings {
   /** address to listen on; 0.0.0.0 lets other machines of the network in */
@@ -30,6 +31,8 @@ export interface Settings {
   handshakesPerAddressPerMinute: number;
   /** test knob: how long the server waits before answering a `ping` */
   pongDelayMs: number;
+  /** the least level a log line must have to be written */
+  logLevel: LogLevel;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -48,6 +51,12 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   const value = Number(raw);
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, not ${value}`);
   return value;
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!isLogLevel(raw)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return raw;
 }
 
 /** "u1, cosme_x,,u2" -> ["u1", "cosme_x", "u2"] */
@@ -95,6 +104,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     guestsPerAddressPerHour: wholeNumber(env, 'GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
     handshakesPerAddressPerMinute: wholeNumber(env, 'HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
     pongDelayMs: wholeNumber(env, 'PONG_DELAY_MS', 0, 0, 600_000),
+    logLevel: logLevel(env),
   };
 }
 

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { RoomTimers } from '../lobby/rules';
 import { ClientMirror, FIRST_THEN_LEAVE, playOut, testLobby, type TestLobby } from '../lobby/test-kit';
 import { sqliteStore } from '../store/sqlite-store';
+import { memoryLog } from '../test-support/memory-log';
 import { installCommunity, PLAYERS_DEBOUNCE_MS, type Community } from './index';
 
 interface World {
   t: TestLobby;
   c: Community;
-  lines: string[];
+  refused(): string[];
   /** registers people in the store and brings them online; returns their ids */
   register(...nicknames: string[]): string[];
   guest(): string;
@@ -19,7 +20,7 @@ let world: World | null = null;
 function makeWorld(): World {
   const t = testLobby();
   const store = sqliteStore(t.db);
-  const lines: string[] = [];
+  const memory = memoryLog();
   const install = () =>
     installCommunity({
       hub: t.hub,
@@ -27,13 +28,13 @@ function makeWorld(): World {
       users: store.users,
       lobby: t.lobby,
       now: () => t.env.now(),
-      log: (l) => lines.push(l),
+      log: memory.log.child({ module: 'community' }),
       scheduler: new RoomTimers(t.env),
     });
   const w: World = {
     t,
     c: install(),
-    lines,
+    refused: () => memory.records.filter((r) => r.msg === 'refused a request').map((r) => String(r.reason)),
     register(...nicknames) {
       return nicknames.map((nickname, i) => {
         const r = store.users.createRegistered({ email: `${nickname.toLowerCase()}${i}@x.org`, passwordHash: 'h', nickname }, t.env.now());
@@ -139,7 +140,7 @@ describe('profiles and blocks', () => {
     w.t.hub.clear(a);
     ask(w, a, make(a));
     expect(w.t.hub.messages(a)).toEqual([]);
-    expect(w.lines.some((l) => l.includes('refused'))).toBe(true);
+    expect(w.refused()).toHaveLength(1);
     ask(w, a, { type: 'userInfo' });
     expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ blocks: [] });
   });

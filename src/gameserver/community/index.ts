@@ -30,7 +30,7 @@ import type { Hub, SessionUser, WireMessage } from '../contracts';
 import type { Lobby } from '../lobby/lobby';
 import { SqliteMatchStore, type MatchStore } from '../lobby/match-store';
 import type { Scheduler } from '../lobby/rules';
-import { shown } from '../log';
+import type { Log } from '../log';
 import type { UserStore } from '../store/types';
 import { DEFAULT_PICTURE } from '../store/sqlite-store';
 import { CommunityStore } from './community-store';
@@ -44,7 +44,7 @@ export interface CommunityDeps {
   users: Pick<UserStore, 'byId'>;
   lobby: Pick<Lobby, 'isBusy' | 'onTablesChanged'>;
   now: () => number;
-  log: (line: string) => void;
+  log: Log;
   /** Timers; by default the process's own. */
   scheduler?: Scheduler;
   /** Whether the social login is configured (the friends ranking needs it). */
@@ -103,7 +103,7 @@ export function installCommunity(deps: CommunityDeps): Community {
   ];
 
   /** A person the store knows (robots and unknown ids are not). */
-  const person = (id: string) => users.byId(id) ?? refuse('unknown id ' + shown(id, 80));
+  const person = (id: string) => users.byId(id) ?? refuse('unknown id ' + id);
 
   const info = (id: string): UserInfo => {
     const row = person(id);
@@ -162,8 +162,8 @@ export function installCommunity(deps: CommunityDeps): Community {
         // the server's entry has checked the message against its type's schema
         (handler as (u: SessionUser, m: WireMessage) => void)(user, msg);
       } catch (err) {
-        if (err instanceof Refused) log(`community: refused ${type} from ${user.id}: ${shown(err.message, 200)}`);
-        else log(`community: ${type} from ${user.id} failed: ${shown(err instanceof Error ? (err.stack ?? err.message) : err, 2000)}`);
+        if (err instanceof Refused) log.warn({ userId: user.id, type, reason: err.message }, 'refused a request');
+        else log.error({ userId: user.id, type, err }, 'a request failed');
       }
     });
   }

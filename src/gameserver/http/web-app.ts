@@ -18,7 +18,7 @@ import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrot
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { hashCode, randomCode } from '../auth/tokens';
 import { checkEmail, checkNewPassword, checkNickname, loginPassword, type FieldProblem } from '../auth/validation';
-import { shown, type Log } from '../log';
+import type { Log } from '../log';
 import type { WindowCounter } from '../session/rate-limit';
 import type { Store } from '../store/types';
 import { serverText, type ServerText } from '../texts';
@@ -113,7 +113,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const template = deps.templates.get(ONLINE_FILES[lang]);
     if (!template) return sendText(ctx.response, 503, 'The online page has not been built: run npm run build.');
     if (!deps.pagesPerLogin.hit(String(current.login.id), deps.now())) {
-      log(`refused an online page to ${current.user.id}: too many loads`);
+      log.warn({ userId: current.user.id, address: ctx.address, reason: 'too many loads' }, 'refused an online page');
       return sendText(ctx.response, 429, 'Too many pages; wait a minute.', { 'retry-after': '60' });
     }
     deps.logins.renew(current, ctx.cookies, ctx.response);
@@ -138,7 +138,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const asked = read.fields.get('lang');
     const lang: Lang = isLang(asked) ? asked : chooseLanguage(ctx.request, new URLSearchParams(), ctx.cookies).lang;
     if (!deps.csrf.check(ctx.request, ctx.cookies, read.fields.get(CSRF_FIELD))) {
-      log(`refused a form from ${ctx.address}: its token does not match`);
+      log.warn({ address: ctx.address, reason: 'its token does not match' }, 'refused a form');
       landing(ctx, 403, lang, { notice: notice(lang, 'El formulario caducó. Vuelve a intentarlo.', 'guest') });
       return null;
     }
@@ -154,11 +154,11 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const f = await form(ctx);
     if (!f) return;
     if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
-      log(`refused a guest from ${ctx.address}: too many new accounts`);
+      log.warn({ address: ctx.address, reason: 'too many new accounts' }, 'refused a guest');
       return landing(ctx, 429, f.lang, { notice: notice(f.lang, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'guest') });
     }
     const user = deps.store.users.createGuest(deps.now());
-    log(`new guest ${user.id} from ${ctx.address}`);
+    log.info({ userId: user.id, address: ctx.address, via: 'guest' }, 'new account');
     enter(ctx, f.lang, user);
   }
 
@@ -174,13 +174,13 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const password = checkNewPassword(f.fields.get('password'));
     if (!password.ok) return refuse(400, PROBLEM_TEXT[password.problem]);
     if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
-      log(`refused a registration from ${ctx.address}: too many new accounts`);
+      log.warn({ address: ctx.address, reason: 'too many new accounts' }, 'refused a registration');
       return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.');
     }
     const passwordHash = await hashPassword(password.value);
     const created = deps.store.users.createRegistered({ email: email.value, passwordHash, nickname: nickname.value }, deps.now());
     if (!created.ok) return refuse(409, created.reason === 'email-taken' ? 'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.' : 'Ese nombre ya lo usa otro jugador.');
-    log(`new account ${created.user.id} from ${ctx.address}`);
+    log.info({ userId: created.user.id, address: ctx.address, via: 'registration' }, 'new account');
     enter(ctx, f.lang, created.user);
   }
 
@@ -195,7 +195,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     // the attempt counts as a failure from here on, so attempts sent together wait like attempts in a row
     const wait = deps.throttle.begin(keys, deps.now());
     if (wait > 0) {
-      log(`slowed down a login from ${ctx.address}: ${Math.ceil(wait / 1000)} s to wait`);
+      log.warn({ address: ctx.address, reason: 'too many failed logins', waitSeconds: Math.ceil(wait / 1000) }, 'refused a login');
       return landing(ctx, 429, f.lang, {
         loginEmail: rawEmail,
         notice: notice(f.lang, 'Demasiados intentos fallidos. Espera {seconds} segundos y vuelve a intentarlo.', 'login', { seconds: Math.ceil(wait / 1000) }),
@@ -204,11 +204,11 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const user = email.ok ? deps.store.users.byEmail(email.value) : undefined;
     const good = user?.passwordHash && password !== null ? await verifyPassword(password, user.passwordHash) : await verifyAgainstNothing(password ?? '');
     if (!good || !user) {
-      log(`failed login from ${ctx.address}${user ? ` for ${user.id}` : ''}`);
+      log.warn({ address: ctx.address, userId: user?.id, reason: user ? 'wrong password' : 'no such account' }, 'refused a login');
       return landing(ctx, 401, f.lang, { loginEmail: rawEmail, notice: notice(f.lang, 'El e-mail o la contraseña no son correctos.', 'login') });
     }
     deps.throttle.succeeded(keys, email.ok ? accountKey(email.value) : null, deps.now());
-    log(`${user.id} logged in from ${ctx.address}`);
+    log.info({ userId: user.id, address: ctx.address, via: 'password' }, 'logged in');
     enter(ctx, f.lang, user);
   }
 
@@ -221,7 +221,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       case 'failed':
         return landing(ctx, 400, outcome.lang, { notice: notice(outcome.lang, 'No se pudo entrar con Facebook. Vuelve a intentarlo.', 'guest') });
       case 'user':
-        log(`${outcome.user.id} logged in through the social network from ${ctx.address}`);
+        log.info({ userId: outcome.user.id, address: ctx.address, via: 'social' }, 'logged in');
         return enter(ctx, outcome.lang, outcome.user);
     }
   }
@@ -264,7 +264,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       if (await serveStatic(deps.settings.distDir, url.pathname, request, response, TEMPLATE_FILES)) return;
       notFound(response);
     } catch (err) {
-      log(`request ${method} ${shown(path)} failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      log.error({ method, path, err }, 'a request failed');
       if (!response.headersSent) sendText(response, 500, 'Server error');
       else response.destroy();
     }

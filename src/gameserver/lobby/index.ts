@@ -93,13 +93,14 @@ import { Lobby } from './lobby';
 import { SqliteMatchStore, type MatchStore } from './match-store';
 import type { ServerEnvironment } from './rules';
 import { readLobbySettings, type LobbySettings } from './settings';
+import type { Log } from '../log';
 
 export interface LobbyDeps {
   hub: Hub;
   users: UserDirectory;
   db: Database;
   now: () => number;
-  log: (line: string) => void;
+  log: Log;
   /** The game server's settings (the lobby reads none of them yet). */
   settings?: Settings;
   /** The lobby's own timings and limits; by default read from the environment (LOBBY_* and TIME_BETWEEN_HANDS). */
@@ -112,6 +113,18 @@ export interface LobbyDeps {
   random?: () => number;
 }
 
+/** The rules report only their faults: texts make the line's message, a plain record its fields, an Error its `err`. */
+function logRulesFault(log: Log, parts: readonly unknown[]): void {
+  const fields: Record<string, unknown> = {};
+  const text: string[] = [];
+  for (const part of parts) {
+    if (part instanceof Error) fields.err = part;
+    else if (part !== null && typeof part === 'object') Object.assign(fields, part);
+    else text.push(String(part));
+  }
+  log.error(fields, text.join(' '));
+}
+
 export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
   const log = deps.log;
   const timers = deps.timers;
@@ -122,7 +135,7 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     now: deps.now,
     // the pages translate: the rules' texts travel in Spanish
     __: (text) => text,
-    log: (...parts) => log(parts.map((p) => (p instanceof Error ? (p.stack ?? p.message) : String(p))).join(' ')),
+    log: (...parts) => logRulesFault(log, parts),
   };
   const lobby = new Lobby({
     hub: deps.hub,

@@ -180,7 +180,7 @@ describe('answers about users', () => {
     t.people('a');
     t.send('a', { type: 'apiCall', ...fields });
     expect(t.hub.messages('a')).toEqual([]);
-    expect(t.lines.at(-1)).toContain('refused apiCall');
+    expect(t.logged.at(-1)).toMatchObject({ msg: 'refused a request', type: 'apiCall' });
   });
 
   test('a refused request cannot write lines of its own into the log', () => {
@@ -190,8 +190,8 @@ describe('answers about users', () => {
     t.send('a', { type: 'proposeChallenge', id: 'y\r\nFORGED', data: FORM });
     t.send('a', { type: 'playSolo' });
     t.send('a', { type: 'game', funcName: 'x\u2028y', args: null });
-    expect(t.lines.filter((l) => l.includes('refused'))).toHaveLength(3);
-    for (const line of t.lines) expect(line).not.toMatch(/[\r\n\u2028\u2029]/);
+    expect(t.refused()).toHaveLength(3);
+    for (const line of t.logLines) expect(line.trimEnd()).not.toMatch(/[\r\n\u2028\u2029]/);
   });
 
   test('players: everybody online, busy while in a match; userInfo: the record with the stored results', () => {

@@ -3,7 +3,7 @@
 // request is checked against the state before anything changes; a refused
 // one is logged and, where the user should know, answered with a popup.
 import type { Hub, SessionUser, UserDirectory, WireMessage } from '../contracts';
-import { shown } from '../log';
+import type { Log } from '../log';
 import type { MatchStore } from './match-store';
 import { hashPassword, verifyPassword } from './password';
 import { RoomsList } from './rooms-list';
@@ -22,7 +22,7 @@ export interface LobbyInit {
   store: MatchStore;
   settings: LobbySettings;
   env: ServerEnvironment;
-  log: (line: string) => void;
+  log: Log;
 }
 
 const MAX_ID_LENGTH = 64;
@@ -93,7 +93,7 @@ export class Lobby {
         try {
           handler(user, msg);
         } catch (err) {
-          this.init.log(`lobby: ${type} from ${user.id} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+          this.init.log.error({ userId: user.id, type, err }, 'a request failed');
         }
       });
     }
@@ -254,8 +254,7 @@ export class Lobby {
   }
 
   private refuse(user: SessionUser, type: string, refusal: Refusal): void {
-    // the reason may quote what the client sent: cleaned, so it cannot forge a line of the log
-    this.init.log(`lobby: refused ${type} from ${user.id}: ${shown(refusal.log, 200)}`);
+    this.init.log.warn({ userId: user.id, type, reason: refusal.log }, 'refused a request');
     if (refusal.text) this.ctx.send(user.id, popup(refusal.title ?? 'attention', refusal.text));
   }
 
@@ -282,7 +281,7 @@ export class Lobby {
     const table = this.seatOf.get(userId);
     if (!table) return null;
     if (table.kind === 'challenge' && table.id === userId && table.stageKind === 'waiting') {
-      this.init.log(`lobby: ${userId} withdrew his challenge`);
+      this.init.log.info({ userId, tableId: table.id }, 'a challenge withdrawn');
       table.close({});
       return null;
     }
@@ -332,7 +331,7 @@ export class Lobby {
       if (this.init.hub.isOnline(user.id)) return;
       const table = this.seatOf.get(user.id);
       if (!table) return;
-      this.init.log(`lobby: ${user.id} gone for the whole grace period`);
+      this.init.log.info({ userId: user.id, tableId: table.id }, 'gone for the whole grace period');
       table.dropped(user.id);
     });
     this.dropTimers.set(user.id, cancel);

@@ -92,7 +92,7 @@ export class Match {
       this.room.playCallback(seat, { type: 'game', funcName, args: args ? [...args] : null });
       return 'applied';
     } catch (err) {
-      this.env.log('answer failed for', seat.getId(), funcName, err);
+      this.env.log('an answer failed', { userId: seat.getId(), funcName }, err);
       return 'failed';
     }
   }

@@ -2,6 +2,7 @@
 // round, the partner choice, and the matches played at it (the first and
 // every rematch), with time per move, autoplay, leavers and reloads.
 import type { Hub } from '../contracts';
+import type { Log } from '../log';
 import type { MatchStore, MatchSeatRecord, SeatResult } from './match-store';
 import type { PasswordHash } from './password';
 import {
@@ -31,7 +32,7 @@ export interface TableContext {
   readonly settings: LobbySettings;
   readonly env: ServerEnvironment;
   readonly store: MatchStore;
-  log(line: string): void;
+  readonly log: Log;
   send(userId: string, msg: OutgoingMessage): void;
   broadcast(userIds: readonly string[], msg: OutgoingMessage): void;
   /** The user no longer sits at this table. */
@@ -98,7 +99,7 @@ export class Table implements SeatHost {
     if (this.kind !== 'challenge') return;
     this.setStageTimer(this.ctx.settings.challengeTimeoutMs, () => {
       if (this.stage.kind !== 'waiting') return;
-      this.ctx.log(`lobby: challenge table ${this.id} expired`);
+      this.ctx.log.info({ tableId: this.id }, 'a challenge expired');
       this.close({ [this.id]: { title: 'waitingTitle', text: 'challengeExpired' } });
     });
   }
@@ -218,7 +219,7 @@ export class Table implements SeatHost {
       const stage = this.stage;
       if (stage.kind !== 'confirming') return;
       const late = this.people.filter((id) => !stage.confirmed.has(id));
-      this.ctx.log(`lobby: table ${this.id}: ${late.length} did not confirm in time`);
+      this.ctx.log.info({ tableId: this.id, late }, 'players did not confirm in time');
       // the owner last: his leaving closes the table
       for (const id of late.sort((a, b) => (a === this.id ? 1 : b === this.id ? -1 : 0))) {
         if (this.stage.kind === 'closed') break;
@@ -329,7 +330,7 @@ export class Table implements SeatHost {
     this.recordMatch(play, 'finished');
     this.setStageTimer(this.ctx.settings.rematchWaitMs, () => {
       if (this.playing() !== play) return;
-      this.ctx.log(`lobby: table ${this.id}: nobody took the rematch in time`);
+      this.ctx.log.info({ tableId: this.id }, 'nobody took the rematch in time');
       const notices: Notices = {};
       for (const id of this.peopleIds()) notices[id] = 'goToHome';
       this.close(notices);
@@ -448,7 +449,7 @@ export class Table implements SeatHost {
     this.ctx.release(userId, this);
     if (told) this.ctx.send(userId, { type: 'teRetiraste' });
     const remaining = this.peopleIds();
-    this.ctx.log(`lobby: table ${this.id}: ${userId} left the match, ${remaining.length} people remain`);
+    this.ctx.log.info({ tableId: this.id, userId, remaining: remaining.length }, 'left the match');
     if (remaining.length >= 2) {
       const robot = makeRobot(userId, (msg) => this.applyAnswer(seat, msg.funcName, msg.args), this.ctx.env);
       seat.handToRobot(robot);
@@ -603,7 +604,7 @@ export class Table implements SeatHost {
         seats,
       });
     } catch (err) {
-      this.ctx.log(`lobby: table ${this.id}: the match could not be stored: ${String(err)}`);
+      this.ctx.log.error({ tableId: this.id, err }, 'the match could not be stored');
     }
   }
 

@@ -8,6 +8,7 @@ import { installLobby } from './index';
 import type { Lobby } from './lobby';
 import { SqliteMatchStore } from './match-store';
 import type { LobbySettings } from './settings';
+import { memoryLog, type LogRecord } from '../test-support/memory-log';
 
 /** A Hub whose users connect and disconnect on command; what it sends goes through JSON, as on the wire. */
 export class FakeHub implements Hub {
@@ -153,7 +154,11 @@ export interface TestLobby {
   lobby: Lobby;
   store: SqliteMatchStore;
   db: Database.Database;
-  lines: string[];
+  /** the lobby's log records, and the same as written */
+  logged: LogRecord[];
+  logLines: string[];
+  /** the refusals logged, of one request type or all */
+  refused(type?: string): LogRecord[];
   stop(): void;
   /** Makes and connects users. */
   people(...ids: string[]): void;
@@ -167,14 +172,14 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): Test
   const users = new FakeDirectory();
   const db = memoryDatabase();
   const store = new SqliteMatchStore(db);
-  const lines: string[] = [];
+  const memory = memoryLog();
   const installed = installLobby({
     hub,
     users,
     db,
     store,
     now: () => env.now(),
-    log: (line) => lines.push(line),
+    log: memory.log.child({ module: 'lobby' }),
     lobby: settings,
     timers: env,
     random: () => env.random(),
@@ -186,7 +191,9 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): Test
     lobby: installed.lobby,
     store,
     db,
-    lines,
+    logged: memory.records,
+    logLines: memory.lines,
+    refused: (type) => memory.records.filter((r) => r.msg === 'refused a request' && (type === undefined || r.type === type)),
     stop: () => installed.stop(),
     people(...ids) {
       for (const id of ids) {

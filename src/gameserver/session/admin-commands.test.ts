@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { adminCommandRunner, parseAdminCommand } from './admin-commands';
 import { memoryStore } from '../test-support/memory-store';
+import { memoryLog } from '../test-support/memory-log';
 import type { SessionUser } from '../contracts';
 
 describe('administrator commands', () => {
@@ -47,7 +48,7 @@ describe('administrator commands', () => {
       sendSessionMessage: vi.fn(() => 1),
       endLoginsOf: vi.fn(),
     };
-    const run = adminCommandRunner({ target, store, log: () => {}, now: () => 5 });
+    const run = adminCommandRunner({ target, store, log: memoryLog().log, now: () => 5 });
     const reply = vi.fn();
     const admin = { id: 'u1', nickname: 'Ana', isGuest: false, isAdmin: true };
     run(admin, { cmd: 'notice', msg: 'Hola a todos' }, reply, 'en');

@@ -11,7 +11,7 @@
 import type { SessionUser, WireMessage } from '../contracts';
 import type { Lang } from '../../core/lang';
 import type { Store } from '../store/types';
-import { shown, type Log } from '../log';
+import type { Log } from '../log';
 import { serverText } from '../texts';
 
 export const ADMIN_COMMANDS = ['help', 'who', 'notice', 'disconnect', 'send'] as const;
@@ -107,7 +107,7 @@ export function adminCommandRunner(deps: { target: AdminTarget; store: Store; lo
     const title = serverText(lang, 'Administración');
     const parsed = parseAdminCommand(raw);
     if (!parsed.ok) {
-      deps.log(`admin ${admin.id} gave a bad command: ${parsed.problem}`);
+      deps.log.warn({ userId: admin.id, reason: parsed.problem }, 'refused an administrator command');
       reply(
         title,
         parsed.unknown
@@ -132,7 +132,7 @@ export function adminCommandRunner(deps: { target: AdminTarget; store: Store; lo
         const ids = [...deps.target.onlineUsers()].map((u) => u.id);
         deps.target.broadcast(ids, { type: command.via, msg: command.msg });
         record(null);
-        deps.log(`admin ${admin.id} sent a notice to ${ids.length} users`);
+        deps.log.info({ userId: admin.id, cmd: command.cmd, via: command.via, users: ids.length }, 'an administrator sent a notice');
         done(`${command.via} → ${ids.length}`);
         return;
       }
@@ -140,7 +140,7 @@ export function adminCommandRunner(deps: { target: AdminTarget; store: Store; lo
         const pages = deps.target.disconnectUser(command.user, `disconnected by ${admin.id}`);
         if (command.endLogin) deps.target.endLoginsOf(command.user);
         record(command.user);
-        deps.log(`admin ${admin.id} disconnected ${shown(command.user)} (${pages} pages)`);
+        deps.log.info({ userId: admin.id, cmd: command.cmd, target: command.user, pages }, 'an administrator disconnected a user');
         if (pages === 0 && !command.endLogin) reply(title, serverText(lang, 'El usuario {user} no está conectado.', { user: command.user }));
         else done(`disconnect ${command.user}`);
         return;
@@ -148,7 +148,7 @@ export function adminCommandRunner(deps: { target: AdminTarget; store: Store; lo
       case 'send': {
         const pages = deps.target.sendSessionMessage(command.user, command.msg);
         record(command.user);
-        deps.log(`admin ${admin.id} sent ${command.msg.type} to ${shown(command.user)} (${pages} pages)`);
+        deps.log.info({ userId: admin.id, cmd: command.cmd, type: command.msg.type, target: command.user, pages }, 'an administrator sent a message');
         if (pages === 0) reply(title, serverText(lang, 'El usuario {user} no está conectado.', { user: command.user }));
         else if (command.user !== admin.id) done(`${command.msg.type} → ${command.user}`);
         return;

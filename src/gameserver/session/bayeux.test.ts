@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { memoryStore, servedPage } from '../test-support/memory-store';
 import { BayeuxPage } from '../test-support/bayeux-page';
+import { memoryLog } from '../test-support/memory-log';
 import { SessionHub } from './session-hub';
 import { createBayeux, type BayeuxEndpoint } from './bayeux';
 import type { Store } from '../store/types';
@@ -19,7 +20,7 @@ let hub: SessionHub;
 let bayeux: BayeuxEndpoint;
 let http: Server;
 let url: string;
-const logs: string[] = [];
+const { log, records: logged } = memoryLog();
 const pages: BayeuxPage[] = [];
 
 beforeAll(async () => {
@@ -27,11 +28,11 @@ beforeAll(async () => {
   hub = new SessionHub({
     store,
     settings: { admins: [], idleCheckSeconds: 900, pongDelayMs: 0 },
-    log: (line) => logs.push(line),
+    log: log.child({ module: 'session' }),
     now: () => Date.now(),
     processId: 'bayeux-test',
   });
-  bayeux = createBayeux({ hub, log: (line) => logs.push(line), now: () => Date.now(), handshakesPerMinute: 0 });
+  bayeux = createBayeux({ hub, log: log.child({ module: 'bayeux' }), now: () => Date.now(), handshakesPerMinute: 0 });
   http = createServer((request, response) => {
     if (bayeux.adapter.check(request)) bayeux.adapter.handle(request, response);
     else response.writeHead(404).end();
@@ -166,7 +167,7 @@ describe('frames over WebSocket', () => {
     hub.send(page.userId, { type: 'after' });
     await page.until(() => page.records().some((r) => r.type === 'after'));
     expect(page.records().slice(-2).map((r) => r.type)).toEqual(['before', 'after']);
-    expect(logs.join('\n')).toMatch(/Bayeux frame failed: .*BigInt/);
+    expect(logged.some((r) => r.msg === 'a Bayeux frame failed' && /BigInt/.test(r.err?.message ?? ''))).toBe(true);
     page.ws.close();
   });
 });
@@ -185,7 +186,7 @@ describe('what reaches no page', () => {
         );
     });
     expect(refused).toBe(true);
-    expect(logs.join('\n')).toMatch(/refused Bayeux message on .*: the server publishes through no client/);
+    expect(logged).toContainEqual(expect.objectContaining({ msg: 'refused a Bayeux message', type: 'publish', reason: 'the server publishes through no client' }));
     // the page still gets the server's next record, and nothing else came before it
     hub.send(a.userId, { type: 'after' });
     await a.page.waitForType('after');

@@ -12,7 +12,7 @@ import faye, { type Message, type NodeAdapter } from 'faye';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { sameText } from '../auth/tokens';
-import { shown, type Log } from '../log';
+import type { Log } from '../log';
 import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
@@ -40,11 +40,9 @@ export interface BayeuxEndpoint {
   close(): void;
 }
 
-function forbidden(message: Message, log: Log, why: string): void {
-  const what = message.channel === '/meta/subscribe' || message.channel === '/meta/unsubscribe'
-    ? `${message.channel.slice(6)} to ${shown(message.subscription ?? '-')}`
-    : `message on ${shown(message.channel ?? '-')}`;
-  log(`refused Bayeux ${what}: ${why}`);
+function forbidden(message: Message, request: IncomingMessage | null, log: Log, reason: string): void {
+  const subscribing = message.channel === '/meta/subscribe' || message.channel === '/meta/unsubscribe';
+  log.warn({ address: request ? addressOf(request) : 'server', type: subscribing ? message.channel : 'publish', channel: subscribing ? message.subscription : message.channel, reason }, 'refused a Bayeux message');
   message.error = '403::Forbidden';
 }
 
@@ -67,24 +65,24 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
     const local = request === null;
     try {
       if (channel === '/meta/handshake') {
-        if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, log, `too many hand-shakes from ${addressOf(request)}`);
+        if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, request, log, 'too many hand-shakes');
         return callback(message);
       }
       if (channel === '/meta/connect' || channel === '/meta/disconnect') return callback(message);
       if (channel === '/meta/subscribe' || channel === '/meta/unsubscribe') {
         if (local) {
-          forbidden(message, log, 'the server subscribes to nothing');
+          forbidden(message, request, log, 'the server subscribes to nothing');
           return callback(message);
         }
         const wanted = Array.isArray(message.subscription) && message.subscription.length === 1 ? message.subscription[0] : message.subscription;
         const code = codeOf(wanted, FOR_CLIENT);
         if (code === null || typeof message.authCode !== 'string' || !sameText(code, message.authCode)) {
-          forbidden(message, log, 'not the page\'s own channel');
+          forbidden(message, request, log, 'not the page\'s own channel');
           return callback(message);
         }
         if (channel === '/meta/subscribe') {
           const verdict = hub.authorizeSubscription(code, message.clientId);
-          if (!verdict.ok) forbidden(message, log, verdict.reason);
+          if (!verdict.ok) forbidden(message, request, log, verdict.reason);
         }
         return callback(message);
       }
@@ -93,19 +91,19 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
       // a publication
       if (local) {
         // the server's records go to the engine directly, never through a client
-        forbidden(message, log, 'the server publishes through no client');
+        forbidden(message, request, log, 'the server publishes through no client');
         return callback(message);
       }
       const code = codeOf(channel, TO_SERVER);
       if (code === null || typeof message.authCode !== 'string' || !sameText(code, message.authCode)) {
-        forbidden(message, log, 'clients publish only on their own server channel');
+        forbidden(message, request, log, 'clients publish only on their own server channel');
         return callback(message);
       }
-      if (hub.receiveBayeux(code, message.data) === 'refused') forbidden(message, log, 'refused by the session');
+      if (hub.receiveBayeux(code, message.data) === 'refused') forbidden(message, request, log, 'refused by the session');
       // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
       return callback(message);
     } catch (err) {
-      log(`Bayeux extension failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      log.error({ err }, 'the Bayeux extension failed');
       message.error = '500::Internal server error';
       return callback(message);
     }
@@ -138,12 +136,12 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   // objects it came from reach no page) and hands it to that client's
   // connection; an open socket gathers what it is handed into one frame.
   const fayeServer = fayeServerOf(adapter);
-  batchSocketFrames(fayeServer, (err) => log(`Bayeux frame failed: ${shown((err as Error)?.stack ?? err, 2000)}`));
+  batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
   hub.setBayeuxPublisher((channel, record) => {
     try {
       fayeServer._engine.publish({ channel, data: record });
     } catch (err) {
-      log(`Bayeux delivery failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      log.error({ err }, 'a Bayeux delivery failed');
     }
   });
 
@@ -153,7 +151,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
       if (request.method === 'POST') {
         // the adapter reads a body for as long as it takes; a slow one would hold the connection for minutes
         const timer = setTimeout(() => {
-          log(`cut off a Bayeux request from ${addressOf(request)}: its body came too slowly`);
+          log.warn({ address: addressOf(request), reason: 'its body came too slowly' }, 'cut off a Bayeux request');
           request.destroy();
         }, BAYEUX_BODY_WITHIN_MS);
         timer.unref();

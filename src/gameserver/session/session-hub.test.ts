@@ -6,16 +6,17 @@ import { MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
 import type { WireMessage } from '../contracts';
 import { hashCode } from '../auth/tokens';
+import { memoryLog } from '../test-support/memory-log';
 
 type Rec = Record<string, unknown>;
 
 function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; pongDelayMs: number }> = {}) {
   const { store } = memoryStore();
-  const logs: string[] = [];
+  const { log, lines: logs, records } = memoryLog();
   const hub = new SessionHub({
     store,
     settings: { admins: [], idleCheckSeconds: 900, pongDelayMs: 0, ...settings },
-    log: (l) => logs.push(l),
+    log,
     now: () => Date.now(),
     processId: 'this-process',
   });
@@ -50,7 +51,7 @@ function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; p
     return { ...served, link, page, frames, closed, records: () => frames.map((f) => JSON.parse(f) as Rec) };
   }
 
-  return { store, hub, logs, published, openPage, socketPage };
+  return { store, hub, logs, records, published, openPage, socketPage };
 }
 
 beforeEach(() => {
@@ -430,7 +431,7 @@ describe('floods and bad input', () => {
   });
 
   it('refuses malformed records with a log line and changes nothing', () => {
-    const { hub, openPage, logs } = setup();
+    const { hub, openPage, records } = setup();
     const handler = vi.fn();
     hub.handle('rooms', handler);
     const page = openPage();
@@ -454,7 +455,7 @@ describe('floods and bad input', () => {
     for (const record of bad) expect(page.send(record)).toBe('accepted');
     expect(handler).not.toHaveBeenCalled();
     expect(page.received().length).toBe(before);
-    expect(logs.filter((l) => l.startsWith('refused message')).length).toBe(bad.length);
+    expect(records.filter((r) => r.msg === 'refused a message' && r.reason).length).toBe(bad.length);
     expect(({} as Rec).polluted).toBeUndefined();
   });
 

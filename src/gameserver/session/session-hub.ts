@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import type { Store, UserRow } from '../store/types';
 import { GUEST_ID_PREFIX } from '../store/sqlite-store';
 import { hashCode, isWellFormedCode, sameText } from '../auth/tokens';
-import { shown, type Log } from '../log';
+import type { Log } from '../log';
 import { escapeHtml, serverText } from '../texts';
 import { checkClientMessage, parseClientFrame, type ClientRecord, type EntryResult } from './message-entry';
 import { LivePage, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
@@ -206,7 +206,7 @@ export class SessionHub implements Hub {
     if (!page || page.state === 'ended') return;
     const carried = this.bayeuxClientPage.get(clientId);
     if (carried !== undefined && carried !== page) {
-      this.deps.log(`a Bayeux client of ${page.userId} subscribed to a second page; it stays with its first`);
+      this.deps.log.warn({ userId: page.userId }, 'a Bayeux client subscribed to a second page; it stays with its first');
       return;
     }
     page.bayeuxClients.add(clientId);
@@ -273,7 +273,7 @@ export class SessionHub implements Hub {
   receiveBayeux(code: string, data: unknown): Verdict {
     const found = this.authorizePage(code);
     if (!found.ok) {
-      this.deps.log(`refused publication: ${found.reason}`);
+      this.deps.log.warn({ reason: found.reason }, 'refused a publication');
       return 'refused';
     }
     return this.receive(found.page, checkClientMessage(data));
@@ -283,7 +283,7 @@ export class SessionHub implements Hub {
   receiveUnboundSocket(socket: SocketLink, text: string, address: string): LivePage | null {
     const entry = parseClientFrame(text);
     if (!entry.ok) {
-      this.deps.log(`refused socket message from ${address}: ${entry.reason}`);
+      this.deps.log.warn({ address, reason: entry.reason }, 'refused a socket message');
       return null;
     }
     if (entry.msg.type !== 'authentication') {
@@ -292,14 +292,14 @@ export class SessionHub implements Hub {
     }
     const found = this.authorizePage(entry.msg.authCode);
     if (!found.ok) {
-      this.deps.log(`refused socket login from ${address}: ${found.reason}`);
+      this.deps.log.warn({ address, reason: found.reason }, 'refused a socket login');
       socket.send(JSON.stringify({ type: 'disconnect' }));
       socket.close(4001, 'refused');
       return null;
     }
     const page = found.page;
     if (this.tooManyPages(page)) {
-      this.deps.log(`refused socket login from ${address}: too many pages of ${page.userId} connected`);
+      this.deps.log.warn({ address, userId: page.userId, reason: 'too many pages connected' }, 'refused a socket login');
       socket.send(JSON.stringify({ type: 'disconnect' }));
       socket.close(4001, 'refused');
       return null;
@@ -335,7 +335,7 @@ export class SessionHub implements Hub {
   private receive(page: LivePage, entry: EntryResult): Verdict {
     const now = this.deps.now();
     if (!entry.ok) {
-      this.deps.log(`refused message from ${page.userId}: ${entry.reason}`);
+      this.deps.log.warn({ userId: page.userId, reason: entry.reason }, 'refused a message');
       return 'accepted';
     }
     const state = this.users.get(page.userId);
@@ -360,7 +360,7 @@ export class SessionHub implements Hub {
       if (msg.type === 'adminCommand') this.adminCommand(page, state.user, msg);
       else this.route(page, state.user, msg);
     } catch (err) {
-      this.deps.log(`handler of ${msg.type} failed for ${page.userId}: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      this.deps.log.error({ userId: page.userId, type: msg.type, err }, 'a handler failed');
       this.deliver(page, { type: 'generalError', msg: escapeHtml(serverText(page.lang, 'Ocurrió un error en el servidor. La página se recargará.')) });
     }
     return 'accepted';
@@ -383,10 +383,10 @@ export class SessionHub implements Hub {
     page.droppedInWindow++;
     if (now - page.lastDropLog > 10_000) {
       page.lastDropLog = now;
-      this.deps.log(`slowing down ${page.userId}: too many messages`);
+      this.deps.log.warn({ userId: page.userId, reason: 'too many messages' }, 'slowing down a user');
     }
     if (page.droppedInWindow >= FLOOD_DROPS_TO_DISCONNECT) {
-      this.deps.log(`disconnecting ${page.userId}: kept flooding`);
+      this.deps.log.warn({ userId: page.userId, reason: 'kept flooding' }, 'disconnecting a user');
       this.deliver(page, { type: 'disconnect' });
       this.endPage(page, 'flooding');
     }
@@ -396,7 +396,7 @@ export class SessionHub implements Hub {
   private route(page: LivePage, user: SessionUser, msg: ClientRecord): void {
     const handler = this.handlers.get(msg.type);
     if (!handler) {
-      this.deps.log(`no handler for ${msg.type} from ${page.userId}`);
+      this.deps.log.warn({ userId: page.userId, type: msg.type, reason: 'no handler' }, 'refused a message');
       return;
     }
     handler(user, msg);
@@ -406,11 +406,11 @@ export class SessionHub implements Hub {
 
   private authenticate(page: LivePage, msg: ClientRecord, now: number): Verdict {
     if (!sameText(String(msg.authCode), page.code) || String(msg.id) !== page.userId) {
-      this.deps.log(`refused authentication for page of ${page.userId}: code or id do not match`);
+      this.deps.log.warn({ userId: page.userId, reason: 'code or id do not match' }, 'refused an authentication');
       return 'refused';
     }
     if (!this.deps.store.loginSessions.getLive(page.loginSessionId, now)) {
-      this.deps.log(`refused authentication of ${page.userId}: login ended`);
+      this.deps.log.warn({ userId: page.userId, reason: 'login ended' }, 'refused an authentication');
       this.endPage(page, 'login ended');
       return 'refused';
     }
@@ -426,7 +426,7 @@ export class SessionHub implements Hub {
       this.deps.store.users.touch(page.userId, now);
       const others = [...state.pages].some((p) => p !== page && p.live);
       if (others) this.deliver(page, { type: 'duplicateSession' });
-      this.deps.log(`${page.userId} logged in on a page${others ? ' (another page is open)' : ''}`);
+      this.deps.log.info({ userId: page.userId, otherPageOpen: others }, 'logged in on a page');
     }
     state.lastActivity = now;
     this.refreshPresence(page.userId);
@@ -455,7 +455,7 @@ export class SessionHub implements Hub {
     try {
       mates = this.tableMates(userId);
     } catch (err) {
-      this.deps.log(`table mates of ${userId} failed: ${shown((err as Error)?.message)}`);
+      this.deps.log.error({ userId, err }, 'table mates failed');
       return undefined;
     }
     if (!Array.isArray(mates) || mates.length === 0) return undefined;
@@ -478,7 +478,7 @@ export class SessionHub implements Hub {
   private adminCommand(page: LivePage, user: SessionUser, msg: ClientRecord): void {
     const reply = (title: string, text: string) => this.deliver(page, { type: 'genericPopup', title: escapeHtml(title), msg: escapeHtml(text) });
     if (!user.isAdmin) {
-      this.deps.log(`refused admin command from ${user.id}: not an administrator`);
+      this.deps.log.warn({ userId: user.id, type: 'adminCommand', reason: 'not an administrator' }, 'refused a message');
       reply(serverText(page.lang, 'Administración'), serverText(page.lang, 'Solo los administradores pueden dar comandos.'));
       return;
     }
@@ -543,7 +543,7 @@ export class SessionHub implements Hub {
     if (state) return state;
     const row = this.deps.store.users.byId(userId);
     if (!row) {
-      this.deps.log(`page of unknown user ${userId}`);
+      this.deps.log.warn({ userId, reason: 'user unknown' }, 'refused a page');
       this.endPage(forPage, 'user unknown');
       return null;
     }
@@ -593,7 +593,7 @@ export class SessionHub implements Hub {
       try {
         fn(user);
       } catch (err) {
-        this.deps.log(`presence listener failed for ${user.id}: ${shown((err as Error)?.stack ?? err, 2000)}`);
+        this.deps.log.error({ userId: user.id, err }, 'a presence listener failed');
       }
     }
   }
@@ -652,7 +652,7 @@ export class SessionHub implements Hub {
       state.pages.delete(page);
       this.refreshPresence(page.userId);
     }
-    this.deps.log(`page of ${page.userId} ended: ${reason}`);
+    this.deps.log.info({ userId: page.userId, reason }, 'page ended');
   }
 
   private later(ms: number, fn: () => void): void {

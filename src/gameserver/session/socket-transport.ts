@@ -5,7 +5,7 @@
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { shown, type Log } from '../log';
+import type { Log } from '../log';
 import type { LivePage, SocketLink } from './live-page';
 import type { SessionHub } from './session-hub';
 
@@ -63,7 +63,7 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log }): Sock
     ws.on('message', (data: RawData, isBinary: boolean) => {
       try {
         if (isBinary) {
-          log(`refused socket frame from ${address}: binary`);
+          log.warn({ address, reason: 'binary' }, 'refused a socket frame');
           return;
         }
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
@@ -78,14 +78,14 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log }): Sock
         page = hub.receiveUnboundSocket(link, text, address);
         if (page) clearTimeout(loginTimer);
       } catch (err) {
-        log(`socket message failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+        log.error({ address, err }, 'a socket message failed');
       }
     });
     ws.on('close', () => {
       clearTimeout(loginTimer);
       if (page) hub.socketGone(page, link);
     });
-    ws.on('error', (err) => log(`socket error from ${address}: ${shown(err.message)}`));
+    ws.on('error', (err) => log.warn({ address, reason: err.message }, 'socket error'));
     link.send(JSON.stringify({ type: 'ignore' }));
   }
 

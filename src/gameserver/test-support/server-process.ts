@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeFixtureSite } from './fixture-site';
+import type { LogRecord } from './memory-log';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 
@@ -19,8 +20,35 @@ export interface ServerProcess {
   output(): string;
   /** resolves with the next output line matching */
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** the log records written so far (the JSON lines of the output) */
+  records(): LogRecord[];
+  /** resolves with the first log record, from now on, that has all the given fields (a RegExp tests a text field) */
+  waitForRecord(fields: RecordPattern, timeoutMs?: number): Promise<LogRecord>;
   /** SIGTERM, then waits for the exit; resolves with the exit code */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export type RecordPattern = Record<string, string | number | boolean | RegExp>;
+
+/** The JSON lines of a server's output, parsed; other lines are left out. */
+export function logRecords(output: string): LogRecord[] {
+  const records: LogRecord[] = [];
+  for (const line of output.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      records.push(JSON.parse(line) as LogRecord);
+    } catch {
+      // a line cut by the end of the output so far
+    }
+  }
+  return records;
+}
+
+export function recordMatches(record: LogRecord, fields: RecordPattern): boolean {
+  return Object.entries(fields).every(([key, want]) => {
+    const value = record[key];
+    return want instanceof RegExp ? typeof value === 'string' && want.test(value) : value === want;
+  });
 }
 
 export async function startServerProcess(env: Record<string, string> = {}, reuse: { dataDir?: string; distDir?: string } = {}): Promise<ServerProcess> {
@@ -77,6 +105,19 @@ export async function startServerProcess(env: Record<string, string> = {}, reuse
     distDir,
     child,
     output: () => text,
+    records: () => logRecords(text),
+    waitForRecord: async (fields, timeoutMs = 15_000) => {
+      const from = mark;
+      mark = text.length;
+      const found = () => logRecords(text.slice(from)).find((r) => recordMatches(r, fields));
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const record = found();
+        if (record) return record;
+        if (Date.now() > deadline || child.exitCode !== null) throw new Error(`no log record with ${JSON.stringify(fields, (_k, v) => (v instanceof RegExp ? String(v) : v))} within ${timeoutMs} ms; output:\n${text}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     waitForOutput: (pattern, timeoutMs) => {
       const from = mark;
       mark = text.length;
