@@ -13,6 +13,7 @@ import { installPlayers } from './players';
 import { bindPlayerSearch } from './players-view';
 import { bindProfileLinks, installProfile } from './profile';
 import { bindInfoTab } from './info-tab';
+import { bindRankings, installRankings } from './rankings';
 import { installRoomInfo } from './room-info';
 import { installRoomsView } from './rooms-view';
 import { installTags, tag } from './tags';
@@ -62,6 +63,8 @@ export function installLobby(oru: Oru): void {
     sessionAuthenticated?.call(this, msg);
     this.refreshLobby();
   });
+  // after the lobby's own start, so the ranking is asked for once the lobby is
+  installRankings(oru);
 }
 
 /** The viewer's own picture and name in the lobby's header. */
@@ -81,7 +84,7 @@ function showOwnTags(oru: Oru, doc: Document): void {
 export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   showOwnTags(oru, doc);
   const undoTabs = bindHomeTabs(oru, doc);
-  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc)];
+  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc)];
   const undoClicks = listen(doc, 'click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target) return;

@@ -16,6 +16,14 @@ export interface CommunityPageTexts {
   left: string;
   players: string;
   search: string;
+  ranking: string;
+  rankGlobal: string;
+  rankWeek: string;
+  rankFriends: string;
+  prev: string;
+  next: string;
+  ownPlace: string;
+  showRanking: string;
 }
 
 export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
@@ -31,6 +39,14 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     left: 'Abandonados',
     players: 'Jugadores conectados',
     search: 'Buscar jugador',
+    ranking: 'Ranking',
+    rankGlobal: 'Global',
+    rankWeek: 'Semana',
+    rankFriends: 'Amigos',
+    prev: 'Anterior',
+    next: 'Siguiente',
+    ownPlace: 'Ir a tu lugar',
+    showRanking: 'Ver ranking',
   },
   en: {
     info: 'Info',
@@ -44,6 +60,14 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     left: 'Left',
     players: 'Players online',
     search: 'Find a player',
+    ranking: 'Ranking',
+    rankGlobal: 'Global',
+    rankWeek: 'Week',
+    rankFriends: 'Friends',
+    prev: 'Previous',
+    next: 'Next',
+    ownPlace: 'Go to your place',
+    showRanking: 'Show ranking',
   },
   pt: {
     info: 'Info',
@@ -57,6 +81,14 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     left: 'Abandonadas',
     players: 'Jogadores conectados',
     search: 'Buscar jogador',
+    ranking: 'Ranking',
+    rankGlobal: 'Global',
+    rankWeek: 'Semana',
+    rankFriends: 'Amigos',
+    prev: 'Anterior',
+    next: 'Próxima',
+    ownPlace: 'Ir para o seu lugar',
+    showRanking: 'Ver ranking',
   },
 };
 
@@ -86,13 +118,37 @@ function playersBlock(t: CommunityPageTexts): string {
     </div>`;
 }
 
-/** The info tab: the own box, the players list and, below, what other screens add. */
+/** The rankings block: three tabs, one list each, the page buttons and the own-place box. */
+export function renderRankings(t: CommunityPageTexts): string {
+  const tab = (name: string, label: string) =>
+    `<a href="#" class="js-ranking-tab ranking-tab" data-rank="${name}" role="tab" aria-selected="false">${esc(label)}</a>`;
+  const pane = (name: string) => `<div class="js-ranking-pane ranking-pane" data-rank="${name}"><ol class="js-ranking-list ranking-list"></ol></div>`;
+  return `<div class="js-rankings rankings">
+      <div class="rankings-head">
+        <h3>${esc(t.ranking)}</h3>
+        <a href="#" class="js-goto-rank-page goto-rank-page"${attrs({ title: t.ownPlace })} hidden></a>
+      </div>
+      <nav class="ranking-tabs" role="tablist">${tab('global', t.rankGlobal)}${tab('week', t.rankWeek)}${tab('friends', t.rankFriends)}</nav>
+      <div class="ranking-body">
+        ${pane('global')}${pane('week')}${pane('friends')}
+        <div class="js-ranking-loading ranking-loading" hidden></div>
+      </div>
+      <div class="ranking-buttons">
+        <button type="button" class="btn js-rank-prev" disabled>${esc(t.prev)}</button>
+        <button type="button" class="btn js-rank-next" disabled>${esc(t.next)}</button>
+      </div>
+    </div>`;
+}
+
+/** The info tab: the own box, the players list, the rankings and what other screens add. */
 export function renderInfoPane(lang: Lang, extra = ''): string {
   const t = COMMUNITY_PAGE_TEXTS[lang];
   return `<section id="info" class="tab-content lobby-pane info-pane" role="tabpanel">
     <div class="pane-head"><h2>${esc(t.info)}</h2></div>
     ${ownInfoBox(t)}
     ${playersBlock(t)}
+    <button type="button" class="btn js-show-ranking-button show-ranking-button">${esc(t.showRanking)}</button>
+    ${renderRankings(t)}
     ${extra}
   </section>`;
 }
