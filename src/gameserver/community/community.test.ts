@@ -224,3 +224,78 @@ describe('rankings', () => {
     expect(w.t.hub.last(a, 'rankingFriends')?.data).toEqual([]);
   });
 });
+
+describe('chat', () => {
+  const lastLines = (w: World, id: string, type: string) =>
+    w.t.hub.ofType(id, type).flatMap((m) => m.history as { who?: string; msg: string; color: string }[]);
+
+  test.each([
+    ['  hola  ', '#FF0000', { msg: 'hola', color: '#FF0000' }, 'trimmed'],
+    ['<b>x</b>', 'red', { msg: '<b>x</b>', color: '#444444' }, 'markup stays text; a colour off the palette is the default'],
+    ['a'.repeat(255), '#000000', { msg: 'a'.repeat(255), color: '#000000' }, 'exactly the limit'],
+  ])('a line %j in %s reaches everybody online as %j (%s)', (msg, color, shown) => {
+    const w = (world = makeWorld());
+    const [a, b] = w.register('Ana', 'Beto');
+    ask(w, a, { type: 'globalChat', msg, color });
+    expect(lastLines(w, b, 'globalChat')).toEqual([{ id: expect.any(Number), who: a, ...shown }]);
+  });
+
+  test.each([
+    ['an empty line', '   '],
+    ['a line over 255 characters', 'a'.repeat(256)],
+  ])('%s is refused and kept nowhere', (_what, msg) => {
+    const w = (world = makeWorld());
+    const [a, b] = w.register('Ana', 'Beto');
+    ask(w, a, { type: 'globalChat', msg, color: '#000000' });
+    expect(lastLines(w, b, 'globalChat')).toEqual([]);
+    expect(w.refused()).toHaveLength(1);
+    ask(w, b, { type: 'players' });
+    expect(w.t.hub.last(b, 'globalChat')?.history).toEqual([]);
+  });
+
+  test('a guest may not chat: he alone is told why', () => {
+    const w = (world = makeWorld());
+    const [a] = w.register('Ana');
+    const g = w.guest();
+    ask(w, g, { type: 'globalChat', msg: 'hola', color: '#000000' });
+    expect(lastLines(w, a, 'globalChat')).toEqual([]);
+    expect(lastLines(w, g, 'globalChat')).toEqual([{ msg: expect.stringContaining('invitados'), color: '#FFF' }]);
+  });
+
+  test('more than five lines within five seconds: the sixth is refused with a notice; later ones go again', () => {
+    const w = (world = makeWorld());
+    const [a, b] = w.register('Ana', 'Beto');
+    for (let i = 0; i < 6; i++) ask(w, a, { type: 'globalChat', msg: 'l' + i, color: '#000000' });
+    expect(lastLines(w, b, 'globalChat').map((l) => l.msg)).toEqual(['l0', 'l1', 'l2', 'l3', 'l4']);
+    expect(lastLines(w, a, 'globalChat').at(-1)).toEqual({ msg: expect.stringContaining('demasiado rápido'), color: '#FFF' });
+    w.t.env.advance(5000);
+    ask(w, a, { type: 'globalChat', msg: 'again', color: '#000000' });
+    expect(lastLines(w, b, 'globalChat').at(-1)?.msg).toBe('again');
+  });
+
+  test('the history: the last 30 lines, oldest first, kept across a restart', () => {
+    const w = (world = makeWorld());
+    const [a, b] = w.register('Ana', 'Beto');
+    for (let i = 0; i < 35; i++) {
+      ask(w, a, { type: 'globalChat', msg: 'line ' + i, color: '#000000' });
+      w.t.env.advance(1000);
+    }
+    w.restart();
+    ask(w, b, { type: 'players' });
+    const history = w.t.hub.last(b, 'globalChat')?.history as { msg: string }[];
+    expect(history.map((h) => h.msg)).toEqual(Array.from({ length: 30 }, (_, i) => 'line ' + (i + 5)));
+  });
+
+  test("table chat reaches the table's people only; from outside any table it is refused", () => {
+    const w = (world = makeWorld());
+    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
+    w.t.send(a, { type: 'createRoom', data: 'typeGame=2&points=20&maxTimePlay=30' });
+    w.t.send(b, { type: 'joinRoom', id: a });
+    ask(w, b, { type: 'privateChat', msg: 'suerte', color: '#0000FF' });
+    for (const id of [a, b]) expect(lastLines(w, id, 'chatOfGame')).toEqual([{ who: b, msg: 'suerte', color: '#0000FF' }]);
+    expect(lastLines(w, c, 'chatOfGame')).toEqual([]);
+    ask(w, c, { type: 'privateChat', msg: 'hola', color: '#0000FF' });
+    expect(lastLines(w, a, 'chatOfGame')).toHaveLength(1);
+    expect(w.refused()).toEqual(['not at a table']);
+  });
+});

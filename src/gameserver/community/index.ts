@@ -1,6 +1,6 @@
 /**
  * The community on the game server: the players list, profiles, blocks,
- * invisibility and rankings. It installs after the lobby and takes over the
+ * invisibility, rankings and chat. It installs after the lobby and takes over the
  * lobby's plain `players` and `userInfo` answers.
  *
  * - `players` answers {players: [{id, isBussy?}]}: everybody online, in the
@@ -21,8 +21,14 @@
  *   the message names. `rankingFriends` {friends} answers the registered
  *   players among those social-network ids (none where the social login is
  *   not configured).
- * Anything refused (an unknown id, oneself, a page past the end) changes
- * nothing and is logged.
+ * - `globalChat` {msg, color}: trimmed, 1 to 255 characters, a palette colour
+ *   (another is "#444444"); kept, and sent to everybody online as
+ *   `globalChat` {history: [{id, who, msg, color}]}. The last 30 come with
+ *   every `players` answer. `privateChat` goes only to the sender's table
+ *   as `chatOfGame`. A guest may not chat; more than 5 lines within 5 s are
+ *   refused; both are told to the sender as a line without `who`.
+ * Anything refused (an unknown id, oneself, a page past the end, a chat
+ * away from any table) changes nothing and is logged.
  */
 import type { Database } from 'better-sqlite3';
 import type { ClientMessageOf, ClientToServerType, UserInfo } from '../../protocol';
@@ -33,6 +39,7 @@ import type { Scheduler } from '../lobby/rules';
 import type { Log } from '../log';
 import type { UserStore } from '../store/types';
 import { DEFAULT_PICTURE } from '../store/sqlite-store';
+import { CHAT_NOTICES, ChatStore, cleanLine, FloodGuard } from './chat';
 import { CommunityStore } from './community-store';
 import { PlayersList } from './players-list';
 
@@ -42,7 +49,7 @@ export interface CommunityDeps {
   hub: Hub;
   db: Database;
   users: Pick<UserStore, 'byId'>;
-  lobby: Pick<Lobby, 'isBusy' | 'onTablesChanged'>;
+  lobby: Pick<Lobby, 'isBusy' | 'onTablesChanged' | 'tableOf'>;
   now: () => number;
   log: Log;
   /** Timers; by default the process's own. */
@@ -78,6 +85,8 @@ export function installCommunity(deps: CommunityDeps): Community {
   const { hub, users, lobby, log } = deps;
   const store = new CommunityStore(deps.db);
   const matches = deps.matches ?? new SqliteMatchStore(deps.db);
+  const chat = new ChatStore(deps.db);
+  const flood = new FloodGuard();
   const invisible = new Set(store.invisibleIds());
   const online = new Set<string>();
   for (const u of hub.onlineUsers()) online.add(u.id);
@@ -97,6 +106,7 @@ export function installCommunity(deps: CommunityDeps): Community {
     }),
     hub.onDisconnect((u) => {
       online.delete(u.id);
+      flood.forget(u.id);
       players.changed();
     }),
     lobby.onTablesChanged(() => players.changed()),
@@ -116,9 +126,39 @@ export function installCommunity(deps: CommunityDeps): Community {
     };
   };
 
+  /** A line the user may send, or a refusal (told to him in that window when he should know). */
+  const lineFrom = (user: SessionUser, window: 'globalChat' | 'chatOfGame', msg: { msg: string; color: string }) => {
+    const notice = (text: string) => hub.send(user.id, { type: window, history: [{ msg: text, color: '#FFF' }] });
+    if (user.isGuest) {
+      notice(CHAT_NOTICES.guest);
+      refuse('a guest may not chat');
+    }
+    const line = cleanLine(msg.msg, msg.color);
+    if (!line.ok) return refuse(line.reason);
+    if (!flood.allow(user.id, deps.now())) {
+      notice(CHAT_NOTICES.flood);
+      refuse('too many lines');
+    }
+    return line;
+  };
+
   type Handlers = { [T in ClientToServerType]?: (user: SessionUser, msg: ClientMessageOf<T>) => void };
   const handlers: Handlers = {
-    players: (user) => hub.send(user.id, { type: 'players', players: players.current(user.id) }),
+    // a page back in the lobby also gets the chat's last lines; it skips those it shows already
+    players: (user) => {
+      hub.send(user.id, { type: 'players', players: players.current(user.id) });
+      hub.send(user.id, { type: 'globalChat', history: chat.history() });
+    },
+    globalChat: (user, msg) => {
+      const line = lineFrom(user, 'globalChat', msg);
+      const item = chat.add(user.id, line.msg, line.color, deps.now());
+      hub.broadcast(online, { type: 'globalChat', history: [item] });
+    },
+    privateChat: (user, msg) => {
+      const table = lobby.tableOf(user.id) ?? refuse('not at a table');
+      const line = lineFrom(user, 'chatOfGame', msg);
+      hub.broadcast(table.peopleIds(), { type: 'chatOfGame', history: [{ who: user.id, msg: line.msg, color: line.color }] });
+    },
     userInfo: (user) =>
       hub.send(user.id, {
         type: 'userInfo',
