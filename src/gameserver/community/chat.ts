@@ -28,10 +28,15 @@ export const CHAT_NOTICES = {
 
 export type ChatLine = { ok: true; msg: string; color: string } | { ok: false; reason: string };
 
+function isControl(ch: string): boolean {
+  const code = ch.codePointAt(0) ?? 0;
+  return (code < 0x20 && ch !== '\t' && ch !== '\n') || code === 0x7f;
+}
+
 /** The line as it will be shown: trimmed, never empty, never longer than the limit; an unknown colour is the default one. */
 export function cleanLine(msg: string, color: string): ChatLine {
   // control characters never reach another page
-  const text = msg.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '').trim();
+  const text = [...msg].filter((ch) => !isControl(ch)).join('').trim();
   if (text === '') return { ok: false, reason: 'an empty line' };
   if ([...text].length > CHAT_MAX_LENGTH) return { ok: false, reason: 'a line longer than ' + CHAT_MAX_LENGTH };
   return { ok: true, msg: text, color: PALETTE.has(color.toUpperCase()) ? color.toUpperCase() : DEFAULT_COLOR };
