@@ -13,6 +13,10 @@ export const COMMUNITY_TEXT_KEYS = [
   'Abandonados: ',
   'Nadie más está conectado.',
   'Ningún jugador se llama así.',
+  'MENSAJE REMOVIDO tienes bloqueado al usuario.',
+  'ATENCIÓN',
+  'Estás enviando mensajes demasiado rápido. Espera unos segundos.',
+  'Los invitados no pueden chatear. Regístrate para conversar con los demás.',
 ] as const;
 
 export type CommunityTextKey = (typeof COMMUNITY_TEXT_KEYS)[number];
@@ -28,6 +32,10 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     'Abandonados: ': 'Abandonados: ',
     'Nadie más está conectado.': 'Nadie más está conectado.',
     'Ningún jugador se llama así.': 'Ningún jugador se llama así.',
+    'MENSAJE REMOVIDO tienes bloqueado al usuario.': 'MENSAJE REMOVIDO tienes bloqueado al usuario.',
+    'ATENCIÓN': 'ATENCIÓN',
+    'Estás enviando mensajes demasiado rápido. Espera unos segundos.': 'Estás enviando mensajes demasiado rápido. Espera unos segundos.',
+    'Los invitados no pueden chatear. Regístrate para conversar con los demás.': 'Los invitados no pueden chatear. Regístrate para conversar con los demás.',
   },
   en: {
     Bloquear: 'Block',
@@ -39,6 +47,10 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     'Abandonados: ': 'Left: ',
     'Nadie más está conectado.': 'Nobody else is online.',
     'Ningún jugador se llama así.': 'No player has that name.',
+    'MENSAJE REMOVIDO tienes bloqueado al usuario.': 'MESSAGE REMOVED: you have blocked this user.',
+    'ATENCIÓN': 'ATTENTION',
+    'Estás enviando mensajes demasiado rápido. Espera unos segundos.': 'You are sending messages too fast. Wait a few seconds.',
+    'Los invitados no pueden chatear. Regístrate para conversar con los demás.': 'Guests cannot chat. Register to talk with the others.',
   },
   pt: {
     Bloquear: 'Bloquear',
@@ -50,5 +62,9 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     'Abandonados: ': 'Abandonadas: ',
     'Nadie más está conectado.': 'Ninguém mais está conectado.',
     'Ningún jugador se llama así.': 'Nenhum jogador tem esse nome.',
+    'MENSAJE REMOVIDO tienes bloqueado al usuario.': 'MENSAGEM REMOVIDA: você bloqueou este usuário.',
+    'ATENCIÓN': 'ATENÇÃO',
+    'Estás enviando mensajes demasiado rápido. Espera unos segundos.': 'Você está enviando mensagens rápido demais. Espere alguns segundos.',
+    'Los invitados no pueden chatear. Regístrate para conversar con los demás.': 'Convidados não podem conversar. Registre-se para falar com os outros.',
   },
 };

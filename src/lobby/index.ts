@@ -14,6 +14,7 @@ import { bindPlayerSearch } from './players-view';
 import { bindProfileLinks, installProfile } from './profile';
 import { bindInfoTab } from './info-tab';
 import { bindRankings, installRankings } from './rankings';
+import { chatReady, installChat } from './chat';
 import { installRoomInfo } from './room-info';
 import { installRoomsView } from './rooms-view';
 import { installTags, tag } from './tags';
@@ -45,6 +46,7 @@ export function installLobby(oru: Oru): void {
   installChallenge(oru);
   installPartnerChoice(oru);
   installProfile(oru);
+  installChat(oru);
 
   oru.prettySeconds = (seconds) => prettySeconds(seconds);
 
@@ -84,7 +86,7 @@ function showOwnTags(oru: Oru, doc: Document): void {
 export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   showOwnTags(oru, doc);
   const undoTabs = bindHomeTabs(oru, doc);
-  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc)];
+  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc), chatReady(oru, doc)];
   const undoClicks = listen(doc, 'click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target) return;

@@ -24,6 +24,13 @@ export interface CommunityPageTexts {
   next: string;
   ownPlace: string;
   showRanking: string;
+  chat: string;
+  chatRules: string;
+  chatPlaceholder: string;
+  chatSend: string;
+  emoticons: string;
+  color: string;
+  guestChat: string;
 }
 
 export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
@@ -47,6 +54,13 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     next: 'Siguiente',
     ownPlace: 'Ir a tu lugar',
     showRanking: 'Ver ranking',
+    chat: 'Chat',
+    chatRules: 'Charla con todos los jugadores conectados. No se permite el lenguaje inapropiado.',
+    chatPlaceholder: 'Escribe un mensaje...',
+    chatSend: 'Enviar',
+    emoticons: 'Caritas',
+    color: 'Color del texto',
+    guestChat: 'Los invitados no pueden chatear. Regístrate para conversar con los demás.',
   },
   en: {
     info: 'Info',
@@ -68,6 +82,13 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     next: 'Next',
     ownPlace: 'Go to your place',
     showRanking: 'Show ranking',
+    chat: 'Chat',
+    chatRules: 'Talk with everybody online. Inappropriate language is not allowed.',
+    chatPlaceholder: 'Write a message...',
+    chatSend: 'Send',
+    emoticons: 'Emoticons',
+    color: 'Text colour',
+    guestChat: 'Guests cannot chat. Register to talk with the others.',
   },
   pt: {
     info: 'Info',
@@ -89,6 +110,13 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     next: 'Próxima',
     ownPlace: 'Ir para o seu lugar',
     showRanking: 'Ver ranking',
+    chat: 'Chat',
+    chatRules: 'Converse com todos os jogadores conectados. Linguagem inadequada não é permitida.',
+    chatPlaceholder: 'Escreva uma mensagem...',
+    chatSend: 'Enviar',
+    emoticons: 'Carinhas',
+    color: 'Cor do texto',
+    guestChat: 'Convidados não podem conversar. Registre-se para falar com os outros.',
   },
 };
 
@@ -150,5 +178,24 @@ export function renderInfoPane(lang: Lang, extra = ''): string {
     <button type="button" class="btn js-show-ranking-button show-ranking-button">${esc(t.showRanking)}</button>
     ${renderRankings(t)}
     ${extra}
+  </section>`;
+}
+
+/** The lobby's chat tab: the global chat, its form with the emoticon and colour pickers, and a guest's reason. */
+export function renderChatPane(lang: Lang): string {
+  const t = COMMUNITY_PAGE_TEXTS[lang];
+  return `<section id="chat" class="tab-content lobby-pane chat-pane" role="tabpanel">
+    <div class="pane-head"><h2>${esc(t.chat)}</h2></div>
+    <p class="chat-rules">${esc(t.chatRules)}</p>
+    <div class="js-chat-scroll chat-scroll" role="log" aria-live="polite"><div class="js-chat-items chat-items"></div></div>
+    <p class="js-chat-guest chat-guest" hidden>${esc(t.guestChat)}</p>
+    <form class="js-form-chat chat-form global-chat-form" autocomplete="off">
+      <button type="button" class="js-carita chat-tool"${attrs({ title: t.emoticons, 'aria-label': t.emoticons })}><img src="img/velorin/caritas/emoticon-0100-smile.svg" width="20" height="20" alt=""></button>
+      <button type="button" class="js-color chat-tool chat-color-button"${attrs({ title: t.color, 'aria-label': t.color })}></button>
+      <input type="text" name="msg" maxlength="255"${attrs({ placeholder: t.chatPlaceholder, 'aria-label': t.chatPlaceholder })}>
+      <button type="submit" class="btn btn-primary">${esc(t.chatSend)}</button>
+    </form>
+    <div class="tableCaritas chat-picker" hidden></div>
+    <div class="tableColors chat-picker" hidden></div>
   </section>`;
 }
