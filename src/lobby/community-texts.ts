@@ -1,7 +1,7 @@
 // The community screens' texts beyond the page's table, in the three
 // languages: players and profiles, rankings, chat and glimmars. The online
 // page hands its language's ones to the client install with the lobby's.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export const COMMUNITY_TEXT_KEYS = [
   'Bloquear',

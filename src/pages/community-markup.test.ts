@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { LANGS } from '../core/lang';
+import { LANGS } from '../shared/lang';
 import { COMMUNITY_PAGE_TEXTS, renderChatPane, renderInfoPane } from './community-markup';
 
 describe('community markup', () => {

@@ -1,7 +1,7 @@
 // The community's part of the online page: the info tab (the viewer's own
 // box, the players list with its search, the page's links) in each language.
 // The lobby modules fill and drive it at run time.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { attrs, esc } from './html';
 
 export interface CommunityPageTexts {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { RoomTimers } from '../lobby/rules';
-import { ClientMirror, FIRST_THEN_LEAVE, playOut, testLobby, type TestLobby } from '../lobby/test-kit';
+import { ClientMirror, FIRST_THEN_LEAVE, playOut, testLobby, type TestLobby } from '../testing/lobby-kit';
 import { sqliteStore } from '../store/sqlite-store';
-import { memoryLog } from '../test-support/memory-log';
+import { memoryLog } from '../testing/memory-log';
 import { installCommunity, PLAYERS_DEBOUNCE_MS, type Community } from './index';
 
 interface World {
@@ -133,7 +133,7 @@ describe('profiles and blocks', () => {
     ['blocking oneself', (a: string) => ({ type: 'blockUser', id: a })],
     ['blocking an unknown id', () => ({ type: 'blockUser', id: 'nobody' })],
     ['a ranking page past the end', () => ({ type: 'ranking', page: 2, period: 'global' })],
-    ['a ranking page before the first', () => ({ type: 'ranking', page: 0, period: 'week' })],
+    ['a weekly page past the end', () => ({ type: 'ranking', page: 99, period: 'week' })],
   ])('%s is refused: nothing sent, nothing kept, the server goes on', (_what, make) => {
     const w = (world = makeWorld());
     const [a] = w.register('Ana');

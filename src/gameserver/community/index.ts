@@ -31,8 +31,8 @@
  * away from any table) changes nothing and is logged.
  */
 import type { Database } from 'better-sqlite3';
-import type { ClientMessageOf, ClientToServerType, UserInfo } from '../../protocol';
-import type { Hub, SessionUser, WireMessage } from '../contracts';
+import type { UserInfo } from '../../protocol';
+import type { HandlerTable, Hub, RoutedType, SessionUser } from '../contracts';
 import type { Lobby } from '../lobby/lobby';
 import { SqliteMatchStore, type MatchStore } from '../lobby/match-store';
 import type { Scheduler } from '../lobby/rules';
@@ -142,8 +142,7 @@ export function installCommunity(deps: CommunityDeps): Community {
     return line;
   };
 
-  type Handlers = { [T in ClientToServerType]?: (user: SessionUser, msg: ClientMessageOf<T>) => void };
-  const handlers: Handlers = {
+  const handlers: HandlerTable = {
     // a page back in the lobby also gets the chat's last lines; it skips those it shows already
     players: (user) => {
       hub.send(user.id, { type: 'players', players: players.current(user.id) });
@@ -196,17 +195,17 @@ export function installCommunity(deps: CommunityDeps): Community {
     },
   };
 
-  for (const [type, handler] of Object.entries(handlers)) {
-    hub.handle(type, (user, msg: WireMessage) => {
+  const route = <T extends RoutedType>(type: T, handler: NonNullable<HandlerTable[T]>) =>
+    hub.handle(type, (user, msg) => {
       try {
         // the server's entry has checked the message against its type's schema
-        (handler as (u: SessionUser, m: WireMessage) => void)(user, msg);
+        handler(user, msg);
       } catch (err) {
         if (err instanceof Refused) log.warn({ userId: user.id, type, reason: err.message }, 'refused a request');
         else log.error({ userId: user.id, type, err }, 'a request failed');
       }
     });
-  }
+  for (const type of Object.keys(handlers) as RoutedType[]) route(type, handlers[type] as NonNullable<HandlerTable[typeof type]>);
 
   return {
     store,
