@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, test } from './online-test';
-import { joinTable, startMatch, type Person } from './online-kit';
+import { startMatch, type Person } from './online-kit';
 import { register } from './community-kit';
 import type { GameServer } from './game-server';
 
