@@ -299,3 +299,41 @@ describe('chat', () => {
     expect(w.refused()).toEqual(['not at a table']);
   });
 });
+
+describe('glimmars on the wire', () => {
+  test('an award is announced, offered again at each return to the lobby until confirmed, and only its owner confirms it', () => {
+    const w = (world = makeWorld());
+    const [a, b] = w.register('Ana', 'Beto');
+    // three wins of Ana's, stored as the lobby stores them
+    for (let i = 0; i < 3; i++) {
+      w.t.store.recordMatch({
+        startedAt: i,
+        endedAt: i + 1,
+        options: { typeGame: 2, points: 20, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: false },
+        outcome: 'finished',
+        hands: [],
+        seats: [
+          { seat: 0, userId: a, isRobot: false, team: null, points: 20, result: 'won' },
+          { seat: 1, userId: b, isRobot: false, team: null, points: 0, result: 'lost' },
+        ],
+      });
+    }
+    const award = w.t.hub.last(a, 'winBadge') as { received_id: number; badge: { slug: string } };
+    expect(award.badge.slug).toBe('glimarro-verde');
+    w.t.hub.clear(a);
+    ask(w, a, { type: 'players' });
+    expect(w.t.hub.last(a, 'winBadge')?.received_id).toBe(award.received_id);
+    ask(w, b, { type: 'badgeReaded', id: award.received_id });
+    expect(w.refused()).toHaveLength(1);
+    ask(w, a, { type: 'badgeReaded', id: award.received_id });
+    w.t.hub.clear(a);
+    ask(w, a, { type: 'players' });
+    expect(w.t.hub.last(a, 'winBadge')).toBeUndefined();
+    ask(w, b, { type: 'profile', id: a });
+    expect(w.t.hub.last(b, 'badgesInfo')?.badges).toEqual([{ info: { slug: 'glimarro-verde', description: expect.any(String) }, quantity: 1 }]);
+    // sharing the win earns the blue one; sharing it again nothing more
+    ask(w, a, { type: 'sharedFacebook', id: '1_2' });
+    ask(w, a, { type: 'sharedFacebook', id: '1_3' });
+    expect(w.t.hub.ofType(a, 'winBadge').map((m) => (m.badge as { slug: string }).slug)).toEqual(['glimarro-azul']);
+  });
+});

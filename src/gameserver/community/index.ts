@@ -27,6 +27,12 @@
  *   every `players` answer. `privateChat` goes only to the sender's table
  *   as `chatOfGame`. A guest may not chat; more than 5 lines within 5 s are
  *   refused; both are told to the sender as a line without `who`.
+ * - Glimmars: awarded with the match record (registered people only, by the
+ *   rules in ./badges.ts) and announced with `winBadge` {badge, received_id};
+ *   the oldest one not confirmed comes again with every `players` answer
+ *   until `badgeReaded` {id} confirms it. `sharedFacebook` / `sharedTwit`
+ *   earn the blue / light blue one for the latest win of the last hour,
+ *   once per win and network. `profile` is followed by `badgesInfo`.
  * Anything refused (an unknown id, oneself, a page past the end, a chat
  * away from any table) changes nothing and is logged.
  */
@@ -39,11 +45,14 @@ import type { Scheduler } from '../lobby/rules';
 import type { Log } from '../log';
 import type { UserStore } from '../store/types';
 import { DEFAULT_PICTURE } from '../store/sqlite-store';
+import { badgeOf, BadgeStore, onAwards, type Award } from './badges';
 import { CHAT_NOTICES, ChatStore, cleanLine, FloodGuard } from './chat';
 import { CommunityStore } from './community-store';
 import { PlayersList } from './players-list';
 
 export const PLAYERS_DEBOUNCE_MS = 300;
+/** How long after a win sharing it still earns a glimmar. */
+export const SHARE_WINDOW_MS = 3600_000;
 
 export interface CommunityDeps {
   hub: Hub;
@@ -86,6 +95,8 @@ export function installCommunity(deps: CommunityDeps): Community {
   const store = new CommunityStore(deps.db);
   const matches = deps.matches ?? new SqliteMatchStore(deps.db);
   const chat = new ChatStore(deps.db);
+  const badges = new BadgeStore(deps.db);
+  const announce = (award: Award) => hub.send(award.userId, { type: 'winBadge', badge: badgeOf(award.slug), received_id: award.id });
   const flood = new FloodGuard();
   const invisible = new Set(store.invisibleIds());
   const online = new Set<string>();
@@ -110,6 +121,8 @@ export function installCommunity(deps: CommunityDeps): Community {
       players.changed();
     }),
     lobby.onTablesChanged(() => players.changed()),
+    // a page in a match drops it; it comes again at the next return to the lobby
+    onAwards(deps.db, (awards) => awards.forEach(announce)),
   ];
 
   /** A person the store knows (robots and unknown ids are not). */
@@ -147,6 +160,19 @@ export function installCommunity(deps: CommunityDeps): Community {
     players: (user) => {
       hub.send(user.id, { type: 'players', players: players.current(user.id) });
       hub.send(user.id, { type: 'globalChat', history: chat.history() });
+      const unread = badges.firstUnread(user.id);
+      if (unread) announce(unread);
+    },
+    badgeReaded: (user, msg) => {
+      if (!badges.read(user.id, Number(msg.id), deps.now())) refuse('no unread award ' + String(msg.id) + ' of this user');
+    },
+    sharedFacebook: (user) => {
+      const award = badges.shared(user.id, 'glimarro-azul', deps.now() - SHARE_WINDOW_MS, deps.now()) ?? refuse('no recent win left to share');
+      announce(award);
+    },
+    sharedTwit: (user) => {
+      const award = badges.shared(user.id, 'glimarro-celeste', deps.now() - SHARE_WINDOW_MS, deps.now()) ?? refuse('no recent win left to share');
+      announce(award);
     },
     globalChat: (user, msg) => {
       const line = lineFrom(user, 'globalChat', msg);
@@ -167,6 +193,7 @@ export function installCommunity(deps: CommunityDeps): Community {
       const shownInfo = info(msg.id);
       const wins = msg.id === user.id ? undefined : store.headToHead(user.id, msg.id);
       hub.send(user.id, { type: 'profile', userInfo: wins ? { ...shownInfo, wins } : shownInfo });
+      hub.send(user.id, { type: 'badgesInfo', badges: badges.counts(msg.id) });
     },
     blockUser: (user, msg) => {
       if (msg.id === user.id) refuse('blocking oneself');

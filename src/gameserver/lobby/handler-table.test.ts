@@ -14,11 +14,7 @@ import { sqliteStore } from '../store/sqlite-store';
  * schemas and refused with a log line; this list is the gap, kept in sight:
  * a handler added or removed without updating it fails here.
  */
-const NOT_HANDLED_YET = [
-  'badgeReaded',
-  'sharedFacebook',
-  'sharedTwit',
-].sort();
+const NOT_HANDLED_YET: string[] = [];
 
 describe('the handler tables', () => {
   test('every client message is answered by the session layer, a lobby or a community handler, but for the listed gap', () => {

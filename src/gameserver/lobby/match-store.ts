@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { HandRow } from './rules';
 import { CommunityStore } from '../community/community-store';
 import { matchExperience } from '../community/experience';
+import { awardsMade, BadgeStore, type Award } from '../community/badges';
 
 export const SEAT_RESULTS = ['won', 'lost', 'abandoned'] as const;
 export type SeatResult = (typeof SEAT_RESULTS)[number];
@@ -81,9 +82,13 @@ export class SqliteMatchStore implements MatchStore {
   private readonly selectSeats;
   private readonly record;
   private readonly community: CommunityStore;
+  private readonly badges: BadgeStore;
+  private readonly db: Database.Database;
 
   constructor(db: Database.Database) {
+    this.db = db;
     this.community = new CommunityStore(db);
+    this.badges = new BadgeStore(db);
     this.insertMatch = db.prepare(
       `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, hands)
        VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @hands)`,
@@ -100,7 +105,7 @@ export class SqliteMatchStore implements MatchStore {
        WHERE p.user_id = ? AND p.is_robot = 0 ORDER BY m.ended_at DESC, m.id DESC LIMIT ?`,
     );
     this.selectSeats = db.prepare<[number], SeatRow>('SELECT * FROM match_players WHERE match_id = ? ORDER BY seat');
-    this.record = db.transaction((record: MatchRecord): number => {
+    this.record = db.transaction((record: MatchRecord): { matchId: number; awards: Award[] } => {
       const o = record.options;
       const info = this.insertMatch.run({
         startedAt: record.startedAt,
@@ -128,12 +133,15 @@ export class SqliteMatchStore implements MatchStore {
       }
       // the experience goes with the match record: both are kept or neither
       this.community.applyExperience(matchExperience(record), 'match ' + matchId, record.endedAt);
-      return matchId;
+      return { matchId, awards: this.badges.afterMatch(record, matchId) };
     });
   }
 
   recordMatch(record: MatchRecord): number {
-    return this.record(record);
+    const { matchId, awards } = this.record(record);
+    // told once the transaction is over, so nobody hears of an award that was not kept
+    awardsMade(this.db, awards);
+    return matchId;
   }
 
   statsOf(userId: string): UserMatchStats {

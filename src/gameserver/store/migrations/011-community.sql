@@ -28,13 +28,21 @@ CREATE TABLE chat_messages (
 );
 
 -- Every glimmar given; read_at is set when the player's page confirms it saw it.
+-- match_id: the match it was earned in (for a shared win, the win shared).
 CREATE TABLE badge_awards (
   id         INTEGER PRIMARY KEY,
   user_id    TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   slug       TEXT NOT NULL,
+  match_id   INTEGER,
   created_at INTEGER NOT NULL,
   read_at    INTEGER
 );
+
+-- The run of wins that counts toward the next golden glimmar.
+CREATE TABLE badge_streaks (
+  user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  run     INTEGER NOT NULL
+) WITHOUT ROWID;
 
 CREATE INDEX badge_awards_user ON badge_awards (user_id, slug);
 CREATE INDEX badge_awards_unread ON badge_awards (user_id) WHERE read_at IS NULL;
