@@ -15,6 +15,7 @@ import { bindProfileLinks, installProfile } from './profile';
 import { bindInfoTab } from './info-tab';
 import { bindRankings, installRankings } from './rankings';
 import { chatReady, installChat } from './chat';
+import { installBadges } from './badges';
 import { installRoomInfo } from './room-info';
 import { installRoomsView } from './rooms-view';
 import { installTags, tag } from './tags';
@@ -47,6 +48,7 @@ export function installLobby(oru: Oru): void {
   installPartnerChoice(oru);
   installProfile(oru);
   installChat(oru);
+  installBadges(oru);
 
   oru.prettySeconds = (seconds) => prettySeconds(seconds);
 

@@ -71,7 +71,7 @@ describe('awards after matches', () => {
     [{ hand: 50 }, [], '50 points is not more than 50'],
     [{ points: 100, winnerPoints: 150, hand: 40 }, ['glimarro-titanio-fuego'], 'won by 50 over the target'],
     [{ points: 100, winnerPoints: 149, hand: 40 }, [], 'one point short'],
-  ])('%j gives %j (%s)', (extra, expected) => {
+  ])('%j gives %j (%s)', (extra, expected, _why) => {
     const w = world();
     w.play(w.a, w.b, extra);
     expect(slugs(w.heard, w.a)).toEqual(expected);

@@ -318,7 +318,7 @@ describe('glimmars on the wire', () => {
         ],
       });
     }
-    const award = w.t.hub.last(a, 'winBadge') as { received_id: number; badge: { slug: string } };
+    const award = w.t.hub.last(a, 'winBadge') as unknown as { received_id: number; badge: { slug: string } };
     expect(award.badge.slug).toBe('glimarro-verde');
     w.t.hub.clear(a);
     ask(w, a, { type: 'players' });
