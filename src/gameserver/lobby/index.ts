@@ -92,7 +92,7 @@ import type { Settings } from '../settings';
 import { Lobby } from './lobby';
 import { SqliteMatchStore, type MatchStore } from './match-store';
 import type { ServerEnvironment } from './rules';
-import { readLobbySettings, type LobbySettings } from './settings';
+import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
 
 export interface LobbyDeps {
@@ -101,9 +101,9 @@ export interface LobbyDeps {
   db: Database;
   now: () => number;
   log: Log;
-  /** The game server's settings (the lobby reads none of them yet). */
+  /** The game server's settings, read before it listens; the lobby takes its own timings from `lobby`. */
   settings?: Settings;
-  /** The lobby's own timings and limits; by default read from the environment (LOBBY_* and TIME_BETWEEN_HANDS). */
+  /** Timings and limits over those of `settings` (tests); the defaults fill in the rest. */
   lobby?: Partial<LobbySettings>;
   /** The store of finished matches; by default the SQLite one on `db`. */
   store?: MatchStore;
@@ -141,7 +141,7 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     hub: deps.hub,
     users: deps.users,
     store: deps.store ?? new SqliteMatchStore(deps.db),
-    settings: { ...readLobbySettings(), ...deps.lobby },
+    settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,
     log,
   });

@@ -73,6 +73,8 @@ describe('creating and joining', () => {
     ['a repeated field', 'typeGame=2&points=30&points=20&maxTimePlay=30', TEXTS.badOptions],
     ['a value outside the set', 'typeGame=2&points=30&maxTimePlay=7', TEXTS.badOptions],
     ['a password too long', FORM + '&privateRoom=1&password=' + 'x'.repeat(33), TEXTS.passwordTooLong],
+    ['a password far too long, as far as the longest query', FORM + '&privateRoom=1&password=' + 'x'.repeat(400), TEXTS.passwordTooLong],
+    ['a query longer than the lobby reads', FORM + '&privateRoom=1&password=' + 'x'.repeat(2000), TEXTS.badOptions],
     ['a private table without password', FORM + '&privateRoom=1', TEXTS.passwordMissing],
   ])('createRoom with %s is refused with a popup and a log line, and makes no table', (_what, data, text) => {
     t = testLobby();
@@ -88,8 +90,8 @@ describe('creating and joining', () => {
     t = testLobby();
     t.people('a', 'b');
     t.send('a', { type: 'createRoom', data: form({ typeGame: 3, points: 30, maxTimePlay: 30, privateRoom: 1, password: 'ñandú 1' }) });
-    for (const password of [undefined, '', 'ñandu 1', 'x'.repeat(200)]) t.send('b', { type: 'joinRoom', id: 'a', password });
-    expect(popups('b')).toEqual([TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.passwordTooLong]);
+    for (const password of [undefined, '', 'ñandu 1', 'x'.repeat(200), 'x'.repeat(1000)]) t.send('b', { type: 'joinRoom', id: 'a', password });
+    expect(popups('b')).toEqual([TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.passwordTooLong, TEXTS.passwordTooLong]);
     expect(t.lobby.tableOf('b')).toBeNull();
     expect(t.logLines.join('')).not.toContain('ñandú');
     t.send('b', { type: 'joinRoom', id: 'a', password: 'ñandú 1' });

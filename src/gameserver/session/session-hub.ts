@@ -1,8 +1,9 @@
 // The session layer: the live pages and their users, every message in from a
-// client (checked, rate-limited, routed) and out to a page (numbered with
-// `order`), the session messages of login, ping and idle checks, and the `Hub`
-// the lobby works through. Transports (Bayeux, the plain socket) only carry
-// records in and out; every decision is taken here.
+// client (counted against the rate, checked by its schema, routed) and out to a
+// page (numbered with `order`), the session messages of login, ping and idle
+// checks, and the `Hub` the lobby works through. Transports (Bayeux, the plain
+// socket) count what comes in by client and address at the `gate` and
+// otherwise only carry records in and out; every decision is taken here.
 import type { ClientMessageOf, ClientToServer } from '../../protocol';
 import { SESSION_TYPES, type ClientHandler, type Hub, type RoutedType, type SessionUser, type WireMessage } from '../contracts';
 import type { Settings } from '../settings';
