@@ -34,6 +34,9 @@ export const COMMUNITY_TEXT_KEYS = [
   'Por hacer más de 50 puntos en una mano.',
   'Por ganar un partido por 50 puntos sobre el objetivo de la mesa.',
   'Por cada cinco partidas ganadas en parejas.',
+  "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!",
+  "¡Que pase el que sigue!.",
+  "Invita a tus amigos a jugar...",
 ] as const;
 
 export type CommunityTextKey = (typeof COMMUNITY_TEXT_KEYS)[number];
@@ -70,6 +73,9 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     "Por hacer más de 50 puntos en una mano.": "Por hacer más de 50 puntos en una mano.",
     "Por ganar un partido por 50 puntos sobre el objetivo de la mesa.": "Por ganar un partido por 50 puntos sobre el objetivo de la mesa.",
     "Por cada cinco partidas ganadas en parejas.": "Por cada cinco partidas ganadas en parejas.",
+    "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!": "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!",
+    "¡Que pase el que sigue!.": "¡Que pase el que sigue!.",
+    "Invita a tus amigos a jugar...": "Invita a tus amigos a jugar...",
   },
   en: {
     Bloquear: 'Block',
@@ -102,6 +108,9 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     "Por hacer más de 50 puntos en una mano.": "For making more than 50 points in one hand.",
     "Por ganar un partido por 50 puntos sobre el objetivo de la mesa.": "For winning a match by 50 points over the table's target.",
     "Por cada cinco partidas ganadas en parejas.": "For every five matches won in pairs.",
+    "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!": "{*actor*} won again at Dominó Glimmar. Next, please!",
+    "¡Que pase el que sigue!.": "Next, please!",
+    "Invita a tus amigos a jugar...": "Invite your friends to play...",
   },
   pt: {
     Bloquear: 'Bloquear',
@@ -134,5 +143,8 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     "Por hacer más de 50 puntos en una mano.": "Por fazer mais de 50 pontos em uma mão.",
     "Por ganar un partido por 50 puntos sobre el objetivo de la mesa.": "Por ganhar uma partida por 50 pontos acima do objetivo da mesa.",
     "Por cada cinco partidas ganadas en parejas.": "Por cada cinco partidas ganhas em duplas.",
+    "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!": "{*actor*} ganhou de novo no Dominó Glimmar. Que venha o próximo!",
+    "¡Que pase el que sigue!.": "Que venha o próximo!",
+    "Invita a tus amigos a jugar...": "Convide seus amigos para jogar...",
   },
 };

@@ -16,6 +16,7 @@ import { bindInfoTab } from './info-tab';
 import { bindRankings, installRankings } from './rankings';
 import { chatReady, installChat } from './chat';
 import { installBadges } from './badges';
+import { installSocial, socialReady } from './social';
 import { installRoomInfo } from './room-info';
 import { installRoomsView } from './rooms-view';
 import { installTags, tag } from './tags';
@@ -49,6 +50,7 @@ export function installLobby(oru: Oru): void {
   installProfile(oru);
   installChat(oru);
   installBadges(oru);
+  installSocial(oru);
 
   oru.prettySeconds = (seconds) => prettySeconds(seconds);
 
@@ -88,7 +90,7 @@ function showOwnTags(oru: Oru, doc: Document): void {
 export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   showOwnTags(oru, doc);
   const undoTabs = bindHomeTabs(oru, doc);
-  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc), chatReady(oru, doc)];
+  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc), chatReady(oru, doc), socialReady(oru, doc)];
   const undoClicks = listen(doc, 'click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target) return;
