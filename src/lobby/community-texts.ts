@@ -37,6 +37,8 @@ export const COMMUNITY_TEXT_KEYS = [
   "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!",
   "¡Que pase el que sigue!.",
   "Invita a tus amigos a jugar...",
+  "Cambiar Juego",
+  "Como Jugar...",
 ] as const;
 
 export type CommunityTextKey = (typeof COMMUNITY_TEXT_KEYS)[number];
@@ -76,6 +78,8 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!": "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!",
     "¡Que pase el que sigue!.": "¡Que pase el que sigue!.",
     "Invita a tus amigos a jugar...": "Invita a tus amigos a jugar...",
+    "Cambiar Juego": "Cambiar Juego",
+    "Como Jugar...": "Como Jugar...",
   },
   en: {
     Bloquear: 'Block',
@@ -111,6 +115,8 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!": "{*actor*} won again at Dominó Glimmar. Next, please!",
     "¡Que pase el que sigue!.": "Next, please!",
     "Invita a tus amigos a jugar...": "Invite your friends to play...",
+    "Cambiar Juego": "Change game",
+    "Como Jugar...": "How to play...",
   },
   pt: {
     Bloquear: 'Bloquear',
@@ -146,5 +152,7 @@ export const COMMUNITY_TEXTS: { [l in Lang]: Readonly<Record<CommunityTextKey, s
     "{*actor*} volvió a ganar en el Dominó Glimmar. ¡Que pase el que sigue!": "{*actor*} ganhou de novo no Dominó Glimmar. Que venha o próximo!",
     "¡Que pase el que sigue!.": "Que venha o próximo!",
     "Invita a tus amigos a jugar...": "Convide seus amigos para jogar...",
+    "Cambiar Juego": "Mudar de jogo",
+    "Como Jugar...": "Como jogar...",
   },
 };

@@ -17,6 +17,7 @@ import { bindRankings, installRankings } from './rankings';
 import { chatReady, installChat } from './chat';
 import { installBadges } from './badges';
 import { installSocial, socialReady } from './social';
+import { bindPageActions } from './page-actions';
 import { installRoomInfo } from './room-info';
 import { installRoomsView } from './rooms-view';
 import { installTags, tag } from './tags';
@@ -90,7 +91,7 @@ function showOwnTags(oru: Oru, doc: Document): void {
 export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   showOwnTags(oru, doc);
   const undoTabs = bindHomeTabs(oru, doc);
-  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc), chatReady(oru, doc), socialReady(oru, doc)];
+  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc), chatReady(oru, doc), socialReady(oru, doc), bindPageActions(oru, doc)];
   const undoClicks = listen(doc, 'click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target) return;

@@ -3,6 +3,8 @@
 // The lobby modules fill and drive it at run time.
 import type { Lang } from '../shared/lang';
 import { attrs, esc } from './html';
+import { HELP_PAGE, RULES_PAGE } from './site-links';
+import { deployment } from '../shared/deployment';
 
 export interface CommunityPageTexts {
   info: string;
@@ -31,6 +33,17 @@ export interface CommunityPageTexts {
   emoticons: string;
   color: string;
   guestChat: string;
+  about: string;
+  howToPlay: string;
+  changeGame: string;
+  credits: string;
+  creditsText: string;
+  helpText: string;
+  helpLink: string;
+  rulesLink: string;
+  otherGames: string;
+  makerSite: string;
+  invite: string;
 }
 
 export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
@@ -61,6 +74,17 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     emoticons: 'Caritas',
     color: 'Color del texto',
     guestChat: 'Los invitados no pueden chatear. Regístrate para conversar con los demás.',
+    about: 'Acerca de...',
+    howToPlay: 'Como Jugar...',
+    changeGame: 'Cambiar Juego',
+    credits: 'Hecho con cariño por',
+    creditsText: 'Dominó Glimmar: el dominó de siempre, con amigos y robots, en el teléfono y en la computadora.',
+    helpText: 'Toca una ficha iluminada y luego el lugar iluminado de la mesa, o arrástrala hasta allí. Si no puedes jugar, roba del pozo o pasa.',
+    helpLink: 'La ayuda completa',
+    rulesLink: 'El reglamento y los puntos',
+    otherGames: 'Otros juegos',
+    makerSite: 'El sitio de quien hace el juego',
+    invite: 'Invitar Amigos',
   },
   en: {
     info: 'Info',
@@ -89,6 +113,17 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     emoticons: 'Emoticons',
     color: 'Text colour',
     guestChat: 'Guests cannot chat. Register to talk with the others.',
+    about: 'About...',
+    howToPlay: 'How to play...',
+    changeGame: 'Change game',
+    credits: 'Made with care by',
+    creditsText: 'Dominó Glimmar: the dominoes of always, with friends and robots, on the phone and on the computer.',
+    helpText: 'Tap a lit bone and then the lit place on the table, or drag it there. When you cannot play, draw from the boneyard or pass.',
+    helpLink: 'The whole help',
+    rulesLink: 'The rules and the points',
+    otherGames: 'Other games',
+    makerSite: "The maker's site",
+    invite: 'Invite friends',
   },
   pt: {
     info: 'Info',
@@ -117,6 +152,17 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     emoticons: 'Carinhas',
     color: 'Cor do texto',
     guestChat: 'Convidados não podem conversar. Registre-se para falar com os outros.',
+    about: 'Sobre...',
+    howToPlay: 'Como jogar...',
+    changeGame: 'Mudar de jogo',
+    credits: 'Feito com carinho por',
+    creditsText: 'Dominó Glimmar: o dominó de sempre, com amigos e robôs, no celular e no computador.',
+    helpText: 'Toque numa peça iluminada e depois no lugar iluminado da mesa, ou arraste-a até lá. Se não puder jogar, compre do dorme ou passe.',
+    helpLink: 'A ajuda completa',
+    rulesLink: 'As regras e os pontos',
+    otherGames: 'Outros jogos',
+    makerSite: 'O site de quem faz o jogo',
+    invite: 'Convidar amigos',
   },
 };
 
@@ -175,6 +221,12 @@ export function renderInfoPane(lang: Lang, extra = ''): string {
     <div class="pane-head"><h2>${esc(t.info)}</h2></div>
     ${ownInfoBox(t)}
     ${playersBlock(t)}
+    <div class="info-links">
+      <button type="button" class="btn js-how-to-play">${esc(t.howToPlay)}</button>
+      <button type="button" class="btn js-changeSalon">${esc(t.changeGame)}</button>
+      <button type="button" class="btn js-authors">${esc(t.about)}</button>
+      <button type="button" class="btn js-invite-friends">${esc(t.invite)}</button>
+    </div>
     <button type="button" class="btn js-show-ranking-button show-ranking-button">${esc(t.showRanking)}</button>
     ${renderRankings(t)}
     ${extra}
@@ -198,4 +250,36 @@ export function renderChatPane(lang: Lang): string {
     <div class="tableCaritas chat-picker" hidden></div>
     <div class="tableColors chat-picker" hidden></div>
   </section>`;
+}
+
+/** The page's own blocks for "Acerca de...", "Cambiar Juego" and "Como Jugar...", hidden until a popup copies them. */
+export function renderCommunityTemplates(lang: Lang): string {
+  const t = COMMUNITY_PAGE_TEXTS[lang];
+  const maker = deployment.makerUrl;
+  const pictures = ['img/logo.png', 'img/robots/chispa.png', 'img/robots/perno.png', 'img/robots/tuerca.png']
+    .map((src) => `<span class="pic_square" hidden><img src="${esc(src)}" width="60" height="60" alt=""></span>`)
+    .join('');
+  const links = maker
+    ? `<li><a class="js-change-salon-real-link"${attrs({ href: maker, target: '_blank', rel: 'noopener' })}>${esc(t.makerSite)}</a></li>`
+    : '';
+  return `<div id="author" class="author" hidden>
+  <div class="content author-inside">
+    <p>${esc(t.creditsText)}</p>
+    <p>${esc(t.credits)} ${esc(deployment.me.name)}</p>
+    <div class="author-pictures">${pictures}</div>
+  </div>
+</div>
+<div id="changeSalon" class="changeSalon" hidden>
+  <div class="content">
+    <p class="js-msg"></p>
+    <h4>${esc(t.otherGames)}</h4>
+    <ul class="change-salon-links">${links}</ul>
+  </div>
+</div>
+<div id="how-to-play" class="how-to-play-block" hidden>
+  <div class="content">
+    <p>${esc(t.helpText)}</p>
+    <p><a${attrs({ href: HELP_PAGE[lang], target: '_blank', rel: 'noopener' })}>${esc(t.helpLink)}</a> · <a${attrs({ href: RULES_PAGE[lang], target: '_blank', rel: 'noopener' })}>${esc(t.rulesLink)}</a></p>
+  </div>
+</div>`;
 }

@@ -5,7 +5,7 @@ import type { Lang } from '../shared/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS } from './page-texts';
 import { ICONS } from './lobby-icons';
-import { renderChatPane, renderInfoPane } from './community-markup';
+import { renderChatPane, renderCommunityTemplates, renderInfoPane } from './community-markup';
 
 export interface LobbyPageTexts {
   hello: string;
@@ -220,6 +220,6 @@ export function renderLobbyMarkup(lang: Lang): { header: string; wrapper: string
   return {
     header: renderLobbyHeader(lang),
     wrapper: renderLobbyWrapper(lang),
-    templates: `${renderCreateRoomForm(lang)}\n${renderPartnerBlock(lang)}`,
+    templates: `${renderCreateRoomForm(lang)}\n${renderPartnerBlock(lang)}\n${renderCommunityTemplates(lang)}`,
   };
 }
