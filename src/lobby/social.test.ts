@@ -118,3 +118,17 @@ describe('the sharing box', () => {
     expect(document.querySelector('#genericPopup .js-share-box')).not.toBeNull();
   });
 });
+
+describe('loading the kits', () => {
+  test('nothing without an application id; with one, each kit once', async () => {
+    const { loadSocialKits } = await import('./social');
+    expect(loadSocialKits('')).toBe(false);
+    expect(loadSocialKits('"><script>')).toBe(false);
+    expect(document.querySelectorAll('#facebook-jssdk, #twitter-wjs')).toHaveLength(0);
+    expect(loadSocialKits('1234567')).toBe(true);
+    expect(loadSocialKits('1234567')).toBe(true);
+    expect(document.querySelectorAll('#facebook-jssdk')).toHaveLength(1);
+    expect(document.querySelectorAll('#twitter-wjs')).toHaveLength(1);
+    for (const s of document.querySelectorAll('#facebook-jssdk, #twitter-wjs')) s.remove();
+  });
+});

@@ -232,20 +232,27 @@ export function installSocial(oru: Oru): void {
   });
 }
 
+/**
+ * Loads both kits when the deployment names the application (the online
+ * pages and the help page); `then` runs once the Facebook kit is ready.
+ * Returns whether anything was loaded.
+ */
+export function loadSocialKits(appId: unknown, then: () => void = () => {}): boolean {
+  if (typeof appId !== 'string' || !/^\d{1,30}$/.test(appId)) return false;
+  w().fbAsyncInit = () => {
+    guarded('init', () => w().FB?.init?.({ appId, xfbml: false, version: 'v19.0' }));
+    then();
+  };
+  loadScript(FB_SDK, 'facebook-jssdk');
+  loadScript(TWITTER_SDK, 'twitter-wjs');
+  return true;
+}
+
 /** The kits' start: loaded only when the deployment names the application; the invite button. */
 export function socialReady(oru: Oru, doc: Document = document): Undo {
-  const config = pageConfig();
-  if (config.fbAppId) {
-    w().fbAsyncInit = () => {
-      guarded('init', () => w().FB?.init?.({ appId: config.fbAppId, xfbml: false, version: 'v19.0' }));
-      oru.facebookInit();
-    };
-    loadScript(FB_SDK, 'facebook-jssdk');
-    loadScript(TWITTER_SDK, 'twitter-wjs');
-  } else if (fb()) {
-    // a kit the page already has (a native shell's, a test's)
-    oru.facebookInit();
-  }
+  const loading = loadSocialKits(pageConfig().fbAppId, () => oru.facebookInit());
+  // a kit the page already has (a native shell's, a test's) starts at once
+  if (!loading && fb()) oru.facebookInit();
   return listen(doc, 'click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (target?.closest('.js-invite-friends')) {
