@@ -84,3 +84,21 @@ test('a block is kept across a reload; the invisible switch hides a player from 
   await a.page.locator('#info .js-change-invisible-status').uncheck();
   await expect(entryOf(b, a)).toBeVisible();
 });
+
+test('on a phone the info tab holds the list, the profile and the folded ranking; the chat tab the chat', async ({ browser, server, people }) => {
+  const a = await enter(browser, server, 'Fono', { phone: true, lang: 'pt' });
+  const b = await enter(browser, server, 'Mesa');
+  people.push(a, b);
+  await a.page.locator('.home-tab[data-tab="info"]').tap();
+  await expect(entryOf(a, b)).toBeVisible();
+  await expect(a.page.locator('.js-rankings')).toBeHidden();
+  await a.page.locator('.js-show-ranking-button').tap();
+  await expect(a.page.locator('.js-rankings')).toBeVisible();
+  await entryOf(a, b).locator('.fbname').tap();
+  await expect(a.page.locator('#genericPopupTitle')).toHaveText('Perfil do usuário');
+  await expect(popup(a).locator('.js-challenge-propose')).toBeVisible();
+  await closePopup(a);
+  await a.page.locator('.home-tab[data-tab="chat"]').tap();
+  await expect(a.page.locator('#chat .js-chat-guest')).toBeVisible();
+  await expect(a.page.locator('#info')).toBeHidden();
+});
