@@ -31,6 +31,7 @@ export class CommunityStore {
       blocks: db.prepare('SELECT blocked_id FROM blocked_users WHERE user_id = ? ORDER BY created_at, blocked_id'),
       block: db.prepare('INSERT INTO blocked_users (user_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       unblock: db.prepare('DELETE FROM blocked_users WHERE user_id = ? AND blocked_id = ?'),
+      isBlocked: db.prepare('SELECT 1 FROM blocked_users WHERE user_id = ? AND blocked_id = ?'),
       invisible: db.prepare('SELECT invisible FROM user_profiles WHERE user_id = ?'),
       setInvisible: db.prepare(
         `INSERT INTO user_profiles (user_id, invisible, updated_at) VALUES (?, ?, ?)
@@ -80,6 +81,11 @@ export class CommunityStore {
 
   block(userId: string, blockedId: string, now: number): void {
     this.s.block.run(userId, blockedId, now);
+  }
+
+  /** Whether the user blocked the other one (for the lobby's challenge limits). */
+  isBlocked(userId: string, otherId: string): boolean {
+    return this.s.isBlocked.get(userId, otherId) !== undefined;
   }
 
   unblock(userId: string, blockedId: string): void {

@@ -125,6 +125,7 @@ describe('profiles and blocks', () => {
     expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ id: a, nickname: 'Ana', invisibleStatus: true, blocks: [b], games_win: 0 });
     ask(w, c, { type: 'players' });
     expect(w.t.hub.last(c, 'players')?.players).toEqual([{ id: b }, { id: c }]);
+    expect([w.c.store.isBlocked(a, b), w.c.store.isBlocked(b, a), w.c.store.isBlocked(a, c)]).toEqual([true, false, false]);
   });
 
   test.each([
