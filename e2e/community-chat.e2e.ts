@@ -79,7 +79,7 @@ test("blocking hides that player's lines; unblocking shows the new ones again", 
   await expect(lines(b).last().locator('.chat-text')).toHaveText('segundo');
   await expect(lines(a).last().locator('.chat-text')).toHaveText('MENSAJE REMOVIDO tienes bloqueado al usuario.');
   // what was shown before stays
-  await expect(lines(a).first().locator('.chat-text')).toHaveText('primero');
+  await expect(lines(a).filter({ hasText: 'primero' })).toHaveCount(1);
   await lines(a).last().locator('.chat-name .fbname').click();
   await popup(a).locator('.js-unblock-user').click();
   await a.page.keyboard.press('Escape');

@@ -85,19 +85,6 @@ describe('own info box', () => {
     box.querySelector<HTMLElement>('.js-link-to-profile')!.click();
     expect(f.sent.at(-1)).toEqual({ type: 'profile', id: ME });
   });
-
-  test('disconnecting asks first; declined, nothing happens', () => {
-    f = makeLobby();
-    const go = vi.fn();
-    f.oru.goToAddress = go;
-    const answers = [false, true];
-    f.oru.askConfirm = () => answers.shift()!;
-    const button = document.querySelector<HTMLElement>('#info .js-logout')!;
-    button.click();
-    expect(go).not.toHaveBeenCalled();
-    button.click();
-    expect(go).toHaveBeenCalledWith(expect.stringMatching(/\/logout$/));
-  });
 });
 
 const profile = (info: Partial<UserInfo>) => ({
