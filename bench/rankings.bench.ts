@@ -83,6 +83,7 @@ const figures: [string, number[]][] = [
         endedAt: now + i,
         options: { typeGame: 2, points: 30, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: false },
         outcome: 'finished',
+        endedBy: 'players',
         hands: [{ ['u' + i]: 30 }],
         seats: [
           { seat: 0, userId: 'u' + i, isRobot: false, team: null, points: 30, result: 'won' },

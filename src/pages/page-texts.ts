@@ -243,7 +243,7 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     chatCollapseHover: 'Clique para abrir ou fechar a janela',
     chatPlaceholder: 'Escreva uma mensagem',
     chatSend: 'Enviar',
-    takeOne: 'Compra do dorme',
+    takeOne: 'Compra do monte',
     leaveHover: 'Abandonar a partida atual',
     leaveLabel: 'Sair',
     clock: '0 segs.',

@@ -35,6 +35,7 @@ function world() {
       endedAt: (clock += 1000),
       options: { typeGame: 2, points: extra.points ?? 20, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: false },
       outcome: 'finished',
+      endedBy: 'players',
       hands: [{ [winner]: extra.hand ?? 20 }],
       seats: [seat(0, winner, 'won', extra.winnerPoints ?? 20), seat(1, loser, 'lost', 0)],
     };

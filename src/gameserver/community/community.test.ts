@@ -312,6 +312,7 @@ describe('glimmars on the wire', () => {
         endedAt: i + 1,
         options: { typeGame: 2, points: 20, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: false },
         outcome: 'finished',
+        endedBy: 'players',
         hands: [],
         seats: [
           { seat: 0, userId: a, isRobot: false, team: null, points: 20, result: 'won' },

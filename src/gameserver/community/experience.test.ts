@@ -44,6 +44,7 @@ const record = (seats: MatchSeatRecord[], points = 30): MatchRecord => ({
   endedAt: 1,
   options: { typeGame: seats.length, points, maxTimePlay: 30, playInTeam: seats.some((s) => s.team), isChallenge: false, isPrivate: false },
   outcome: 'finished',
+  endedBy: 'players',
   hands: [],
   seats,
 });

@@ -30,8 +30,10 @@ export interface MatchRecord {
     isChallenge: boolean;
     isPrivate: boolean;
   };
-  /** finished: a side reached the target; abandoned: people left until one or none remained. */
+  /** finished: a side reached the target; abandoned: people left until one or none remained, or the server cut it short. */
   outcome: 'finished' | 'abandoned';
+  /** players: the match ended by itself or by its players; server: a stop or a crash of the server cut it short. */
+  endedBy: 'players' | 'server';
   hands: HandRow[];
   seats: MatchSeatRecord[];
 }
@@ -43,8 +45,12 @@ export interface UserMatchStats {
 }
 
 export interface MatchStore {
-  /** Stores a match in one transaction; returns its id. */
-  recordMatch(record: MatchRecord): number;
+  /** Stores a match in one transaction, and forgets its progress row if it has one; returns its id. */
+  recordMatch(record: MatchRecord, progressId?: number | null): number;
+  /** Keeps a match in play as it stands (a new row when `progressId` is null); returns the row's id. */
+  saveProgress(progressId: number | null, record: MatchRecord): number;
+  /** Stores every match left in play by a server that did not stop (as abandoned by the server); returns how many. */
+  recoverProgress(): number;
   statsOf(userId: string): UserMatchStats;
   /** The user's latest matches, newest first. */
   recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[];
@@ -61,6 +67,7 @@ interface MatchRow {
   is_challenge: number;
   is_private: number;
   outcome: 'finished' | 'abandoned';
+  ended_by: 'players' | 'server';
   hands: string;
 }
 
@@ -84,28 +91,40 @@ export class SqliteMatchStore implements MatchStore {
   private readonly community: CommunityStore;
   private readonly badges: BadgeStore;
   private readonly db: Database.Database;
+  private readonly insertProgress;
+  private readonly updateProgress;
+  private readonly deleteProgress;
+  private readonly selectProgress;
+  private readonly recover;
 
   constructor(db: Database.Database) {
     this.db = db;
     this.community = new CommunityStore(db);
     this.badges = new BadgeStore(db);
     this.insertMatch = db.prepare(
-      `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, hands)
-       VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @hands)`,
+      `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, ended_by, hands)
+       VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @endedBy, @hands)`,
     );
+    this.insertProgress = db.prepare<[number, string]>('INSERT INTO match_progress (updated_at, record) VALUES (?, ?)');
+    this.updateProgress = db.prepare<[number, string, number]>('UPDATE match_progress SET updated_at = ?, record = ? WHERE id = ?');
+    this.deleteProgress = db.prepare<[number]>('DELETE FROM match_progress WHERE id = ?');
+    this.selectProgress = db.prepare<[], { id: number; updated_at: number; record: string }>('SELECT * FROM match_progress ORDER BY id');
     this.insertSeat = db.prepare(
       `INSERT INTO match_players (match_id, seat, user_id, is_robot, team, points, result)
        VALUES (@matchId, @seat, @userId, @isRobot, @team, @points, @result)`,
     );
     this.selectStats = db.prepare<[string], { result: SeatResult; n: number }>(
-      'SELECT result, COUNT(*) AS n FROM match_players WHERE user_id = ? AND is_robot = 0 GROUP BY result',
+      // a match the server cut short was neither won nor lost; an abandonment in it still counts
+      `SELECT p.result, COUNT(*) AS n FROM match_players p JOIN matches m ON m.id = p.match_id
+       WHERE p.user_id = ? AND p.is_robot = 0 AND (m.ended_by = 'players' OR p.result = 'abandoned') GROUP BY p.result`,
     );
     this.selectRecent = db.prepare<[string, number], MatchRow>(
       `SELECT m.* FROM matches m JOIN match_players p ON p.match_id = m.id
        WHERE p.user_id = ? AND p.is_robot = 0 ORDER BY m.ended_at DESC, m.id DESC LIMIT ?`,
     );
     this.selectSeats = db.prepare<[number], SeatRow>('SELECT * FROM match_players WHERE match_id = ? ORDER BY seat');
-    this.record = db.transaction((record: MatchRecord): { matchId: number; awards: Award[] } => {
+    this.record = db.transaction((record: MatchRecord, progressId: number | null): { matchId: number; awards: Award[] } => {
+      if (progressId !== null) this.deleteProgress.run(progressId);
       const o = record.options;
       const info = this.insertMatch.run({
         startedAt: record.startedAt,
@@ -117,6 +136,7 @@ export class SqliteMatchStore implements MatchStore {
         isChallenge: o.isChallenge ? 1 : 0,
         isPrivate: o.isPrivate ? 1 : 0,
         outcome: record.outcome,
+        endedBy: record.endedBy,
         hands: JSON.stringify(record.hands),
       });
       const matchId = Number(info.lastInsertRowid);
@@ -135,13 +155,28 @@ export class SqliteMatchStore implements MatchStore {
       this.community.applyExperience(matchExperience(record), 'match ' + matchId, record.endedAt);
       return { matchId, awards: this.badges.afterMatch(record, matchId) };
     });
+    this.recover = db.transaction((): number => {
+      const rows = this.selectProgress.all();
+      for (const row of rows) this.record(SqliteMatchStore.cutShort(row), row.id);
+      return rows.length;
+    });
   }
 
-  recordMatch(record: MatchRecord): number {
-    const { matchId, awards } = this.record(record);
+  recordMatch(record: MatchRecord, progressId: number | null = null): number {
+    const { matchId, awards } = this.record(record, progressId);
     // told once the transaction is over, so nobody hears of an award that was not kept
     awardsMade(this.db, awards);
     return matchId;
+  }
+
+  saveProgress(progressId: number | null, record: MatchRecord): number {
+    const json = JSON.stringify(record);
+    if (progressId !== null && this.updateProgress.run(record.endedAt, json, progressId).changes === 1) return progressId;
+    return Number(this.insertProgress.run(record.endedAt, json).lastInsertRowid);
+  }
+
+  recoverProgress(): number {
+    return this.recover();
   }
 
   statsOf(userId: string): UserMatchStats {
@@ -152,6 +187,12 @@ export class SqliteMatchStore implements MatchStore {
       else stats.abandoned = row.n;
     }
     return stats;
+  }
+
+  /** The record a row of match_progress holds, as a match the server cut short. */
+  private static cutShort(row: { updated_at: number; record: string }): MatchRecord {
+    const record = JSON.parse(row.record) as MatchRecord;
+    return { ...record, endedAt: row.updated_at, outcome: 'abandoned', endedBy: 'server' };
   }
 
   recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[] {
@@ -169,6 +210,7 @@ export class SqliteMatchStore implements MatchStore {
         isPrivate: row.is_private === 1,
       },
       outcome: row.outcome,
+      endedBy: row.ended_by,
       hands: JSON.parse(row.hands) as HandRow[],
       seats: this.selectSeats.all(row.id).map((s) => ({
         seat: s.seat,

@@ -138,7 +138,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
         forbidden(message, request, 'clients publish only on their own server channel');
         return callback(message);
       }
-      if (hub.receiveBayeux(code, message.data) === 'refused') forbidden(message, request, 'refused by the session');
+      if (hub.receiveBayeux(code, message.data, addressOf(request)) === 'refused') forbidden(message, request, 'refused by the session');
       // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
       return callback(message);
     } catch (err) {
