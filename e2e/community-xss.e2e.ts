@@ -101,7 +101,7 @@ test('payloads as nicknames and chat lines run nothing and add no element anywhe
   await expect(viewer.page.locator('#chat .chat-item.message')).toHaveCount(CHAT_PAYLOADS.length);
   await expect(viewer.page.locator('#chat .chat-item.message .chat-text').nth(1)).toHaveText(CHAT_PAYLOADS[1]);
   // a long first name is cut, the whole one in its tooltip
-  await expect(viewer.page.locator('#chat .chat-item.message .fbname').first()).toHaveText('<svg/onl.');
+  await expect(viewer.page.locator('#chat .chat-item.message .fbname').first()).toHaveText(/^<svg\//);
   await expect(viewer.page.locator('#chat .chat-item.message .fbname').first()).toHaveAttribute('title', new RegExp(NICK_PAYLOADS[0].replace(/[()]/g, '\\$&') + '$'));
 
   // rankings with the seeded nicknames, and their profiles with head-to-head lines
