@@ -18,13 +18,24 @@ export interface SessionUser {
   readonly isAdmin: boolean;
 }
 
+/** Which of the user's pages a message came from. */
+export interface PageOrigin {
+  /**
+   * The page that plays for the user: his oldest connected page. A second
+   * page of the same user sees the lobby but never answers for his seat.
+   */
+  readonly primary: boolean;
+}
+
 /** Handles one client message type for an authenticated user; a throw is answered by the session layer. */
-export type ClientHandler = (user: SessionUser, msg: WireMessage) => void;
+export type ClientHandler = (user: SessionUser, msg: WireMessage, from: PageOrigin) => void;
 
 /** What the lobby may ask of the connected users. */
 export interface Hub {
   /** Sends to every live page of the user, numbered per page with `order`; nothing when the user is offline. */
   send(userId: string, msg: WireMessage): void;
+  /** Sends to the user's primary page only: what a seat in a match receives. */
+  sendToSeat(userId: string, msg: WireMessage): void;
   /** Sends one message to many users; it is encoded once. */
   broadcast(userIds: Iterable<string>, msg: WireMessage): void;
   isOnline(userId: string): boolean;
@@ -35,13 +46,14 @@ export interface Hub {
    * layer's checks (live session, size cap, rate limit, `type` is a known text).
    */
   handle(type: string, handler: ClientHandler): void;
-  /** The user's first live page authenticated. */
+  /** The user's first live page authenticated, or another of his pages became the primary one. */
   onConnect(fn: (user: SessionUser) => void): () => void;
   /**
-   * The user has no live page any more (every Bayeux client of the user gone or timed out, or the
-   * session ended). The lobby applies its own grace period before treating it as leaving.
+   * The user has no connected page any more: every link closed, or every page silent past its
+   * pings, or every session ended. `droppedAt` is when the last page was last known to be there;
+   * the lobby measures its grace period from it.
    */
-  onDisconnect(fn: (user: SessionUser) => void): () => void;
+  onDisconnect(fn: (user: SessionUser, droppedAt: number) => void): () => void;
   /** The lobby tells the session layer who shares a table with a user, for `pong`'s `usersLag`. */
   setTableMates(provider: (userId: string) => readonly string[]): void;
 }

@@ -14,7 +14,7 @@ declare module '../core/app' {
     clearAutoPilotQuestions(): void;
     /** Offers the element that answers a move question to the autoplay step. */
     addAutoPilotQuestion(target: HTMLElement): void;
-    activateAutoplay(isAuto: boolean): void;
+    activateAutoplay(isAuto: boolean, byPlayer?: boolean): void;
     /** Also given each `playersAutoplay` entry of a `pieces` message, which has no `type`. */
     processPlayerAutoplay(msg: PlayerAutoplayRecord): void;
     autoPilot(): void;
@@ -66,9 +66,9 @@ export function installAutoplay(oru: Oru): void {
     this.autoPilotQuestions.push(target);
   };
 
-  oru.activateAutoplay = function (this: Oru, isAuto: boolean) {
+  oru.activateAutoplay = function (this: Oru, isAuto: boolean, byPlayer = false) {
     const current = isFlagOn(setting(this, 'autoplay'));
-    this.sendMsg({ type: 'activateAutoplay', autoplay: !current, isAuto });
+    this.sendMsg(byPlayer ? { type: 'activateAutoplay', autoplay: !current, isAuto, byPlayer } : { type: 'activateAutoplay', autoplay: !current, isAuto });
     track(current ? 'auto-pilot-false' : isAuto ? 'auto-pilot-on-auto' : 'auto-pilot-on-noauto');
   };
 

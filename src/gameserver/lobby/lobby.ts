@@ -2,7 +2,7 @@
 // lobby shows, and the handling of each client request about them. Every
 // request is checked against the state before anything changes; a refused
 // one is logged and, where the user should know, answered with a popup.
-import type { Hub, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { Hub, PageOrigin, SessionUser, UserDirectory, WireMessage } from '../contracts';
 import { shown } from '../log';
 import type { MatchStore } from './match-store';
 import { hashPassword, verifyPassword } from './password';
@@ -28,7 +28,7 @@ export interface LobbyInit {
 const MAX_ID_LENGTH = 64;
 
 /** The client requests the lobby answers, each with its handler. */
-type Handler = (user: SessionUser, msg: WireMessage) => void;
+type Handler = (user: SessionUser, msg: WireMessage, from: PageOrigin) => void;
 
 export class Lobby {
   /** Every table, in the order they were made. */
@@ -60,6 +60,7 @@ export class Lobby {
       store: init.store,
       log: init.log,
       send: (userId, msg) => init.hub.send(userId, toWire(msg)),
+      sendToSeat: (userId, msg) => init.hub.sendToSeat(userId, toWire(msg)),
       broadcast: (userIds, msg) => {
         if (userIds.length > 0) init.hub.broadcast(userIds, toWire(msg));
       },
@@ -85,16 +86,16 @@ export class Lobby {
   install(): void {
     const hub = this.init.hub;
     for (const [type, handler] of Object.entries(this.handlers())) {
-      hub.handle(type, (user, msg) => {
+      hub.handle(type, (user, msg, from) => {
         try {
-          handler(user, msg);
+          handler(user, msg, from);
         } catch (err) {
           this.init.log(`lobby: ${type} from ${user.id} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
         }
       });
     }
     this.undo.push(hub.onConnect((user) => this.connected(user)));
-    this.undo.push(hub.onDisconnect((user) => this.disconnected(user)));
+    this.undo.push(hub.onDisconnect((user, droppedAt) => this.disconnected(user, droppedAt)));
     hub.setTableMates((userId) => {
       const table = this.seatOf.get(userId);
       return table ? table.peopleIds().filter((id) => id !== userId) : [];
@@ -126,16 +127,20 @@ export class Lobby {
 
   private handlers(): Record<string, Handler> {
     return {
-      rooms: (user) => this.rooms(user),
+      rooms: (user, _msg, from) => this.rooms(user, from),
       createRoom: (user, msg) => this.createRoom(user, msg),
       joinRoom: (user, msg) => this.joinRoom(user, msg),
       cancelReadyToStart: (user) => this.atTable(user, 'cancelReadyToStart', (t) => t.leaveBeforeStart(user.id)),
       confirmReadyToStart: (user) => this.atTable(user, 'confirmReadyToStart', (t) => t.confirm(user.id)),
       choosePartner: (user, msg) => this.atTable(user, 'choosePartner', (t) => t.choosePartner(user.id, msg.id)),
-      game: (user, msg) => this.atTable(user, 'game', (t) => t.answer(user.id, msg.funcName, msg.args)),
+      // only the page that plays for the user answers for his seat; a second page only watches the lobby
+      game: (user, msg, from) =>
+        from.primary ? this.atTable(user, 'game', (t) => t.answer(user.id, msg.funcName, msg.args)) : this.notPrimary(user, 'game'),
       retirarse: (user) => this.atTable(user, 'retirarse', (t) => t.retirarse(user.id)),
-      activateAutoplay: (user, msg) =>
-        this.atTable(user, 'activateAutoplay', (t) => t.activateAutoplay(user.id, msg.autoplay, msg.isAuto), false),
+      activateAutoplay: (user, msg, from) =>
+        from.primary
+          ? this.atTable(user, 'activateAutoplay', (t) => t.activateAutoplay(user.id, msg.autoplay, msg.isAuto, msg.byPlayer), false)
+          : this.notPrimary(user, 'activateAutoplay'),
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
       apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg)),
@@ -144,11 +149,15 @@ export class Lobby {
     };
   }
 
-  private rooms(user: SessionUser): void {
+  private rooms(user: SessionUser, from: PageOrigin): void {
     this.init.hub.send(user.id, toWire(this.list.current()));
-    // a page that asks for the lobby while its user sits in a match lost it: a reload
+    // the page that plays for a user in a match asks for the lobby only when it lost the match: a reload
     const table = this.seatOf.get(user.id);
-    if (table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
+    if (from.primary && table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
+  }
+
+  private notPrimary(user: SessionUser, type: string): void {
+    this.init.log(`lobby: ignored ${type} from ${user.id}: not the page that plays for him`);
   }
 
   private createRoom(user: SessionUser, msg: WireMessage): void {
@@ -311,12 +320,18 @@ export class Lobby {
 
   private connected(user: SessionUser): void {
     this.cancelDrop(user.id);
-    this.seatOf.get(user.id)?.resume(user.id);
+    const table = this.seatOf.get(user.id);
+    table?.back(user.id);
+    table?.resume(user.id);
   }
 
-  private disconnected(user: SessionUser): void {
-    if (!this.seatOf.has(user.id) || this.dropTimers.has(user.id)) return;
-    const cancel = this.timers.after(this.init.settings.dropGraceMs, () => {
+  /** The grace runs from the moment the last page was last known to be there, not from when that was noticed. */
+  private disconnected(user: SessionUser, droppedAt: number): void {
+    const table = this.seatOf.get(user.id);
+    if (!table || this.dropTimers.has(user.id)) return;
+    table.away(user.id);
+    const left = Math.max(0, this.init.settings.dropGraceMs - Math.max(0, this.init.env.now() - droppedAt));
+    const cancel = this.timers.after(left, () => {
       this.dropTimers.delete(user.id);
       if (this.init.hub.isOnline(user.id)) return;
       const table = this.seatOf.get(user.id);

@@ -33,6 +33,8 @@ export interface TableContext {
   readonly store: MatchStore;
   log(line: string): void;
   send(userId: string, msg: OutgoingMessage): void;
+  /** To the one page that plays for the user: the match's own messages. */
+  sendToSeat(userId: string, msg: OutgoingMessage): void;
   broadcast(userIds: readonly string[], msg: OutgoingMessage): void;
   /** The user no longer sits at this table. */
   release(userId: string, table: Table): void;
@@ -357,26 +359,82 @@ export class Table implements SeatHost {
   /** A question reached a person's seat: the server answers for him if he does not in time. */
   onQuestion(seat: PersonSeat, questions: readonly QuestionRecord[], timers: Scheduler): void {
     seat.cancelTimer();
+    seat.asked = { questions, timers, at: this.ctx.env.now() };
+    this.armAnswerTimer(seat);
+  }
+
+  /**
+   * (Re)arms the automatic answer of the seat's outstanding question: at once
+   * for a person who is away while someone else at the table is there (or on
+   * autoplay with no page), else when his time is over, counted from when the
+   * question came.
+   */
+  private armAnswerTimer(seat: PersonSeat): void {
+    const asked = seat.asked;
+    if (!asked) return;
+    seat.timer?.();
+    seat.timer = null;
     const s = this.ctx.settings;
-    if (isMoveQuestion(questions)) {
-      const offline = !this.ctx.hub.isOnline(seat.userId);
-      const ms = seat.autoplay && offline ? s.offlineAutoplayMs : this.options.maxTimePlay * 1000 + s.moveGraceMs;
-      seat.timer = timers.after(ms, () => {
+    const offline = !this.ctx.hub.isOnline(seat.userId);
+    const quick = (seat.away && this.someoneElseHere(seat.userId)) || (seat.autoplay && offline);
+    const elapsed = this.ctx.env.now() - asked.at;
+    if (isMoveQuestion(asked.questions)) {
+      const ms = quick ? s.offlineAutoplayMs : Math.max(0, this.options.maxTimePlay * 1000 + s.moveGraceMs - elapsed);
+      seat.timer = asked.timers.after(ms, () => {
         seat.timer = null;
         this.timeRanOut(seat);
       });
-    } else if (questions.some((q) => q.funcName === 'continuarMano')) {
-      seat.timer = timers.after(s.timeBetweenHands * 1000 + s.endHandGraceMs, () => {
+    } else if (asked.questions.some((q) => q.funcName === 'continuarMano')) {
+      const ms = quick ? s.offlineAutoplayMs : Math.max(0, s.timeBetweenHands * 1000 + s.endHandGraceMs - elapsed);
+      seat.timer = asked.timers.after(ms, () => {
         seat.timer = null;
         this.applyAnswer(seat, 'continuarMano', null);
       });
     }
   }
 
+  /** Whether another person at the table has a connected page: with nobody there, an away seat waits its time. */
+  private someoneElseHere(userId: string): boolean {
+    return this.peopleIds().some((id) => id !== userId && this.ctx.hub.isOnline(id));
+  }
+
+  /** The person's last page dropped: the others see him away, and his questions are answered at once. */
+  away(userId: string): void {
+    const play = this.playing();
+    const seat = this.personSeat(userId);
+    if (!play || !seat || seat.away || play.match.isOver()) return;
+    seat.away = true;
+    this.ctx.log(`lobby: table ${this.id}: ${userId} is away`);
+    this.ctx.broadcast(this.peopleIds().filter((id) => id !== userId), { type: 'playerAutoplay', id: userId, autoplay: true, away: true });
+    this.armAnswerTimer(seat);
+    // with him gone, someone else who is away may be the only one left to wait for
+    for (const other of this.awaySeats()) if (other !== seat) this.armAnswerTimer(other);
+  }
+
+  /** A page of an away person is back within the grace: his seat is his again, autoplay off. */
+  back(userId: string): void {
+    const seat = this.personSeat(userId);
+    if (!seat || !seat.away) return;
+    seat.away = false;
+    seat.autoplay = false;
+    this.ctx.log(`lobby: table ${this.id}: ${userId} is back`);
+    this.ctx.broadcast(this.peopleIds(), { type: 'playerAutoplay', id: userId, autoplay: false, away: false });
+    this.armAnswerTimer(seat);
+    for (const other of this.awaySeats()) if (other !== seat) this.armAnswerTimer(other);
+  }
+
+  private awaySeats(): PersonSeat[] {
+    const play = this.playing();
+    if (!play) return [];
+    const seats: PersonSeat[] = [];
+    for (const s of play.seats) if (s.kind === 'person' && s.seat.present && s.seat.away) seats.push(s.seat);
+    return seats;
+  }
+
   /** The boxes show the new points at once, not only when the next hand starts. */
   afterEndHand(seat: PersonSeat): void {
     const match = this.playing()?.match;
-    if (match) this.ctx.send(seat.userId, { type: 'updatePoints', players: match.playersSeenBy(seat.userId) });
+    if (match) this.ctx.sendToSeat(seat.userId, { type: 'updatePoints', players: match.playersSeenBy(seat.userId) });
   }
 
   /** The move's time is over: autoplay goes on, the table is told, and the server plays the robots' choice. */
@@ -384,7 +442,8 @@ export class Table implements SeatHost {
     const play = this.playing();
     const questions = play?.match.outstanding(seat.userId);
     if (!play || !questions) return;
-    if (!seat.autoplay) {
+    // an away seat is shown as such already; it gets its seat back with autoplay off
+    if (!seat.autoplay && !seat.away) {
       this.setAutoplay(seat, true);
       this.ctx.send(seat.userId, popup('attention', 'autoplayOn'));
     }
@@ -392,14 +451,14 @@ export class Table implements SeatHost {
     if (choice) this.applyAnswer(seat, choice.funcName, choice.args);
   }
 
-  /** "activateAutoplay" from a person at the table. */
-  activateAutoplay(userId: string, autoplay: unknown, isAuto: unknown): Refusal | null {
+  /** "activateAutoplay" from the page that plays for a person at the table. */
+  activateAutoplay(userId: string, autoplay: unknown, isAuto: unknown, byPlayer?: unknown): Refusal | null {
     const seat = this.personSeat(userId);
     if (!seat) return { log: 'not playing at this table' };
     if (typeof autoplay !== 'boolean') return { log: 'autoplay is not true or false' };
-    // a page that loads asks for autoplay on by itself (its setting starts unset):
-    // right after a reload that is no choice of the player's
-    if (isAuto !== true && this.ctx.env.now() - seat.resumedAt < RELOAD_WINDOW_MS) return { log: 'autoplay request of a page start' };
+    // a page that loads asks for autoplay by itself (its setting starts unset): only
+    // the player's own switch or his running-out countdown change the match
+    if (isAuto !== true && byPlayer !== true) return { log: 'autoplay request of a page start' };
     if (seat.autoplay === autoplay) return null;
     this.setAutoplay(seat, autoplay);
     // switched on by his running-out countdown: he is told how to switch it off
@@ -508,7 +567,9 @@ export class Table implements SeatHost {
     const play = this.playing();
     if (!play) return [];
     return play.seats.map((s) =>
-      s.kind === 'person' ? { id: s.seat.userId, autoplay: s.seat.autoplay || s.seat.isRobot } : { id: s.id, autoplay: false },
+      s.kind === 'person'
+        ? { id: s.seat.userId, autoplay: s.seat.autoplay || s.seat.isRobot || s.seat.away, ...(s.seat.away ? { away: true } : {}) }
+        : { id: s.id, autoplay: false },
     );
   }
 
@@ -551,7 +612,7 @@ export class Table implements SeatHost {
   // ---- the seat host ----
 
   deliver(userId: string, msg: OutgoingMessage): void {
-    this.ctx.send(userId, msg);
+    this.ctx.sendToSeat(userId, msg);
   }
 
   now(): number {

@@ -40,6 +40,7 @@ export interface RoomRecord {
 export interface AutoplayState {
   id: string;
   autoplay: boolean;
+  away?: boolean;
 }
 
 /** A "pieces" sent again after a reload: it also carries every seat's autoplay. */

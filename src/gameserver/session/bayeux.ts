@@ -66,6 +66,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
     const channel = message.channel;
     const local = request === null;
     try {
+      if (!local && typeof message.clientId === 'string') hub.bayeuxHeard(message.clientId);
       if (channel === '/meta/handshake') {
         if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, log, `too many hand-shakes from ${addressOf(request)}`);
         return callback(message);
@@ -138,6 +139,16 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   // objects it came from reach no page) and hands it to that client's
   // connection; an open socket gathers what it is handed into one frame.
   const fayeServer = fayeServerOf(adapter);
+  // a closed socket is the first sign of a closed tab; faye itself waits for its time-out
+  const closeSocket = fayeServer.closeSocket.bind(fayeServer);
+  fayeServer.closeSocket = (clientId, close) => {
+    try {
+      if (typeof clientId === 'string') hub.bayeuxSocketClosed(clientId);
+    } catch (err) {
+      log(`Bayeux socket close failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+    }
+    closeSocket(clientId, close);
+  };
   batchSocketFrames(fayeServer, (err) => log(`Bayeux frame failed: ${shown((err as Error)?.stack ?? err, 2000)}`));
   hub.setBayeuxPublisher((channel, record) => {
     try {

@@ -3,7 +3,7 @@
 // `order`), the session messages of login, ping and idle checks, and the `Hub`
 // the lobby works through. Transports (Bayeux, the plain socket) only carry
 // records in and out; every decision is taken here.
-import type { ClientHandler, Hub, SessionUser, WireMessage } from '../contracts';
+import type { ClientHandler, Hub, PageOrigin, SessionUser, WireMessage } from '../contracts';
 import type { Settings } from '../settings';
 import type { Store, UserRow } from '../store/types';
 import { GUEST_ID_PREFIX } from '../store/sqlite-store';
@@ -11,7 +11,7 @@ import { hashCode, isWellFormedCode, sameText } from '../auth/tokens';
 import { shown, type Log } from '../log';
 import { escapeHtml, serverText } from '../texts';
 import { checkClientMessage, parseClientFrame, type ClientRecord, type EntryResult } from './message-entry';
-import { LivePage, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
+import { LivePage, LINK_REOPEN_MS, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { TokenBucket } from './rate-limit';
 
 /** A page must open its connection within this time of being served. */
@@ -35,6 +35,13 @@ export const FLOOD_CAPACITY = 40;
 export const FLOOD_PER_SECOND = 20;
 /** Messages over the rate that, within a minute, end the page. */
 export const FLOOD_DROPS_TO_DISCONNECT = 200;
+
+/**
+ * How often the users' presence is looked at: a page that went silent or
+ * whose socket closed is noticed within this time after the limits of
+ * `LivePage.connected`.
+ */
+export const PRESENCE_SWEEP_MS = 500;
 
 /** The types the session layer answers itself; the lobby cannot take them over. */
 const SESSION_TYPES: ReadonlySet<string> = new Set(['authentication', 'ping', 'adminCommand']);
@@ -62,11 +69,14 @@ interface UserState {
   /** the rate of the user's messages, whichever of his pages they come from */
   limiter: TokenBucket;
   online: boolean;
+  /** the page that plays for the user (see `PageOrigin.primary`) */
+  primary: LivePage | null;
   lastActivity: number;
   idleTimer: NodeJS.Timeout | null;
 }
 
 type Listener = (user: SessionUser) => void;
+type DropListener = (user: SessionUser, droppedAt: number) => void;
 
 /** A message's JSON, made when a socket first needs it: pages on Bayeux never do. */
 class EncodedOnce {
@@ -84,15 +94,19 @@ export class SessionHub implements Hub {
   private readonly bayeuxClientPage = new Map<string, LivePage>();
   private readonly users = new Map<string, UserState>();
   private readonly handlers = new Map<string, ClientHandler>();
-  private readonly connectListeners = new Set<Listener>();
-  private readonly disconnectListeners = new Set<Listener>();
+  private readonly connectListeners = new Set<DropListener>();
+  private readonly disconnectListeners = new Set<DropListener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
   private publishBayeux: BayeuxPublisher = () => {};
   private adminRunner: AdminCommandRunner | null = null;
   private readonly pendingTimers = new Set<NodeJS.Timeout>();
   private stopped = false;
+  private readonly sweep: NodeJS.Timeout;
 
-  constructor(private readonly deps: SessionHubDeps) {}
+  constructor(private readonly deps: SessionHubDeps) {
+    this.sweep = setInterval(() => this.sweepPresence(), PRESENCE_SWEEP_MS);
+    this.sweep.unref();
+  }
 
   // ---- wiring ----
 
@@ -111,6 +125,11 @@ export class SessionHub implements Hub {
     if (!state) return;
     const body = new EncodedOnce(msg);
     for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
+  }
+
+  sendToSeat(userId: string, msg: WireMessage): void {
+    const page = this.users.get(userId)?.primary;
+    if (page?.live) this.deliver(page, msg);
   }
 
   broadcast(userIds: Iterable<string>, msg: WireMessage): void {
@@ -140,7 +159,7 @@ export class SessionHub implements Hub {
     return () => this.connectListeners.delete(fn);
   }
 
-  onDisconnect(fn: Listener): () => void {
+  onDisconnect(fn: DropListener): () => void {
     this.disconnectListeners.add(fn);
     return () => this.disconnectListeners.delete(fn);
   }
@@ -224,6 +243,29 @@ export class SessionHub implements Hub {
     }
   }
 
+  /** Anything came from a Bayeux client (a connect, a publication): its page is there. */
+  bayeuxHeard(clientId: string): void {
+    const page = this.bayeuxClientPage.get(clientId);
+    if (!page) return;
+    page.lastHeard = this.deps.now();
+    if (page.linkClosedAt !== null) {
+      page.linkClosedAt = null;
+      this.refreshPresence(page.userId);
+    }
+  }
+
+  /**
+   * A Bayeux client's socket closed (a closed tab, a lost network): faye
+   * keeps the client for its time-out, but the page is taken as gone unless
+   * the client is heard again at once.
+   */
+  bayeuxSocketClosed(clientId: string): void {
+    const page = this.bayeuxClientPage.get(clientId);
+    if (!page || page.linkClosedAt !== null) return;
+    page.linkClosedAt = this.deps.now();
+    this.later(LINK_REOPEN_MS, () => this.refreshPresence(page.userId));
+  }
+
   /** A Bayeux client left a channel or was given up. */
   bayeuxGone(clientId: string): void {
     const page = this.bayeuxClientPage.get(clientId);
@@ -245,6 +287,8 @@ export class SessionHub implements Hub {
 
   private attached(page: LivePage): void {
     page.everAttached = true;
+    page.lastHeard = this.deps.now();
+    page.linkClosedAt = null;
     page.detachedAt = null;
     if (page.detachTimer) clearTimeout(page.detachTimer);
     page.detachTimer = null;
@@ -338,6 +382,7 @@ export class SessionHub implements Hub {
       this.deps.log(`refused message from ${page.userId}: ${entry.reason}`);
       return 'accepted';
     }
+    page.lastHeard = now;
     const state = this.users.get(page.userId);
     if (!state) return 'accepted';
     const msg = entry.msg;
@@ -399,7 +444,8 @@ export class SessionHub implements Hub {
       this.deps.log(`no handler for ${msg.type} from ${page.userId}`);
       return;
     }
-    handler(user, msg);
+    const from: PageOrigin = { primary: this.users.get(page.userId)?.primary === page };
+    handler(user, msg, from);
   }
 
   // ---- the session messages ----
@@ -421,6 +467,7 @@ export class SessionHub implements Hub {
     }
     const first = page.state === 'open';
     page.state = 'authenticated';
+    if (first) page.authenticatedAt = now;
     this.deliver(page, { type: 'authenticated' });
     if (first) {
       this.deps.store.users.touch(page.userId, now);
@@ -553,6 +600,7 @@ export class SessionHub implements Hub {
       pages: new Set(),
       limiter: new TokenBucket(FLOOD_CAPACITY, FLOOD_PER_SECOND, now),
       online: false,
+      primary: null,
       lastActivity: now,
       idleTimer: null,
     };
@@ -569,29 +617,58 @@ export class SessionHub implements Hub {
     });
   }
 
-  /** Fires the lobby's connect and disconnect listeners when the user's being online changes. */
+  private sweepPresence(): void {
+    if (this.stopped) return;
+    for (const userId of [...this.users.keys()]) this.refreshPresence(userId);
+  }
+
+  /**
+   * Fires the lobby's connect and disconnect listeners when the user's being
+   * there changes, and the connect listeners when another page becomes the
+   * one that plays for him.
+   */
   private refreshPresence(userId: string): void {
     const state = this.users.get(userId);
     if (!state) return;
-    const online = [...state.pages].some((p) => p.live);
+    const now = this.deps.now();
+    let primary: LivePage | null = null;
+    let fallback: LivePage | null = null;
+    let droppedAt = -Infinity;
+    for (const p of state.pages) {
+      if (p.connected(now)) {
+        if (!primary || p.authenticatedAt < primary.authenticatedAt) primary = p;
+      } else {
+        droppedAt = Math.max(droppedAt, p.lostAt(now));
+        if (p.live && (!fallback || p.authenticatedAt < fallback.authenticatedAt)) fallback = p;
+      }
+    }
+    const online = primary !== null;
+    // a page that is only silent still gets what is sent, to catch up if it comes back
+    const nextPrimary = primary ?? fallback;
+    const primaryMoved = online && state.online && state.primary !== nextPrimary;
+    state.primary = nextPrimary;
     if (state.pages.size === 0) {
       if (state.idleTimer) clearTimeout(state.idleTimer);
       this.users.delete(userId);
     }
-    if (online === state.online) return;
+    if (online === state.online) {
+      if (primaryMoved) this.emit(this.connectListeners, state.user, now);
+      return;
+    }
     state.online = online;
     if (online) this.armIdleCheck(state, this.deps.settings.idleCheckSeconds * 1000);
     else if (state.idleTimer) {
       clearTimeout(state.idleTimer);
       state.idleTimer = null;
     }
-    this.emit(online ? this.connectListeners : this.disconnectListeners, state.user);
+    if (online) this.emit(this.connectListeners, state.user, now);
+    else this.emit(this.disconnectListeners, state.user, Number.isFinite(droppedAt) ? droppedAt : now);
   }
 
-  private emit(listeners: Set<Listener>, user: SessionUser): void {
+  private emit(listeners: Set<DropListener>, user: SessionUser, at: number): void {
     for (const fn of [...listeners]) {
       try {
-        fn(user);
+        fn(user, at);
       } catch (err) {
         this.deps.log(`presence listener failed for ${user.id}: ${shown((err as Error)?.stack ?? err, 2000)}`);
       }
@@ -673,6 +750,7 @@ export class SessionHub implements Hub {
       if (page.attached) this.deliver(page, { type: 'disconnect' });
     }
     this.stopped = true;
+    clearInterval(this.sweep);
     for (const timer of this.pendingTimers) clearTimeout(timer);
     this.pendingTimers.clear();
     for (const page of [...this.pages.values()]) this.endPage(page, 'server stopping');
