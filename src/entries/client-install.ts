@@ -22,6 +22,8 @@ import { installNotifications, readyNotifications } from '../core/notifications'
 import { installTags } from '../lobby/tags';
 import { wireRatingLink } from '../core/rating-link';
 import { installWaitingNotices } from '../lobby/waiting';
+import { installWaitingSeats } from '../lobby/waiting-seats';
+import { WAITING_TEXTS } from '../lobby/waiting-texts';
 import { installPlayScreen, playScreenReady } from '../play/play-screen';
 import { installHandAndTable } from '../play/table-view';
 import '../styles/page.css';
@@ -57,7 +59,7 @@ export function installClient(lang: Lang, table: TranslationTable, extraTexts: P
   ensureServerData(lang);
   const oru = new Oru();
   window.oru = oru;
-  installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...PLAY_TEXTS[lang], ...CONNECTION_TEXTS[lang], ...extraTexts });
+  installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...PLAY_TEXTS[lang], ...CONNECTION_TEXTS[lang], ...WAITING_TEXTS[lang], ...extraTexts });
   installSettings(oru);
   installNotifications(oru);
   installNativeShell(oru);
@@ -69,6 +71,7 @@ export function installClient(lang: Lang, table: TranslationTable, extraTexts: P
   installLiveRegion(oru);
   installTags(oru);
   installWaitingNotices(oru);
+  installWaitingSeats(oru);
   installPlayScreen(oru);
   installHandAndTable(oru);
   installMatch(oru);

@@ -137,6 +137,7 @@ export class Lobby {
       game: (user, msg, from) =>
         from.primary ? this.atTable(user, 'game', (t) => t.answer(user.id, msg.funcName, msg.args)) : this.notPrimary(user, 'game'),
       retirarse: (user) => this.atTable(user, 'retirarse', (t) => t.retirarse(user.id)),
+      startWithRobots: (user) => this.atTable(user, 'startWithRobots', (t) => t.startWithRobots(user.id), false),
       activateAutoplay: (user, msg, from) =>
         from.primary
           ? this.atTable(user, 'activateAutoplay', (t) => t.activateAutoplay(user.id, msg.autoplay, msg.isAuto, msg.byPlayer), false)
@@ -169,6 +170,7 @@ export class Lobby {
     if (!table) return this.refuse(user, 'createRoom', { text: 'alreadyAtTable', log: 'a table with this id exists' });
     if (parsed.options.password === null) {
       this.ctx.send(user.id, { type: 'waitingGuest' });
+      table.tellSeats();
     } else {
       // the only moment the clear password is at hand: the owner sees it once, to pass it on
       this.ctx.send(user.id, {
@@ -189,6 +191,7 @@ export class Lobby {
     if (table && current === table) {
       // the owner choosing his own table in the list, or a guest choosing the one he sits at
       this.ctx.send(user.id, table.id === user.id ? { type: 'waitingGuest' } : popup('joinedTitle', 'joinedWaiting'));
+      table.tellSeats([user.id]);
       return;
     }
     if (!table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'no table ' + msg.id });

@@ -170,10 +170,39 @@ export class Table implements SeatHost {
     this.people.push(userId);
     if (this.people.length < this.options.typeGame) {
       this.ctx.send(userId, popup('joinedTitle', 'joinedWaiting'));
+      this.tellSeats();
     } else {
       this.askReady();
     }
     this.ctx.changed();
+  }
+
+  /** Whether the owner may start now with robots in the free seats: an open table waiting, someone besides him. */
+  get canStartWithRobots(): boolean {
+    return this.kind === 'open' && this.stage.kind === 'waiting' && this.people.length >= 2 && this.people.length < this.options.typeGame;
+  }
+
+  /** Tells everybody at a waiting table who sits and how many seats are free (or only `to`). */
+  tellSeats(to: readonly string[] = this.people): void {
+    if (this.stage.kind !== 'waiting' || this.kind !== 'open') return;
+    this.ctx.broadcast([...to], {
+      type: 'tableSeats',
+      id: this.id,
+      owner: this.id,
+      ids: [...this.people],
+      typeGame: this.options.typeGame,
+      canStartWithRobots: this.canStartWithRobots,
+    });
+  }
+
+  /** "startWithRobots" from the owner: the match starts now, the people in the order they sat, robots after them. */
+  startWithRobots(userId: string): Refusal | null {
+    if (userId !== this.id) return { log: 'only the owner starts his table' };
+    if (!this.canStartWithRobots) return { log: 'the table cannot start with robots now' };
+    this.clearStageTimer();
+    this.ctx.log(`lobby: table ${this.id} starts with ${this.options.typeGame - this.people.length} robots`);
+    this.startMatch(this.people);
+    return null;
   }
 
   /** Starts the match at once: a solo table seats its robots; nobody is asked to confirm. */
@@ -269,6 +298,7 @@ export class Table implements SeatHost {
       this.stage = { kind: 'waiting' };
       this.waitForGuest();
     }
+    this.tellSeats();
     this.ctx.changed();
   }
 
@@ -547,6 +577,7 @@ export class Table implements SeatHost {
     const stage = this.stage;
     if (stage.kind === 'confirming' && !stage.confirmed.has(userId)) this.ctx.send(userId, { type: 'beforeStart' });
     if (stage.kind === 'partner' && stage.chooser === userId) this.ctx.send(userId, { type: 'choosePartner', players: stage.offered });
+    if (stage.kind === 'waiting') this.tellSeats([userId]);
     if (stage.kind !== 'playing') return;
     const seat = this.personSeat(userId);
     if (!seat) return;

@@ -18,6 +18,7 @@ import type {
   SeRetiraronRobotMsg,
   ServerMessage,
   SimpleGenericPopupTranslatedMsg,
+  TableSeatsMsg,
   TeRetirasteMsg,
   UserInfoMsg,
   UpdatePointsMsg,
@@ -66,7 +67,8 @@ export type LobbyMessage =
   | UpdatePointsMsg
   | ApiReturnMsg
   | PlayersMsg
-  | UserInfoMsg;
+  | UserInfoMsg
+  | TableSeatsMsg;
 
 /** Everything the lobby hands to the Hub: its own messages and the rules'. */
 export type OutgoingMessage = LobbyMessage | ServerMessage | PiecesWithAutoplay;
