@@ -62,3 +62,28 @@ test('a person who closes the browser mid-match: the others see him away within 
     await server.dispose();
   }
 });
+
+test('a second tab of a person in a match: the notice there, no autopilot, and the first tab plays on', async ({ browser, server, people }) => {
+  test.setTimeout(120_000);
+  const [a, b] = await pairAtATable(browser, server, people, 60);
+  const second = await a.context.newPage();
+  const errors: string[] = [];
+  second.on('pageerror', (err) => errors.push(err.message));
+  await second.goto(`${server.url}/online`);
+  await expect(second.locator('#genericPopupTitle')).toHaveText('Dos sesiones abiertas', { timeout: 15_000 });
+  // the second tab's start-up asked for autopilot, as every page does: nothing changes
+  await a.page.waitForTimeout(1500);
+  for (const p of [a, b]) await expect(p.page.locator('.autoplay')).toHaveCount(0);
+  await expect(second.locator('#myPieces .ficha')).toHaveCount(0);
+  // back to the first tab, which goes on playing; the other person sees its moves
+  await a.page.bringToFront();
+  const before = await laidPieces(b);
+  for (let i = 0; i < 60 && (await laidPieces(b)) < before + 2; i++) {
+    for (const p of [a, b]) await actIfAsked(p, 'tap');
+    await a.page.waitForTimeout(200);
+  }
+  expect(await laidPieces(b)).toBeGreaterThanOrEqual(before + 2);
+  for (const p of [a, b]) await expect(p.page.locator('.autoplay')).toHaveCount(0);
+  expect(errors).toEqual([]);
+  await second.close();
+});

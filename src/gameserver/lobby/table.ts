@@ -474,6 +474,7 @@ export class Table implements SeatHost {
     if (!play || !questions) return;
     // an away seat is shown as such already; it gets its seat back with autoplay off
     if (!seat.autoplay && !seat.away) {
+      this.ctx.log(`lobby: table ${this.id}: ${seat.userId} let the time of a move run out`);
       this.setAutoplay(seat, true);
       this.ctx.send(seat.userId, popup('attention', 'autoplayOn'));
     }
@@ -490,6 +491,7 @@ export class Table implements SeatHost {
     // the player's own switch or his running-out countdown change the match
     if (isAuto !== true && byPlayer !== true) return { log: 'autoplay request of a page start' };
     if (seat.autoplay === autoplay) return null;
+    this.ctx.log(`lobby: table ${this.id}: ${userId} asked for autoplay ${autoplay ? 'on' : 'off'}${isAuto === true ? ' (countdown)' : ''}`);
     this.setAutoplay(seat, autoplay);
     // switched on by his running-out countdown: he is told how to switch it off
     if (autoplay && isAuto === true) this.ctx.send(userId, popup('attention', 'autoplayOn'));
