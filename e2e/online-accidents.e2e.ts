@@ -87,3 +87,81 @@ test('a second tab of a person in a match: the notice there, no autopilot, and t
   expect(errors).toEqual([]);
   await second.close();
 });
+
+const bar = (p: Person) => p.page.locator('#connection-bar .connection-status');
+
+/** Lets the others play whatever they are asked until `who` is in turn; returns when his pieces light up. */
+async function untilInTurn(who: Person, others: Person[]): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if ((await inTurn([who, ...others])) === who) return;
+    for (const o of others) await actIfAsked(o, 'tap');
+    await who.page.waitForTimeout(100);
+  }
+  throw new Error(who.name + ' never came in turn');
+}
+
+test('five seconds offline: the bar, the catch-up without a reload; then the autopilot notice and "Play myself"', async ({ browser, server, people }) => {
+  test.setTimeout(120_000);
+  const [a, b] = await pairAtATable(browser, server, people, 10, '?transport=long-polling');
+  await mark(a.page);
+  await untilInTurn(b, [a]);
+  const laid = await laidPieces(b);
+  await a.context.setOffline(true);
+  await expect(bar(a)).toBeVisible({ timeout: 6_000 });
+  await expect(bar(a)).toContainText('Sin conexión con el servidor. Reconectando... Último contacto hace');
+  // the table moves on while she is away
+  for (let i = 0; i < 20 && (await laidPieces(b)) === laid; i++) {
+    await actIfAsked(b, 'tap');
+    await b.page.waitForTimeout(150);
+  }
+  await a.page.waitForTimeout(1_500);
+  await a.context.setOffline(false);
+  await expect(bar(a)).toHaveText('Conexión recuperada', { timeout: 15_000 });
+  await expect.poll(async () => (await laidPieces(a)) === (await laidPieces(b)), { timeout: 10_000 }).toBe(true);
+  expect(await laidPieces(a)).toBeGreaterThan(laid);
+  expect(await stayed(a.page)).toBe(true);
+  await expect(bar(a)).toBeHidden({ timeout: 6_000 });
+
+  // she lets the time of her move run out: autopilot plays for her, and one tap gives her the game back
+  const playMyself = a.page.locator('#connection-bar .js-play-myself');
+  for (let i = 0; i < 300 && !(await playMyself.isVisible()); i++) {
+    await actIfAsked(b, 'tap');
+    await b.page.waitForTimeout(100);
+  }
+  await expect(playMyself).toBeVisible();
+  await expect(a.page.locator('#connection-bar .autopilot-notice')).toContainText('El juego automático está jugando por ti.');
+  await expect(b.page.locator('.autoplay')).toHaveCount(1);
+  await playMyself.click();
+  await expect(playMyself).toBeHidden({ timeout: 5_000 });
+  await expect(b.page.locator('.autoplay')).toHaveCount(0, { timeout: 5_000 });
+  await expect(a.page.locator('#meInfo .autoplay')).toHaveCount(0);
+});
+
+test('thirty seconds offline: the others see her away and play on, and she comes back to her seat without a reload', async ({ browser, server, people }) => {
+  test.setTimeout(150_000);
+  const [a, b] = await pairAtATable(browser, server, people, 60, '?transport=long-polling');
+  await mark(a.page);
+  await a.context.setOffline(true);
+  const off = Date.now();
+  await expect(bar(a)).toBeVisible({ timeout: 10_000 });
+  // the server takes her for gone after two missed pings, and plays her moves at once
+  await expect(b.page.locator('#opposeInfo .autoplay')).toBeVisible({ timeout: 15_000 });
+  await expect(b.page.locator('#history .away-note[data-away="true"]')).toHaveCount(1);
+  while (Date.now() - off < 30_000) {
+    await actIfAsked(b, 'tap');
+    await b.page.waitForTimeout(300);
+  }
+  await expect(bar(a)).toContainText(/Último contacto hace (2|3)\d s/);
+  await a.context.setOffline(false);
+  await expect(bar(a)).toHaveText('Conexión recuperada', { timeout: 20_000 });
+  await expect(b.page.locator('#history .away-note[data-away="false"]')).toHaveCount(1, { timeout: 10_000 });
+  await expect(b.page.locator('#opposeInfo .autoplay')).toHaveCount(0);
+  await expect.poll(async () => (await laidPieces(a)) === (await laidPieces(b)), { timeout: 10_000 }).toBe(true);
+  expect(await stayed(a.page)).toBe(true);
+  // her seat is hers again: her moves wait for her
+  await untilInTurn(a, [b]);
+  const laid = await laidPieces(b);
+  await a.page.waitForTimeout(3_000);
+  expect(await laidPieces(b)).toBe(laid);
+  expect(await actIfAsked(a, 'tap')).not.toBeNull();
+});
