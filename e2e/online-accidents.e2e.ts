@@ -165,3 +165,62 @@ test('thirty seconds offline: the others see her away and play on, and she comes
   expect(await laidPieces(b)).toBe(laid);
   expect(await actIfAsked(a, 'tap')).not.toBeNull();
 });
+
+test('the server stops and starts again ten seconds later: no browser error page, and the page is back by itself', async ({ browser, people }) => {
+  test.setTimeout(120_000);
+  let server = await serverWith();
+  try {
+    const a = await enter(browser, server, 'Ana');
+    people.push(a);
+    const errorPages: string[] = [];
+    a.page.on('framenavigated', (frame) => {
+      if (frame === a.page.mainFrame() && !frame.url().startsWith(server.url)) errorPages.push(frame.url());
+    });
+    const stoppedAt = Date.now();
+    await server.stop();
+    // the page is told, and waits for the server instead of reloading into nothing
+    await expect(a.page.locator('#connection-bar .connection-status')).toContainText('El servidor no responde', { timeout: 15_000 });
+    await a.page.waitForTimeout(Math.max(0, stoppedAt + 10_000 - Date.now()));
+    server = await server.restart();
+    await expect(a.page.locator('#connecting')).toBeHidden({ timeout: 30_000 });
+    await expect(a.page).toHaveURL(/\/online/);
+    await expect(a.page.locator('#tables .js-create-room-button')).toBeVisible();
+    await expect(a.page.locator('#connection-bar')).toHaveCount(0);
+    expect(errorPages).toEqual([]);
+  } finally {
+    await server.dispose();
+  }
+});
+
+test('a four-seat table with three people is started by its owner with a robot in the free seat', async ({ browser, server, people }) => {
+  test.setTimeout(120_000);
+  const [a, b, c] = [await enter(browser, server, 'Ana'), await enter(browser, server, 'Beto'), await enter(browser, server, 'Caro')];
+  people.push(a, b, c);
+  await createTable(a, { players: 4, points: 20, seconds: 30 });
+  const summary = (p: Person) => p.page.locator('#genericPopup .waiting-seats .seats-summary');
+  await expect(summary(a)).toHaveText('1 de 4 lugares ocupados · Faltan 3 jugadores');
+  const start = a.page.locator('#genericPopup .js-start-with-robots');
+  await expect(start).toBeDisabled();
+  await joinTable(b, a.id);
+  for (const p of [a, b]) await expect(summary(p)).toHaveText('2 de 4 lugares ocupados · Faltan 2 jugadores');
+  await expect(b.page.locator('#genericPopup .js-start-with-robots')).toHaveCount(0);
+  await joinTable(c, a.id);
+  for (const p of [a, b, c]) await expect(summary(p)).toHaveText('3 de 4 lugares ocupados · Falta 1 jugador');
+  await expect(a.page.locator('#genericPopup .waiting-seats .seat.taken')).toHaveCount(3);
+  await expect(start).toBeEnabled();
+  await start.click();
+  for (const p of [a, b, c]) await expect(p.page.locator('#myPieces .ficha').first()).toBeVisible({ timeout: 20_000 });
+  // the fourth seat is a robot's
+  await expect(a.page.locator('#play [oruid^="robot_"]').first()).toBeAttached();
+});
+
+test('a person waiting at a table may leave it from the waiting popup', async ({ browser, server, people }) => {
+  const [a, b] = [await enter(browser, server, 'Ana', { lang: 'en' }), await enter(browser, server, 'Beto', { lang: 'en' })];
+  people.push(a, b);
+  await createTable(a, { players: 3, points: 20, seconds: 30 });
+  await joinTable(b, a.id);
+  await expect(a.page.locator('#genericPopup .seats-summary')).toHaveText('2 of 3 seats taken · 1 player missing');
+  b.page.once('dialog', (d) => void d.accept());
+  await b.page.locator('#genericPopup .js-leave-waiting').click();
+  await expect(a.page.locator('#genericPopup .seats-summary')).toHaveText('1 of 3 seats taken · 2 players missing');
+});
