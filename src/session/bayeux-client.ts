@@ -10,7 +10,7 @@ import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
 import { receiveFromServer } from './login';
 import { LoginFirst } from './login-first';
-import { startQualityMonitor, stopQualityMonitor } from './quality';
+import { forgetLostPings, startQualityMonitor, stopQualityMonitor } from './quality';
 import { watchConnection, type ConnectionWatch } from './connection-watch';
 
 /** Seconds the server may hold a connect request before answering. */
@@ -138,7 +138,7 @@ export class SocketClient implements SessionClient {
       this.client.disable('websocket');
       this.client.disable('eventsource');
     }
-    this.watch = watchConnection(oru);
+    this.watch = watchConnection(oru, Date.now, typeof window === 'undefined' ? null : window, () => forgetLostPings(oru, env));
     this.client.on?.('transport:down', () => this.watch.transport(false));
     this.client.on?.('transport:up', () => this.watch.transport(true));
     // a failed handshake is retried by the Bayeux client itself

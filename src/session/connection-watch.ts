@@ -43,7 +43,13 @@ export function lostSince(
   return since;
 }
 
-export function watchConnection(oru: Oru, now: () => number = Date.now, win: Window | null = typeof window === 'undefined' ? null : window): ConnectionWatch {
+export function watchConnection(
+  oru: Oru,
+  now: () => number = Date.now,
+  win: Window | null = typeof window === 'undefined' ? null : window,
+  /** runs when a lost connection is back */
+  onBack: () => void = () => {},
+): ConnectionWatch {
   let transportDownAt: number | null = null;
   let offlineAt: number | null = win && win.navigator.onLine === false ? now() : null;
   let shown = false;
@@ -55,6 +61,7 @@ export function watchConnection(oru: Oru, now: () => number = Date.now, win: Win
       shown = true;
     } else if (since === null && shown) {
       shown = false;
+      onBack();
       if (typeof oru.showConnectionBack === 'function') oru.showConnectionBack();
     }
   };
