@@ -3,7 +3,7 @@
 // a page sent to a server that is not back yet would land on the browser's
 // own error page, which does not come back by itself.
 import type { Oru } from './app';
-import { deployment } from './deployment';
+import { deployment } from '../shared/deployment';
 import { translateFor } from './translate';
 
 export const RELOAD_TITLE = 'Recargando';

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { connect } from 'node:net';
 import fc from 'fast-check';
 import WebSocket from 'ws';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { HeadlessBrowser, type OnlineRecord } from './test-support/browser-less';
-import { BayeuxPage } from './test-support/bayeux-page';
+import { recordMatches, startServerProcess, type ServerProcess } from './testing/server-process';
+import { HeadlessBrowser, type OnlineRecord } from './testing/browser-less';
+import { BayeuxPage } from './testing/bayeux-page';
 import { randomCode } from './auth/tokens';
 import { BAYEUX_BODY_WITHIN_MS } from './session/bayeux';
 
@@ -227,8 +227,8 @@ describe('what a client may not do', () => {
     const sended = Date.now();
     await page.send({ type: 'ping', sended });
     await page.waitFor((r) => r.type === 'pong' && r.sended === sended);
-    expect(server.output()).toMatch(/refused message from cosme_\w+: unknown type/);
-    expect(server.output()).toMatch(/refused message from cosme_\w+: too big/);
+    for (const reason of [/^unknown type/, /^too big/])
+      expect(server.records().some((r) => recordMatches(r, { msg: 'refused a message', userId: /^cosme_\w+$/, reason }))).toBe(true);
   });
 });
 
@@ -258,7 +258,7 @@ describe('two pages and two logins', () => {
   it('logging out sends disconnect to the pages of that login', async () => {
     const { browser, record } = await guestRecord();
     const page = await loggedIn(record);
-    await browser.get('/logout');
+    expect((await browser.logout()).status).toBe(303);
     await page.waitForType('disconnect');
   });
 });
@@ -333,6 +333,15 @@ describe('administrator commands', () => {
 });
 
 describe('the log', () => {
+  it('is JSON lines, and each refusal says why', () => {
+    const lines = server.output().split('\n').filter((l) => l !== '');
+    expect(lines.length).toBe(server.records().length);
+    const refusals = server.records().filter((r) => /^(refused|closed|cut off)\b/.test(r.msg ?? ''));
+    expect(refusals.length).toBeGreaterThan(5);
+    expect(refusals.filter((r) => typeof r.reason !== 'string' || r.reason === '')).toEqual([]);
+    expect(refusals.every((r) => r.level === 40)).toBe(true);
+  });
+
   it('never names an authCode', () => {
     const out = server.output();
     expect(codes.length).toBeGreaterThan(10);

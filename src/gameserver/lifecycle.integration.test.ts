@@ -2,9 +2,9 @@
 // accounts and makes old pages reload, idle users are asked whether they are
 // there, and a test setting delays the answers to pings.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { HeadlessBrowser } from './test-support/browser-less';
-import { BayeuxPage } from './test-support/bayeux-page';
+import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { HeadlessBrowser } from './testing/browser-less';
+import { BayeuxPage } from './testing/bayeux-page';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -39,12 +39,12 @@ describe('stopping and starting again', () => {
 
     expect(await first.stop('SIGTERM')).toBe(0);
     await page.waitForType('disconnect');
-    expect(first.output()).toMatch(/SIGTERM: stopping[\s\S]*stopped/);
+    expect(first.records().map((r) => r.msg).filter((m) => m === 'stopping' || m === 'stopped')).toEqual(['stopping', 'stopped']);
 
     const second = await start({ PORT: String(first.port) }, { dataDir: first.dataDir, distDir: first.distDir });
     // the old page's client comes back by itself and is refused: it reloads and gets a fresh page
     await page.waitForError(20_000);
-    await second.waitForOutput(/refused Bayeux subscribe to \/forClient_…: page (ended|claimed-elsewhere)/, 20_000);
+    await second.waitForRecord({ msg: 'refused a Bayeux message', type: '/meta/subscribe', channel: '/forClient_…', reason: /^page (ended|claimed-elsewhere)$/ }, 20_000);
     // its browser is still logged in, and the account is there
     const fresh = await browser.onlinePage();
     expect(fresh.user.id).toBe(record.user.id);

@@ -11,15 +11,20 @@ import { sendText } from './http/responses';
 import { Templates } from './http/templates';
 import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
+import { guardConnections, serverOptions } from './http/connection-gate';
 import { installLobby } from './lobby';
-import { consoleLog, shown, type Log } from './log';
+import { createLog, moduleLog, type Log } from './log';
 import { adminCommandRunner } from './session/admin-commands';
 import { createBayeux } from './session/bayeux';
 import { WindowCounter } from './session/rate-limit';
 import { SessionHub } from './session/session-hub';
 import { createSocketTransport } from './session/socket-transport';
 import { withListeningPort, type Settings } from './settings';
+import { lockDataDir } from './store/data-lock';
 import { openDatabase } from './store/database';
+import type { Store } from './store/types';
+import type { Database } from 'better-sqlite3';
+import { listenError } from './start-error';
 import { sqliteStore } from './store/sqlite-store';
 
 export interface RunningServer {
@@ -39,46 +44,63 @@ const PAGES_PER_LOGIN_PER_MINUTE = 30;
 const LAST_WORDS_MS = 300;
 
 export async function startGameServer(base: Settings, options: { log?: Log; now?: () => number } = {}): Promise<RunningServer> {
-  const log = options.log ?? consoleLog();
+  const root = options.log ?? createLog();
+  const log = moduleLog(root, 'server');
+  const storeLog = moduleLog(root, 'store');
+  const httpLog = moduleLog(root, 'http');
   const now = options.now ?? Date.now;
-  const { db, migrations } = openDatabase(base.dataDir);
-  if (migrations.applied.length) log(`store: applied migrations ${migrations.applied.join(', ')}`);
-  if (migrations.unknown.length) log(`store: the database has migrations this server does not know: ${migrations.unknown.join(', ')}`);
-  const store = sqliteStore(db);
-  store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
+  // one process per data folder, then the port, and only then the database:
+  // a start that fails on either leaves the database as it was
+  const lock = lockDataDir(base.dataDir);
+  const server: Server = createServer(serverOptions(base));
+  guardConnections(server, base, (address, refusals) =>
+    httpLog.warn({ address, reason: 'the address holds its share of connections', share: base.connectionsPerAddress, refusals }, 'refused a connection'),
+  );
+
+  let store: Store;
+  let db: Database;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(base.port, base.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    }).catch((err: unknown) => {
+      throw listenError(err, base.host, base.port);
+    });
+    // from here to the request handlers nothing waits, so no request arrives before they are in place
+    const opened = openDatabase(base.dataDir);
+    db = opened.db;
+    if (opened.created) storeLog.info({ dataDir: base.dataDir }, 'made a new database');
+    if (opened.migrations.applied.length) storeLog.info({ migrations: opened.migrations.applied }, 'applied migrations');
+    if (opened.migrations.unknown.length) storeLog.warn({ migrations: opened.migrations.unknown }, 'the database has migrations this server does not know');
+    store = sqliteStore(db);
+    store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
+  } catch (err) {
+    server.close();
+    lock.release();
+    throw err;
+  }
 
   const processId = randomBytes(9).toString('base64url');
-  const hub = new SessionHub({ store, settings: base, log, now, processId });
-  const bayeux = createBayeux({ hub, log, now, handshakesPerMinute: base.handshakesPerAddressPerMinute });
-  const sockets = createSocketTransport({ hub, log });
+  const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId });
+  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute });
+  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now });
   const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
-
-  const server: Server = createServer();
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(base.port, base.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
   const port = (server.address() as AddressInfo).port;
   const settings = withListeningPort(base, port);
   const secure = settings.publicUrl.startsWith('https:');
 
   const csrfKey = store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
   const logins = new LoginCookies(store, { newLogin: (u, id) => hub.newLogin(u, id), loginsEnded: (ids) => hub.loginsEnded(ids) }, secure, now);
-  const social = new SocialLogin(settings, store, log, now, secure);
-  if (settings.fbAppId && !social.available) log('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
+  const social = new SocialLogin(settings, store, httpLog, now, secure);
+  if (settings.fbAppId && !social.available) httpLog.warn('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
   const web = createWebApp({
     settings,
     social,
     store,
-    log,
+    log: httpLog,
     now,
     templates: new Templates(settings.distDir),
     csrf: new CsrfGuard(csrfKey, secure),
@@ -99,7 +121,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
         endLoginsOf: (id) => hub.loginsEnded(store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
       },
       store,
-      log,
+      log: moduleLog(root, 'admin'),
       now,
     }),
   );
@@ -110,7 +132,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       return;
     }
     web(request, response).catch((err) => {
-      log(`request failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      httpLog.error({ err }, 'a request failed');
       if (!response.headersSent) sendText(response, 500, 'Server error');
     });
   });
@@ -118,7 +140,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     socket.on('error', () => socket.destroy());
     const address = request.socket.remoteAddress ?? 'unknown';
     if (!upgrades.hit(address, now())) {
-      log(`refused a WebSocket from ${address}: too many`);
+      httpLog.warn({ address, reason: 'too many' }, 'refused a WebSocket');
       socket.destroy();
       return;
     }
@@ -132,13 +154,13 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
-  const lobby = installLobby({ hub, users, db, now, log, settings });
+  const lobby = installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
 
   const maintenance = setInterval(() => {
     try {
       store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
     } catch (err) {
-      log(`maintenance failed: ${shown((err as Error)?.message)}`);
+      storeLog.error({ err }, 'maintenance failed');
     }
   }, 3600_000);
   maintenance.unref();
@@ -151,7 +173,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       try {
         lobby.stop();
       } catch (err) {
-        log(`lobby stop failed: ${shown((err as Error)?.message)}`);
+        log.error({ err }, 'the lobby failed to stop');
       }
       hub.stop();
       await bayeux.flush();
@@ -160,7 +182,8 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       bayeux.close();
       server.closeAllConnections();
       store.close();
-      log('stopped');
+      lock.release();
+      log.info('stopped');
     })());
 
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -1,7 +1,7 @@
 // Texts of the popup of a table that waits for players (who sits, how many
 // seats are free, the owner's start with robots). Every page adds them to its
 // table; "{n}" and "{m}" stand for numbers.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export const WAITING_TEXT_KEYS = [
   '{n} de {m} lugares ocupados',

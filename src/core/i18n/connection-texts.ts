@@ -2,7 +2,7 @@
 // no working connection, the wait for a restarting server, the autopilot
 // notice) and of the history lines of a player who is away. Every page adds
 // them to its table; "{s}" stands for a number of seconds.
-import type { Lang } from '../lang';
+import type { Lang } from '../../shared/lang';
 
 export const CONNECTION_TEXT_KEYS = [
   'Sin conexión con el servidor. Reconectando...',

@@ -6,10 +6,10 @@
 //                                 user's id, name, sex and picture, and logs in
 //                                 (a first visit makes the account).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLang, type Lang } from '../../core/lang';
+import { isLang, type Lang } from '../../shared/lang';
 import { randomCode, sameText } from '../auth/tokens';
 import { checkNickname } from '../auth/validation';
-import { shown, type Log } from '../log';
+import type { Log } from '../log';
 import type { Store, UserRow } from '../store/types';
 import { addCookie, clearedCookie, cookieHeader } from './cookies';
 
@@ -79,7 +79,7 @@ export class SocialLogin {
     const code = url.searchParams.get('code');
     const returned = url.searchParams.get('state');
     if (!state || !returned || !sameText(state, returned) || !code || code.length > 2000) {
-      this.log('refused a social login: its state does not match, or no code');
+      this.log.warn({ reason: 'its state does not match, or no code' }, 'refused a social login');
       return { kind: 'failed', lang };
     }
     try {
@@ -109,10 +109,10 @@ export class SocialLogin {
         },
         this.now(),
       );
-      this.log(`new account ${user.id} through the social network`);
+      this.log.info({ userId: user.id, via: 'social' }, 'new account');
       return { kind: 'user', lang, user };
     } catch (err) {
-      this.log(`social login failed: ${shown((err as Error)?.message)}`);
+      this.log.error({ err }, 'a social login failed');
       return { kind: 'failed', lang };
     }
   }

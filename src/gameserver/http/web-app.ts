@@ -4,7 +4,7 @@
 //   POST /guest            play as a guest             fields: csrf, lang
 //   POST /register         create an account and enter  fields: csrf, lang, nickname, email, password
 //   POST /login            enter with e-mail and password fields: csrf, lang, email, password
-//   GET  /logout           ends the browser's login, then a redirect to /
+//   POST /logout           ends the browser's login, then 303 to /  fields: csrf, lang (GET only leads to /)
 //   GET  /login/facebook   the social login (only with FB_APP_ID and FB_APP_SECRET), back at /login/facebook/return
 //   /bayeux                Bayeux (faye), long-polling and WebSocket
 //   WebSocket at /         the plain socket transport (one JSON record per frame)
@@ -13,12 +13,12 @@
 // with the landing page and a notice (status 400, 401, 403 or 429) when not.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLang, type Lang } from '../../core/lang';
+import { isLang, type Lang } from '../../shared/lang';
 import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { hashCode, randomCode } from '../auth/tokens';
 import { checkEmail, checkNewPassword, checkNickname, loginPassword, type FieldProblem } from '../auth/validation';
-import { shown, type Log } from '../log';
+import type { Log } from '../log';
 import type { WindowCounter } from '../session/rate-limit';
 import type { Store } from '../store/types';
 import { serverText, type ServerText } from '../texts';
@@ -70,7 +70,13 @@ interface Ctx {
   address: string;
 }
 
+/** A year, the subdomains left to their own servers. */
+export const STRICT_TRANSPORT = 'max-age=31536000';
+
 const langParam = (lang: Lang) => (lang === 'es' ? '' : `?lang=${lang}`);
+
+/** What a refused form's status means, for the log. */
+const FORM_REFUSALS: Record<400 | 408 | 413 | 415, string> = { 400: 'the request broke off', 408: 'its body came too slowly', 413: 'too big', 415: 'not a form' };
 
 export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const { log } = deps;
@@ -113,12 +119,13 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const template = deps.templates.get(ONLINE_FILES[lang]);
     if (!template) return sendText(ctx.response, 503, 'The online page has not been built: run npm run build.');
     if (!deps.pagesPerLogin.hit(String(current.login.id), deps.now())) {
-      log(`refused an online page to ${current.user.id}: too many loads`);
+      log.warn({ userId: current.user.id, address: ctx.address, reason: 'too many loads' }, 'refused an online page');
       return sendText(ctx.response, 429, 'Too many pages; wait a minute.', { 'retry-after': '60' });
     }
     deps.logins.renew(current, ctx.cookies, ctx.response);
     const authCode = randomCode();
-    const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings);
+    const formToken = deps.csrf.tokenFor(ctx.cookies, ctx.response);
+    const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings, formToken);
     const nonce = randomBytes(16).toString('base64');
     const html = renderOnlinePage(template, data, nonce);
     if (html === null) return sendText(ctx.response, 503, 'The online page has no <!--server-data--> marker.');
@@ -132,13 +139,14 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
   async function form(ctx: Ctx): Promise<{ fields: URLSearchParams; lang: Lang } | null> {
     const read = await readForm(ctx.request);
     if (!read.ok) {
+      log.warn({ address: ctx.address, path: ctx.url.pathname, reason: FORM_REFUSALS[read.status] }, 'refused a form');
       sendText(ctx.response, read.status, 'Bad form');
       return null;
     }
     const asked = read.fields.get('lang');
     const lang: Lang = isLang(asked) ? asked : chooseLanguage(ctx.request, new URLSearchParams(), ctx.cookies).lang;
     if (!deps.csrf.check(ctx.request, ctx.cookies, read.fields.get(CSRF_FIELD))) {
-      log(`refused a form from ${ctx.address}: its token does not match`);
+      log.warn({ address: ctx.address, reason: 'its token does not match' }, 'refused a form');
       landing(ctx, 403, lang, { notice: notice(lang, 'El formulario caducó. Vuelve a intentarlo.', 'guest') });
       return null;
     }
@@ -154,11 +162,11 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const f = await form(ctx);
     if (!f) return;
     if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
-      log(`refused a guest from ${ctx.address}: too many new accounts`);
+      log.warn({ address: ctx.address, reason: 'too many new accounts' }, 'refused a guest');
       return landing(ctx, 429, f.lang, { notice: notice(f.lang, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'guest') });
     }
     const user = deps.store.users.createGuest(deps.now());
-    log(`new guest ${user.id} from ${ctx.address}`);
+    log.info({ userId: user.id, address: ctx.address, via: 'guest' }, 'new account');
     enter(ctx, f.lang, user);
   }
 
@@ -166,21 +174,23 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const f = await form(ctx);
     if (!f) return;
     const typed = { registerEmail: (f.fields.get('email') ?? '').slice(0, 254), registerNickname: (f.fields.get('nickname') ?? '').slice(0, 40) };
-    const refuse = (status: number, text: ServerText) => landing(ctx, status, f.lang, { ...typed, notice: notice(f.lang, text, 'register') });
+    const refuse = (status: number, text: ServerText, reason: string) => {
+      log.warn({ address: ctx.address, reason }, 'refused a registration');
+      landing(ctx, status, f.lang, { ...typed, notice: notice(f.lang, text, 'register') });
+    };
     const nickname = checkNickname(f.fields.get('nickname'));
-    if (!nickname.ok) return refuse(400, PROBLEM_TEXT[nickname.problem]);
+    if (!nickname.ok) return refuse(400, PROBLEM_TEXT[nickname.problem], `nickname: ${nickname.problem}`);
     const email = checkEmail(f.fields.get('email'));
-    if (!email.ok) return refuse(400, PROBLEM_TEXT[email.problem]);
+    if (!email.ok) return refuse(400, PROBLEM_TEXT[email.problem], `email: ${email.problem}`);
     const password = checkNewPassword(f.fields.get('password'));
-    if (!password.ok) return refuse(400, PROBLEM_TEXT[password.problem]);
+    if (!password.ok) return refuse(400, PROBLEM_TEXT[password.problem], `password: ${password.problem}`);
     if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
-      log(`refused a registration from ${ctx.address}: too many new accounts`);
-      return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.');
+      return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'too many new accounts');
     }
     const passwordHash = await hashPassword(password.value);
     const created = deps.store.users.createRegistered({ email: email.value, passwordHash, nickname: nickname.value }, deps.now());
-    if (!created.ok) return refuse(409, created.reason === 'email-taken' ? 'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.' : 'Ese nombre ya lo usa otro jugador.');
-    log(`new account ${created.user.id} from ${ctx.address}`);
+    if (!created.ok) return refuse(409, created.reason === 'email-taken' ? 'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.' : 'Ese nombre ya lo usa otro jugador.', created.reason);
+    log.info({ userId: created.user.id, address: ctx.address, via: 'registration' }, 'new account');
     enter(ctx, f.lang, created.user);
   }
 
@@ -195,7 +205,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     // the attempt counts as a failure from here on, so attempts sent together wait like attempts in a row
     const wait = deps.throttle.begin(keys, deps.now());
     if (wait > 0) {
-      log(`slowed down a login from ${ctx.address}: ${Math.ceil(wait / 1000)} s to wait`);
+      log.warn({ address: ctx.address, reason: 'too many failed logins', waitSeconds: Math.ceil(wait / 1000) }, 'refused a login');
       return landing(ctx, 429, f.lang, {
         loginEmail: rawEmail,
         notice: notice(f.lang, 'Demasiados intentos fallidos. Espera {seconds} segundos y vuelve a intentarlo.', 'login', { seconds: Math.ceil(wait / 1000) }),
@@ -204,11 +214,11 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const user = email.ok ? deps.store.users.byEmail(email.value) : undefined;
     const good = user?.passwordHash && password !== null ? await verifyPassword(password, user.passwordHash) : await verifyAgainstNothing(password ?? '');
     if (!good || !user) {
-      log(`failed login from ${ctx.address}${user ? ` for ${user.id}` : ''}`);
+      log.warn({ address: ctx.address, userId: user?.id, reason: user ? 'wrong password' : 'no such account' }, 'refused a login');
       return landing(ctx, 401, f.lang, { loginEmail: rawEmail, notice: notice(f.lang, 'El e-mail o la contraseña no son correctos.', 'login') });
     }
     deps.throttle.succeeded(keys, email.ok ? accountKey(email.value) : null, deps.now());
-    log(`${user.id} logged in from ${ctx.address}`);
+    log.info({ userId: user.id, address: ctx.address, via: 'password' }, 'logged in');
     enter(ctx, f.lang, user);
   }
 
@@ -217,22 +227,27 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       case 'redirected':
         return;
       case 'unavailable':
+        log.warn({ address: ctx.address, reason: 'not configured' }, 'refused a social login');
         return landing(ctx, 503, outcome.lang, { notice: notice(outcome.lang, 'El acceso con Facebook no está disponible ahora. Entra con tu e-mail o como invitado.', 'guest') });
       case 'failed':
         return landing(ctx, 400, outcome.lang, { notice: notice(outcome.lang, 'No se pudo entrar con Facebook. Vuelve a intentarlo.', 'guest') });
       case 'user':
-        log(`${outcome.user.id} logged in through the social network from ${ctx.address}`);
+        log.info({ userId: outcome.user.id, address: ctx.address, via: 'social' }, 'logged in');
         return enter(ctx, outcome.lang, outcome.user);
     }
   }
 
-  function getLogout(ctx: Ctx): void {
-    // a page of another site must not log the player out by linking here
-    if (ctx.request.headers['sec-fetch-site'] !== 'cross-site') deps.logins.end(ctx.cookies, ctx.response);
-    redirect(ctx.response, '/', 302);
+  // a form with the browser's token, so that no other page, not even one of this site, logs the player out
+  async function postLogout(ctx: Ctx): Promise<void> {
+    const f = await form(ctx);
+    if (!f) return;
+    deps.logins.end(ctx.cookies, ctx.response);
+    redirect(ctx.response, '/' + langParam(f.lang));
   }
 
   return async (request, response) => {
+    // under https the browser is told to come back over https only
+    if (deps.secure) response.setHeader('strict-transport-security', STRICT_TRANSPORT);
     let url: URL;
     try {
       // joined, not resolved: "//logout" is a path here, not another host
@@ -251,12 +266,14 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
         if (path === '/guest') return await postGuest(ctx);
         if (path === '/register') return await postRegister(ctx);
         if (path === '/login') return await postLogin(ctx);
+        if (path === '/logout') return await postLogout(ctx);
         return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
       }
       if (method !== 'GET' && method !== 'HEAD') return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
       if (path === '/') return getLanding(ctx);
       if (path === '/online') return getOnline(ctx);
-      if (path === '/logout') return getLogout(ctx);
+      // an old link to the logout only leads to the landing page, whose logout is a form
+      if (path === '/logout') return redirect(response, '/', 302);
       if (path === '/login/facebook') return social(ctx, deps.social.start(ctx.url, response));
       if (path === SOCIAL_RETURN_PATH) return social(ctx, await deps.social.finish(ctx.url, ctx.cookies, request, response));
       const file = path.slice(1);
@@ -264,7 +281,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       if (await serveStatic(deps.settings.distDir, url.pathname, request, response, TEMPLATE_FILES)) return;
       notFound(response);
     } catch (err) {
-      log(`request ${method} ${shown(path)} failed: ${shown((err as Error)?.stack ?? err, 2000)}`);
+      log.error({ method, path, err }, 'a request failed');
       if (!response.headersSent) sendText(response, 500, 'Server error');
       else response.destroy();
     }

@@ -92,17 +92,18 @@ import type { Settings } from '../settings';
 import { Lobby } from './lobby';
 import { SqliteMatchStore, type MatchStore } from './match-store';
 import type { ServerEnvironment } from './rules';
-import { readLobbySettings, type LobbySettings } from './settings';
+import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
+import type { Log } from '../log';
 
 export interface LobbyDeps {
   hub: Hub;
   users: UserDirectory;
   db: Database;
   now: () => number;
-  log: (line: string) => void;
-  /** The game server's settings (the lobby reads none of them yet). */
+  log: Log;
+  /** The game server's settings, read before it listens; the lobby takes its own timings from `lobby`. */
   settings?: Settings;
-  /** The lobby's own timings and limits; by default read from the environment (LOBBY_* and TIME_BETWEEN_HANDS). */
+  /** Timings and limits over those of `settings` (tests); the defaults fill in the rest. */
   lobby?: Partial<LobbySettings>;
   /** The store of finished matches; by default the SQLite one on `db`. */
   store?: MatchStore;
@@ -110,6 +111,18 @@ export interface LobbyDeps {
   timers?: Pick<ServerEnvironment, 'setTimer' | 'clearTimer'>;
   /** A uniform random number in [0, 1); by default Math.random. */
   random?: () => number;
+}
+
+/** The rules report only their faults: texts make the line's message, a plain record its fields, an Error its `err`. */
+function logRulesFault(log: Log, parts: readonly unknown[]): void {
+  const fields: Record<string, unknown> = {};
+  const text: string[] = [];
+  for (const part of parts) {
+    if (part instanceof Error) fields.err = part;
+    else if (part !== null && typeof part === 'object') Object.assign(fields, part);
+    else text.push(String(part));
+  }
+  log.error(fields, text.join(' '));
 }
 
 export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
@@ -122,13 +135,13 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     now: deps.now,
     // the pages translate: the rules' texts travel in Spanish
     __: (text) => text,
-    log: (...parts) => log(parts.map((p) => (p instanceof Error ? (p.stack ?? p.message) : String(p))).join(' ')),
+    log: (...parts) => logRulesFault(log, parts),
   };
   const lobby = new Lobby({
     hub: deps.hub,
     users: deps.users,
     store: deps.store ?? new SqliteMatchStore(deps.db),
-    settings: { ...readLobbySettings(), ...deps.lobby },
+    settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,
     log,
   });

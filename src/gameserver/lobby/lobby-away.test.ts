@@ -4,7 +4,7 @@
 // the same user never answers for the seat.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { ClientMirror, startTable, testLobby, type TestLobby } from './test-kit';
+import { ClientMirror, startTable, testLobby, type TestLobby } from '../testing/lobby-kit';
 
 let t: TestLobby;
 afterEach(() => t?.stop());

@@ -2,7 +2,7 @@
 // one table per user, leaving, and the ready-to-start round.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { FORM, form, testLobby, type TestLobby } from './test-kit';
+import { FORM, form, testLobby, type TestLobby } from '../testing/lobby-kit';
 import { TEXTS } from './texts';
 import { DEFAULT_LOBBY_SETTINGS } from './settings';
 
@@ -47,7 +47,7 @@ describe('the lobby list', () => {
     t.send('a', { type: 'createRoom', data: FORM + '&privateRoom=1&password=s3cret' });
     t.env.advance(1000);
     expect(ask('b')[0].options.privateRoom).toBe('1');
-    const everything = JSON.stringify([...t.hub.inbox.entries()]) + JSON.stringify(t.hub.broadcasts) + t.lines.join('\n');
+    const everything = JSON.stringify([...t.hub.inbox.entries()]) + JSON.stringify(t.hub.broadcasts) + t.logLines.join('');
     expect(everything.split('s3cret')).toHaveLength(2);
     expect(t.hub.last('a', 'seeMyRoomInfo')).toMatchObject({ title: 'Esperando', options: { privateRoom: '1', password: 's3cret' } });
   });
@@ -79,7 +79,7 @@ describe('creating and joining', () => {
     t.people('a');
     t.send('a', { type: 'createRoom', data });
     expect(popups('a')).toEqual([text]);
-    expect(t.lines.some((l) => l.startsWith('lobby: refused createRoom from a'))).toBe(true);
+    expect(t.refused('createRoom').some((r) => r.userId === 'a' && r.module === 'lobby')).toBe(true);
     expect(t.lobby.allTables()).toHaveLength(0);
     expect(ask('a')).toEqual([]);
   });
@@ -91,7 +91,7 @@ describe('creating and joining', () => {
     for (const password of [undefined, '', 'ñandu 1', 'x'.repeat(200)]) t.send('b', { type: 'joinRoom', id: 'a', password });
     expect(popups('b')).toEqual([TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.passwordTooLong]);
     expect(t.lobby.tableOf('b')).toBeNull();
-    expect(t.lines.join('\n')).not.toContain('ñandú');
+    expect(t.logLines.join('')).not.toContain('ñandú');
     t.send('b', { type: 'joinRoom', id: 'a', password: 'ñandú 1' });
     expect(t.lobby.tableOf('b')?.id).toBe('a');
   });
@@ -177,7 +177,7 @@ describe('leaving before the start', () => {
     t.send('a', { type: 'cancelReadyToStart' });
     t.send('a', { type: 'confirmReadyToStart' });
     expect(t.hub.messages('a')).toEqual([]);
-    expect(t.lines.filter((l) => l.includes('refused'))).toHaveLength(2);
+    expect(t.refused()).toHaveLength(2);
   });
 });
 
@@ -208,7 +208,7 @@ describe('the ready-to-start round', () => {
     t.send('b', { type: 'confirmReadyToStart' });
     t.send('b', { type: 'confirmReadyToStart' });
     expect(notices('a')).toEqual([['b', true]]);
-    expect(t.lines.some((l) => l.includes('refused confirmReadyToStart from b: already confirmed'))).toBe(true);
+    expect(t.refused('confirmReadyToStart').some((r) => r.userId === 'b' && r.reason === 'already confirmed')).toBe(true);
   });
 
   test('a cancel is told to all, frees the seat, and a later full table asks again', () => {
@@ -218,7 +218,7 @@ describe('the ready-to-start round', () => {
     expect(notices('b')).toEqual([['a', true], ['c', false]]);
     expect(t.lobby.tableOf('c')).toBeNull();
     t.send('a', { type: 'confirmReadyToStart' });
-    expect(t.lines.at(-1)).toContain('no start to confirm');
+    expect(t.logged.at(-1)?.reason).toContain('no start to confirm');
     t.send('x', { type: 'joinRoom', id: 'a' });
     expect(t.hub.ofType('a', 'beforeStart')).toHaveLength(2);
   });
@@ -248,7 +248,8 @@ describe('the ready-to-start round', () => {
     for (const bad of [{ id: 'a' }, { id: 'zz' }, { id: ['c'] }]) t.send('a', { type: 'choosePartner', ...bad });
     t.send('b', { type: 'choosePartner', id: 'c' });
     expect(t.hub.ofType('a', 'startGame')).toHaveLength(0);
-    expect(t.lines.filter((l) => l.includes('refused choosePartner'))).toHaveLength(4);
+    expect(t.hub.refused).toEqual(['choosePartner: id: expected (string | number)']);
+    expect(t.refused('choosePartner')).toHaveLength(3);
     t.send('a', { type: 'choosePartner', id: 'c' });
     const players = (id: string) => t.hub.last(id, 'startGame')?.players as Record<string, { id: string }>;
     expect(players('a').oppose.id).toBe('c');
@@ -256,7 +257,7 @@ describe('the ready-to-start round', () => {
     expect(players('b').oppose.id).toBe('d');
     expect((t.hub.last('a', 'startGame')?.gameOptions as WireMessage).playInTeam).toBe(true);
     t.send('a', { type: 'choosePartner', id: 'b' });
-    expect(t.lines.at(-1)).toContain('no partner was asked');
+    expect(t.logged.at(-1)?.reason).toContain('no partner was asked');
   });
 
   test('team table: without an answer the first offered player becomes the partner', () => {

@@ -3,7 +3,7 @@
 // with robots in the free seats once someone else sits with him.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { form, testLobby, type TestLobby } from './test-kit';
+import { form, testLobby, type TestLobby } from '../testing/lobby-kit';
 
 let t: TestLobby;
 afterEach(() => t?.stop());
@@ -65,6 +65,6 @@ describe('starting with robots', () => {
     table(typeGame, ...joiners);
     t.send(who, { type: 'startWithRobots' });
     expect(t.hub.ofType('a', 'startGame')).toEqual([]);
-    expect(t.lines.some((l) => l.includes('refused startWithRobots'))).toBe(true);
+    expect(t.refused('startWithRobots')).toHaveLength(1);
   });
 });

@@ -5,7 +5,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { ClientMirror, form, testLobby, type TestLobby } from './test-kit';
+import { ClientMirror, form, testLobby, type TestLobby } from '../testing/lobby-kit';
+import { LEVEL } from '../testing/memory-log';
 
 const USERS = ['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7'];
 const WATCHER = 'watcher';
@@ -128,7 +129,7 @@ describe('the lobby under random requests', () => {
             checkWhole(t);
           }
           checkList(t);
-          expect(t.lines.filter((l) => l.includes(' failed'))).toEqual([]);
+          expect(t.logged.filter((r) => r.level >= LEVEL.error)).toEqual([]);
         } finally {
           t.stop();
         }

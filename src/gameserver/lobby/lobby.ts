@@ -2,8 +2,9 @@
 // lobby shows, and the handling of each client request about them. Every
 // request is checked against the state before anything changes; a refused
 // one is logged and, where the user should know, answered with a popup.
-import type { Hub, PageOrigin, SessionUser, UserDirectory, WireMessage } from '../contracts';
-import { shown } from '../log';
+import type { ClientMessageOf } from '../../protocol';
+import type { ClientHandler, HandlerTable, Hub, PageOrigin, RoutedType, SessionUser, UserDirectory } from '../contracts';
+import type { Log } from '../log';
 import type { MatchStore } from './match-store';
 import { hashPassword, verifyPassword } from './password';
 import { RoomsList } from './rooms-list';
@@ -22,13 +23,9 @@ export interface LobbyInit {
   store: MatchStore;
   settings: LobbySettings;
   env: ServerEnvironment;
-  log: (line: string) => void;
+  log: Log;
 }
 
-const MAX_ID_LENGTH = 64;
-
-/** The client requests the lobby answers, each with its handler. */
-type Handler = (user: SessionUser, msg: WireMessage, from: PageOrigin) => void;
 
 export class Lobby {
   /** Every table, in the order they were made. */
@@ -52,7 +49,12 @@ export class Lobby {
       timers: this.timers,
       debounceMs: init.settings.roomsDebounceMs,
     });
-    this.answers = userAnswers({ users: init.users, store: init.store, maxIds: init.settings.apiCallMaxIds });
+    this.answers = userAnswers({
+      users: init.users,
+      store: init.store,
+      maxIds: init.settings.apiCallMaxIds,
+      cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
+    });
     this.ctx = {
       hub: init.hub,
       settings: init.settings,
@@ -85,12 +87,16 @@ export class Lobby {
   /** Registers the handlers and the session events on the Hub. */
   install(): void {
     const hub = this.init.hub;
-    for (const [type, handler] of Object.entries(this.handlers())) {
+    const handlers = this.handlers();
+    for (const type of Object.keys(handlers) as RoutedType[]) {
+      // one type at a time: the handler of `type` takes that type's record
+      const handler = handlers[type] as ClientHandler | undefined;
+      if (!handler) continue;
       hub.handle(type, (user, msg, from) => {
         try {
           handler(user, msg, from);
         } catch (err) {
-          this.init.log(`lobby: ${type} from ${user.id} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+          this.init.log.error({ userId: user.id, type, err }, 'a request failed');
         }
       });
     }
@@ -125,7 +131,8 @@ export class Lobby {
 
   // ---- requests ----
 
-  private handlers(): Record<string, Handler> {
+  /** The client requests the lobby answers, each with its handler. */
+  handlers(): HandlerTable {
     return {
       rooms: (user, _msg, from) => this.rooms(user, from),
       createRoom: (user, msg) => this.createRoom(user, msg),
@@ -144,7 +151,7 @@ export class Lobby {
           : this.notPrimary(user, 'activateAutoplay'),
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
-      apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg)),
+      apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg, user)),
       players: (user) => this.reply(user, 'players', this.answers.players(this.init.hub.onlineUsers(), (id) => this.isBusy(id))),
       userInfo: (user) => this.reply(user, 'userInfo', this.answers.userInfo(user)),
     };
@@ -158,10 +165,10 @@ export class Lobby {
   }
 
   private notPrimary(user: SessionUser, type: string): void {
-    this.init.log(`lobby: ignored ${type} from ${user.id}: not the page that plays for him`);
+    this.init.log.info({ userId: user.id, type }, 'ignored a request of a page that does not play for its user');
   }
 
-  private createRoom(user: SessionUser, msg: WireMessage): void {
+  private createRoom(user: SessionUser, msg: ClientMessageOf<'createRoom'>): void {
     const parsed = parseTableQuery(msg.data, this.init.settings.passwordMaxLength);
     if (!parsed.ok) return this.refuse(user, 'createRoom', optionsRefusal(parsed));
     const busy = this.freeFor(user.id, false);
@@ -181,11 +188,7 @@ export class Lobby {
     }
   }
 
-  private joinRoom(user: SessionUser, msg: WireMessage): void {
-    if (!isId(msg.id)) return this.refuse(user, 'joinRoom', { log: 'id is not a short text' });
-    if (msg.password !== undefined && typeof msg.password !== 'string') {
-      return this.refuse(user, 'joinRoom', { log: 'password is not a text' });
-    }
+  private joinRoom(user: SessionUser, msg: ClientMessageOf<'joinRoom'>): void {
     const table = this.byId.get(msg.id);
     const current = this.seatOf.get(user.id);
     if (table && current === table) {
@@ -218,9 +221,8 @@ export class Lobby {
     table.join(user.id);
   }
 
-  private proposeChallenge(user: SessionUser, msg: WireMessage): void {
+  private proposeChallenge(user: SessionUser, msg: ClientMessageOf<'proposeChallenge'>): void {
     const guest = msg.id;
-    if (!isId(guest)) return this.refuse(user, 'proposeChallenge', { log: 'id is not a short text' });
     if (guest === user.id || !this.init.hub.isOnline(guest) || this.isBusy(guest)) {
       return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'guest unavailable: ' + guest });
     }
@@ -248,21 +250,20 @@ export class Lobby {
   }
 
   /** Runs a request that needs the user at a table; `tellUser` false keeps refusals out of his popup. */
-  private atTable(user: SessionUser, type: string, action: (table: Table) => Refusal | null, tellUser = true): void {
+  private atTable(user: SessionUser, type: RoutedType, action: (table: Table) => Refusal | null, tellUser = true): void {
     const table = this.seatOf.get(user.id);
     if (!table) return this.refuse(user, type, { log: 'not at a table' });
     const refusal = action(table);
     if (refusal) this.refuse(user, type, tellUser ? refusal : { log: refusal.log });
   }
 
-  private reply(user: SessionUser, type: string, answer: OutgoingMessage | { refused: string }): void {
+  private reply(user: SessionUser, type: RoutedType, answer: OutgoingMessage | { refused: string }): void {
     if ('refused' in answer) return this.refuse(user, type, { log: answer.refused });
     this.init.hub.send(user.id, toWire(answer));
   }
 
   private refuse(user: SessionUser, type: string, refusal: Refusal): void {
-    // the reason may quote what the client sent: cleaned, so it cannot forge a line of the log
-    this.init.log(`lobby: refused ${type} from ${user.id}: ${shown(refusal.log, 200)}`);
+    this.init.log.warn({ userId: user.id, type, reason: refusal.log }, 'refused a request');
     if (refusal.text) this.ctx.send(user.id, popup(refusal.title ?? 'attention', refusal.text));
   }
 
@@ -289,7 +290,7 @@ export class Lobby {
     const table = this.seatOf.get(userId);
     if (!table) return null;
     if (table.kind === 'challenge' && table.id === userId && table.stageKind === 'waiting') {
-      this.init.log(`lobby: ${userId} withdrew his challenge`);
+      this.init.log.info({ userId, tableId: table.id }, 'a challenge withdrawn');
       table.close({});
       return null;
     }
@@ -339,7 +340,7 @@ export class Lobby {
       if (this.init.hub.isOnline(user.id)) return;
       const table = this.seatOf.get(user.id);
       if (!table) return;
-      this.init.log(`lobby: ${user.id} gone for the whole grace period`);
+      this.init.log.info({ userId: user.id, tableId: table.id }, 'gone for the whole grace period');
       table.dropped(user.id);
     });
     this.dropTimers.set(user.id, cancel);
@@ -349,10 +350,6 @@ export class Lobby {
     this.dropTimers.get(userId)?.();
     this.dropTimers.delete(userId);
   }
-}
-
-function isId(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH;
 }
 
 function optionsRefusal(refusal: OptionsRefusal): Refusal {

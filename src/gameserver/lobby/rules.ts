@@ -2,9 +2,8 @@
 // every other file of the lobby reaches them through this module, so a
 // rename in the rules touches this file only.
 import type { GameMsg, GameOptions, HandRow, PlayersCollection, QuestionRecord, ServerMessage } from '../../protocol';
-import { Robot, robotChoice, Room, RoomTimers } from '../../server';
+import { matchAnswer, Robot, robotChoice, Room, RoomTimers } from '../../server';
 import type { Cancel, Player, Scheduler, ServerEnvironment, UserEndpoint } from '../../server';
-import { matchAnswer } from '../../server/question';
 
 export type { Cancel, GameOptions, HandRow, QuestionRecord, Scheduler, ServerEnvironment, ServerMessage, UserEndpoint };
 export { RoomTimers };
@@ -92,7 +91,7 @@ export class Match {
       this.room.playCallback(seat, { type: 'game', funcName, args: args ? [...args] : null });
       return 'applied';
     } catch (err) {
-      this.env.log('answer failed for', seat.getId(), funcName, err);
+      this.env.log('an answer failed', { userId: seat.getId(), funcName }, err);
       return 'failed';
     }
   }

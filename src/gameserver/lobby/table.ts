@@ -2,6 +2,7 @@
 // round, the partner choice, and the matches played at it (the first and
 // every rematch), with time per move, autoplay, leavers and reloads.
 import type { Hub } from '../contracts';
+import type { Log } from '../log';
 import type { MatchStore, MatchSeatRecord, SeatResult } from './match-store';
 import type { PasswordHash } from './password';
 import {
@@ -31,7 +32,7 @@ export interface TableContext {
   readonly settings: LobbySettings;
   readonly env: ServerEnvironment;
   readonly store: MatchStore;
-  log(line: string): void;
+  readonly log: Log;
   send(userId: string, msg: OutgoingMessage): void;
   /** To the one page that plays for the user: the match's own messages. */
   sendToSeat(userId: string, msg: OutgoingMessage): void;
@@ -100,7 +101,7 @@ export class Table implements SeatHost {
     if (this.kind !== 'challenge') return;
     this.setStageTimer(this.ctx.settings.challengeTimeoutMs, () => {
       if (this.stage.kind !== 'waiting') return;
-      this.ctx.log(`lobby: challenge table ${this.id} expired`);
+      this.ctx.log.info({ tableId: this.id }, 'a challenge expired');
       this.close({ [this.id]: { title: 'waitingTitle', text: 'challengeExpired' } });
     });
   }
@@ -200,7 +201,7 @@ export class Table implements SeatHost {
     if (userId !== this.id) return { log: 'only the owner starts his table' };
     if (!this.canStartWithRobots) return { log: 'the table cannot start with robots now' };
     this.clearStageTimer();
-    this.ctx.log(`lobby: table ${this.id} starts with ${this.options.typeGame - this.people.length} robots`);
+    this.ctx.log.info({ tableId: this.id, robots: this.options.typeGame - this.people.length }, 'started by its owner with robots');
     this.startMatch(this.people);
     return null;
   }
@@ -234,10 +235,10 @@ export class Table implements SeatHost {
   }
 
   /** "choosePartner" from the owner of a team table. */
-  choosePartner(userId: string, partnerId: unknown): Refusal | null {
+  choosePartner(userId: string, partnerId: string): Refusal | null {
     const stage = this.stage;
     if (stage.kind !== 'partner' || stage.chooser !== userId) return { log: 'no partner was asked of this user' };
-    if (typeof partnerId !== 'string' || !stage.offered.includes(partnerId)) return { log: 'partner not among those offered' };
+    if (!stage.offered.includes(partnerId)) return { log: 'partner not among those offered' };
     this.seatPartners(partnerId);
     return null;
   }
@@ -249,7 +250,7 @@ export class Table implements SeatHost {
       const stage = this.stage;
       if (stage.kind !== 'confirming') return;
       const late = this.people.filter((id) => !stage.confirmed.has(id));
-      this.ctx.log(`lobby: table ${this.id}: ${late.length} did not confirm in time`);
+      this.ctx.log.info({ tableId: this.id, late }, 'players did not confirm in time');
       // the owner last: his leaving closes the table
       for (const id of late.sort((a, b) => (a === this.id ? 1 : b === this.id ? -1 : 0))) {
         if (this.stage.kind === 'closed') break;
@@ -332,12 +333,10 @@ export class Table implements SeatHost {
   }
 
   /** "game" from a person at the table. */
-  answer(userId: string, funcName: unknown, args: unknown): Refusal | null {
+  answer(userId: string, funcName: string, args: readonly string[] | null): Refusal | null {
     const seat = this.personSeat(userId);
     if (!seat) return { log: 'not playing at this table' };
-    if (typeof funcName !== 'string' || funcName.length > 20) return { log: 'funcName is not a short text' };
-    if (!validArgs(args)) return { log: 'args are not a short list of short texts' };
-    const outcome = this.applyAnswer(seat, funcName, args ?? null);
+    const outcome = this.applyAnswer(seat, funcName, args);
     return outcome === 'not-asked' ? { log: `answer ${funcName} was not offered` } : null;
   }
 
@@ -361,7 +360,7 @@ export class Table implements SeatHost {
     this.recordMatch(play, 'finished');
     this.setStageTimer(this.ctx.settings.rematchWaitMs, () => {
       if (this.playing() !== play) return;
-      this.ctx.log(`lobby: table ${this.id}: nobody took the rematch in time`);
+      this.ctx.log.info({ tableId: this.id }, 'nobody took the rematch in time');
       const notices: Notices = {};
       for (const id of this.peopleIds()) notices[id] = 'goToHome';
       this.close(notices);
@@ -434,7 +433,7 @@ export class Table implements SeatHost {
     const seat = this.personSeat(userId);
     if (!play || !seat || seat.away || play.match.isOver()) return;
     seat.away = true;
-    this.ctx.log(`lobby: table ${this.id}: ${userId} is away`);
+    this.ctx.log.info({ tableId: this.id, userId }, 'a player is away');
     this.ctx.broadcast(this.peopleIds().filter((id) => id !== userId), { type: 'playerAutoplay', id: userId, autoplay: true, away: true });
     this.armAnswerTimer(seat);
     // with him gone, someone else who is away may be the only one left to wait for
@@ -447,7 +446,7 @@ export class Table implements SeatHost {
     if (!seat || !seat.away) return;
     seat.away = false;
     seat.autoplay = false;
-    this.ctx.log(`lobby: table ${this.id}: ${userId} is back`);
+    this.ctx.log.info({ tableId: this.id, userId }, 'a player is back');
     this.ctx.broadcast(this.peopleIds(), { type: 'playerAutoplay', id: userId, autoplay: false, away: false });
     this.armAnswerTimer(seat);
     for (const other of this.awaySeats()) if (other !== seat) this.armAnswerTimer(other);
@@ -474,7 +473,7 @@ export class Table implements SeatHost {
     if (!play || !questions) return;
     // an away seat is shown as such already; it gets its seat back with autoplay off
     if (!seat.autoplay && !seat.away) {
-      this.ctx.log(`lobby: table ${this.id}: ${seat.userId} let the time of a move run out`);
+      this.ctx.log.info({ tableId: this.id, userId: seat.userId }, 'the time of a move ran out');
       this.setAutoplay(seat, true);
       this.ctx.send(seat.userId, popup('attention', 'autoplayOn'));
     }
@@ -483,15 +482,14 @@ export class Table implements SeatHost {
   }
 
   /** "activateAutoplay" from the page that plays for a person at the table. */
-  activateAutoplay(userId: string, autoplay: unknown, isAuto: unknown, byPlayer?: unknown): Refusal | null {
+  activateAutoplay(userId: string, autoplay: boolean, isAuto: boolean, byPlayer?: boolean): Refusal | null {
     const seat = this.personSeat(userId);
     if (!seat) return { log: 'not playing at this table' };
-    if (typeof autoplay !== 'boolean') return { log: 'autoplay is not true or false' };
     // a page that loads asks for autoplay by itself (its setting starts unset): only
     // the player's own switch or his running-out countdown change the match
     if (isAuto !== true && byPlayer !== true) return { log: 'autoplay request of a page start' };
     if (seat.autoplay === autoplay) return null;
-    this.ctx.log(`lobby: table ${this.id}: ${userId} asked for autoplay ${autoplay ? 'on' : 'off'}${isAuto === true ? ' (countdown)' : ''}`);
+    this.ctx.log.info({ tableId: this.id, userId, autoplay, countdown: isAuto === true }, 'autoplay asked for');
     this.setAutoplay(seat, autoplay);
     // switched on by his running-out countdown: he is told how to switch it off
     if (autoplay && isAuto === true) this.ctx.send(userId, popup('attention', 'autoplayOn'));
@@ -539,7 +537,7 @@ export class Table implements SeatHost {
     this.ctx.release(userId, this);
     if (told) this.ctx.send(userId, { type: 'teRetiraste' });
     const remaining = this.peopleIds();
-    this.ctx.log(`lobby: table ${this.id}: ${userId} left the match, ${remaining.length} people remain`);
+    this.ctx.log.info({ tableId: this.id, userId, remaining: remaining.length }, 'left the match');
     if (remaining.length >= 2) {
       const robot = makeRobot(userId, (msg) => this.applyAnswer(seat, msg.funcName, msg.args), this.ctx.env);
       seat.handToRobot(robot);
@@ -697,7 +695,7 @@ export class Table implements SeatHost {
         seats,
       });
     } catch (err) {
-      this.ctx.log(`lobby: table ${this.id}: the match could not be stored: ${String(err)}`);
+      this.ctx.log.error({ tableId: this.id, err }, 'the match could not be stored');
     }
   }
 
@@ -737,9 +735,4 @@ const RELOAD_WINDOW_MS = 5_000;
 
 export function popup(title: TextKey, text: TextKey): LobbyMessage {
   return { type: 'simpleGenericPopupTranslated', title: TEXTS[title], msg: TEXTS[text] };
-}
-
-function validArgs(args: unknown): args is readonly string[] | null | undefined {
-  if (args === null || args === undefined) return true;
-  return Array.isArray(args) && args.length <= 3 && args.every((a) => typeof a === 'string' && a.length <= 2);
 }

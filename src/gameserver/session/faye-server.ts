@@ -28,6 +28,8 @@ export interface FayeEngine {
   publish(message: { channel: string; data: unknown }): void;
   /** holds the socket of a client's open connection; messages for the client go to its `send` */
   openSocket(clientId: string, socket: FayeSocket): void;
+  /** forgets a client and its subscriptions; its next message is answered with an unknown-client error */
+  destroyClient(clientId: string): void;
 }
 
 export interface FayeServer {
@@ -40,7 +42,13 @@ export interface FayeServer {
 export function fayeServerOf(adapter: NodeAdapter): FayeServer {
   const server = (adapter as unknown as { _server?: Partial<FayeServer> })._server;
   const engine = server?._engine as Partial<FayeEngine> | undefined;
-  if (typeof server?.pipeThroughExtensions !== 'function' || typeof server.closeSocket !== 'function' || typeof engine?.publish !== 'function' || typeof engine.openSocket !== 'function') {
+  if (
+    typeof server?.pipeThroughExtensions !== 'function' ||
+    typeof server.closeSocket !== 'function' ||
+    typeof engine?.publish !== 'function' ||
+    typeof engine.openSocket !== 'function' ||
+    typeof engine.destroyClient !== 'function'
+  ) {
     throw new Error('this version of faye has no server engine where it was expected');
   }
   return server as FayeServer;

@@ -1,20 +1,25 @@
 // Helpers for the lobby's tests: a Hub with simulated users and pages, fake
 // time, an in-memory store, and clients that answer like the play screen.
 import Database from 'better-sqlite3';
-import type { ClientHandler, Hub, PageOrigin, PublicUserRecord, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { ClientToServer } from '../../protocol';
+import type { ClientHandler, Hub, PageOrigin, PublicUserRecord, RoutedType, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import { checkClientMessage } from '../session/message-entry';
 import { FakeEnvironment } from '../../server/fake-environment';
 import { migrate, readMigrations } from '../store/migrate';
-import { installLobby } from './index';
-import type { Lobby } from './lobby';
-import { SqliteMatchStore } from './match-store';
-import type { LobbySettings } from './settings';
+import { installLobby } from '../lobby/index';
+import type { Lobby } from '../lobby/lobby';
+import { SqliteMatchStore } from '../lobby/match-store';
+import type { LobbySettings } from '../lobby/settings';
+import { memoryLog, type LogRecord } from './memory-log';
 
 /** A Hub whose users connect and disconnect on command; what it sends goes through JSON, as on the wire. */
 export class FakeHub implements Hub {
   readonly users = new Map<string, SessionUser>();
   readonly online = new Set<string>();
   readonly inbox = new Map<string, WireMessage[]>();
-  readonly handlers = new Map<string, ClientHandler>();
+  readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void>();
+  /** The reasons of the records the edge refused before any handler saw them. */
+  readonly refused: string[] = [];
   /** How many times a message was encoded (a broadcast counts once). */
   encodings = 0;
   broadcasts: { to: string[]; msg: WireMessage }[] = [];
@@ -54,8 +59,14 @@ export class FakeHub implements Hub {
     for (const fn of this.connectFns) fn(user);
   }
 
-  /** A message from a user's page (his primary page unless told). */
-  request(id: string, msg: WireMessage, from: PageOrigin = { primary: true }): void {
+  /** A message from a user's page (his primary page unless told): checked as the session layer checks it, then handed to its handler. */
+  request(id: string, record: WireMessage, from: PageOrigin = { primary: true }): void {
+    const entry = checkClientMessage(record);
+    if (!entry.ok) {
+      this.refused.push(entry.reason);
+      return;
+    }
+    const msg = entry.msg;
     const handler = this.handlers.get(msg.type);
     if (!handler) throw new Error('no handler for ' + msg.type);
     const user = this.users.get(id);
@@ -100,8 +111,8 @@ export class FakeHub implements Hub {
     for (const id of this.online) yield this.users.get(id)!;
   }
 
-  handle(type: string, handler: ClientHandler): void {
-    this.handlers.set(type, handler);
+  handle<T extends RoutedType>(type: T, handler: ClientHandler<T>): void {
+    this.handlers.set(type, handler as (user: SessionUser, msg: ClientToServer) => void);
   }
 
   onConnect(fn: (user: SessionUser) => void): () => void {
@@ -172,7 +183,11 @@ export interface TestLobby {
   lobby: Lobby;
   store: SqliteMatchStore;
   db: Database.Database;
-  lines: string[];
+  /** the lobby's log records, and the same as written */
+  logged: LogRecord[];
+  logLines: string[];
+  /** the refusals logged, of one request type or all */
+  refused(type?: string): LogRecord[];
   stop(): void;
   /** Makes and connects users. */
   people(...ids: string[]): void;
@@ -187,14 +202,14 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): Test
   const users = new FakeDirectory();
   const db = memoryDatabase();
   const store = new SqliteMatchStore(db);
-  const lines: string[] = [];
+  const memory = memoryLog();
   const installed = installLobby({
     hub,
     users,
     db,
     store,
     now: () => env.now(),
-    log: (line) => lines.push(line),
+    log: memory.log.child({ module: 'lobby' }),
     lobby: settings,
     timers: env,
     random: () => env.random(),
@@ -206,7 +221,9 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): Test
     lobby: installed.lobby,
     store,
     db,
-    lines,
+    logged: memory.records,
+    logLines: memory.lines,
+    refused: (type) => memory.records.filter((r) => r.msg === 'refused a request' && (type === undefined || r.type === type)),
     stop: () => installed.stop(),
     people(...ids) {
       for (const id of ids) {
