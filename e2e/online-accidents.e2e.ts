@@ -39,29 +39,31 @@ async function stayed(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed === true);
 }
 
-test('a person who closes the browser mid-match: the others see him away within 2 s, his moves come at once, and after the grace he has left', async ({ browser, people }) => {
-  test.setTimeout(120_000);
-  const server = await serverWith();
-  try {
-    const [a, b] = await pairAtATable(browser, server, people, 60);
-    // Beto is in turn when he goes, so his move is the one to watch
-    while ((await inTurn([a, b])) !== b) await actIfAsked(a, 'tap');
-    const before = await laidPieces(a);
-    people.splice(people.indexOf(b), 1);
-    const closedAt = Date.now();
-    await b.context.close();
-    await expect(a.page.locator('#opposeInfo .autoplay')).toBeVisible({ timeout: 2_000 });
-    expect(Date.now() - closedAt).toBeLessThan(2_500);
-    await expect(a.page.locator('#history .away-note[data-away="true"]')).toHaveCount(1);
-    // his move is made for him at once, not after his 60 s
-    await expect.poll(() => laidPieces(a), { timeout: 5_000 }).toBeGreaterThan(before);
-    // the grace is over eight seconds after he went: with one person left, the match ends for her
-    await expect(a.page.locator('#genericPopupTitle')).toHaveText('¡Se retiraron!', { timeout: 12_000 });
-    expect(Date.now() - closedAt).toBeGreaterThan(7_000);
-  } finally {
-    await server.dispose();
-  }
-});
+for (const [how, query] of [['', ''], [' (over long-polling)', '?transport=long-polling']]) {
+  test(`a person who closes the browser mid-match${how}: the others see him away within 2 s, his moves come at once, and after the grace he has left`, async ({ browser, people }) => {
+    test.setTimeout(120_000);
+    const server = await serverWith();
+    try {
+      const [a, b] = await pairAtATable(browser, server, people, 60, query);
+      // Beto is in turn when he goes, so his move is the one to watch
+      while ((await inTurn([a, b])) !== b) await actIfAsked(a, 'tap');
+      const before = await laidPieces(a);
+      people.splice(people.indexOf(b), 1);
+      const closedAt = Date.now();
+      await b.context.close();
+      await expect(a.page.locator('#opposeInfo .autoplay')).toBeVisible({ timeout: 2_000 });
+      expect(Date.now() - closedAt).toBeLessThan(2_500);
+      await expect(a.page.locator('#history .away-note[data-away="true"]')).toHaveCount(1);
+      // his move is made for him at once, not after his 60 s
+      await expect.poll(() => laidPieces(a), { timeout: 5_000 }).toBeGreaterThan(before);
+      // the grace is over eight seconds after he went: with one person left, the match ends for her
+      await expect(a.page.locator('#genericPopupTitle')).toHaveText('¡Se retiraron!', { timeout: 12_000 });
+      expect(Date.now() - closedAt).toBeGreaterThan(7_000);
+    } finally {
+      await server.dispose();
+    }
+  });
+}
 
 test('a second tab of a person in a match: the notice there, no autopilot, and the first tab plays on', async ({ browser, server, people }) => {
   test.setTimeout(120_000);
