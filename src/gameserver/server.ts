@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { LoginThrottle } from './auth/login-throttle';
+import { LoginAttempts, LoginThrottle } from './auth/login-throttle';
 import type { UserDirectory } from './contracts';
 import { CsrfGuard } from './http/csrf';
 import { LoginCookies } from './http/login-cookie';
@@ -106,6 +106,10 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     csrf: new CsrfGuard(csrfKey, secure),
     logins,
     throttle: new LoginThrottle(store.loginFailures),
+    loginAttempts: new LoginAttempts(
+      { limit: settings.loginsPerAccountPerMinute, windowMs: 60_000 },
+      { limit: settings.loginsPerAddressPerMinute, windowMs: 60_000 },
+    ),
     accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
     pagesPerLogin: new WindowCounter(PAGES_PER_LOGIN_PER_MINUTE, 60_000, now()),
     secure,

@@ -48,6 +48,8 @@ describe('settings from the environment', () => {
     [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
     [{ HEADERS_TIMEOUT_SECONDS: '0' }, /HEADERS_TIMEOUT_SECONDS/],
     [{ HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '10' }, /REQUEST_TIMEOUT_SECONDS must be between 20/],
+    [{ LOGINS_PER_ACCOUNT_PER_MINUTE: '-1' }, /LOGINS_PER_ACCOUNT_PER_MINUTE/],
+    [{ LOGINS_PER_ADDRESS_PER_MINUTE: 'lots' }, /LOGINS_PER_ADDRESS_PER_MINUTE/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
@@ -80,6 +82,11 @@ describe('settings from the environment', () => {
     expect(readSettings({})).toMatchObject({ connectionsPerAddress: 128, headersTimeoutSeconds: 10, requestTimeoutSeconds: 30 });
     expect(readSettings({ CONNECTIONS_PER_ADDRESS: '0', HEADERS_TIMEOUT_SECONDS: '40' })).toMatchObject({ connectionsPerAddress: 0, headersTimeoutSeconds: 40, requestTimeoutSeconds: 40 });
     expect(readSettings({ REQUEST_TIMEOUT_SECONDS: '90' }).requestTimeoutSeconds).toBe(90);
+  });
+
+  it('limits logins per account and per address by default, and reads the limits', () => {
+    expect(readSettings({})).toMatchObject({ loginsPerAccountPerMinute: 10, loginsPerAddressPerMinute: 30 });
+    expect(readSettings({ LOGINS_PER_ACCOUNT_PER_MINUTE: '0', LOGINS_PER_ADDRESS_PER_MINUTE: '100' })).toMatchObject({ loginsPerAccountPerMinute: 0, loginsPerAddressPerMinute: 100 });
   });
 
   it('keeps a path of the public address and drops its trailing slashes', () => {

@@ -31,6 +31,9 @@ export interface Settings {
   guestsPerAddressPerHour: number;
   /** Bayeux hand-shakes one address may make per minute; 0 = no limit */
   handshakesPerAddressPerMinute: number;
+  /** login attempts (successes included) per account and per address per minute; 0 = no limit */
+  loginsPerAccountPerMinute: number;
+  loginsPerAddressPerMinute: number;
   /** open connections one address may hold at once; 0 = no limit */
   connectionsPerAddress: number;
   /** a request's headers must have come within this many seconds of its start */
@@ -92,6 +95,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     fbGraphUrl: read.text('FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     guestsPerAddressPerHour: read.wholeNumber('GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
     handshakesPerAddressPerMinute: read.wholeNumber('HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
+    loginsPerAccountPerMinute: read.wholeNumber('LOGINS_PER_ACCOUNT_PER_MINUTE', 10, 0, 1_000_000),
+    loginsPerAddressPerMinute: read.wholeNumber('LOGINS_PER_ADDRESS_PER_MINUTE', 30, 0, 1_000_000),
     connectionsPerAddress: read.wholeNumber('CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     headersTimeoutSeconds,
     requestTimeoutSeconds: read.wholeNumber('REQUEST_TIMEOUT_SECONDS', Math.max(30, headersTimeoutSeconds), headersTimeoutSeconds, 3600),

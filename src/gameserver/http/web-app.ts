@@ -14,7 +14,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLang, type Lang } from '../../shared/lang';
-import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
+import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginAttempts, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { hashCode, randomCode } from '../auth/tokens';
 import { checkEmail, checkNewPassword, checkNickname, loginPassword, type FieldProblem } from '../auth/validation';
@@ -44,6 +44,8 @@ export interface WebAppDeps {
   csrf: CsrfGuard;
   logins: LoginCookies;
   throttle: LoginThrottle;
+  /** every login attempt, successes included, per account and per address */
+  loginAttempts: LoginAttempts;
   /** new accounts (guests and registrations) per address */
   accountsPerAddress: WindowCounter;
   /** online pages served per login, so one browser cannot fill the store with pages */
@@ -59,7 +61,7 @@ const PROBLEM_TEXT: { [p in FieldProblem]: ServerText } = {
   'nickname-empty': 'Elige un nombre para jugar.',
   'nickname-too-long': 'El nombre puede tener hasta 20 caracteres.',
   'nickname-invalid': 'El nombre tiene caracteres que no se pueden usar.',
-  'nickname-reserved': 'Ese nombre está reservado para los invitados.',
+  'nickname-reserved': 'Ese nombre está reservado para los invitados y los robots.',
 };
 
 interface Ctx {
@@ -202,6 +204,15 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const password = loginPassword(f.fields.get('password'));
     const keys: ThrottleKey[] = [{ key: addressKey(ctx.address), policy: ADDRESS_POLICY }];
     if (email.ok) keys.push({ key: accountKey(email.value), policy: ACCOUNT_POLICY });
+    // good or bad, each attempt costs a hash on the shared thread pool
+    const busy = deps.loginAttempts.take(addressKey(ctx.address), email.ok ? accountKey(email.value) : null, deps.now());
+    if (busy > 0) {
+      log.warn({ address: ctx.address, reason: 'too many logins', waitSeconds: Math.ceil(busy / 1000) }, 'refused a login');
+      return landing(ctx, 429, f.lang, {
+        loginEmail: rawEmail,
+        notice: notice(f.lang, 'Demasiados intentos. Espera {seconds} segundos y vuelve a intentarlo.', 'login', { seconds: Math.ceil(busy / 1000) }),
+      });
+    }
     // the attempt counts as a failure from here on, so attempts sent together wait like attempts in a row
     const wait = deps.throttle.begin(keys, deps.now());
     if (wait > 0) {

@@ -16,6 +16,10 @@ export interface LobbySettings {
   rematchWaitMs: number;
   /** How long a challenge waits for the guest. */
   challengeTimeoutMs: number;
+  /** Challenges one player may send in a minute. */
+  challengesPerSenderPerMinute: number;
+  /** Challenges one player may receive in a minute, from everybody together; more are refused as if he were busy. */
+  challengesPerTargetPerMinute: number;
   /** Seconds of the clients' end-of-hand countdown. */
   timeBetweenHands: number;
   /** Added to a move's time before the server plays for the player (the way of the answer across the network). */
@@ -27,7 +31,11 @@ export interface LobbySettings {
   passwordMaxLength: number;
   /** Wrong passwords a user may give one private table before it refuses him for `passwordLockMs`. */
   passwordTries: number;
+  /** Wrong passwords one network address may give one private table, whichever users it sends them as. */
+  passwordTriesPerAddress: number;
   passwordLockMs: number;
+  /** Table passwords one user may have hashed or checked in a minute (one at a time). */
+  passwordWorkPerMinute: number;
   /** The table that "playSolo" starts: the player against robots. */
   solo: { typeGame: TypeGame; points: PointsTarget; maxTimePlay: MoveTime };
   /** Most ids one "apiCall" may ask for. */
@@ -41,13 +49,17 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   dropGraceMs: 45_000,
   rematchWaitMs: 60_000,
   challengeTimeoutMs: 60_000,
+  challengesPerSenderPerMinute: 5,
+  challengesPerTargetPerMinute: 3,
   timeBetweenHands: 20,
   moveGraceMs: 1_500,
   offlineAutoplayMs: 1_000,
   endHandGraceMs: 5_000,
   passwordMaxLength: 32,
   passwordTries: 5,
+  passwordTriesPerAddress: 10,
   passwordLockMs: 10 * 60_000,
+  passwordWorkPerMinute: 6,
   solo: { typeGame: 2, points: 30, maxTimePlay: 60 },
   apiCallMaxIds: 500,
 };

@@ -71,7 +71,10 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log; now?: (
     const refuse = (reason: string): void => {
       const at = now();
       refusals.note(reason, { address, reason }, 'refused a socket frame', at);
-      if (hub.gate.refused(key, at)) link.close(4001, 'refused');
+      if (!hub.gate.refused(key, at)) return;
+      // as for a refused login: the page is told to go, and the socket closes
+      link.send(JSON.stringify({ type: 'disconnect' }));
+      link.close(4001, 'refused');
     };
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
