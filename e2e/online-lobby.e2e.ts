@@ -10,7 +10,8 @@ import { confirmStart, createTable, enter, joinTable, startMatch, tableOf, type 
  * challenge button, set up the way the profile popup does it.
  */
 async function openProfileOf(page: Page, userId: string): Promise<void> {
-  // the lobby learns who is connected and free from the players list
+  // the lobby learns who is connected and free from the players list: the fresh one, not the one it had
+  await page.evaluate(() => window.oru.activePlayers.clear());
   await page.locator('#tables .js-refresh-rooms-list').click();
   await expect.poll(() => page.evaluate((id) => window.oru.activePlayers.has(id), userId)).toBe(true);
   await page.evaluate((id) => {
