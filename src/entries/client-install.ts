@@ -19,6 +19,8 @@ import { CONNECTION_TEXTS } from '../core/i18n/connection-texts';
 import { installConnectionBar } from '../core/connection-bar';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
+import { loadAnalyticsTag } from '../core/analytics';
+import { pageConfig } from '../core/config';
 import { installTags } from '../lobby/tags';
 import { wireRatingLink } from '../core/rating-link';
 import { installWaitingNotices } from '../lobby/waiting';
@@ -28,6 +30,7 @@ import { installPlayScreen, playScreenReady } from '../play/play-screen';
 import { installHandAndTable } from '../play/table-view';
 import '../styles/page.css';
 import '../styles/play.css';
+import '../styles/touch-targets.css';
 
 declare global {
   interface Window {
@@ -78,6 +81,7 @@ export function installClient(lang: Lang, table: TranslationTable, extraTexts: P
   return {
     oru,
     ready() {
+      loadAnalyticsTag(pageConfig().analyticsUser);
       wireRatingLink(document);
       readyNotifications(oru);
       playScreenReady(oru);
