@@ -15,11 +15,17 @@ import { PLAY_TEXTS } from '../core/i18n/play-texts';
 import { installSettings } from '../core/settings';
 import { installReloadPolicy } from '../core/reload';
 import { SUPPLEMENTS } from '../core/i18n/supplements';
+import { CONNECTION_TEXTS } from '../core/i18n/connection-texts';
+import { installConnectionBar } from '../core/connection-bar';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
+import { loadAnalyticsTag } from '../core/analytics';
+import { pageConfig } from '../core/config';
 import { installTags } from '../lobby/tags';
 import { wireRatingLink } from '../core/rating-link';
 import { installWaitingNotices } from '../lobby/waiting';
+import { installWaitingSeats } from '../lobby/waiting-seats';
+import { WAITING_TEXTS } from '../lobby/waiting-texts';
 import { installPlayScreen, playScreenReady } from '../play/play-screen';
 import { installHandAndTable } from '../play/table-view';
 import '../styles/page.css';
@@ -56,23 +62,26 @@ export function installClient(lang: Lang, table: TranslationTable, extraTexts: P
   ensureServerData(lang);
   const oru = new Oru();
   window.oru = oru;
-  installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...PLAY_TEXTS[lang], ...extraTexts });
+  installTranslations(oru, table, { ...SUPPLEMENTS[lang], ...PLAY_TEXTS[lang], ...CONNECTION_TEXTS[lang], ...WAITING_TEXTS[lang], ...extraTexts });
   installSettings(oru);
   installNotifications(oru);
   installNativeShell(oru);
   installPopup(oru);
   installReloadPolicy(oru);
+  installConnectionBar(oru);
   installSound(oru);
   installBlindGuidance(oru);
   installLiveRegion(oru);
   installTags(oru);
   installWaitingNotices(oru);
+  installWaitingSeats(oru);
   installPlayScreen(oru);
   installHandAndTable(oru);
   installMatch(oru);
   return {
     oru,
     ready() {
+      loadAnalyticsTag(pageConfig().analyticsUser);
       wireRatingLink(document);
       readyNotifications(oru);
       playScreenReady(oru);
