@@ -154,6 +154,7 @@ describe('slow clients', () => {
   }
 
   it('refuses connections past the share of one address, and serves the others meanwhile', async () => {
+    const idle = descriptors();
     const held = await Promise.all(Array.from({ length: PER_ADDRESS }, () => open('127.0.0.4')));
     for (const s of held) s.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const extra = await open('127.0.0.4');
@@ -166,8 +167,9 @@ describe('slow clients', () => {
     expect(refusals[0]).toMatchObject({ module: 'http', share: PER_ADDRESS, refusals: 1 });
     expect(await servedFrom('127.0.0.5')).toBe(200);
     for (const s of held) s.destroy();
-    // once they let go, the address is served again
-    await waitFor(() => false, 300);
+    // once they let go, the address is served again: the server has closed its side of each
+    // (a busy machine may take a while to notice)
+    expect(await waitFor(() => descriptors() <= idle, 5_000)).toBe(true);
     expect(await servedFrom('127.0.0.4')).toBe(200);
   });
 });
