@@ -50,7 +50,9 @@ export class Lobby {
       lobbyUsers: () => this.lobbyUserIds(),
       broadcast: (ids, msg) => init.hub.broadcast(ids, toWire(msg)),
       timers: this.timers,
+      now: () => init.env.now(),
       debounceMs: init.settings.roomsDebounceMs,
+      minIntervalMs: init.settings.roomsMinIntervalMs,
     });
     this.answers = userAnswers({ users: init.users, store: init.store, maxIds: init.settings.apiCallMaxIds });
     this.ctx = {
@@ -105,6 +107,7 @@ export class Lobby {
   stop(): void {
     for (const off of this.undo.splice(0)) off();
     for (const table of [...this.tables]) table.close({});
+    this.list.stop();
     this.timers.stop();
   }
 
@@ -145,7 +148,7 @@ export class Lobby {
   }
 
   private rooms(user: SessionUser): void {
-    this.init.hub.send(user.id, toWire(this.list.current()));
+    this.init.hub.send(user.id, toWire(this.list.requested(user.id)));
     // a page that asks for the lobby while its user sits in a match lost it: a reload
     const table = this.seatOf.get(user.id);
     if (table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
@@ -294,10 +297,8 @@ export class Lobby {
   }
 
   /** The users who see the lobby: online and not in a match. */
-  private lobbyUserIds(): string[] {
-    const ids: string[] = [];
-    for (const user of this.init.hub.onlineUsers()) if (!this.isBusy(user.id)) ids.push(user.id);
-    return ids;
+  private *lobbyUserIds(): Iterable<string> {
+    for (const user of this.init.hub.onlineUsers()) if (!this.isBusy(user.id)) yield user.id;
   }
 
   /** At a table whose match is on: not in the lobby, not to be challenged. */
@@ -310,6 +311,7 @@ export class Lobby {
 
   private connected(user: SessionUser): void {
     this.cancelDrop(user.id);
+    this.list.userBack(user.id);
     this.seatOf.get(user.id)?.resume(user.id);
   }
 
