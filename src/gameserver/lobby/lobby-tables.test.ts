@@ -96,6 +96,7 @@ describe('the lobby list', () => {
   test('a user who was offline while the list changed gets it once back', () => {
     t = testLobby({ roomsDebounceMs: 300, roomsMinIntervalMs: 1000 });
     t.people('a', 'watcher');
+    ask('watcher');
     t.hub.disconnect('watcher');
     t.send('a', { type: 'createRoom', data: FORM });
     t.env.advance(2000);
@@ -104,6 +105,16 @@ describe('the lobby list', () => {
     t.env.advance(1000);
     expect(rooms('watcher').map((r) => r.id)).toEqual(['a']);
     expect(t.hub.ofType('a', 'rooms')).toHaveLength(1);
+  });
+
+  test('a user who never had a list is not sent one on connecting: his new page asks for it', () => {
+    t = testLobby({ roomsDebounceMs: 300, roomsMinIntervalMs: 1000 });
+    t.people('a');
+    t.send('a', { type: 'createRoom', data: FORM });
+    t.env.advance(2000);
+    t.people('newcomer');
+    t.env.advance(2000);
+    expect(t.hub.ofType('newcomer', 'rooms')).toEqual([]);
   });
 
   test('a private table is listed as private, and no message but the owner\'s own notice holds its password', () => {

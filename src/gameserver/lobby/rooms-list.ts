@@ -24,6 +24,18 @@ export interface RoomsListInit {
   minIntervalMs: number;
 }
 
+/**
+ * How long the version a user was sent is remembered once he is out of the
+ * lobby: past it his page has ended (a page without a link ends well before)
+ * and a new one asks for the list itself.
+ */
+export const REMEMBER_SENT_MS = 10 * 60_000;
+
+interface Sent {
+  version: number;
+  at: number;
+}
+
 export type RoomsMessage = Extract<LobbyMessage, { type: 'rooms' }>;
 
 /** Whether the page's list would show the table: not when every seat is taken. */
@@ -35,7 +47,7 @@ export class RoomsList {
   private cached: RoomsMessage | null = null;
   /** Counts the changes; a user who was sent version v has the list as it stood then. */
   private version = 0;
-  private readonly sentVersion = new Map<string, number>();
+  private readonly sent = new Map<string, Sent>();
   private pending: Cancel | null = null;
   private lastBroadcast = -Infinity;
 
@@ -56,7 +68,7 @@ export class RoomsList {
 
   /** The list for a user who asked for it: sent at once, whatever he had. */
   requested(userId: string): RoomsMessage {
-    this.sentVersion.set(userId, this.version);
+    this.sent.set(userId, { version: this.version, at: this.init.now() });
     return this.current();
   }
 
@@ -70,10 +82,11 @@ export class RoomsList {
   /**
    * The user's page came back after missing broadcasts (they go only to those
    * online): he gets the list with the next one unless his version is current.
+   * A user never sent a list has a new page, which asks for it.
    */
   userBack(userId: string): void {
-    if (this.sentVersion.get(userId) === this.version) return;
-    this.sentVersion.delete(userId);
+    const had = this.sent.get(userId);
+    if (!had || had.version === this.version) return;
     this.schedule();
   }
 
@@ -94,15 +107,18 @@ export class RoomsList {
   }
 
   private send(): void {
+    const now = this.init.now();
     const to: string[] = [];
-    const seen = new Map<string, number>();
     for (const id of this.init.lobbyUsers()) {
-      if (this.sentVersion.get(id) !== this.version) to.push(id);
-      seen.set(id, this.version);
+      const had = this.sent.get(id);
+      if (had?.version === this.version) {
+        had.at = now;
+        continue;
+      }
+      to.push(id);
+      this.sent.set(id, { version: this.version, at: now });
     }
-    // only the users in the lobby are remembered: one who left it asks again on his way back
-    this.sentVersion.clear();
-    for (const [id, v] of seen) this.sentVersion.set(id, v);
+    for (const [id, had] of this.sent) if (now - had.at > REMEMBER_SENT_MS) this.sent.delete(id);
     if (to.length > 0) this.init.broadcast(to, this.current());
   }
 }

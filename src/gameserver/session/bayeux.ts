@@ -16,7 +16,7 @@ import type { Log } from '../log';
 import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
-import { fayeServerOf } from './faye-server';
+import { fayeServerOf, queueForClient } from './faye-server';
 import type { SessionHub } from './session-hub';
 
 export const BAYEUX_PATH = '/bayeux';
@@ -131,15 +131,21 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   });
   adapter.on('disconnect', (clientId) => hub.bayeuxGone(clientId));
 
-  // Each record goes to faye's engine as it is given, which copies it at once
-  // for every client subscribed to the page's channel (later changes to the
-  // objects it came from reach no page) and hands it to that client's
-  // connection; an open socket gathers what it is handed into one frame.
+  // Each record goes to the page's Bayeux clients as it is given, encoded
+  // already (once for every page it goes to): into the next frame of a
+  // client's open socket, with no object copied per subscriber as faye's
+  // engine would; for a client on long-polling, into faye's queue for it,
+  // read back from that text, so later changes to the objects it came from
+  // reach no page.
   const fayeServer = fayeServerOf(adapter);
-  batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
-  hub.setBayeuxPublisher((channel, record) => {
+  const frames = batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
+  hub.setBayeuxPublisher((delivery) => {
     try {
-      fayeServer._engine.publish({ channel, data: record });
+      const text = `{"channel":${JSON.stringify(delivery.channel)},"data":${delivery.json}}`;
+      for (const clientId of delivery.clientIds) {
+        if (frames.sendText(clientId, text)) continue;
+        queueForClient(fayeServer, clientId, { channel: delivery.channel, data: JSON.parse(delivery.json) as unknown });
+      }
     } catch (err) {
       log.error({ err }, 'a Bayeux delivery failed');
     }
