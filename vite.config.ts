@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import type { SitePage } from './src/pages/pages';
-import type { DeploymentSettings } from './src/core/deployment';
+import type { DeploymentSettings } from './src/shared/deployment';
 
 const root = import.meta.dirname;
 
@@ -13,9 +13,9 @@ const root = import.meta.dirname;
 // has to resolve the app's own import style.
 async function loadPages(env: Record<string, string | undefined>): Promise<{ pages: SitePage[]; settings: DeploymentSettings }> {
   const pagesModule = './src/pages/pages.ts';
-  const deploymentModule = './src/core/deployment.ts';
+  const deploymentModule = './src/shared/deployment.ts';
   const { sitePages } = (await tsImport(pagesModule, import.meta.url)) as typeof import('./src/pages/pages');
-  const { readDeployment } = (await tsImport(deploymentModule, import.meta.url)) as typeof import('./src/core/deployment');
+  const { readDeployment } = (await tsImport(deploymentModule, import.meta.url)) as typeof import('./src/shared/deployment');
   const settings = readDeployment(env);
   return { pages: sitePages(settings), settings };
 }
@@ -56,6 +56,29 @@ function generatedPages(pages: SitePage[]): Plugin {
   };
 }
 
+/**
+ * Writes each static page's Content-Security-Policy into it once the page is
+ * final (the inline scripts it hashes are the ones shipped); the pages the game
+ * server fills in get their policy from the server instead.
+ */
+async function pagePolicies(): Promise<Plugin> {
+  const { withPagePolicy, SERVER_FILLED_PAGE } = (await tsImport('./src/pages/page-policy.ts', import.meta.url)) as typeof import('./src/pages/page-policy');
+  return {
+    name: 'page-policies',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html') || SERVER_FILLED_PAGE.test(file.fileName)) continue;
+          file.source = withPagePolicy(String(file.source));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(async ({ mode }) => {
   // the deployment values: VITE_ variables (from the environment or .env files)
   // and PORT, which the development addresses follow
@@ -68,7 +91,7 @@ export default defineConfig(async ({ mode }) => {
       // the client's own fallback record uses the same address as the pages
       'import.meta.env.VITE_BASE_URL': JSON.stringify(settings.baseUrl),
     },
-    plugins: [generatedPages(pages), ...(await loadOfflineApp())],
+    plugins: [generatedPages(pages), ...(await loadOfflineApp()), await pagePolicies()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

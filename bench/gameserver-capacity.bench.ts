@@ -15,7 +15,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { makeFixtureSite } from '../src/gameserver/test-support/fixture-site';
+import { makeFixtureSite } from '../src/gameserver/testing/fixture-site';
 import { report, summarize } from './report';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -6,9 +6,9 @@
 // what it reached and never fails on time.
 //   node --import tsx bench/gameserver-sessions.bench.ts [--json] [--levels=1000,5000]
 import { readFileSync } from 'node:fs';
-import { startServerProcess } from '../src/gameserver/test-support/server-process';
-import { HeadlessBrowser } from '../src/gameserver/test-support/browser-less';
-import { BayeuxPage } from '../src/gameserver/test-support/bayeux-page';
+import { startServerProcess } from '../src/gameserver/testing/server-process';
+import { HeadlessBrowser } from '../src/gameserver/testing/browser-less';
+import { BayeuxPage } from '../src/gameserver/testing/bayeux-page';
 import { report, summarize } from './report';
 
 const levelsArg = process.argv.find((a) => a.startsWith('--levels='));
@@ -46,7 +46,7 @@ async function inParallel<T>(count: number, width: number, task: (i: number) => 
   return results;
 }
 
-const server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
+const server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' });
 const pid = server.child.pid as number;
 const clients: BayeuxPage[] = [];
 try {

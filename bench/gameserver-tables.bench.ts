@@ -8,8 +8,8 @@
 // resident memory per table. Bounded in time, 127.0.0.1 only; never fails on time.
 //   node --import tsx bench/gameserver-tables.bench.ts [--json] [--players 100,500] [--window 8]
 import { readFileSync } from 'node:fs';
-import { SimPlayer } from '../src/gameserver/lobby/sim-player';
-import { startServerProcess, type ServerProcess } from '../src/gameserver/test-support/server-process';
+import { SimPlayer } from '../src/gameserver/testing/sim-player';
+import { startServerProcess, type ServerProcess } from '../src/gameserver/testing/server-process';
 import { report, summarize } from './report';
 
 const arg = (name: string) => {
@@ -66,6 +66,7 @@ async function run(players: number): Promise<void> {
   const server: ServerProcess = await startServerProcess({
     GUESTS_PER_ADDRESS_PER_HOUR: '0',
     HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0',
+    CONNECTIONS_PER_ADDRESS: '0',
   });
   current = server;
   const pid = server.child.pid!;

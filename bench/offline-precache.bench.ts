@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the browser tests
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startSwitchableSite } from '../e2e/site-builds';
-import { LANGS, type Lang } from '../src/core/lang';
+import { LANGS, type Lang } from '../src/shared/lang';
 import { report, summarize } from './report';
 
 const PAGES: { [l in Lang]: string } = { es: 'index.html', en: 'index-en.html', pt: 'index-pt.html' };

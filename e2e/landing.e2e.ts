@@ -4,7 +4,7 @@
 // the way back in for a logged-in visitor, solo play, the social button.
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { startServerProcess, type ServerProcess } from '../src/gameserver/test-support/server-process';
+import { startServerProcess, type ServerProcess } from '../src/gameserver/testing/server-process';
 
 const test = base.extend<{ serverEnv: Record<string, string>; server: ServerProcess }>({
   serverEnv: [{}, { option: true }],
@@ -121,7 +121,7 @@ test('the guest button leads to the online page; back on the landing page, a way
   await page.goto(server.url + '/?lang=pt');
   await expect(page.locator('.landing-continue')).toBeVisible();
   await expect(page.locator('.landing-continue__name')).toHaveText(/^Fulanito\d+$/);
-  await page.locator('.landing-continue a[href="/logout"]').click();
+  await page.locator('.landing-continue form[action="/logout"] button').click();
   await page.waitForURL((u) => u.pathname === '/');
   await expect(page.locator('.landing-continue')).toHaveCount(0);
 });

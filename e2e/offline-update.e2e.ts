@@ -2,7 +2,7 @@
 // found on the next visit or by the page's own check, waits while a match is
 // on, and is offered by a small notice between matches, in the page's language.
 import { expect, test, type Page } from '@playwright/test';
-import { LANGS, type Lang } from '../src/core/lang';
+import { LANGS, type Lang } from '../src/shared/lang';
 import { UPDATE_TEXTS } from '../src/pwa/texts';
 import { playMatch, startMatch } from './match-player';
 import { entryScriptOf, FIRST_BUILD, makeSecondBuild, startSwitchableSite, type SwitchableSite } from './site-builds';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { LANGS, type Lang } from '../src/core/lang';
+import { LANGS, type Lang } from '../src/shared/lang';
 import { allSounds, blindSounds, cuesOf, recordingOf } from '../src/audio/cues';
 import { APP_ICONS, BACKGROUND_COLOR, THEME_COLOR } from '../src/pwa/app-links';
 import { RULES_PAGE } from '../src/pages/site-links';

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { clipLog, recordClipEvents } from './clip-events';
 import { cuesOf } from '../src/audio/cues';
-import { LANGS } from '../src/core/lang';
+import { LANGS } from '../src/shared/lang';
 
 const FORMATS = ['mp3', 'ogg'] as const;
 

@@ -66,6 +66,16 @@ describe('the lint rules of the layer directions', () => {
     ['src/server/probe.ts', "import { OFFLINE_USER_ID } from '../core/config';\nexport const id = OFFLINE_USER_ID;\n", 'the rules never import the client'],
     ['src/server/probe.ts', "import fs from 'fs';\nexport const f = fs;\n", 'nor Node'],
     ['src/protocol/probe.ts', "import type { Room } from '../server';\nexport type R = Room;\n", 'the protocol imports only itself'],
+    ['src/gameserver/http/probe.ts', "import type { Lang } from '../../core/lang';\nexport type L = Lang;\n", 'the game server never imports page code'],
+    ['src/gameserver/http/probe.ts', "import { renderLandingPage } from '../../pages/landing-page';\nexport const r = renderLandingPage;\n", 'nor the pages'],
+    ['src/gameserver/lobby/probe.ts', "import { installMatch } from '../../play/match';\nexport const m = installMatch;\n", 'nor the play screen'],
+    ['src/gameserver/probe.ts', "import { tag } from '../lobby/tags';\nexport const t = tag;\n", 'nor the page lobby, from its top folder'],
+    ['src/gameserver/probe.ts', "import { connect } from '../session/connection';\nexport const c = connect;\n", 'nor the page session'],
+    ['src/gameserver/lobby/probe.ts', "import { matchAnswer } from '../../server/question';\nexport const m = matchAnswer;\n", 'the rules only through their index'],
+    ['src/gameserver/lobby/probe.ts', "import { x } from '../../../e2e/online';\nexport const y = x;\n", 'nothing outside the sources'],
+    ['src/gameserver/http/probe.test.ts', "import { ownUserId } from '../../core/config';\nexport const o = ownUserId;\n", 'its tests never import page code either'],
+    ['src/gameserver/testing/probe.ts', "import { tr } from '../../play/host';\nexport const t = tr;\n", 'nor its test helpers'],
+    ['src/shared/probe.ts', "import { Oru } from '../core/app';\nexport const o = Oru;\n", 'the shared folder imports only itself'],
   ])('%s: %j is refused (%s)', async (file, source) => {
     expect(await restrictions(file, source)).toHaveLength(1);
   });
@@ -74,6 +84,12 @@ describe('the lint rules of the layer directions', () => {
     ['src/server/probe.ts', "import { isFlagOn } from '../protocol';\nexport const f = isFlagOn;\n"],
     ['src/solo/probe.ts', "import { Room } from '../server';\nimport { Oru } from '../core/app';\nexport const r = [Room, Oru];\n"],
     ['src/play/probe.ts', "import { tag } from '../lobby/tags';\nexport const t = tag;\n"],
+    [
+      'src/gameserver/http/probe.ts',
+      "import { Room } from '../../server';\nimport type { Lang } from '../../shared/lang';\nimport { isFlagOn } from '../../protocol';\nimport { hub } from '../session/session-hub';\nimport send from 'send';\nexport const a = [Room, isFlagOn, hub, send];\nexport type L = Lang;\n",
+    ],
+    ['src/gameserver/probe.ts', "import { LANGS } from '../shared/lang';\nimport { Lobby } from './lobby/lobby';\nexport const a = [LANGS, Lobby];\n"],
+    ['src/gameserver/lobby/probe.test.ts', "import { FakeEnvironment } from '../../server/fake-environment';\nexport const f = FakeEnvironment;\n"],
   ])('%s: %j is allowed', async (file, source) => {
     expect(await restrictions(file, source)).toEqual([]);
   });

@@ -1,9 +1,20 @@
-// A small static server for the built site in dist/.
+// A small static server for the built site in dist/. It answers as the game
+// server's static files do (src/gameserver/http/static-files.ts; its test
+// compares the two): ranges and conditional requests through `send`, long
+// caching only for the bundler's hashed assets, framing refused for pages.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { relative, resolve, sep } from 'node:path';
+import send from 'send';
 import { contentTypeOf } from './content-types.mjs';
 import { sitePath } from './site-path.mjs';
+
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]*[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const PAGE_HEADERS = {
+  'x-frame-options': 'SAMEORIGIN',
+  'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'self'",
+  'referrer-policy': 'same-origin',
+};
 
 const args = process.argv.slice(2);
 const portArg = args.indexOf('--port');
@@ -27,8 +38,20 @@ const server = createServer(async (req, res) => {
       return;
     }
     if (!info.isFile()) throw new Error('not a file');
-    res.writeHead(200, { 'content-type': contentTypeOf(path), 'cache-control': 'no-cache' });
-    res.end(await readFile(path));
+    const inSite = '/' + relative(root, path).split(sep).join('/');
+    const type = contentTypeOf(path);
+    res.setHeader('content-type', type);
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('cache-control', HASHED_ASSET.test(inSite) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (type.startsWith('text/html')) for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
+    send(req, inSite.split('/').map(encodeURIComponent).join('/'), { root, index: false, dotfiles: 'allow', cacheControl: false })
+      .on('error', (err) => {
+        if (res.headersSent) return res.destroy();
+        res.statusCode = err.status ?? 500;
+        for (const [name, value] of Object.entries(err.headers ?? {})) res.setHeader(name, value);
+        res.end();
+      })
+      .pipe(res);
   } catch {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sitePath } from './site-path.mjs';
+import { cacheControlFor, STATIC_PAGE_HEADERS } from '../src/gameserver/http/static-files';
 
 // requests that try to leave the site, each sent exactly as written
 const ESCAPES: Array<[string, string]> = [
@@ -58,6 +59,9 @@ describe('the static server process', () => {
     mkdirSync(join(folder, 'dist-x'));
     writeFileSync(join(folder, 'dist', 'index.html'), '<p>site</p>');
     writeFileSync(join(folder, 'dist', 'img', 'a.png'), 'png');
+    mkdirSync(join(folder, 'dist', 'assets'));
+    writeFileSync(join(folder, 'dist', 'assets', 'index-DM22N7qz.js'), 'console.log(1)');
+    writeFileSync(join(folder, 'dist', 'clip.ogg'), Buffer.alloc(1000, 7));
     writeFileSync(join(folder, 'dist-x', 'secret.txt'), 'SECRET');
     writeFileSync(join(folder, 'secret.txt'), 'SECRET');
     const child = spawn(process.execPath, [resolve(import.meta.dirname, 'serve.mjs'), '--port', '0'], {
@@ -96,6 +100,34 @@ describe('the static server process', () => {
       req.end();
     });
   }
+
+  /** The answer's headers to a request with headers of its own. */
+  function headersOf(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; length: number }> {
+    return new Promise((done, fail) => {
+      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        let length = 0;
+        res.on('data', (c: Buffer) => (length += c.length));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, length }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  test('answers ranges and conditional requests, as the game server does', async () => {
+    const part = await headersOf('/clip.ogg', { range: 'bytes=100-199' });
+    expect([part.status, part.headers['content-range'], part.length]).toEqual([206, 'bytes 100-199/1000', 100]);
+    const whole = await headersOf('/clip.ogg');
+    expect((await headersOf('/clip.ogg', { 'if-none-match': String(whole.headers.etag) })).status).toBe(304);
+    expect((await headersOf('/clip.ogg', { 'if-modified-since': String(whole.headers['last-modified']) })).status).toBe(304);
+  });
+
+  test('caches and guards like the game server: hashed assets for ever, pages not framed by others', async () => {
+    expect((await headersOf('/assets/index-DM22N7qz.js')).headers['cache-control']).toBe(cacheControlFor('/assets/index-DM22N7qz.js'));
+    expect((await headersOf('/img/a.png')).headers['cache-control']).toBe(cacheControlFor('/img/a.png'));
+    const page = await headersOf('/');
+    for (const [name, value] of Object.entries(STATIC_PAGE_HEADERS)) expect(page.headers[name]).toBe(value);
+  });
 
   test('serves the files of the site', async () => {
     expect(await get('/')).toEqual({ status: 200, body: '<p>site</p>' });

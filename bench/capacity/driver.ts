@@ -6,7 +6,7 @@
 // faye clients on the bare server, in pairs, answering the same way. Each
 // reports the time from every move it sends to the next `turn` it receives.
 import faye, { type Client } from 'faye';
-import { SimPlayer } from '../../src/gameserver/lobby/sim-player';
+import { SimPlayer } from '../../src/gameserver/testing/sim-player';
 
 type Command =
   | { cmd: 'setUp'; mode: 'ours' | 'bare'; url: string; players: number; group: string }

@@ -1,7 +1,7 @@
 // The configuration values the sound and the audio guidance read, taken from
 // the page's record `serverData` at the moment of use.
 import { deviceKind, pageConfig, pageLang, type ServerData } from '../core/config';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export interface AudioConfig {
   lang: Lang;

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { LANGS } from '../core/lang';
+import { LANGS } from '../shared/lang';
 import { cuesOf, recordingOf, SAME_RECORDING } from './cues';
 
 const SND = resolve(import.meta.dirname, '..', '..', 'public', 'snd');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Oru, type IncomingMessage } from '../core/app';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { installLiveRegion, LIVE_LINES_KEPT, LIVE_REGION_ID } from './live-region';
 
 function rig(lang: Lang = 'es') {

@@ -3,7 +3,7 @@
 // passes and results. It follows the messages that reach the client, so it
 // speaks whether the guidance clips are on or not.
 import type { IncomingMessage, Oru } from '../core/app';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import {
   isFlagOn,
   isServerToClient,

@@ -1,5 +1,5 @@
 // The sentences of the screen-reader announcements, per page language.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import type { OtherLabel } from '../protocol';
 
 export type End = 'left' | 'right' | 'opening';

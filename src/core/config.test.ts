@@ -11,7 +11,7 @@ import {
   serverDataScript,
   type ServerData,
 } from './config';
-import { parseIdList, publicPageUrl, readDeployment } from './deployment';
+import { parseIdList, publicPageUrl, readDeployment } from '../shared/deployment';
 
 afterEach(() => {
   delete window.serverData;

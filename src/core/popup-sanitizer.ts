@@ -4,7 +4,7 @@
 // the placeholders of name and picture tags. Nothing that runs code, loads
 // other documents, asks for input or restyles the page survives.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
-import { deployment } from './deployment';
+import { deployment } from '../shared/deployment';
 
 /** Every element a popup text may hold. */
 export const POPUP_ALLOWED_TAGS = [

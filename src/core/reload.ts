@@ -1,7 +1,7 @@
 // The client's one answer to a failure of its session: tell the user, record
 // it, and load the page afresh a few seconds later.
 import type { Oru } from './app';
-import { deployment } from './deployment';
+import { deployment } from '../shared/deployment';
 import { translateFor } from './translate';
 
 export const RELOAD_TITLE = 'Recargando';

@@ -2,7 +2,7 @@
 // but the one that joins the page to a game server. A solo page adds the solo
 // module (solo-page.ts); a page for online play adds its session instead, and
 // neither copies anything of this.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { Oru } from '../core/app';
 import { installSound } from '../audio/sound-queue';
 import { installBlindGuidance } from '../audio/blind-guidance';

@@ -1,5 +1,5 @@
 // A help page: the framework without the play screen or the solo module.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { Oru } from '../core/app';
 import { ensureServerData } from '../core/config';
 import { installNativeShell } from '../core/native-shell';

@@ -2,7 +2,7 @@
 // game server when the page is ready. No solo module: `sendMsg` goes to the
 // session client. The game server writes the page's record for the logged-in
 // user; a page opened without one has nobody to log in and goes to the site's root.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { SESSION_TEXTS } from '../core/i18n/session';
 import type { TranslationTable } from '../core/translate';
 import { installSession, sessionReady } from '../session';

@@ -1,7 +1,7 @@
 // A solo page: the shared client, then the solo module, which joins it to the
 // local game server and opens the set-up dialog, and the offline worker that
 // lets the page play with no network.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import type { TranslationTable } from '../core/translate';
 import { installSolo, soloReady } from '../solo/solo';
 import { installOfflineApp } from '../pwa/offline-app';

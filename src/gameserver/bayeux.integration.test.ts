@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { connect } from 'node:net';
 import fc from 'fast-check';
 import WebSocket from 'ws';
-import { recordMatches, startServerProcess, type ServerProcess } from './test-support/server-process';
-import { HeadlessBrowser, type OnlineRecord } from './test-support/browser-less';
-import { BayeuxPage } from './test-support/bayeux-page';
+import { recordMatches, startServerProcess, type ServerProcess } from './testing/server-process';
+import { HeadlessBrowser, type OnlineRecord } from './testing/browser-less';
+import { BayeuxPage } from './testing/bayeux-page';
 import { randomCode } from './auth/tokens';
 import { BAYEUX_BODY_WITHIN_MS } from './session/bayeux';
 
@@ -258,7 +258,7 @@ describe('two pages and two logins', () => {
   it('logging out sends disconnect to the pages of that login', async () => {
     const { browser, record } = await guestRecord();
     const page = await loggedIn(record);
-    await browser.get('/logout');
+    expect((await browser.logout()).status).toBe(303);
     await page.waitForType('disconnect');
   });
 });

@@ -1,7 +1,7 @@
 // The seams between the game server's session layer and the lobby (tables, challenges, matches).
 // The session layer implements these; the lobby only sees them, so it can be tested with fakes
 // and later run on several processes behind the same interfaces.
-import type { UserRecord } from '../protocol';
+import type { ClientMessageOf, ClientToServerType, UserRecord } from '../protocol';
 
 /** A message record as it travels: a flat object whose `type` names it. */
 export interface WireMessage {
@@ -18,8 +18,20 @@ export interface SessionUser {
   readonly isAdmin: boolean;
 }
 
-/** Handles one client message type for an authenticated user; a throw is answered by the session layer. */
-export type ClientHandler = (user: SessionUser, msg: WireMessage) => void;
+/** The client messages the session layer answers itself; no handler can take them over. */
+export const SESSION_TYPES = ['authentication', 'ping', 'adminCommand'] as const satisfies readonly ClientToServerType[];
+export type SessionType = (typeof SESSION_TYPES)[number];
+/** The client messages the session layer hands on to a handler. */
+export type RoutedType = Exclude<ClientToServerType, SessionType>;
+
+/**
+ * Handles one client message type for an authenticated user, with the record
+ * its schema gave back; a throw is answered by the session layer.
+ */
+export type ClientHandler<T extends RoutedType = RoutedType> = (user: SessionUser, msg: ClientMessageOf<T>) => void;
+
+/** Handlers by message type: a key that names no routed type fails to compile. */
+export type HandlerTable = { [T in RoutedType]?: ClientHandler<T> };
 
 /** What the lobby may ask of the connected users. */
 export interface Hub {
@@ -32,9 +44,9 @@ export interface Hub {
   /**
    * Routes every message of this type from an authenticated user to the handler (one handler per
    * type; a second registration replaces the first). Messages reach handlers only after the session
-   * layer's checks (live session, size cap, rate limit, `type` is a known text).
+   * layer's checks (live session, rate limit, size cap, the schema of the type).
    */
-  handle(type: string, handler: ClientHandler): void;
+  handle<T extends RoutedType>(type: T, handler: ClientHandler<T>): void;
   /** The user's first live page authenticated. */
   onConnect(fn: (user: SessionUser) => void): () => void;
   /**

@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { HeadlessBrowser } from './test-support/browser-less';
+import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { HeadlessBrowser } from './testing/browser-less';
+import { CLIP } from './testing/fixture-site';
 import { ACCOUNT_POLICY } from './auth/login-throttle';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -26,6 +27,19 @@ function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: s
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A request with headers, its answer's body as bytes. */
+function rawBytes(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Buffer; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -89,7 +103,7 @@ describe('forms and their token', () => {
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('/online?lang=pt');
     const cookie = setCookie(r, 'oru_session') as string;
-    expect(cookie).toMatch(/^oru_session=[\w-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    expect(cookie).toMatch(/^oru_session=[\w-]{43}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/);
     const record = await b.onlinePage('pt');
     expect(record.user.id).toMatch(/^cosme_/);
     expect(record.user.nickname).toMatch(/^Fulanito\d+$/);
@@ -185,9 +199,9 @@ describe('registration, login and logout', () => {
     const record = await b.onlinePage('en');
     expect(record.user.id).toMatch(/^u\d+$/);
     expect(record.user.nickname).toBe('Ana María');
-    const out = await b.get('//logout');
-    expect(out.status).toBe(302);
-    expect(out.headers.get('location')).toBe('/');
+    const out = await b.post('//logout', { csrf: await b.csrfToken('en'), lang: 'en' });
+    expect(out.status).toBe(303);
+    expect(out.headers.get('location')).toBe('/?lang=en');
     expect(setCookie(out, 'oru_session')).toMatch(/Max-Age=0/);
     expect((await b.get('/online')).status).toBe(302);
     const again = await b.login({ email: 'ana@example.org', password });
@@ -200,6 +214,28 @@ describe('registration, login and logout', () => {
     await b.guest();
     await b.get('/logout', { 'sec-fetch-site': 'cross-site' });
     expect((await b.get('/online')).status).toBe(200);
+  });
+
+  it.each([
+    ['a link, even from a page of this site', (b: HeadlessBrowser) => b.get('/logout', { 'sec-fetch-site': 'same-site' })],
+    ['a form without the token', (b: HeadlessBrowser) => b.post('/logout', { lang: 'es' })],
+    ['a form with a wrong token', (b: HeadlessBrowser) => b.post('/logout', { csrf: 'x'.repeat(43), lang: 'es' })],
+    ['a form with the token from another site', async (b: HeadlessBrowser) => b.post('/logout', { csrf: await b.csrfToken(), lang: 'es' }, { 'sec-fetch-site': 'cross-site' })],
+  ])('does not log out on %s', async (_what, attempt) => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const r = await attempt(b);
+    expect(setCookie(r, 'oru_session')).toBeUndefined();
+    expect((await b.get('/online')).status).toBe(200);
+  });
+
+  it('logs out with the token the online page carries', async () => {
+    const b = new HeadlessBrowser(server.url);
+    await b.guest();
+    const record = (await b.onlinePage()) as { formToken?: string };
+    expect(record.formToken).toMatch(/^[\w-]{20,}$/);
+    expect((await b.post('/logout', { csrf: record.formToken as string, lang: 'pt' })).headers.get('location')).toBe('/?lang=pt');
+    expect((await b.get('/online')).status).toBe(302);
   });
 
   it.each([
@@ -291,11 +327,50 @@ describe('the built site', () => {
     expect(pic.status).toBe(200);
     expect(pic.headers['content-type']).toBe('image/png');
     expect(pic.headers['cache-control']).toBe('no-cache');
-    const asset = await rawGet('/assets/app-1234.js');
-    expect(asset.headers['cache-control']).toContain('immutable');
+    const asset = await rawGet('/assets/app-Bq3x_k9Z.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect((await rawGet('/index-en.html')).body).toContain('solo en');
     expect((await rawGet('/img/pic.png', 'HEAD')).body).toBe('');
     expect((await rawGet('/img/pic.png', 'DELETE')).status).toBe(405);
+  });
+
+  it('answers the ranges an audio element asks for', async () => {
+    const whole = await rawBytes('/snd/es/clip.ogg');
+    expect(whole.status).toBe(200);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(whole.headers['content-type']).toBe('audio/ogg');
+    expect(whole.body.equals(CLIP)).toBe(true);
+    const from = await rawBytes('/snd/es/clip.ogg', { range: 'bytes=1000-' });
+    expect(from.status).toBe(206);
+    expect(from.headers['content-range']).toBe('bytes 1000-1999/2000');
+    expect(from.body.equals(CLIP.subarray(1000))).toBe(true);
+    const first = await rawBytes('/snd/es/clip.ogg', { range: 'bytes=0-99' });
+    expect([first.status, first.body.length, first.body[99]]).toEqual([206, 100, 99]);
+    const beyond = await rawBytes('/snd/es/clip.ogg', { range: 'bytes=5000-' });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers['content-range']).toBe('bytes */2000');
+  });
+
+  it('answers 304 to a browser whose copy is current, by its ETag or its date', async () => {
+    const first = await rawBytes('/snd/es/clip.ogg');
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).not.toBe('undefined');
+    expect((await rawBytes('/snd/es/clip.ogg', { 'if-none-match': etag })).status).toBe(304);
+    const byDate = await rawBytes('/snd/es/clip.ogg', { 'if-modified-since': modified });
+    expect([byDate.status, byDate.body.length]).toEqual([304, 0]);
+    expect((await rawBytes('/snd/es/clip.ogg', { 'if-modified-since': new Date(Date.parse(modified) - 86_400_000).toUTCString() })).status).toBe(200);
+    expect((await rawBytes('/snd/es/clip.ogg', { 'if-none-match': '"another"' })).status).toBe(200);
+  });
+
+  it('sends the static pages with the headers their own policy cannot carry', async () => {
+    const solo = await rawBytes('/index-en.html');
+    expect(solo.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(solo.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(solo.headers['cache-control']).toBe('no-cache');
+    expect(solo.headers['strict-transport-security']).toBeUndefined();
+    expect((await rawBytes('/img/pic.png')).headers['x-frame-options']).toBeUndefined();
   });
 
   it.each([
@@ -317,6 +392,21 @@ describe('the built site', () => {
     expect(r.status === 404 || r.status === 400).toBe(true);
     expect(r.body).not.toContain('"name"');
     expect(r.body).not.toContain('secret');
+  });
+});
+
+describe('under a public https address', () => {
+  let secure: ServerProcess;
+  beforeAll(async () => {
+    secure = await startServerProcess({ PUBLIC_URL: 'https://domino.example.org' });
+  });
+  afterAll(async () => {
+    expect(await secure.stop()).toBe(0);
+  });
+
+  it.each(['/', '/index-en.html', '/img/pic.png', '/online', '/missing'])('tells the browser to keep to https: %s', async (path) => {
+    const r = await fetch(secure.url + path, { redirect: 'manual' });
+    expect(r.headers.get('strict-transport-security')).toBe('max-age=31536000');
   });
 });
 

@@ -2,9 +2,9 @@
 // accounts and makes old pages reload, idle users are asked whether they are
 // there, and a test setting delays the answers to pings.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { HeadlessBrowser } from './test-support/browser-less';
-import { BayeuxPage } from './test-support/bayeux-page';
+import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { HeadlessBrowser } from './testing/browser-less';
+import { BayeuxPage } from './testing/bayeux-page';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomCode } from './auth/tokens';
 import { redactCodes } from './log';
-import { memoryLog } from './test-support/memory-log';
+import { memoryLog } from './testing/memory-log';
 
 describe('redactCodes', () => {
   it('never lets a code through, alone or inside a channel name', () => {

@@ -11,6 +11,7 @@ import { sendText } from './http/responses';
 import { Templates } from './http/templates';
 import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
+import { guardConnections, serverOptions } from './http/connection-gate';
 import { installLobby } from './lobby';
 import { createLog, moduleLog, type Log } from './log';
 import { adminCommandRunner } from './session/admin-commands';
@@ -53,14 +54,13 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   const processId = randomBytes(9).toString('base64url');
   const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId });
   const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute });
-  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket') });
+  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now });
   const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
 
-  const server: Server = createServer();
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+  const server: Server = createServer(serverOptions(base));
+  guardConnections(server, base, (address, refusals) =>
+    httpLog.warn({ address, reason: 'the address holds its share of connections', share: base.connectionsPerAddress, refusals }, 'refused a connection'),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

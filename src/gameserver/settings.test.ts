@@ -42,9 +42,18 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'ftp://example.org' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'https://example.org/?x=1' }, /PUBLIC_URL/],
+    [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '0' }, /HEADERS_TIMEOUT_SECONDS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '10' }, /REQUEST_TIMEOUT_SECONDS must be between 20/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('limits connections and slow requests by default, and reads the limits', () => {
+    expect(readSettings({})).toMatchObject({ connectionsPerAddress: 128, headersTimeoutSeconds: 10, requestTimeoutSeconds: 30 });
+    expect(readSettings({ CONNECTIONS_PER_ADDRESS: '0', HEADERS_TIMEOUT_SECONDS: '40' })).toMatchObject({ connectionsPerAddress: 0, headersTimeoutSeconds: 40, requestTimeoutSeconds: 40 });
+    expect(readSettings({ REQUEST_TIMEOUT_SECONDS: '90' }).requestTimeoutSeconds).toBe(90);
   });
 
   it('keeps a path of the public address and drops its trailing slashes', () => {

@@ -29,6 +29,12 @@ export interface Settings {
   guestsPerAddressPerHour: number;
   /** Bayeux hand-shakes one address may make per minute; 0 = no limit */
   handshakesPerAddressPerMinute: number;
+  /** open connections one address may hold at once; 0 = no limit */
+  connectionsPerAddress: number;
+  /** a request's headers must have come within this many seconds of its start */
+  headersTimeoutSeconds: number;
+  /** a whole request, headers and body, must have come within this many seconds */
+  requestTimeoutSeconds: number;
   /** test knob: how long the server waits before answering a `ping` */
   pongDelayMs: number;
   /** the least level a log line must have to be written */
@@ -88,6 +94,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const resolvePath = (p: string) => resolve(cwd, p);
   const rawPublic = text(env, 'PUBLIC_URL', '');
+  const headersTimeoutSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
   return {
     host,
     port,
@@ -103,6 +110,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     fbGraphUrl: text(env, 'FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     guestsPerAddressPerHour: wholeNumber(env, 'GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
     handshakesPerAddressPerMinute: wholeNumber(env, 'HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
+    connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', Math.max(30, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
     pongDelayMs: wholeNumber(env, 'PONG_DELAY_MS', 0, 0, 600_000),
     logLevel: logLevel(env),
   };

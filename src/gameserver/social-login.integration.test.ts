@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { HeadlessBrowser } from './test-support/browser-less';
+import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { HeadlessBrowser } from './testing/browser-less';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 

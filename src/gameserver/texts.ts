@@ -1,7 +1,7 @@
 // The texts the game server itself shows to players (form errors on the
 // landing page, popups of the session), written in Spanish and looked up in
 // the player's language like the client's own `__`.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export const SERVER_TEXTS = {
   'El e-mail o la contraseña no son correctos.': {

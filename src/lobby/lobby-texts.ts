@@ -3,7 +3,7 @@
 // which arrive in Spanish to be translated. The online page hands the page
 // language's ones to the client install with its other texts, so they go
 // through `__` like every other text.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export const LOBBY_TEXT_KEYS = [
   'Tiempo por jugada',

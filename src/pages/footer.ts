@@ -1,8 +1,8 @@
 // The site footer of the game pages: four columns of links.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS } from './page-texts';
-import { deployment, type DeploymentSettings } from '../core/deployment';
+import { deployment, type DeploymentSettings } from '../shared/deployment';
 
 import { GAME_PAGE, HELP_PAGE, RULES_PAGE, relativeHref } from './site-links';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { renderGamePage, SERVER_DATA_MARKER } from './game-page';
 
 describe('the turn status of each game page', () => {

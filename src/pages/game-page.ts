@@ -1,13 +1,13 @@
 // The one skeleton of the three game pages. Every screen region has its id
 // here; the modules fill and drive them at run time.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS, type PageTexts } from './page-texts';
 import { renderFooter } from './footer';
 import { renderLobbyMarkup } from './lobby-markup';
 import { GAME_PAGE, HELP_PAGE, RULES_PAGE, relativeHref } from './site-links';
 import { genericPopupMarkup } from '../core/popup-markup';
-import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
+import { deployment, publicPageUrl, type DeploymentSettings } from '../shared/deployment';
 import { DESKTOP_BROWSER_TEST, serverDataFor, serverDataScript } from '../core/config';
 import { webAppLinks } from '../pwa/app-links';
 

@@ -2,9 +2,9 @@
 // manual of sections, each with a heading, short paragraphs and pictures of
 // the game, and a way back to the top. The English page keeps its address,
 // how-to-play.html; the others sit beside the Spanish one.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { helpPageServerData, serverDataScript } from '../core/config';
-import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
+import { deployment, publicPageUrl, type DeploymentSettings } from '../shared/deployment';
 import { esc } from './html';
 import { pageHeadStart, renderNavbar } from './game-page';
 import { HELP_TEXTS, type HelpFigure, type HelpSection, type HelpTexts } from './help-texts';

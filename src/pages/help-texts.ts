@@ -1,7 +1,7 @@
 // The help manual in the three page languages: the same topics (game modes,
 // the game, the online game and lobby, the badges), each with its pictures of
 // the game taken in that language.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export interface HelpFigure {
   /** the picture's name under img/help/<lang>/ */

@@ -2,12 +2,13 @@
 // server fills in its markers per request (the form token, a notice after a
 // failed form, the values typed, the social login button, the way back in for
 // a visitor still logged in); built as it is, it shows the bare page.
-import { LANGS, type Lang } from '../core/lang';
-import { publicPageUrl } from '../core/deployment';
+import { LANGS, type Lang } from '../shared/lang';
+import { publicPageUrl } from '../shared/deployment';
 import { attrs, esc } from './html';
 import { LANDING_TEXTS, type LandingTexts } from './landing-texts';
 import { renderFooter } from './footer';
 import { renderNavbar } from './game-page';
+import { LANDING_MARKS as MARK } from '../shared/landing-marks';
 
 export const LANDING_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
   { file: 'landing.html', lang: 'es' },
@@ -17,20 +18,6 @@ export const LANDING_PAGE_FILES: ReadonlyArray<{ file: string; lang: Lang }> = [
 
 const SOLO_PAGE: { [l in Lang]: string } = { es: 'index.html', en: 'index-en.html', pt: 'index-pt.html' };
 const LANGUAGE_NAMES: { [l in Lang]: string } = { es: 'Español', en: 'English', pt: 'Português' };
-
-/** The markers the game server replaces. */
-export const MARK = {
-  csrf: '<!--csrf-->',
-  alerts: '<!--alerts-->',
-  loginEmail: '<!--login-email-->',
-  registerEmail: '<!--register-email-->',
-  registerNickname: '<!--register-nickname-->',
-  nickname: '<!--nickname-->',
-  socialStart: '<!--social-login-start-->',
-  socialEnd: '<!--social-login-end-->',
-  continueStart: '<!--continue-start-->',
-  continueEnd: '<!--continue-end-->',
-} as const;
 
 function hidden(lang: Lang): string {
   return `<input type="hidden" name="csrf" value="${MARK.csrf}"><input type="hidden" name="lang" value="${lang}">`;
@@ -109,7 +96,7 @@ ${renderNavbar('Dominó Glimmar')}
     ${MARK.alerts}
     ${MARK.continueStart}<div class="landing-continue">
       <a class="landing-btn landing-btn--primary" href="/online?lang=${lang}">${esc(t.continueAs)} <span class="landing-continue__name">${MARK.nickname}</span></a>
-      <a class="landing-link" href="/logout">${esc(t.logout)}</a>
+      <form class="landing-logout" method="post" action="/logout">${hidden(lang)}<button type="submit" class="landing-link">${esc(t.logout)}</button></form>
     </div>${MARK.continueEnd}
     <div class="landing-actions">
       <form class="landing-guest js-landing-form" method="post" action="/guest">

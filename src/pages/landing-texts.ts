@@ -1,5 +1,5 @@
 // The words of the landing page in each language.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export interface LandingTexts {
   title: string;

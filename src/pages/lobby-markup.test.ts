@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { renderGamePage } from './game-page';
 import { LOBBY_PAGE_TEXTS } from './lobby-markup';
 

@@ -1,7 +1,7 @@
 // The lobby's part of the online page skeleton: the home area (`header` and
 // `wrapper`) with its tables, chat and info tabs, the create-table form and
 // the partner block. The lobby modules fill and drive them at run time.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS } from './page-texts';
 import { ICONS } from './lobby-icons';

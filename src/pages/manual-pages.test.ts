@@ -3,8 +3,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { LANGS } from '../core/lang';
-import { readDeployment } from '../core/deployment';
+import { LANGS } from '../shared/lang';
+import { readDeployment } from '../shared/deployment';
 import { sitePages } from './pages';
 import { HELP_SHOTS, HELP_TEXTS } from './help-texts';
 import { RULES_TEXTS } from './rules-texts';

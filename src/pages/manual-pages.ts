@@ -1,7 +1,7 @@
 // The rules pages in the three languages and the help pages beyond the
 // English one, which the footers and the set-up dialog link to.
-import { LANGS } from '../core/lang';
-import type { DeploymentSettings } from '../core/deployment';
+import { LANGS } from '../shared/lang';
+import type { DeploymentSettings } from '../shared/deployment';
 import { renderHelpPage } from './help-page';
 import { renderRulesPage } from './rules-page';
 import { HELP_PAGE, RULES_PAGE } from './site-links';

@@ -1,6 +1,6 @@
 // The words each game page is written with. The skeleton is the same for the
 // three languages; only these texts change.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export interface PointsChoice {
   value: number;

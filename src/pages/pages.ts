@@ -3,7 +3,7 @@
 import { renderGamePage, GAME_PAGE_FILES, ONLINE_PAGE_FILES } from './game-page';
 import { renderChannelPage, renderHelpPage } from './help-page';
 import { LANDING_PAGE_FILES, renderLandingPage } from './landing-page';
-import { deployment, type DeploymentSettings } from '../core/deployment';
+import { deployment, type DeploymentSettings } from '../shared/deployment';
 import { manualPages } from './manual-pages';
 
 export interface SitePage {

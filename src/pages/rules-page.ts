@@ -1,8 +1,8 @@
 // The rules page, one per language: the rules and the points of the game in
 // sections (drawing, passing, blocked hands, teams, targets), with worked
 // examples of the scoring, and links to the game and to the help.
-import type { Lang } from '../core/lang';
-import { deployment, publicPageUrl, type DeploymentSettings } from '../core/deployment';
+import type { Lang } from '../shared/lang';
+import { deployment, publicPageUrl, type DeploymentSettings } from '../shared/deployment';
 import { esc } from './html';
 import { pageHeadStart, renderNavbar } from './game-page';
 import { renderPageLinks } from './help-page';

@@ -1,7 +1,7 @@
 // The rules and the points of the game, as the rules page tells them in each
 // language. They say what the game itself does: the deal, the opening, laying,
 // drawing, passing, blocked hands, the points, teams and the match targets.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export interface RulesSection {
   id: string;

@@ -4,7 +4,7 @@
 // Portuguese ones beside them, named like the game pages. Links name the file
 // itself, so they also work where no server turns a folder into its index
 // (a page opened from the app's own files).
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export const GAME_PAGE: { readonly [l in Lang]: string } = { es: 'index.html', en: 'index-en.html', pt: 'index-pt.html' };
 

@@ -10,7 +10,7 @@ import { PLAY_TEXTS } from '../core/i18n/play-texts';
 import { en } from '../core/i18n/en';
 import { es } from '../core/i18n/es';
 import { pt } from '../core/i18n/pt';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_TEXTS } from '../pages/page-texts';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { makeFixture } from './match-fixture';
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,7 +2,7 @@
 // icons and the felt's colours. The manifests themselves are made at build
 // time (web-app-manifest.ts); this file stays free of page imports so that the
 // page skeleton can use it.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 /** The felt: the bar colour every page asks for, and the felt's own green behind the splash. */
 export const THEME_COLOR = '#0b5d2a';

@@ -2,7 +2,7 @@
 // in the one format the page plays, fetched in full when a page of that
 // language asks for it; any other clip is kept the first time it is played.
 // Pure helpers, shared by the worker and the page.
-import { isLang, type Lang } from '../core/lang';
+import { isLang, type Lang } from '../shared/lang';
 
 export const CLIP_FORMATS = ['mp3', 'ogg'] as const;
 export type ClipFormat = (typeof CLIP_FORMATS)[number];

@@ -4,7 +4,7 @@
 // are not available (the native shells' web views, a page opened from a
 // file) nothing of this runs and the page behaves as before.
 import type { Oru } from '../core/app';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { translateFor } from '../core/translate';
 import { clipUrl } from '../audio/clip-player';
 import { isClipsKept, type ClipFormat, type ClipPack, type ClipsKept, type WorkerRequest } from './clip-packs';

@@ -1,6 +1,6 @@
 // The texts of the offer of a new version, beyond the page's table: each solo
 // page looks them up beside the shared ones, in its own language.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 
 export const UPDATE_TEXT_KEYS = ['Hay una versión nueva del juego.', 'Actualizar', 'Más tarde'] as const;
 

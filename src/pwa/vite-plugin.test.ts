@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from 'vite';
-import { LANGS } from '../core/lang';
+import { LANGS } from '../shared/lang';
 import { GAME_PAGE_FILES, ONLINE_PAGE_FILES } from '../pages/game-page';
 import { LANDING_PAGE_FILES } from '../pages/landing-page';
 import { RULES_PAGE } from '../pages/site-links';

@@ -8,7 +8,7 @@
 import type { Plugin } from 'vite';
 import type { ManifestEntry } from 'workbox-build';
 import { VitePWA } from 'vite-plugin-pwa';
-import { LANGS } from '../core/lang';
+import { LANGS } from '../shared/lang';
 import { GAME_PAGE_FILES } from '../pages/game-page';
 import { RULES_PAGE } from '../pages/site-links';
 import { manifestFile } from './app-links';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { LANGS } from '../core/lang';
+import { LANGS } from '../shared/lang';
 import { renderGamePage } from '../pages/game-page';
 import { APP_ICONS, manifestFile } from './app-links';
 import { webAppManifest } from './web-app-manifest';

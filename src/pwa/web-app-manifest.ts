@@ -1,7 +1,7 @@
 // The web app manifests of the solo pages: one per language, so that a phone
 // or a desktop adds the game in the player's language and opens it on that
 // language's solo page.
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { GAME_PAGE_FILES } from '../pages/game-page';
 import { PAGE_TEXTS } from '../pages/page-texts';
 import { APP_ICONS, BACKGROUND_COLOR, THEME_COLOR, type AppIcon } from './app-links';

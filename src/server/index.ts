@@ -12,4 +12,5 @@ export { defaultEnvironment, type ServerEnvironment, type TimerHandle } from './
 export type { UserEndpoint } from './endpoint';
 export { readSettings, type RoomSettings } from './options';
 export { parseQs } from './query-string';
+export { matchAnswer } from './question';
 export { RoomTimers, envScheduler, type Scheduler, type Cancel } from './timers';

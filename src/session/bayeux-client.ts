@@ -5,7 +5,7 @@
 import Faye from 'faye';
 import type { Oru, SessionClient } from '../core/app';
 import type { Delivery } from '../core/transport';
-import { deployment } from '../core/deployment';
+import { deployment } from '../shared/deployment';
 import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
 import { receiveFromServer } from './login';

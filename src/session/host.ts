@@ -10,6 +10,8 @@ export interface SessionHost {
   address(): string;
   /** Sends the top-level window (also from inside another page's frame) to an address. */
   navigate(address: string): void;
+  /** Sends a form to an address with POST, the answer opening in the top-level window. */
+  post(address: string, fields: Readonly<Record<string, string>>): void;
   /** The browser's simple confirm dialog. */
   confirm(question: string): boolean;
   /** The page's configuration record. */
@@ -25,10 +27,28 @@ function sendTopWindowTo(address: string): void {
   }
 }
 
+function postFromTopWindow(address: string, fields: Readonly<Record<string, string>>): void {
+  const form = document.createElement('form');
+  form.method = 'post';
+  form.action = address;
+  form.target = '_top';
+  form.hidden = true;
+  for (const [name, value] of Object.entries(fields)) {
+    const input = document.createElement('input');
+    input.type = 'hidden';
+    input.name = name;
+    input.value = value;
+    form.append(input);
+  }
+  document.body.append(form);
+  form.submit();
+}
+
 export function browserSessionHost(): SessionHost {
   return {
     address: () => window.location.href,
     navigate: sendTopWindowTo,
+    post: postFromTopWindow,
     confirm: (question) => window.confirm(question),
     config: pageConfig,
   };

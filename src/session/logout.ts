@@ -1,5 +1,6 @@
-// Logout: any element marked `js-logout` asks first, then leaves for the
-// site's logout address, which ends the session on the server.
+// Logout: any element marked `js-logout` asks first, then sends the site's
+// logout form with the page's form token (the server ends the login only for
+// a form of its own pages), which answers with the landing page.
 import type { Oru } from '../core/app';
 import { siteAddress, tr, type SessionContext } from './host';
 
@@ -16,7 +17,8 @@ export function bindLogout(oru: Oru, ctx: SessionContext): () => void {
     e.preventDefault();
     e.stopPropagation();
     if (!host.confirm(tr(oru, LOGOUT_QUESTION))) return;
-    host.navigate(siteAddress(host.config().baseUrl, LOGOUT_PATH));
+    const config = host.config();
+    host.post(siteAddress(config.baseUrl, LOGOUT_PATH), { csrf: config.formToken ?? '', lang: config.lang });
   };
   doc.addEventListener('click', onClick, true);
   return () => doc.removeEventListener('click', onClick, true);

@@ -5,7 +5,7 @@ import type { Oru, QualityPing } from '../core/app';
 import { ownUserId } from '../core/config';
 import { lagClass, tr, type SessionContext } from './host';
 import { reloadAddress } from '../core/reload';
-import { deployment } from '../core/deployment';
+import { deployment } from '../shared/deployment';
 import type { PongMsg } from '../protocol';
 
 export const QUALITY_TICK_MS = 5000;

@@ -268,16 +268,17 @@ describe('are you there', () => {
 
 describe('logout', () => {
   beforeEach(() => {
-    f = sessionFixture(onlineRecord({ baseUrl: 'http://juego.example.org/' }, 'pt'));
+    f = sessionFixture(onlineRecord({ baseUrl: 'http://juego.example.org/', formToken: 'the-form-token' }, 'pt'));
     sessionReady(f.oru, f.ctx);
   });
 
-  test('asks first; on yes the page goes to the site\'s logout address', () => {
+  test('asks first; on yes the page sends the site\'s logout form with its token', () => {
     const outer = vi.fn();
     document.body.addEventListener('click', outer);
     click('.js-logout');
     expect(f.host.confirm).toHaveBeenCalledWith(f.oru.__('¿Deseas salir de esta cuenta?'));
-    expect(f.host.navigate).toHaveBeenCalledWith('http://juego.example.org/logout');
+    expect(f.host.post).toHaveBeenCalledWith('http://juego.example.org/logout', { csrf: 'the-form-token', lang: 'pt' });
+    expect(f.host.navigate).not.toHaveBeenCalled();
     expect(outer).not.toHaveBeenCalled();
   });
 
@@ -288,6 +289,7 @@ describe('logout', () => {
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.querySelector('.js-logout')!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+    expect(f.host.post).not.toHaveBeenCalled();
     expect(f.host.navigate).not.toHaveBeenCalled();
     expect(outer).not.toHaveBeenCalled();
   });

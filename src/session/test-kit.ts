@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { Oru } from '../core/app';
 import { serverDataFor, type ServerData } from '../core/config';
-import type { Lang } from '../core/lang';
+import type { Lang } from '../shared/lang';
 import { en } from '../core/i18n/en';
 import { es } from '../core/i18n/es';
 import { pt } from '../core/i18n/pt';
@@ -47,6 +47,7 @@ export function onlineRecord(overrides: Partial<ServerData> = {}, lang: Lang = '
 
 export interface FakeHost extends SessionHost {
   navigate: ReturnType<typeof vi.fn<(address: string) => void>>;
+  post: ReturnType<typeof vi.fn<(address: string, fields: Readonly<Record<string, string>>) => void>>;
   confirm: ReturnType<typeof vi.fn<(question: string) => boolean>>;
   record: ServerData;
   pageAddress: string;
@@ -58,6 +59,7 @@ export function fakeHost(record: ServerData = onlineRecord()): FakeHost {
     pageAddress: PAGE_ADDRESS,
     address: () => host.pageAddress,
     navigate: vi.fn<(address: string) => void>(),
+    post: vi.fn<(address: string, fields: Readonly<Record<string, string>>) => void>(),
     confirm: vi.fn<(question: string) => boolean>(() => true),
     config: () => host.record,
   };

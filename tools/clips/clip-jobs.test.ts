@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { LANGS } from '../../src/core/lang';
+import { LANGS } from '../../src/shared/lang';
 import { clipJobs, missingTexts, type CueTable } from './clip-jobs';
 
 const table = JSON.parse(readFileSync(join(import.meta.dirname, 'cue-texts.json'), 'utf8')) as CueTable;

@@ -1,6 +1,6 @@
 // Which clips to make: every cue the game may ask for, with its text and voice.
 import { cuesOf } from '../../src/audio/cues';
-import { LANGS, type Lang } from '../../src/core/lang';
+import { LANGS, type Lang } from '../../src/shared/lang';
 
 export interface CueTable {
   voices: Record<Lang, string>;

@@ -2,7 +2,7 @@
 // three page languages. A page's lookup holds its table and these together.
 // The result titles keep the two blanks of the game server's texts (verb and
 // phrase each bring one), like the table's own titles.
-import type { Lang } from '../lang';
+import type { Lang } from '../../shared/lang';
 
 export const PLAY_TEXT_KEYS = [
   'Vos: ',

@@ -2,7 +2,7 @@
 // reload notice is among the supplements): the connection-quality warning, the session popups and the
 // administrator's confirmation. The online pages add them to their table, so
 // these texts read in the page's language there; the solo pages never show them.
-import type { Lang } from '../lang';
+import type { Lang } from '../../shared/lang';
 
 export const SESSION_TEXT_KEYS = [
   'Tu conexión',

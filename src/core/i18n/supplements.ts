@@ -2,7 +2,7 @@
 // is extended with these in its own language when the page starts. The reload
 // notice joins its number and its last word without a space, so the last word
 // brings its own.
-import type { Lang } from '../lang';
+import type { Lang } from '../../shared/lang';
 
 export const SUPPLEMENTARY_KEYS = ['Recargando', 'Se realizará un reload de la aplicación en ', 'segundos'] as const;
 

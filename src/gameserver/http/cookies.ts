@@ -1,25 +1,27 @@
-// Reading the Cookie header and writing Set-Cookie values.
-import type { IncomingMessage } from 'node:http';
+// Reading the Cookie header and writing Set-Cookie values, through the
+// `cookie` package (its parser keeps the first of two cookies with one name,
+// the more specific one).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseCookie, stringifySetCookie } from 'cookie';
 
 export function readCookies(request: IncomingMessage): Map<string, string> {
   const found = new Map<string, string>();
   const header = request.headers.cookie;
   if (!header) return found;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq <= 0) continue;
-    const name = part.slice(0, eq).trim();
-    let value = part.slice(eq + 1).trim();
-    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
-    try {
-      value = decodeURIComponent(value);
-    } catch {
-      continue;
-    }
-    // the first of two cookies with one name is the more specific one; keep it
-    if (!found.has(name)) found.set(name, value);
+  for (const [name, value] of Object.entries(parseCookie(header, { decode: decodedOrNothing }))) {
+    if (name !== '' && value !== undefined) found.set(name, value);
   }
   return found;
+}
+
+/** A quoted value loses its quotes; a value that does not decode is dropped rather than taken as it came. */
+function decodedOrNothing(value: string): string | undefined {
+  const bare = value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+  try {
+    return decodeURIComponent(bare);
+  } catch {
+    return undefined;
+  }
 }
 
 export interface CookieOptions {
@@ -30,12 +32,13 @@ export interface CookieOptions {
 }
 
 export function cookieHeader(name: string, value: string, options: CookieOptions = {}): string {
-  const parts = [`${name}=${encodeURIComponent(value)}`, 'Path=/'];
-  if (options.maxAgeSeconds !== undefined) parts.push(`Max-Age=${Math.floor(options.maxAgeSeconds)}`);
-  if (options.httpOnly !== false) parts.push('HttpOnly');
-  if (options.secure) parts.push('Secure');
-  parts.push(`SameSite=${options.sameSite ?? 'Lax'}`);
-  return parts.join('; ');
+  return stringifySetCookie(name, value, {
+    path: '/',
+    ...(options.maxAgeSeconds === undefined ? {} : { maxAge: Math.floor(options.maxAgeSeconds) }),
+    httpOnly: options.httpOnly !== false,
+    secure: options.secure === true,
+    sameSite: options.sameSite === 'Strict' ? 'strict' : 'lax',
+  });
 }
 
 export function clearedCookie(name: string, secure: boolean): string {
@@ -43,7 +46,7 @@ export function clearedCookie(name: string, secure: boolean): string {
 }
 
 /** Adds a Set-Cookie line to a response without dropping the ones already set. */
-export function addCookie(response: import('node:http').ServerResponse, line: string): void {
+export function addCookie(response: ServerResponse, line: string): void {
   const previous = response.getHeader('set-cookie');
   const lines = previous === undefined ? [] : Array.isArray(previous) ? previous : [String(previous)];
   response.setHeader('set-cookie', [...lines, line]);

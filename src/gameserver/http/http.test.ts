@@ -7,7 +7,7 @@ import { fromAcceptLanguage } from './language';
 import { renderLanding } from './landing';
 import { onlinePagePolicy, onlineServerData, renderOnlinePage } from './online-page';
 import { renderLandingPage } from '../../pages/landing-page';
-import { readServerData } from '../test-support/browser-less';
+import { readServerData } from '../testing/browser-less';
 
 describe('paths of the built site', () => {
   const root = mkdtempSync(join(tmpdir(), 'oru-root-'));
@@ -95,7 +95,7 @@ describe('the online page filled in', () => {
 
   it('replaces the one marker with the record, before any script, safe inside the script element', () => {
     const template = '<html><head><!--server-data--><script src="x.js"></script></head><body></body></html>';
-    const html = renderOnlinePage(template, onlineServerData('pt', user, settings), 'bm9uY2Ux') as string;
+    const html = renderOnlinePage(template, onlineServerData('pt', user, settings, 'form-token'), 'bm9uY2Ux') as string;
     expect(html.indexOf('window.serverData')).toBeLessThan(html.indexOf('x.js'));
     expect(html).not.toContain('</script><script>alert(1)');
     const record = readServerData(html);
@@ -106,6 +106,7 @@ describe('the online page filled in', () => {
       socketDomain: '192.168.1.20:8080',
       baseUrl: 'http://192.168.1.20:8080',
       admins: ['u1', 'u2'],
+      formToken: 'form-token',
     });
     // the rest of the solo record is there too
     expect(record).toMatchObject({ perPageRanking: 10, name: 'Dominó Glimmar', servers: {} });
@@ -113,7 +114,7 @@ describe('the online page filled in', () => {
 
   it('marks every inline script with the nonce of the page\'s policy, the record\'s and the page\'s own', () => {
     const template = '<html><head><!--server-data--><script>if(window.serverData){}</script><script type="module" crossorigin src="x.js"></script></head></html>';
-    const html = renderOnlinePage(template, onlineServerData('es', user, settings), 'bm9uY2Ux') as string;
+    const html = renderOnlinePage(template, onlineServerData('es', user, settings, 'form-token'), 'bm9uY2Ux') as string;
     expect(html.match(/<script nonce="bm9uY2Ux">/g)).toHaveLength(2);
     expect(html.match(/<script/g)).toHaveLength(3);
     expect(html).toContain('<script type="module" crossorigin src="x.js">');
@@ -128,6 +129,6 @@ describe('the online page filled in', () => {
   });
 
   it('refuses a page without the marker', () => {
-    expect(renderOnlinePage('<html></html>', onlineServerData('es', user, settings), 'bm9uY2Ux')).toBeNull();
+    expect(renderOnlinePage('<html></html>', onlineServerData('es', user, settings, 'form-token'), 'bm9uY2Ux')).toBeNull();
   });
 });

@@ -2,12 +2,12 @@
 // form token, a notice after a failed form, the typed values kept, the social
 // login button only when the deployment has an application id, and a way back
 // in for a visitor who is still logged in.
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 import { escapeHtml, serverText } from '../texts';
 import { fill } from './templates';
-import { MARK } from '../../pages/landing-page';
+import { LANDING_MARKS } from '../../shared/landing-marks';
 
-export const LANDING_MARKERS = MARK;
+export const LANDING_MARKERS = LANDING_MARKS;
 
 /** Which part of the page a notice belongs to; the page opens the login section for the forms' ones. */
 export type NoticeSection = 'login' | 'register' | 'guest';

@@ -2,7 +2,7 @@
 // address, then the language the visitor last picked (a cookie), then the
 // browser's Accept-Language, then Spanish.
 import type { IncomingMessage } from 'node:http';
-import { isLang, LANGS, type Lang } from '../../core/lang';
+import { isLang, LANGS, type Lang } from '../../shared/lang';
 
 export const LANG_COOKIE = 'oru_lang';
 

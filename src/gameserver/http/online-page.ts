@@ -2,9 +2,9 @@
 // the language with its `<!--server-data-->` marker replaced by the page's
 // configuration record (`offline` false, the user with a fresh `authCode`,
 // the server's addresses and the administrators).
-import type { Lang } from '../../core/lang';
-import { DESKTOP_BROWSER_TEST, serverDataFor, type ServerData } from '../../core/config';
-import { readDeployment } from '../../core/deployment';
+import type { Lang } from '../../shared/lang';
+import { DESKTOP_BROWSER_TEST, serverDataFor, type ServerData } from '../../shared/server-data';
+import { readDeployment } from '../../shared/deployment';
 import { socketDomainOf } from '../settings';
 
 export const SERVER_DATA_MARKER = '<!--server-data-->';
@@ -16,10 +16,11 @@ export interface OnlineUser {
 }
 
 /** The online page's record: the solo record's fields, with the online ones in place. */
-export type OnlineServerData = Omit<ServerData, 'admins' | 'user'> & {
+export type OnlineServerData = Omit<ServerData, 'admins' | 'user' | 'formToken'> & {
   /** administrators' user ids (texts, like every user id of this server) */
   admins: string[];
   user: OnlineUser;
+  formToken: string;
 };
 
 export interface OnlineSettings {
@@ -28,7 +29,8 @@ export interface OnlineSettings {
   fbAppId: string;
 }
 
-export function onlineServerData(lang: Lang, user: OnlineUser, settings: OnlineSettings): OnlineServerData {
+/** `formToken` is the browser's form token, which the page's logout sends. */
+export function onlineServerData(lang: Lang, user: OnlineUser, settings: OnlineSettings, formToken: string): OnlineServerData {
   const deployment = readDeployment({ VITE_BASE_URL: settings.publicUrl + '/', VITE_FB_APP_ID: settings.fbAppId });
   const { admins: _numbers, user: _soloUser, ...solo } = serverDataFor(lang, deployment);
   return {
@@ -41,6 +43,7 @@ export function onlineServerData(lang: Lang, user: OnlineUser, settings: OnlineS
     offline: false,
     lang,
     user: { id: user.id, authCode: user.authCode, nickname: user.nickname },
+    formToken,
   };
 }
 

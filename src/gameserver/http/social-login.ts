@@ -6,7 +6,7 @@
 //                                 user's id, name, sex and picture, and logs in
 //                                 (a first visit makes the account).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLang, type Lang } from '../../core/lang';
+import { isLang, type Lang } from '../../shared/lang';
 import { randomCode, sameText } from '../auth/tokens';
 import { checkNickname } from '../auth/validation';
 import type { Log } from '../log';

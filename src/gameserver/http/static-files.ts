@@ -1,10 +1,12 @@
 // The built site, served from its folder and nowhere else: the address is
 // decoded once, checked for the characters no file of ours has, resolved, and
-// must land inside the folder (root + separator) or it is not found.
-import { createReadStream } from 'node:fs';
+// must land inside the folder (root + separator) or it is not found. The
+// answer itself (ranges for the audio elements, ETag and If-Modified-Since,
+// HEAD) is the `send` package's.
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, relative, resolve, sep } from 'node:path';
+import send from 'send';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,10 +51,30 @@ export function resolveInside(root: string, rawPath: string): string | null {
   return full;
 }
 
+/** The bundler's output: under assets/, named after its content, so it never changes. */
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]*[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** How long a browser may keep a file without asking again. */
+export function cacheControlFor(sitePath: string): string {
+  return HASHED_ASSET.test(sitePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * What a static page of the site may do beyond what its own policy (a meta
+ * element written at build) allows: a meta element cannot forbid framing, so
+ * the answer's headers do.
+ */
+export const STATIC_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'x-frame-options': 'SAMEORIGIN',
+  'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'self'",
+  'referrer-policy': 'same-origin',
+};
+
 /**
  * Serves the file, or answers nothing and returns false. `withheld` names
  * files of the root (as "name.html", lower case) that are never served as they
  * are, however the address spells them ("/name.html/", "/%6Eame.html").
+ * `extra` headers go with every answer (HSTS under https).
  */
 export async function serveStatic(
   root: string,
@@ -60,47 +82,50 @@ export async function serveStatic(
   request: IncomingMessage,
   response: ServerResponse,
   withheld: ReadonlySet<string> = new Set(),
+  extra: Readonly<Record<string, string>> = {},
 ): Promise<boolean> {
   const path = resolveInside(root, rawPath);
   if (!path) return false;
   let real: string;
-  let size: number;
-  let modified: Date;
+  let base: string;
   try {
     // a link inside the folder must not lead out of it either
     real = await realpath(path);
-    const base = await realpath(root);
+    base = await realpath(root);
     if (!real.startsWith(base + sep)) return false;
     if (withheld.has(relative(base, real).split(sep).join('/').toLowerCase())) return false;
-    const info = await stat(real);
-    if (!info.isFile()) return false;
-    size = info.size;
-    modified = info.mtime;
+    if (!(await stat(real)).isFile()) return false;
   } catch {
     return false;
   }
-  const etag = `"${size.toString(16)}-${Math.floor(modified.getTime()).toString(16)}"`;
-  const headers: Record<string, string | number> = {
-    'content-type': TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
-    'x-content-type-options': 'nosniff',
-    etag,
-    'last-modified': modified.toUTCString(),
-    // the bundler names its output after the content, so those files never change
-    'cache-control': rawPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-  };
-  if (request.headers['if-none-match'] === etag) {
-    response.writeHead(304, headers);
-    response.end();
-    return true;
-  }
-  headers['content-length'] = size;
-  response.writeHead(200, headers);
-  if (request.method === 'HEAD') {
-    response.end();
-    return true;
-  }
-  const stream = createReadStream(real);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
-  return true;
+  const sitePath = '/' + relative(base, real).split(sep).join('/');
+  const type = TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
+  response.setHeader('content-type', type);
+  response.setHeader('x-content-type-options', 'nosniff');
+  response.setHeader('cache-control', cacheControlFor(sitePath));
+  for (const [name, value] of Object.entries(type.startsWith('text/html') ? { ...STATIC_PAGE_HEADERS, ...extra } : extra)) response.setHeader(name, value);
+  // the checked file, by its own name: send decodes the path once more, so each segment goes encoded
+  const encoded = sitePath.split('/').map(encodeURIComponent).join('/');
+  return new Promise<boolean>((done) => {
+    const stream = send(request, encoded, { root: base, index: false, dotfiles: 'deny', cacheControl: false, etag: true, lastModified: true, acceptRanges: true });
+    stream.on('headers', () => done(true));
+    stream.on('error', (err: Error & { status?: number; headers?: Record<string, string> }) => {
+      if (response.headersSent) {
+        response.destroy();
+        return done(true);
+      }
+      const status = err.status ?? 500;
+      // gone between the checks and the reading: not found, as the caller answers
+      if (status === 404) {
+        for (const name of ['content-type', 'cache-control', ...Object.keys(STATIC_PAGE_HEADERS), ...Object.keys(extra)]) response.removeHeader(name);
+        return done(false);
+      }
+      response.statusCode = status;
+      for (const [name, value] of Object.entries(err.headers ?? {})) response.setHeader(name, value);
+      response.setHeader('content-type', 'text/plain; charset=utf-8');
+      response.end(status === 416 ? 'Range not satisfiable' : 'Cannot serve the file');
+      done(true);
+    });
+    stream.pipe(response);
+  });
 }

@@ -2,7 +2,7 @@
 // pages), read from the site folder and kept in memory until the file changes.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 
 export const LANDING_FILES: { readonly [l in Lang]: string } = { es: 'landing.html', en: 'landing-en.html', pt: 'landing-pt.html' };
 export const ONLINE_FILES: { readonly [l in Lang]: string } = { es: 'online.html', en: 'online-en.html', pt: 'online-pt.html' };

@@ -4,7 +4,7 @@
 //   POST /guest            play as a guest             fields: csrf, lang
 //   POST /register         create an account and enter  fields: csrf, lang, nickname, email, password
 //   POST /login            enter with e-mail and password fields: csrf, lang, email, password
-//   GET  /logout           ends the browser's login, then a redirect to /
+//   POST /logout           ends the browser's login, then 303 to /  fields: csrf, lang (GET only leads to /)
 //   GET  /login/facebook   the social login (only with FB_APP_ID and FB_APP_SECRET), back at /login/facebook/return
 //   /bayeux                Bayeux (faye), long-polling and WebSocket
 //   WebSocket at /         the plain socket transport (one JSON record per frame)
@@ -13,7 +13,7 @@
 // with the landing page and a notice (status 400, 401, 403 or 429) when not.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLang, type Lang } from '../../core/lang';
+import { isLang, type Lang } from '../../shared/lang';
 import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { hashCode, randomCode } from '../auth/tokens';
@@ -70,6 +70,9 @@ interface Ctx {
   address: string;
 }
 
+/** A year, the subdomains left to their own servers. */
+export const STRICT_TRANSPORT = 'max-age=31536000';
+
 const langParam = (lang: Lang) => (lang === 'es' ? '' : `?lang=${lang}`);
 
 export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
@@ -118,7 +121,8 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     }
     deps.logins.renew(current, ctx.cookies, ctx.response);
     const authCode = randomCode();
-    const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings);
+    const formToken = deps.csrf.tokenFor(ctx.cookies, ctx.response);
+    const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings, formToken);
     const nonce = randomBytes(16).toString('base64');
     const html = renderOnlinePage(template, data, nonce);
     if (html === null) return sendText(ctx.response, 503, 'The online page has no <!--server-data--> marker.');
@@ -226,13 +230,17 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     }
   }
 
-  function getLogout(ctx: Ctx): void {
-    // a page of another site must not log the player out by linking here
-    if (ctx.request.headers['sec-fetch-site'] !== 'cross-site') deps.logins.end(ctx.cookies, ctx.response);
-    redirect(ctx.response, '/', 302);
+  // a form with the browser's token, so that no other page, not even one of this site, logs the player out
+  async function postLogout(ctx: Ctx): Promise<void> {
+    const f = await form(ctx);
+    if (!f) return;
+    deps.logins.end(ctx.cookies, ctx.response);
+    redirect(ctx.response, '/' + langParam(f.lang));
   }
 
   return async (request, response) => {
+    // under https the browser is told to come back over https only
+    if (deps.secure) response.setHeader('strict-transport-security', STRICT_TRANSPORT);
     let url: URL;
     try {
       // joined, not resolved: "//logout" is a path here, not another host
@@ -251,12 +259,14 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
         if (path === '/guest') return await postGuest(ctx);
         if (path === '/register') return await postRegister(ctx);
         if (path === '/login') return await postLogin(ctx);
+        if (path === '/logout') return await postLogout(ctx);
         return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
       }
       if (method !== 'GET' && method !== 'HEAD') return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
       if (path === '/') return getLanding(ctx);
       if (path === '/online') return getOnline(ctx);
-      if (path === '/logout') return getLogout(ctx);
+      // an old link to the logout only leads to the landing page, whose logout is a form
+      if (path === '/logout') return redirect(response, '/', 302);
       if (path === '/login/facebook') return social(ctx, deps.social.start(ctx.url, response));
       if (path === SOCIAL_RETURN_PATH) return social(ctx, await deps.social.finish(ctx.url, ctx.cookies, request, response));
       const file = path.slice(1);

@@ -11,7 +11,7 @@ import {
   startTable,
   testLobby,
   type TestLobby,
-} from './test-kit';
+} from '../testing/lobby-kit';
 import { TEXTS } from './texts';
 
 let t: TestLobby;
@@ -108,7 +108,9 @@ describe('answers that were not asked for', () => {
     t.send(mover, { type: 'game', funcName: open.funcName, args: 'x' });
     t.send(mover, { type: 'game', funcName: { toString: () => 'playPiece' }, args: open.args });
     t.send(mover, { type: 'game', funcName: 'rematch', args: null });
-    expect(t.refused('game')).toHaveLength(6);
+    // the malformed two never reach the lobby: the edge refuses them
+    expect(t.hub.refused).toEqual(['game: args: expected Array', 'game: funcName: expected string']);
+    expect(t.refused('game')).toHaveLength(4);
     expect(JSON.stringify(t.lobby.tableOf('a')!.match!.outstanding(mover))).toBe(before);
     expect(t.hub.messages(other).length).toBe(sent);
     t.send(mover, { type: 'game', funcName: open.funcName, args: open.args });
@@ -187,7 +189,8 @@ describe('activateAutoplay', () => {
       ]);
     }
     expect(t.hub.messages('z')).toEqual([]);
-    expect(t.refused('activateAutoplay')).toHaveLength(2);
+    expect(t.hub.refused).toEqual([expect.stringMatching(/^activateAutoplay: autoplay: expected /)]);
+    expect(t.refused('activateAutoplay')).toHaveLength(1);
     // the player's own choice needs no notice
     expect(t.hub.ofType('b', 'simpleGenericPopupTranslated').map((m) => m.msg)).not.toContain(TEXTS.autoplayOn);
   });

@@ -1,6 +1,6 @@
 // Challenges, the solo table, and the answers about users.
 import { afterEach, describe, expect, test } from 'vitest';
-import { ClientMirror, FIRST_THEN_LEAVE, FORM, playOut, testLobby, type TestLobby } from './test-kit';
+import { ClientMirror, FIRST_THEN_LEAVE, FORM, playOut, testLobby, type TestLobby } from '../testing/lobby-kit';
 import { TEXTS } from './texts';
 
 let t: TestLobby;
@@ -171,16 +171,41 @@ describe('answers about users', () => {
   });
 
   test.each([
-    [{ ids: 'a', idCallback: 'x' }],
-    [{ ids: [1], idCallback: 'x' }],
-    [{ ids: ['a'], idCallback: { x: 1 } }],
-    [{ ids: Array.from({ length: 51 }, (_, i) => 'u' + i), idCallback: 'x' }],
-  ])('apiCall %j is refused', (fields) => {
+    [{ ids: 'a', idCallback: 'x' }, 'apiCall: ids: expected Array'],
+    [{ ids: [{}], idCallback: 'x' }, 'apiCall: ids.0: expected (string | number)'],
+    [{ ids: ['a'], idCallback: { x: 1 } }, 'apiCall: idCallback: expected string'],
+  ])('apiCall %j is refused at the edge', (fields, reason) => {
     t = testLobby();
     t.people('a');
     t.send('a', { type: 'apiCall', ...fields });
     expect(t.hub.messages('a')).toEqual([]);
-    expect(t.logged.at(-1)).toMatchObject({ msg: 'refused a request', type: 'apiCall' });
+    expect(t.hub.refused).toEqual([reason]);
+  });
+
+  test.each([
+    [1, 1, 'one id'],
+    [51, 51, 'more than the old limit of 50'],
+    [500, 500, 'the most one reply carries'],
+    [501, 500, 'one too many: cut'],
+    [2000, 500, 'a busy lobby: cut'],
+  ])('apiCall with %i ids is answered with %i records (%s)', (asked, answered) => {
+    t = testLobby();
+    t.people('a');
+    const ids = Array.from({ length: asked }, (_, i) => 'u' + i);
+    for (const id of ids) t.users.add(id);
+    t.send('a', { type: 'apiCall', ids, idCallback: 'cb1' });
+    const answer = t.hub.last('a', 'apiReturn')!;
+    expect(answer.idCallback).toBe('cb1');
+    expect((answer.result as { id: string }[]).map((r) => r.id)).toEqual(ids.slice(0, answered));
+    const notes = t.logged.filter((r) => r.msg === 'answered part of a request');
+    expect(notes).toEqual(asked > answered ? [expect.objectContaining({ userId: 'a', type: 'apiCall', asked, answered })] : []);
+  });
+
+  test('numeric ids are read as their texts', () => {
+    t = testLobby();
+    t.people('a', '7');
+    t.send('a', { type: 'apiCall', ids: [7], idCallback: 'cb' });
+    expect((t.hub.last('a', 'apiReturn')!.result as { id: string }[]).map((r) => r.id)).toEqual(['7']);
   });
 
   test('a refused request cannot write lines of its own into the log', () => {
@@ -190,7 +215,9 @@ describe('answers about users', () => {
     t.send('a', { type: 'proposeChallenge', id: 'y\r\nFORGED', data: FORM });
     t.send('a', { type: 'playSolo' });
     t.send('a', { type: 'game', funcName: 'x\u2028y', args: null });
-    expect(t.refused()).toHaveLength(3);
+    // ids with line breaks are no ids: the edge refuses them without quoting them
+    expect(t.hub.refused).toEqual(['joinRoom: id: expected /^[A-Za-z0-9_.-]+$/', 'proposeChallenge: id: expected /^[A-Za-z0-9_.-]+$/']);
+    expect(t.refused()).toHaveLength(1);
     for (const line of t.logLines) expect(line.trimEnd()).not.toMatch(/[\r\n\u2028\u2029]/);
   });
 

@@ -2,7 +2,7 @@
 // one table per user, leaving, and the ready-to-start round.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { FORM, form, testLobby, type TestLobby } from './test-kit';
+import { FORM, form, testLobby, type TestLobby } from '../testing/lobby-kit';
 import { TEXTS } from './texts';
 import { DEFAULT_LOBBY_SETTINGS } from './settings';
 
@@ -324,7 +324,8 @@ describe('the ready-to-start round', () => {
     for (const bad of [{ id: 'a' }, { id: 'zz' }, { id: ['c'] }]) t.send('a', { type: 'choosePartner', ...bad });
     t.send('b', { type: 'choosePartner', id: 'c' });
     expect(t.hub.ofType('a', 'startGame')).toHaveLength(0);
-    expect(t.refused('choosePartner')).toHaveLength(4);
+    expect(t.hub.refused).toEqual(['choosePartner: id: expected (string | number)']);
+    expect(t.refused('choosePartner')).toHaveLength(3);
     t.send('a', { type: 'choosePartner', id: 'c' });
     const players = (id: string) => t.hub.last(id, 'startGame')?.players as Record<string, { id: string }>;
     expect(players('a').oppose.id).toBe('c');

@@ -5,9 +5,9 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
-import { ClientMirror, form, testLobby, type TestLobby } from './test-kit';
+import { ClientMirror, form, testLobby, type TestLobby } from '../testing/lobby-kit';
+import { LEVEL } from '../testing/memory-log';
 import { shownInLobby } from './rooms-list';
-import { LEVEL } from '../test-support/memory-log';
 
 const USERS = ['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7'];
 const WATCHER = 'watcher';

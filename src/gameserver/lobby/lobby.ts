@@ -2,7 +2,8 @@
 // lobby shows, and the handling of each client request about them. Every
 // request is checked against the state before anything changes; a refused
 // one is logged and, where the user should know, answered with a popup.
-import type { Hub, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { ClientMessageOf } from '../../protocol';
+import type { ClientHandler, HandlerTable, Hub, RoutedType, SessionUser, UserDirectory } from '../contracts';
 import type { Log } from '../log';
 import type { MatchStore } from './match-store';
 import { hashPassword, verifyPassword } from './password';
@@ -25,10 +26,6 @@ export interface LobbyInit {
   log: Log;
 }
 
-const MAX_ID_LENGTH = 64;
-
-/** The client requests the lobby answers, each with its handler. */
-type Handler = (user: SessionUser, msg: WireMessage) => void;
 
 export class Lobby {
   /** Every table, in the order they were made. */
@@ -54,7 +51,12 @@ export class Lobby {
       debounceMs: init.settings.roomsDebounceMs,
       minIntervalMs: init.settings.roomsMinIntervalMs,
     });
-    this.answers = userAnswers({ users: init.users, store: init.store, maxIds: init.settings.apiCallMaxIds });
+    this.answers = userAnswers({
+      users: init.users,
+      store: init.store,
+      maxIds: init.settings.apiCallMaxIds,
+      cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
+    });
     this.ctx = {
       hub: init.hub,
       settings: init.settings,
@@ -86,7 +88,11 @@ export class Lobby {
   /** Registers the handlers and the session events on the Hub. */
   install(): void {
     const hub = this.init.hub;
-    for (const [type, handler] of Object.entries(this.handlers())) {
+    const handlers = this.handlers();
+    for (const type of Object.keys(handlers) as RoutedType[]) {
+      // one type at a time: the handler of `type` takes that type's record
+      const handler = handlers[type] as ClientHandler | undefined;
+      if (!handler) continue;
       hub.handle(type, (user, msg) => {
         try {
           handler(user, msg);
@@ -127,7 +133,8 @@ export class Lobby {
 
   // ---- requests ----
 
-  private handlers(): Record<string, Handler> {
+  /** The client requests the lobby answers, each with its handler. */
+  handlers(): HandlerTable {
     return {
       rooms: (user) => this.rooms(user),
       createRoom: (user, msg) => this.createRoom(user, msg),
@@ -141,7 +148,7 @@ export class Lobby {
         this.atTable(user, 'activateAutoplay', (t) => t.activateAutoplay(user.id, msg.autoplay, msg.isAuto), false),
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
-      apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg)),
+      apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg, user)),
       players: (user) => this.reply(user, 'players', this.answers.players(this.init.hub.onlineUsers(), (id) => this.isBusy(id))),
       userInfo: (user) => this.reply(user, 'userInfo', this.answers.userInfo(user)),
     };
@@ -154,7 +161,7 @@ export class Lobby {
     if (table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
   }
 
-  private createRoom(user: SessionUser, msg: WireMessage): void {
+  private createRoom(user: SessionUser, msg: ClientMessageOf<'createRoom'>): void {
     const parsed = parseTableQuery(msg.data, this.init.settings.passwordMaxLength);
     if (!parsed.ok) return this.refuse(user, 'createRoom', optionsRefusal(parsed));
     const busy = this.freeFor(user.id, false);
@@ -173,11 +180,7 @@ export class Lobby {
     }
   }
 
-  private joinRoom(user: SessionUser, msg: WireMessage): void {
-    if (!isId(msg.id)) return this.refuse(user, 'joinRoom', { log: 'id is not a short text' });
-    if (msg.password !== undefined && typeof msg.password !== 'string') {
-      return this.refuse(user, 'joinRoom', { log: 'password is not a text' });
-    }
+  private joinRoom(user: SessionUser, msg: ClientMessageOf<'joinRoom'>): void {
     const table = this.byId.get(msg.id);
     const current = this.seatOf.get(user.id);
     if (table && current === table) {
@@ -209,9 +212,8 @@ export class Lobby {
     table.join(user.id);
   }
 
-  private proposeChallenge(user: SessionUser, msg: WireMessage): void {
+  private proposeChallenge(user: SessionUser, msg: ClientMessageOf<'proposeChallenge'>): void {
     const guest = msg.id;
-    if (!isId(guest)) return this.refuse(user, 'proposeChallenge', { log: 'id is not a short text' });
     if (guest === user.id || !this.init.hub.isOnline(guest) || this.isBusy(guest)) {
       return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'guest unavailable: ' + guest });
     }
@@ -239,14 +241,14 @@ export class Lobby {
   }
 
   /** Runs a request that needs the user at a table; `tellUser` false keeps refusals out of his popup. */
-  private atTable(user: SessionUser, type: string, action: (table: Table) => Refusal | null, tellUser = true): void {
+  private atTable(user: SessionUser, type: RoutedType, action: (table: Table) => Refusal | null, tellUser = true): void {
     const table = this.seatOf.get(user.id);
     if (!table) return this.refuse(user, type, { log: 'not at a table' });
     const refusal = action(table);
     if (refusal) this.refuse(user, type, tellUser ? refusal : { log: refusal.log });
   }
 
-  private reply(user: SessionUser, type: string, answer: OutgoingMessage | { refused: string }): void {
+  private reply(user: SessionUser, type: RoutedType, answer: OutgoingMessage | { refused: string }): void {
     if ('refused' in answer) return this.refuse(user, type, { log: answer.refused });
     this.init.hub.send(user.id, toWire(answer));
   }
@@ -332,10 +334,6 @@ export class Lobby {
     this.dropTimers.get(userId)?.();
     this.dropTimers.delete(userId);
   }
-}
-
-function isId(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH;
 }
 
 function optionsRefusal(refusal: OptionsRefusal): Refusal {

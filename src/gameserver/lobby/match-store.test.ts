@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SqliteMatchStore, type MatchRecord, type SeatResult } from './match-store';
-import { memoryDatabase } from './test-kit';
+import { memoryDatabase } from '../testing/lobby-kit';
 
 const record = (endedAt: number, seats: [string, SeatResult, boolean?][]): MatchRecord => ({
   startedAt: endedAt - 60_000,

@@ -2,9 +2,8 @@
 // every other file of the lobby reaches them through this module, so a
 // rename in the rules touches this file only.
 import type { GameMsg, GameOptions, HandRow, PlayersCollection, QuestionRecord, ServerMessage } from '../../protocol';
-import { Robot, robotChoice, Room, RoomTimers } from '../../server';
+import { matchAnswer, Robot, robotChoice, Room, RoomTimers } from '../../server';
 import type { Cancel, Player, Scheduler, ServerEnvironment, UserEndpoint } from '../../server';
-import { matchAnswer } from '../../server/question';
 
 export type { Cancel, GameOptions, HandRow, QuestionRecord, Scheduler, ServerEnvironment, ServerMessage, UserEndpoint };
 export { RoomTimers };

@@ -3,14 +3,14 @@
 // start and play to the end (the first lit piece each time); the match is
 // then in the store for everybody's user information.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../test-support/server-process';
-import { SimPlayer } from './sim-player';
+import { startServerProcess, type ServerProcess } from '../testing/server-process';
+import { SimPlayer } from '../testing/sim-player';
 
 let server: ServerProcess;
 const players: SimPlayer[] = [];
 
 beforeAll(async () => {
-  server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
+  server = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' });
 }, 30_000);
 
 afterAll(async () => {

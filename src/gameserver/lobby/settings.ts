@@ -51,7 +51,7 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   passwordTries: 5,
   passwordLockMs: 10 * 60_000,
   solo: { typeGame: 2, points: 30, maxTimePlay: 60 },
-  apiCallMaxIds: 50,
+  apiCallMaxIds: 500,
 };
 
 

@@ -204,10 +204,10 @@ export class Table implements SeatHost {
   }
 
   /** "choosePartner" from the owner of a team table. */
-  choosePartner(userId: string, partnerId: unknown): Refusal | null {
+  choosePartner(userId: string, partnerId: string): Refusal | null {
     const stage = this.stage;
     if (stage.kind !== 'partner' || stage.chooser !== userId) return { log: 'no partner was asked of this user' };
-    if (typeof partnerId !== 'string' || !stage.offered.includes(partnerId)) return { log: 'partner not among those offered' };
+    if (!stage.offered.includes(partnerId)) return { log: 'partner not among those offered' };
     this.seatPartners(partnerId);
     return null;
   }
@@ -301,12 +301,10 @@ export class Table implements SeatHost {
   }
 
   /** "game" from a person at the table. */
-  answer(userId: string, funcName: unknown, args: unknown): Refusal | null {
+  answer(userId: string, funcName: string, args: readonly string[] | null): Refusal | null {
     const seat = this.personSeat(userId);
     if (!seat) return { log: 'not playing at this table' };
-    if (typeof funcName !== 'string' || funcName.length > 20) return { log: 'funcName is not a short text' };
-    if (!validArgs(args)) return { log: 'args are not a short list of short texts' };
-    const outcome = this.applyAnswer(seat, funcName, args ?? null);
+    const outcome = this.applyAnswer(seat, funcName, args);
     return outcome === 'not-asked' ? { log: `answer ${funcName} was not offered` } : null;
   }
 
@@ -394,13 +392,12 @@ export class Table implements SeatHost {
   }
 
   /** "activateAutoplay" from a person at the table. */
-  activateAutoplay(userId: string, autoplay: unknown, isAuto: unknown): Refusal | null {
+  activateAutoplay(userId: string, autoplay: boolean, isAuto: boolean): Refusal | null {
     const seat = this.personSeat(userId);
     if (!seat) return { log: 'not playing at this table' };
-    if (typeof autoplay !== 'boolean') return { log: 'autoplay is not true or false' };
     // a page that loads asks for autoplay on by itself (its setting starts unset):
     // right after a reload that is no choice of the player's
-    if (isAuto !== true && this.ctx.env.now() - seat.resumedAt < RELOAD_WINDOW_MS) return { log: 'autoplay request of a page start' };
+    if (!isAuto && this.ctx.env.now() - seat.resumedAt < RELOAD_WINDOW_MS) return { log: 'autoplay request of a page start' };
     if (seat.autoplay === autoplay) return null;
     this.setAutoplay(seat, autoplay);
     // switched on by his running-out countdown: he is told how to switch it off
@@ -644,9 +641,4 @@ const RELOAD_WINDOW_MS = 5_000;
 
 export function popup(title: TextKey, text: TextKey): LobbyMessage {
   return { type: 'simpleGenericPopupTranslated', title: TEXTS[title], msg: TEXTS[text] };
-}
-
-function validArgs(args: unknown): args is readonly string[] | null | undefined {
-  if (args === null || args === undefined) return true;
-  return Array.isArray(args) && args.length <= 3 && args.every((a) => typeof a === 'string' && a.length <= 2);
 }

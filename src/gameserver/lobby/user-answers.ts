@@ -1,34 +1,39 @@
 // Answers about users: the records behind the name and picture tags
 // ("apiCall"), the players online ("players") and the user's own box
 // ("userInfo"). Robots are answered here; people come from the user store.
-import type { SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { SessionUser, UserDirectory } from '../contracts';
 import type { MatchStore } from './match-store';
-import type { UserRecord } from '../../protocol';
+import type { ApiCallMsg, UserRecord } from '../../protocol';
 import type { LobbyMessage } from './wire';
 
 export const ROBOT_PICTURE = 'img/glimmar/robot-image.png';
 const ROBOT_ID = /^robot_(\d)$/;
-const MAX_ID_LENGTH = 64;
-const MAX_CALLBACK_LENGTH = 64;
 
 export interface UserAnswersInit {
   users: UserDirectory;
   store: MatchStore;
+  /** ids answered in one reply; the rest of a longer request is left out, with a note in the log */
   maxIds: number;
+  /** tells the log that a request was cut */
+  cut: (userId: string, asked: number, answered: number) => void;
 }
 
 type Answer<T extends LobbyMessage['type']> = Extract<LobbyMessage, { type: T }> | { refused: string };
 
 export function userAnswers(init: UserAnswersInit) {
   return {
-    /** One record per asked id that is known, in the order asked; unknown ids are left out. */
-    apiCall(msg: WireMessage): Answer<'apiReturn'> {
-      const { ids, idCallback } = msg;
-      if (!Array.isArray(ids) || ids.length > init.maxIds) return { refused: 'ids is not a list of at most ' + init.maxIds };
-      if (!ids.every((id): id is string => typeof id === 'string' && id.length <= MAX_ID_LENGTH)) {
-        return { refused: 'ids holds something other than short texts' };
+    /**
+     * One record per asked id that is known, in the order asked; unknown ids
+     * are left out. A request for more than `maxIds` is answered for its first
+     * `maxIds`: the page gets names for what it shows first rather than nothing.
+     */
+    apiCall(msg: ApiCallMsg, from: SessionUser): Answer<'apiReturn'> {
+      const { idCallback } = msg;
+      let ids = msg.ids;
+      if (ids.length > init.maxIds) {
+        init.cut(from.id, ids.length, init.maxIds);
+        ids = ids.slice(0, init.maxIds);
       }
-      if (typeof idCallback !== 'string' || idCallback.length > MAX_CALLBACK_LENGTH) return { refused: 'idCallback is not a short text' };
       const people = [...new Set(ids.filter((id) => !ROBOT_ID.test(id)))];
       const known = new Map(init.users.getUsers(people).map((r) => [r.id, r]));
       const result: UserRecord[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { adminCommandRunner, parseAdminCommand } from './admin-commands';
-import { memoryStore } from '../test-support/memory-store';
-import { memoryLog } from '../test-support/memory-log';
+import { memoryStore } from '../testing/memory-store';
+import { memoryLog } from '../testing/memory-log';
 import type { SessionUser } from '../contracts';
 
 describe('administrator commands', () => {
@@ -37,6 +37,26 @@ describe('administrator commands', () => {
     const parsed = parseAdminCommand(raw);
     expect(parsed.ok).toBe(false);
     if (!parsed.ok) expect(parsed.unknown === true).toBe(unknown);
+  });
+
+  it.each([
+    [{ cmd: 'notice', msg: '' }, 'msg: expected >=1'],
+    [{ cmd: 'disconnect', user: 'u 1' }, 'user: expected /^[A-Za-z0-9_.-]+$/'],
+    [{ cmd: 'disconnect', user: 'u'.repeat(65) }, 'user: expected <=64'],
+    [{ cmd: 'send', user: 'u1', msg: { type: 'genericPopup', msg: 'm' } }, 'msg: genericPopup: title: missing'],
+    [{ cmd: 'send', user: 'u1', msg: { type: 'pong', sended: 1, usersLag: { u2: 'slow' } } }, 'msg: pong: usersLag.u2: expected number'],
+    [{ cmd: 'send', user: 'u1', msg: { type: 'rooms', rooms: [] } }, /^msg: "type" is one of authenticated, /],
+  ])('says which field of %j is wrong', (raw, problem) => {
+    const parsed = parseAdminCommand(raw);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.problem).toMatch(problem);
+  });
+
+  it('sends what the schema gave back, without fields of its own', () => {
+    expect(parseAdminCommand({ cmd: 'send', user: 'u1', msg: { type: 'announce', msg: 'x', order: 3, extra: { a: 1 } } })).toEqual({
+      ok: true,
+      command: { cmd: 'send', user: 'u1', msg: { type: 'announce', msg: 'x' } },
+    });
   });
 
   it('carries a notice to everybody online, records it, and answers the administrator', () => {

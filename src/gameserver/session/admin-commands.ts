@@ -8,8 +8,11 @@
 //   {"cmd": "disconnect", "user": "u12", "endLogin": true}   ... and their logins end too
 //   {"cmd": "send", "user": "u12", "msg": {"type": "areyouthere"}}   one session message
 // Every command is recorded in the store; the answer comes back as a popup.
+import * as v from 'valibot';
+import type { ServerMessageOf } from '../../protocol';
+import { filledText, Flag, issueText, parseSendable, SENDABLE_TYPES, UserId, type SendableType } from '../../protocol/schemas';
 import type { SessionUser, WireMessage } from '../contracts';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 import type { Store } from '../store/types';
 import type { Log } from '../log';
 import { serverText } from '../texts';
@@ -18,79 +21,44 @@ export const ADMIN_COMMANDS = ['help', 'who', 'notice', 'disconnect', 'send'] as
 export type AdminCommandName = (typeof ADMIN_COMMANDS)[number];
 
 /** The messages `send` may deliver: the session events and the server's popups. */
-export const SENDABLE_TYPES = [
-  'authenticated', 'reAuthenticate', 'duplicateSession', 'newLogin', 'disconnect', 'generalError', 'ignore',
-  'areyouthere', 'pong', 'genericPopup', 'simpleGenericPopupTranslated', 'announce', 'globalEvent',
-] as const;
-type SendableType = (typeof SENDABLE_TYPES)[number];
+export { SENDABLE_TYPES };
 
 const MAX_TEXT = 1000;
 
+/** Each command's fields; `send`'s message is checked by the schema of its own type. */
+const COMMAND_SCHEMAS = {
+  help: v.object({ cmd: v.literal('help') }),
+  who: v.object({ cmd: v.literal('who') }),
+  notice: v.object({
+    cmd: v.literal('notice'),
+    msg: filledText(MAX_TEXT),
+    via: v.optional(v.picklist(['announce', 'globalEvent']), 'announce'),
+  }),
+  disconnect: v.object({ cmd: v.literal('disconnect'), user: UserId, endLogin: v.optional(Flag, false) }),
+  send: v.object({ cmd: v.literal('send'), user: UserId, msg: v.custom<Record<string, unknown>>((m) => m !== null && typeof m === 'object' && !Array.isArray(m)) }),
+} as const satisfies { [C in AdminCommandName]: v.GenericSchema<unknown, { cmd: C }> };
+
 export type AdminCommand =
-  | { cmd: 'help' }
-  | { cmd: 'who' }
-  | { cmd: 'notice'; msg: string; via: 'announce' | 'globalEvent' }
-  | { cmd: 'disconnect'; user: string; endLogin: boolean }
-  | { cmd: 'send'; user: string; msg: WireMessage };
+  | v.InferOutput<(typeof COMMAND_SCHEMAS)['help' | 'who' | 'notice' | 'disconnect']>
+  | { cmd: 'send'; user: string; msg: ServerMessageOf<SendableType> };
 
 export type Parsed = { ok: true; command: AdminCommand } | { ok: false; problem: string; unknown?: boolean };
 
-const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
-
-/** The fields each sendable type needs, checked so a typo cannot send a record the client chokes on. */
-function sendableProblem(msg: Record<string, unknown>): string | null {
-  const type = msg.type as SendableType;
-  const texts = (...names: string[]) => names.find((n) => typeof msg[n] !== 'string' || (msg[n] as string).length > MAX_TEXT);
-  switch (type) {
-    case 'generalError':
-    case 'announce':
-    case 'globalEvent': {
-      const bad = texts('msg');
-      return bad ? `${type} needs a text "${bad}"` : null;
-    }
-    case 'genericPopup':
-    case 'simpleGenericPopupTranslated': {
-      const bad = texts('title', 'msg');
-      return bad ? `${type} needs a text "${bad}"` : null;
-    }
-    case 'pong':
-      return typeof msg.sended === 'number' ? null : 'pong needs a number "sended"';
-    default:
-      return null;
-  }
-}
+const isCommandName = (value: unknown): value is AdminCommandName => (ADMIN_COMMANDS as readonly unknown[]).includes(value);
 
 export function parseAdminCommand(raw: unknown): Parsed {
   const value = typeof raw === 'string' ? { cmd: raw } : raw;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return { ok: false, problem: 'not a command', unknown: true };
-  const c = value as Record<string, unknown>;
-  switch (c.cmd) {
-    case 'help':
-    case 'who':
-      return { ok: true, command: { cmd: c.cmd } };
-    case 'notice': {
-      if (!isText(c.msg)) return { ok: false, problem: '"msg" must be a text of 1 to 1000 characters' };
-      const via = c.via === undefined ? 'announce' : c.via;
-      if (via !== 'announce' && via !== 'globalEvent') return { ok: false, problem: '"via" is "announce" or "globalEvent"' };
-      return { ok: true, command: { cmd: 'notice', msg: c.msg, via } };
-    }
-    case 'disconnect':
-      if (!isText(c.user, 100)) return { ok: false, problem: '"user" must be a user id' };
-      return { ok: true, command: { cmd: 'disconnect', user: c.user, endLogin: c.endLogin === true } };
-    case 'send': {
-      if (!isText(c.user, 100)) return { ok: false, problem: '"user" must be a user id' };
-      const msg = c.msg;
-      if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) return { ok: false, problem: '"msg" must be a record with a "type"' };
-      const record = msg as Record<string, unknown>;
-      if (!(SENDABLE_TYPES as readonly unknown[]).includes(record.type)) return { ok: false, problem: `"msg.type" is one of ${SENDABLE_TYPES.join(', ')}` };
-      const problem = sendableProblem(record);
-      if (problem) return { ok: false, problem };
-      const { order: _order, ...clean } = record;
-      return { ok: true, command: { cmd: 'send', user: c.user, msg: clean as WireMessage } };
-    }
-    default:
-      return { ok: false, problem: 'unknown command', unknown: true };
-  }
+  const name = (value as { cmd?: unknown }).cmd;
+  if (!isCommandName(name)) return { ok: false, problem: 'unknown command', unknown: true };
+  const result = v.safeParse(COMMAND_SCHEMAS[name], value, { abortEarly: true });
+  if (!result.success) return { ok: false, problem: issueText(result.issues[0]) };
+  const command = result.output;
+  if (command.cmd !== 'send') return { ok: true, command };
+  // what goes to a page is checked as the page would need it; a sequence number of the administrator's is not his to give
+  const message = parseSendable(command.msg);
+  if (!message.ok) return { ok: false, problem: `msg: ${message.reason}` };
+  return { ok: true, command: { cmd: 'send', user: command.user, msg: message.msg } };
 }
 
 /** What the commands need from the session layer. */
@@ -146,7 +114,8 @@ export function adminCommandRunner(deps: { target: AdminTarget; store: Store; lo
         return;
       }
       case 'send': {
-        const pages = deps.target.sendSessionMessage(command.user, command.msg);
+        const wire: WireMessage = { ...command.msg };
+        const pages = deps.target.sendSessionMessage(command.user, wire);
         record(command.user);
         deps.log.info({ userId: admin.id, cmd: command.cmd, type: command.msg.type, target: command.user, pages }, 'an administrator sent a message');
         if (pages === 0) reply(title, serverText(lang, 'El usuario {user} no está conectado.', { user: command.user }));

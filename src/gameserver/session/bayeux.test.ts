@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { memoryStore, servedPage } from '../test-support/memory-store';
-import { BayeuxPage } from '../test-support/bayeux-page';
-import { memoryLog } from '../test-support/memory-log';
+import { memoryStore, servedPage } from '../testing/memory-store';
+import { BayeuxPage } from '../testing/bayeux-page';
+import { memoryLog } from '../testing/memory-log';
 import { SessionHub } from './session-hub';
 import { createBayeux, type BayeuxEndpoint } from './bayeux';
 import type { Store } from '../store/types';
@@ -225,5 +225,45 @@ describe('what reaches no page', () => {
     hub.send(a.userId, { type: 'after' });
     await a.page.waitForType('after');
     expect(a.page.types()).not.toContain('disconnect');
+  });
+});
+
+describe('refused traffic', () => {
+  /** Posts Bayeux messages in one long-polling request, as a hostile client may, and reads faye's answers. */
+  async function post(messages: object[]): Promise<Array<{ channel: string; successful?: boolean; error?: string; clientId?: string }>> {
+    const response = await fetch(url + '/bayeux', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(messages) });
+    return (await response.json()) as Array<{ channel: string; successful?: boolean; error?: string; clientId?: string }>;
+  }
+
+  it('is counted before anything is done with it: a flood of publications with an unknown code costs one store look-up, a few lines, and the client', async () => {
+    const [shake] = await post([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
+    const clientId = shake.clientId!;
+    expect(shake.successful).toBe(true);
+    const claims = vi.spyOn(store.pageSessions, 'claim');
+    const linesBefore = logged.length;
+    const code = 'Q'.repeat(43);
+    // four requests of 200 (a request carries at most 64 kB)
+    const answers = [];
+    for (let round = 0; round < 4; round++) {
+      answers.push(...(await post(Array.from({ length: 200 }, (_, i) => ({ channel: '/toServer_' + code, authCode: code, clientId, id: `${round}-${i}`, data: { type: 'ping' } })))));
+    }
+    expect(answers.filter((a) => a.channel === '/toServer_' + code)).toHaveLength(800);
+    expect(answers.every((a) => a.successful === false)).toBe(true);
+    expect(claims.mock.calls.length).toBeLessThanOrEqual(1);
+    const lines = logged.slice(linesBefore);
+    expect(lines.length).toBeLessThan(10);
+    expect(lines).toContainEqual(expect.objectContaining({ msg: 'ended a Bayeux client', reason: 'kept sending refused messages' }));
+    // the client is gone: faye no longer knows it
+    const [connect] = await post([{ channel: '/meta/connect', clientId, connectionType: 'long-polling' }]);
+    expect(connect.successful).toBe(false);
+    claims.mockRestore();
+  });
+
+  it('a page keeps working beside a flooding client of the same address', async () => {
+    const a = await loggedInPage(true);
+    const [shake] = await post([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
+    await post(Array.from({ length: 100 }, () => ({ channel: '/toServer_x', clientId: shake.clientId, data: { type: 'ping' } })));
+    await a.page.send({ type: 'ping', sended: 5 });
+    await a.page.waitForType('pong');
   });
 });

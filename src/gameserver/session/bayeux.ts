@@ -17,7 +17,8 @@ import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
 import { fayeServerOf, queueForClient } from './faye-server';
-import type { SessionHub } from './session-hub';
+import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
+import { SampledLog } from './sampled-log';
 
 export const BAYEUX_PATH = '/bayeux';
 export const FOR_CLIENT = '/forClient_';
@@ -26,6 +27,8 @@ export const TO_SERVER = '/toServer_';
 export const LONG_POLL_SECONDS = 25;
 /** biggest HTTP body or WebSocket frame the adapter reads; one message is capped lower, by the session layer */
 export const MAX_BAYEUX_BYTES = 64 * 1024;
+/** Ended clients remembered at most; their ids are random, so forgetting the oldest costs only a second look. */
+const ENDED_CLIENTS_KEPT = 10_000;
 /** A posted Bayeux request must have come in whole within this time, as a form must; a client sends it at once. */
 export const BAYEUX_BODY_WITHIN_MS = 10_000;
 
@@ -40,10 +43,10 @@ export interface BayeuxEndpoint {
   close(): void;
 }
 
-function forbidden(message: Message, request: IncomingMessage | null, log: Log, reason: string): void {
-  const subscribing = message.channel === '/meta/subscribe' || message.channel === '/meta/unsubscribe';
-  log.warn({ address: request ? addressOf(request) : 'server', type: subscribing ? message.channel : 'publish', channel: subscribing ? message.subscription : message.channel, reason }, 'refused a Bayeux message');
-  message.error = '403::Forbidden';
+/** The gate's name for a Bayeux client: the id it claims (checked by faye after us), or one shared name for none. */
+function clientKey(message: Message): string {
+  const id = message.clientId;
+  return typeof id === 'string' && id.length <= 64 ? 'bayeux:' + id : 'bayeux:-';
 }
 
 /** The code a channel name carries after its prefix, or null. */
@@ -59,30 +62,66 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   const { hub, log } = deps;
   const adapter = new faye.NodeAdapter({ mount: BAYEUX_PATH, timeout: LONG_POLL_SECONDS, ping: 20, maxLength: MAX_BAYEUX_BYTES });
   const handshakes = new WindowCounter(deps.handshakesPerMinute, 60_000, deps.now());
+  const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
+  const fayeServer = fayeServerOf(adapter);
+
+  /** Clients ended for what they sent; whatever else they send is refused without another look. */
+  const ended = new Set<string>();
+
+  /** Ends a Bayeux client: faye forgets it, and the page behind it (if any) starts over with a new hand-shake. */
+  const endClient = (message: Message, request: IncomingMessage | null): void => {
+    const id = message.clientId;
+    if (typeof id !== 'string' || ended.has(id)) return;
+    if (ended.size >= ENDED_CLIENTS_KEPT) ended.clear();
+    ended.add(id);
+    refusals.note('ended a client', { address: addressOf(request), reason: 'kept sending refused messages' }, 'ended a Bayeux client', deps.now());
+    fayeServer._engine.destroyClient(id);
+  };
+
+  /** Refuses the message: a line for the first of its kind, a count for the rest; a client that keeps at it is ended. */
+  const forbidden = (message: Message, request: IncomingMessage | null, reason: string): void => {
+    const subscribing = message.channel === '/meta/subscribe' || message.channel === '/meta/unsubscribe';
+    const fields = { address: request ? addressOf(request) : 'server', type: subscribing ? message.channel : 'publish', channel: subscribing ? message.subscription : message.channel, reason };
+    refusals.note(reason, fields, 'refused a Bayeux message', deps.now());
+    message.error = '403::Forbidden';
+    if (request !== null && hub.gate.refused(clientKey(message), deps.now())) endClient(message, request);
+  };
 
   const incoming = (message: Message, request: IncomingMessage | null, callback: (m: Message) => void): void => {
     const channel = message.channel;
     const local = request === null;
     try {
       if (channel === '/meta/handshake') {
-        if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, request, log, 'too many hand-shakes');
+        if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, request, 'too many hand-shakes');
         return callback(message);
+      }
+      if (!local) {
+        // counted before anything else is done with it: no check, no store, no line of log for a flood
+        const admission = hub.gate.admit(clientKey(message), addressOf(request), deps.now());
+        if (admission !== 'pass') {
+          forbidden(message, request, admission === 'over-client' ? 'too many messages from the client' : 'too many messages from the address');
+          return callback(message);
+        }
+        if (typeof message.clientId === 'string' && ended.has(message.clientId)) {
+          message.error = '403::Forbidden';
+          return callback(message);
+        }
       }
       if (channel === '/meta/connect' || channel === '/meta/disconnect') return callback(message);
       if (channel === '/meta/subscribe' || channel === '/meta/unsubscribe') {
         if (local) {
-          forbidden(message, request, log, 'the server subscribes to nothing');
+          forbidden(message, request, 'the server subscribes to nothing');
           return callback(message);
         }
         const wanted = Array.isArray(message.subscription) && message.subscription.length === 1 ? message.subscription[0] : message.subscription;
         const code = codeOf(wanted, FOR_CLIENT);
         if (code === null || typeof message.authCode !== 'string' || !sameText(code, message.authCode)) {
-          forbidden(message, request, log, 'not the page\'s own channel');
+          forbidden(message, request, 'not the page\'s own channel');
           return callback(message);
         }
         if (channel === '/meta/subscribe') {
           const verdict = hub.authorizeSubscription(code, message.clientId);
-          if (!verdict.ok) forbidden(message, request, log, verdict.reason);
+          if (!verdict.ok) forbidden(message, request, verdict.reason);
         }
         return callback(message);
       }
@@ -91,15 +130,15 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
       // a publication
       if (local) {
         // the server's records go to the engine directly, never through a client
-        forbidden(message, request, log, 'the server publishes through no client');
+        forbidden(message, request, 'the server publishes through no client');
         return callback(message);
       }
       const code = codeOf(channel, TO_SERVER);
       if (code === null || typeof message.authCode !== 'string' || !sameText(code, message.authCode)) {
-        forbidden(message, request, log, 'clients publish only on their own server channel');
+        forbidden(message, request, 'clients publish only on their own server channel');
         return callback(message);
       }
-      if (hub.receiveBayeux(code, message.data) === 'refused') forbidden(message, request, log, 'refused by the session');
+      if (hub.receiveBayeux(code, message.data) === 'refused') forbidden(message, request, 'refused by the session');
       // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
       return callback(message);
     } catch (err) {
@@ -129,7 +168,10 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   adapter.on('unsubscribe', (clientId, channel) => {
     if (codeOf(channel, FOR_CLIENT) !== null) hub.bayeuxGone(clientId);
   });
-  adapter.on('disconnect', (clientId) => hub.bayeuxGone(clientId));
+  adapter.on('disconnect', (clientId) => {
+    hub.gate.forget('bayeux:' + clientId);
+    hub.bayeuxGone(clientId);
+  });
 
   // Each record goes to the page's Bayeux clients as it is given, encoded
   // already (once for every page it goes to): into the next frame of a
@@ -137,7 +179,6 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   // engine would; for a client on long-polling, into faye's queue for it,
   // read back from that text, so later changes to the objects it came from
   // reach no page.
-  const fayeServer = fayeServerOf(adapter);
   const frames = batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
   hub.setBayeuxPublisher((delivery) => {
     try {
@@ -155,9 +196,11 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
     adapter,
     handle(request, response) {
       if (request.method === 'POST') {
+        // taken now: once the connection is gone its socket no longer knows the address
+        const address = addressOf(request);
         // the adapter reads a body for as long as it takes; a slow one would hold the connection for minutes
         const timer = setTimeout(() => {
-          log.warn({ address: addressOf(request), reason: 'its body came too slowly' }, 'cut off a Bayeux request');
+          log.warn({ address, reason: 'its body came too slowly' }, 'cut off a Bayeux request');
           request.destroy();
         }, BAYEUX_BODY_WITHIN_MS);
         timer.unref();

@@ -35,6 +35,8 @@ export interface FayeEngine {
   publish(message: { channel: string; data: unknown }): void;
   /** holds the socket of a client's open connection; messages for the client go to its `send` */
   openSocket(clientId: string, socket: FayeSocket): void;
+  /** forgets a client and its subscriptions; its next message is answered with an unknown-client error */
+  destroyClient(clientId: string): void;
   /** each client's connection: its open socket, if any */
   _connections: Map<string, { socket?: FayeSocket | null }>;
   _engine: FayeMemoryEngine;
@@ -56,6 +58,7 @@ export function fayeServerOf(adapter: NodeAdapter): FayeServer {
     typeof server?.pipeThroughExtensions !== 'function' ||
     typeof engine?.publish !== 'function' ||
     typeof engine.openSocket !== 'function' ||
+    typeof engine.destroyClient !== 'function' ||
     !(engine._connections instanceof Map) ||
     !(memory?._messages instanceof Map) ||
     typeof memory.emptyQueue !== 'function'

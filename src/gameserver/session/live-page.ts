@@ -1,7 +1,7 @@
 // One open online page as the server holds it while its connection lives: its
 // channel, the number of its next message, its links (Bayeux clients and
 // sockets), and the meters that watch how it behaves.
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 import { LagMeter } from './lag-meter';
 import { ReplayRing } from './replay-ring';
 
@@ -45,6 +45,8 @@ export class LivePage {
   droppedInWindow = 0;
   dropWindowStart = 0;
   lastDropLog = 0;
+  refusedInWindow = 0;
+  refusalWindowStart = 0;
 
   constructor(
     readonly id: number,

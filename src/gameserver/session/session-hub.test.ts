@@ -1,16 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { memoryStore, servedPage } from '../test-support/memory-store';
-import { SessionHub, FLOOD_DROPS_TO_DISCONNECT, MAX_LIVE_PAGES_PER_USER, PAGE_DETACH_GRACE_MS } from './session-hub';
+import { memoryStore, servedPage } from '../testing/memory-store';
+import {
+  SessionHub,
+  FLOOD_CAPACITY,
+  FLOOD_DROPS_TO_DISCONNECT,
+  MAX_LIVE_PAGES_PER_USER,
+  PAGE_DETACH_GRACE_MS,
+  REFUSAL_LOG_EVERY_MS,
+  REFUSALS_TO_DISCONNECT,
+} from './session-hub';
 import { MAX_ANSWERS_OWED, type SocketLink } from './live-page';
-import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
-import type { WireMessage } from '../contracts';
+import { CLIENT_TO_SERVER_TYPES, type ClientToServer, type ClientToServerType } from '../../protocol';
+
+const isSessionType = (type: ClientToServerType): type is (typeof SESSION_TYPES)[number] => (SESSION_TYPES as readonly string[]).includes(type);
+import { SESSION_TYPES, type RoutedType } from '../contracts';
 import { hashCode } from '../auth/tokens';
-import { memoryLog } from '../test-support/memory-log';
+import { memoryLog } from '../testing/memory-log';
 
 type Rec = Record<string, unknown>;
 
-function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; pongDelayMs: number }> = {}) {
+function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; pongDelayMs: number }> = {}, refusalsToDisconnect?: number) {
   const { store } = memoryStore();
   const { log, lines: logs, records } = memoryLog();
   const hub = new SessionHub({
@@ -19,6 +29,7 @@ function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; p
     log,
     now: () => Date.now(),
     processId: 'this-process',
+    refusalsToDisconnect,
   });
   const published: Array<{ channel: string; record: Rec }> = [];
   // what the page's Bayeux clients get, read back from the encoded record
@@ -217,7 +228,8 @@ describe('the Hub the lobby uses', () => {
 
   it('keeps the session messages for itself', () => {
     const { hub } = setup();
-    for (const type of ['authentication', 'ping', 'adminCommand']) expect(() => hub.handle(type, () => {})).toThrow();
+    // the compiler already refuses these; a caller that casts its way round still meets the check
+    for (const type of ['authentication', 'ping', 'adminCommand']) expect(() => hub.handle(type as RoutedType, () => {})).toThrow();
   });
 
   it('answers ping with the lag of the table mates the lobby names', () => {
@@ -409,6 +421,57 @@ describe('floods and bad input', () => {
     expect(page.send({ type: 'rooms' })).toBe('refused');
   });
 
+  it('counts records it refuses against the rate too: a burst of unknown types ends the page with a few lines of log', () => {
+    const { hub, openPage, records } = setup();
+    const handler = vi.fn();
+    hub.handle('rooms', handler);
+    const page = openPage();
+    page.login();
+    const linesBefore = records.length;
+    // 3,000 records in the same instant
+    for (let i = 0; i < 3000; i++) page.send({ type: 'nonsense' + i });
+    expect(page.types().at(-1)).toBe('disconnect');
+    expect(page.send({ type: 'rooms' })).toBe('refused');
+    expect(handler).not.toHaveBeenCalled();
+    expect(records.length - linesBefore).toBeLessThan(10);
+  });
+
+  it('takes only the rate\'s worth of refused records in one instant, and ends a page that keeps sending them', () => {
+    const { hub, openPage, records } = setup();
+    hub.handle('rooms', () => {});
+    const page = openPage();
+    page.login();
+    // one instant: only the burst is read at all; the refusals among them do not yet end the page
+    for (let i = 0; i < FLOOD_CAPACITY + 20; i++) page.send({ type: 'joinRoom' });
+    expect(records.filter((r) => r.msg === 'refused a message').length).toBe(1);
+    expect(page.types().at(-1)).not.toBe('disconnect');
+    // within the rate, but every one refused (the login took one of the burst)
+    const refusedFirst = FLOOD_CAPACITY - 1;
+    for (let i = refusedFirst + 1; i < REFUSALS_TO_DISCONNECT; i++) {
+      vi.advanceTimersByTime(100);
+      page.send({ type: 'joinRoom', id: {} });
+    }
+    expect(page.types().at(-1)).not.toBe('disconnect');
+    vi.advanceTimersByTime(100);
+    page.send({ type: 'joinRoom', id: {} });
+    expect(page.types().at(-1)).toBe('disconnect');
+    expect(records).toContainEqual(expect.objectContaining({ msg: 'disconnecting a user', userId: page.userId, reason: 'kept sending refused messages' }));
+    expect(page.send({ type: 'rooms' })).toBe('refused');
+  });
+
+  it('asks the store about an unknown page code once, however often it comes', () => {
+    const { hub, store, records } = setup();
+    const claim = vi.spyOn(store.pageSessions, 'claim');
+    const code = 'Z'.repeat(43);
+    for (let i = 0; i < 1000; i++) expect(hub.receiveBayeux(code, { type: 'ping' })).toBe('refused');
+    expect(claim).toHaveBeenCalledTimes(1);
+    expect(records.filter((r) => r.msg === 'refused a publication').map((r) => r.reason)).toEqual(['page unknown']);
+    vi.advanceTimersByTime(60_000);
+    hub.receiveBayeux(code, { type: 'ping' });
+    expect(claim).toHaveBeenCalledTimes(2);
+    expect(records.at(-1)).toMatchObject({ msg: 'refused a publication', reason: 'page unknown', alsoRefused: 999, inSeconds: 60 });
+  });
+
   it('lets through the one answer each question earns, even from a page that used up its rate', () => {
     const { hub, openPage } = setup();
     const answers = vi.fn();
@@ -491,15 +554,48 @@ describe('floods and bad input', () => {
     for (const record of bad) expect(page.send(record)).toBe('accepted');
     expect(handler).not.toHaveBeenCalled();
     expect(page.received().length).toBe(before);
-    expect(records.filter((r) => r.msg === 'refused a message' && r.reason).length).toBe(bad.length);
+    // one line for each kind of refusal; the second unknown type, the second forbidden key and
+    // the second and third non-records are counted into the next line of their kind
+    const refusals = records.filter((r) => r.msg === 'refused a message');
+    expect(refusals.map((r) => r.reason)).toEqual([
+      'not a record',
+      'unknown type',
+      'no type',
+      'forbidden key __proto__',
+      'too big (20025 characters)',
+      'ping: sended: expected (number | string)',
+      'authentication: authCode: expected string',
+      'adminCommand: command: missing',
+      'nested too deeply',
+    ]);
+    expect(refusals.every((r) => r.userId === page.userId)).toBe(true);
+    vi.advanceTimersByTime(REFUSAL_LOG_EVERY_MS);
+    page.send({ type: 'nonsense' });
+    expect(records.at(-1)).toMatchObject({ msg: 'refused a message', reason: 'unknown type', alsoRefused: 1, inSeconds: 10 });
     expect(({} as Rec).polluted).toBeUndefined();
   });
 
-  it('survives thousands of random records and routes only well-formed ones of known types', () => {
+  it('hands a handler the record its schema gave back: known fields only, values read by value', () => {
     const { hub, openPage } = setup();
+    const seen: ClientToServer[] = [];
+    hub.handle('activateAutoplay', (_u, m) => seen.push(m));
+    hub.handle('apiCall', (_u, m) => seen.push(m));
+    const page = openPage();
+    page.login();
+    page.send({ type: 'activateAutoplay', autoplay: '1', extra: { deep: [1] } });
+    page.send({ type: 'apiCall', ids: [12, 'u3'], idCallback: 'c1', order: 4 });
+    expect(seen).toEqual([
+      { type: 'activateAutoplay', autoplay: true, isAuto: false },
+      { type: 'apiCall', ids: ['12', 'u3'], idCallback: 'c1' },
+    ]);
+  });
+
+  it('survives thousands of random records and routes only well-formed ones of known types', () => {
+    // the page is kept however many of them are refused, to see each one's fate
+    const { hub, openPage } = setup({}, Number.POSITIVE_INFINITY);
     const known = new Set<string>(CLIENT_TO_SERVER_TYPES);
-    const routed: WireMessage[] = [];
-    for (const type of CLIENT_TO_SERVER_TYPES) if (!['authentication', 'ping', 'adminCommand'].includes(type)) hub.handle(type, (_u, m) => routed.push(m));
+    const routed: ClientToServer[] = [];
+    for (const type of CLIENT_TO_SERVER_TYPES) if (!isSessionType(type)) hub.handle(type, (_u, m) => routed.push(m));
     const page = openPage();
     page.login();
     const typeArb = fc.oneof(fc.constantFrom(...CLIENT_TO_SERVER_TYPES), fc.string(), fc.anything());

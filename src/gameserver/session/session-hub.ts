@@ -3,14 +3,17 @@
 // `order`), the session messages of login, ping and idle checks, and the `Hub`
 // the lobby works through. Transports (Bayeux, the plain socket) only carry
 // records in and out; every decision is taken here.
-import type { ClientHandler, Hub, SessionUser, WireMessage } from '../contracts';
+import type { ClientMessageOf, ClientToServer } from '../../protocol';
+import { SESSION_TYPES, type ClientHandler, type Hub, type RoutedType, type SessionUser, type WireMessage } from '../contracts';
 import type { Settings } from '../settings';
 import type { Store, UserRow } from '../store/types';
 import { GUEST_ID_PREFIX } from '../store/sqlite-store';
 import { hashCode, isWellFormedCode, sameText } from '../auth/tokens';
 import type { Log } from '../log';
 import { escapeHtml, serverText } from '../texts';
-import { checkClientMessage, parseClientFrame, type ClientRecord, type EntryResult } from './message-entry';
+import { checkInbound, claimedType, readClientFrame, type Inbound } from './message-entry';
+import { DEFAULT_GATE_LIMITS, InboundGate, type GateLimits } from './inbound-gate';
+import { SampledLog } from './sampled-log';
 import { LivePage, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { TokenBucket } from './rate-limit';
 import { SharedMessage, type NumberedMessage } from './shared-message';
@@ -36,9 +39,15 @@ export const FLOOD_CAPACITY = 40;
 export const FLOOD_PER_SECOND = 20;
 /** Messages over the rate that, within a minute, end the page. */
 export const FLOOD_DROPS_TO_DISCONNECT = 200;
+/** Refused records that, within a minute, end the page: a page of ours sends none. */
+export const REFUSALS_TO_DISCONNECT = 50;
+/** A refusal of each kind is logged once in this time; the others are counted into the next line. */
+export const REFUSAL_LOG_EVERY_MS = 10_000;
+/** How long a page code that was refused is refused again without asking the store. */
+export const REFUSED_CODE_MEMORY_MS = 60_000;
+const REFUSED_CODES_KEPT = 10_000;
 
-/** The types the session layer answers itself; the lobby cannot take them over. */
-const SESSION_TYPES: ReadonlySet<string> = new Set(['authentication', 'ping', 'adminCommand']);
+const sessionTypes: ReadonlySet<string> = new Set(SESSION_TYPES);
 
 export type Verdict = 'accepted' | 'refused';
 
@@ -49,6 +58,10 @@ export interface SessionHubDeps {
   now: () => number;
   /** names this server process in the page store; a restart gets a new one */
   processId: string;
+  /** the per-client and per-address limits of every message in; the defaults unless a test sets them */
+  gateLimits?: GateLimits;
+  /** refused records within a minute that end a page; REFUSALS_TO_DISCONNECT unless a test sets it */
+  refusalsToDisconnect?: number;
 }
 
 /** A numbered record for the Bayeux clients of one page. */
@@ -81,7 +94,13 @@ export class SessionHub implements Hub {
   private readonly pages = new Map<string, LivePage>();
   private readonly bayeuxClientPage = new Map<string, LivePage>();
   private readonly users = new Map<string, UserState>();
-  private readonly handlers = new Map<string, ClientHandler>();
+  private readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer) => void>();
+  /** page codes the store refused lately: a client repeating one costs no transaction */
+  private readonly refusedCodes = new Map<string, { reason: string; at: number }>();
+  /** counts every message in by client and by address before anything else is done with it */
+  readonly gate: InboundGate;
+  /** refusals by kind, so a flood of them writes a few lines */
+  readonly refusals: SampledLog;
   private readonly connectListeners = new Set<Listener>();
   private readonly disconnectListeners = new Set<Listener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
@@ -90,7 +109,10 @@ export class SessionHub implements Hub {
   private readonly pendingTimers = new Set<NodeJS.Timeout>();
   private stopped = false;
 
-  constructor(private readonly deps: SessionHubDeps) {}
+  constructor(private readonly deps: SessionHubDeps) {
+    this.gate = new InboundGate(deps.gateLimits ?? DEFAULT_GATE_LIMITS, deps.now());
+    this.refusals = new SampledLog(deps.log, REFUSAL_LOG_EVERY_MS);
+  }
 
   // ---- wiring ----
 
@@ -129,9 +151,10 @@ export class SessionHub implements Hub {
     for (const state of this.users.values()) if (state.online) yield state.user;
   }
 
-  handle(type: string, handler: ClientHandler): void {
-    if (SESSION_TYPES.has(type)) throw new Error(`the session layer answers ${type} itself`);
-    this.handlers.set(type, handler);
+  handle<T extends RoutedType>(type: T, handler: ClientHandler<T>): void {
+    if (sessionTypes.has(type)) throw new Error(`the session layer answers ${type} itself`);
+    // the record routed to a type's handler is the one its schema gave back for that type
+    this.handlers.set(type, handler as (user: SessionUser, msg: ClientToServer) => void);
   }
 
   onConnect(fn: Listener): () => void {
@@ -163,8 +186,14 @@ export class SessionHub implements Hub {
     const known = this.pages.get(key);
     if (known) return known.state === 'ended' ? { ok: false, reason: 'page ended' } : { ok: true, page: known };
     const now = this.deps.now();
+    const refused = this.refusedCodes.get(key);
+    if (refused && now - refused.at < REFUSED_CODE_MEMORY_MS) return { ok: false, reason: refused.reason };
     const claim = this.deps.store.pageSessions.claim(hash, this.deps.processId, now, PAGE_CLAIM_MAX_AGE_MS);
-    if (!claim.ok) return { ok: false, reason: `page ${claim.reason}` };
+    if (!claim.ok) {
+      if (this.refusedCodes.size >= REFUSED_CODES_KEPT) this.refusedCodes.clear();
+      this.refusedCodes.set(key, { reason: `page ${claim.reason}`, at: now });
+      return { ok: false, reason: `page ${claim.reason}` };
+    }
     const row = claim.page;
     const page = new LivePage(row.id, code, key, row.userId, row.loginSessionId, row.lang, now);
     this.pages.set(key, page);
@@ -268,21 +297,21 @@ export class SessionHub implements Hub {
 
   // ---- messages in ----
 
-  /** A publication on "/toServer_" + code. */
+  /** A publication on "/toServer_" + code, already counted against its client and address. */
   receiveBayeux(code: string, data: unknown): Verdict {
     const found = this.authorizePage(code);
     if (!found.ok) {
-      this.deps.log.warn({ reason: found.reason }, 'refused a publication');
+      this.refusals.note(`publication: ${found.reason}`, { reason: found.reason }, 'refused a publication', this.deps.now());
       return 'refused';
     }
-    return this.receive(found.page, checkClientMessage(data));
+    return this.receive(found.page, { ok: true, data });
   }
 
   /** A socket that has not logged in yet sends its first records; only `authentication` binds it to a page. */
   receiveUnboundSocket(socket: SocketLink, text: string, address: string): LivePage | null {
-    const entry = parseClientFrame(text);
+    const entry = checkInbound(readClientFrame(text));
     if (!entry.ok) {
-      this.deps.log.warn({ address, reason: entry.reason }, 'refused a socket message');
+      this.refusals.note(`socket: ${entry.reason.replace(/\d+/g, '#')}`, { address, reason: entry.reason }, 'refused a socket message', this.deps.now());
       return null;
     }
     if (entry.msg.type !== 'authentication') {
@@ -305,7 +334,7 @@ export class SessionHub implements Hub {
     }
     page.sockets.add(socket);
     this.attached(page);
-    if (this.receive(page, entry) === 'refused') {
+    if (this.receive(page, { ok: true, data: entry.msg }) === 'refused') {
       this.socketGone(page, socket);
       socket.send(JSON.stringify({ type: 'disconnect' }));
       socket.close(4001, 'refused');
@@ -320,7 +349,7 @@ export class SessionHub implements Hub {
       socket.close(4001, 'session ended');
       return;
     }
-    if (this.receive(page, parseClientFrame(text)) === 'refused') {
+    if (this.receive(page, readClientFrame(text)) === 'refused') {
       socket.send(JSON.stringify({ type: 'disconnect' }));
       socket.close(4001, 'refused');
     }
@@ -331,16 +360,18 @@ export class SessionHub implements Hub {
     if (!page.attached) this.detached(page);
   }
 
-  private receive(page: LivePage, entry: EntryResult): Verdict {
+  private receive(page: LivePage, inbound: Inbound): Verdict {
     const now = this.deps.now();
-    if (!entry.ok) {
-      this.deps.log.warn({ userId: page.userId, reason: entry.reason }, 'refused a message');
-      return 'accepted';
-    }
     const state = this.users.get(page.userId);
     if (!state) return 'accepted';
+    // every record counts against the rate, whatever it holds, before it is read any further
+    if (!this.answersQuestion(page, inbound) && !this.withinRate(page, state, now)) return 'accepted';
+    const entry = checkInbound(inbound);
+    if (!entry.ok) {
+      this.refusedRecord(page, entry.reason, now);
+      return 'accepted';
+    }
     const msg = entry.msg;
-    if (!this.answersQuestion(page, msg) && !this.withinRate(page, state, now)) return 'accepted';
     switch (msg.type) {
       case 'ping':
         this.answerPing(page, msg, now);
@@ -365,11 +396,25 @@ export class SessionHub implements Hub {
     return 'accepted';
   }
 
-  /** An answer the page owes the server passes without taking from the rate. */
-  private answersQuestion(page: LivePage, msg: ClientRecord): boolean {
-    if (msg.type !== 'game' || page.answersOwed === 0) return false;
+  /** An answer the page owes the server passes without taking from the rate (the schema still checks it). */
+  private answersQuestion(page: LivePage, inbound: Inbound): boolean {
+    if (claimedType(inbound) !== 'game' || page.answersOwed === 0) return false;
     page.answersOwed--;
     return true;
+  }
+
+  /** A refused record is logged by kind; a page that keeps sending them is ended. */
+  private refusedRecord(page: LivePage, reason: string, now: number): void {
+    // "too big (20025 characters)" and "ids.7: ..." are one kind whatever their numbers
+    this.refusals.note(reason.replace(/\d+/g, '#'), { userId: page.userId, reason }, 'refused a message', now);
+    if (now - page.refusalWindowStart > 60_000) {
+      page.refusalWindowStart = now;
+      page.refusedInWindow = 0;
+    }
+    if (++page.refusedInWindow < (this.deps.refusalsToDisconnect ?? REFUSALS_TO_DISCONNECT)) return;
+    this.deps.log.warn({ userId: page.userId, reason: 'kept sending refused messages' }, 'disconnecting a user');
+    this.deliver(page, { type: 'disconnect' });
+    this.endPage(page, 'refused messages');
   }
 
   /** One bucket per user: more pages do not let a user send more. The page that floods is the one ended. */
@@ -392,10 +437,10 @@ export class SessionHub implements Hub {
     return false;
   }
 
-  private route(page: LivePage, user: SessionUser, msg: ClientRecord): void {
+  private route(page: LivePage, user: SessionUser, msg: ClientToServer): void {
     const handler = this.handlers.get(msg.type);
     if (!handler) {
-      this.deps.log.warn({ userId: page.userId, type: msg.type, reason: 'no handler' }, 'refused a message');
+      this.refusals.note(`unhandled ${msg.type}`, { userId: page.userId, type: msg.type, reason: 'no handler' }, 'refused a message', this.deps.now());
       return;
     }
     handler(user, msg);
@@ -403,8 +448,8 @@ export class SessionHub implements Hub {
 
   // ---- the session messages ----
 
-  private authenticate(page: LivePage, msg: ClientRecord, now: number): Verdict {
-    if (!sameText(String(msg.authCode), page.code) || String(msg.id) !== page.userId) {
+  private authenticate(page: LivePage, msg: ClientMessageOf<'authentication'>, now: number): Verdict {
+    if (!sameText(msg.authCode, page.code) || msg.id !== page.userId) {
       this.deps.log.warn({ userId: page.userId, reason: 'code or id do not match' }, 'refused an authentication');
       return 'refused';
     }
@@ -432,8 +477,8 @@ export class SessionHub implements Hub {
     return 'accepted';
   }
 
-  private answerPing(page: LivePage, msg: ClientRecord, now: number): void {
-    const sended = typeof msg.sended === 'number' ? msg.sended : undefined;
+  private answerPing(page: LivePage, msg: ClientMessageOf<'ping'>, now: number): void {
+    const sended = msg.sended;
     if (sended !== undefined) page.lag.record(now, sended);
     const answer = () => {
       if (page.state === 'ended') return;
@@ -474,7 +519,7 @@ export class SessionHub implements Hub {
     return Object.keys(lags).length > 0 ? lags : undefined;
   }
 
-  private adminCommand(page: LivePage, user: SessionUser, msg: ClientRecord): void {
+  private adminCommand(page: LivePage, user: SessionUser, msg: ClientMessageOf<'adminCommand'>): void {
     const reply = (title: string, text: string) => this.deliver(page, { type: 'genericPopup', title: escapeHtml(title), msg: escapeHtml(text) });
     if (!user.isAdmin) {
       this.deps.log.warn({ userId: user.id, type: 'adminCommand', reason: 'not an administrator' }, 'refused a message');

@@ -7,7 +7,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Log } from '../log';
 import type { LivePage, SocketLink } from './live-page';
-import type { SessionHub } from './session-hub';
+import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
+import { SampledLog } from './sampled-log';
 
 /** A socket must log in within this time of opening. */
 export const LOGIN_WITHIN_MS = 60_000;
@@ -22,8 +23,11 @@ export interface SocketTransport {
   readonly size: number;
 }
 
-export function createSocketTransport(deps: { hub: SessionHub; log: Log }): SocketTransport {
+export function createSocketTransport(deps: { hub: SessionHub; log: Log; now?: () => number }): SocketTransport {
   const { hub, log } = deps;
+  const now = deps.now ?? Date.now;
+  const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
+  let sockets = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: true });
 
   const heartbeat = setInterval(() => {
@@ -55,17 +59,25 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log }): Sock
     };
     let page: LivePage | null = null;
     let unbound = 0;
+    const key = 'socket:' + ++sockets;
     const loginTimer = setTimeout(() => {
       if (!page) link.close(4002, 'no login');
     }, LOGIN_WITHIN_MS);
     loginTimer.unref();
 
+    /** A frame refused before it was read: counted, and a socket that keeps sending them is closed. */
+    const refuse = (reason: string): void => {
+      const at = now();
+      refusals.note(reason, { address, reason }, 'refused a socket frame', at);
+      if (hub.gate.refused(key, at)) link.close(4001, 'refused');
+    };
+
     ws.on('message', (data: RawData, isBinary: boolean) => {
       try {
-        if (isBinary) {
-          log.warn({ address, reason: 'binary' }, 'refused a socket frame');
-          return;
-        }
+        // counted before anything else is done with it
+        const admission = hub.gate.admit(key, address, now());
+        if (admission !== 'pass') return refuse(admission === 'over-client' ? 'too many messages from the socket' : 'too many messages from the address');
+        if (isBinary) return refuse('binary');
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
         if (page) {
           hub.receiveSocket(page, link, text);
@@ -83,6 +95,7 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log }): Sock
     });
     ws.on('close', () => {
       clearTimeout(loginTimer);
+      hub.gate.forget(key);
       if (page) hub.socketGone(page, link);
     });
     ws.on('error', (err) => log.warn({ address, reason: err.message }, 'socket error'));

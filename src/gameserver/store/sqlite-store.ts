@@ -3,7 +3,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { PublicUserRecord } from '../contracts';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 import type {
   AdminLog,
   ClaimResult,

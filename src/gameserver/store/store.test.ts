@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { migrate, readMigrations } from './migrate';
 import { openDatabase } from './database';
 import { DEFAULT_PICTURE, sqliteStore } from './sqlite-store';
-import { memoryStore, servedPage } from '../test-support/memory-store';
+import { memoryStore, servedPage } from '../testing/memory-store';
 import { hashCode, randomCode } from '../auth/tokens';
 
 const dirs: string[] = [];

@@ -2,7 +2,7 @@
 // implementation as the embedded default, so a database server can take its
 // place later without touching the code that uses them. Times are ms since 1970.
 import type { PublicUserRecord } from '../contracts';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 
 export type UserKind = 'guest' | 'registered';
 

@@ -19,6 +19,9 @@ export function onlineFixture(lang: string): string {
   return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><!--server-data--><title>online ${lang}</title></head><body>online page ${lang}</body></html>`;
 }
 
+/** A sound clip's stand-in: 2,000 bytes, each its offset modulo 251, so a range shows where it starts. */
+export const CLIP = Buffer.from(Array.from({ length: 2000 }, (_, i) => i % 251));
+
 /** Writes the fixture site and returns its folder. */
 export function makeFixtureSite(dir: string = mkdtempSync(join(tmpdir(), 'oru-site-'))): string {
   for (const [suffix, lang] of [['', 'es'], ['-en', 'en'], ['-pt', 'pt']]) {
@@ -29,7 +32,9 @@ export function makeFixtureSite(dir: string = mkdtempSync(join(tmpdir(), 'oru-si
   mkdirSync(join(dir, 'img'), { recursive: true });
   writeFileSync(join(dir, 'img', 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   mkdirSync(join(dir, 'assets'), { recursive: true });
-  writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'app-Bq3x_k9Z.js'), 'console.log(1)');
+  mkdirSync(join(dir, 'snd', 'es'), { recursive: true });
+  writeFileSync(join(dir, 'snd', 'es', 'clip.ogg'), CLIP);
   writeFileSync(join(dir, '.hidden'), 'secret');
   return dir;
 }

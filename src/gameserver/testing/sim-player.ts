@@ -4,7 +4,7 @@
 // first lit piece, continues, and at the end leaves or takes the rematch).
 // The server-level tests and the load benchmark drive the lobby with it.
 import faye, { type Client } from 'faye';
-import { HeadlessBrowser } from '../test-support/browser-less';
+import { HeadlessBrowser } from './browser-less';
 
 export type Record_ = Record<string, unknown>;
 type Question = { funcName: string; args: string[] | null };

@@ -4,7 +4,7 @@ import { migrate, readMigrations } from '../store/migrate';
 import { sqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/types';
 import { hashCode, randomCode } from '../auth/tokens';
-import type { Lang } from '../../core/lang';
+import type { Lang } from '../../shared/lang';
 
 export function memoryStore(): { db: Database.Database; store: Store } {
   const db = new Database(':memory:');

@@ -76,6 +76,11 @@ export class HeadlessBrowser {
     return this.post('/login', { csrf: await this.csrfToken(lang), lang, ...fields });
   }
 
+  /** The logout form, with the token of the landing page. */
+  async logout(lang = 'es'): Promise<Response> {
+    return this.post('/logout', { csrf: await this.csrfToken(lang), lang });
+  }
+
   /** Loads the online page and reads its record. */
   async onlinePage(lang = 'es'): Promise<OnlineRecord> {
     const r = await this.get(`/online?lang=${lang}`);

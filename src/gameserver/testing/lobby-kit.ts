@@ -1,21 +1,25 @@
 // Helpers for the lobby's tests: a Hub with simulated users and pages, fake
 // time, an in-memory store, and clients that answer like the play screen.
 import Database from 'better-sqlite3';
-import type { ClientHandler, Hub, PublicUserRecord, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { ClientToServer } from '../../protocol';
+import type { ClientHandler, Hub, PublicUserRecord, RoutedType, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import { checkClientMessage } from '../session/message-entry';
 import { FakeEnvironment } from '../../server/fake-environment';
 import { migrate, readMigrations } from '../store/migrate';
-import { installLobby } from './index';
-import type { Lobby } from './lobby';
-import { SqliteMatchStore } from './match-store';
-import type { LobbySettings } from './settings';
-import { memoryLog, type LogRecord } from '../test-support/memory-log';
+import { installLobby } from '../lobby/index';
+import type { Lobby } from '../lobby/lobby';
+import { SqliteMatchStore } from '../lobby/match-store';
+import type { LobbySettings } from '../lobby/settings';
+import { memoryLog, type LogRecord } from './memory-log';
 
 /** A Hub whose users connect and disconnect on command; what it sends goes through JSON, as on the wire. */
 export class FakeHub implements Hub {
   readonly users = new Map<string, SessionUser>();
   readonly online = new Set<string>();
   readonly inbox = new Map<string, WireMessage[]>();
-  readonly handlers = new Map<string, ClientHandler>();
+  readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer) => void>();
+  /** The reasons of the records the edge refused before any handler saw them. */
+  readonly refused: string[] = [];
   /** How many times a message was encoded (a broadcast counts once). */
   encodings = 0;
   broadcasts: { to: string[]; msg: WireMessage }[] = [];
@@ -45,8 +49,14 @@ export class FakeHub implements Hub {
     for (const fn of this.disconnectFns) fn(user);
   }
 
-  /** A message from a user's page. */
-  request(id: string, msg: WireMessage): void {
+  /** A message from a user's page: checked as the session layer checks it, then handed to its handler. */
+  request(id: string, record: WireMessage): void {
+    const entry = checkClientMessage(record);
+    if (!entry.ok) {
+      this.refused.push(entry.reason);
+      return;
+    }
+    const msg = entry.msg;
     const handler = this.handlers.get(msg.type);
     if (!handler) throw new Error('no handler for ' + msg.type);
     const user = this.users.get(id);
@@ -82,8 +92,8 @@ export class FakeHub implements Hub {
     for (const id of this.online) yield this.users.get(id)!;
   }
 
-  handle(type: string, handler: ClientHandler): void {
-    this.handlers.set(type, handler);
+  handle<T extends RoutedType>(type: T, handler: ClientHandler<T>): void {
+    this.handlers.set(type, handler as (user: SessionUser, msg: ClientToServer) => void);
   }
 
   onConnect(fn: (user: SessionUser) => void): () => void {

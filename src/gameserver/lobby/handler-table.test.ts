@@ -1,0 +1,66 @@
+// What the game server answers of everything a client may send, and the
+// compiler's hold on the handler tables: the `@ts-expect-error` lines below
+// fail `npm run typecheck` the day they compile.
+import { describe, expect, test } from 'vitest';
+import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
+import { SESSION_TYPES, type HandlerTable, type Hub } from '../contracts';
+import { testLobby } from '../testing/lobby-kit';
+
+/**
+ * The client messages no handler serves yet. They are still checked by their
+ * schemas and refused with a log line; this list is the gap, kept in sight:
+ * a handler added or removed without updating it fails here.
+ */
+const NOT_HANDLED_YET = [
+  'profile',
+  'blockUser',
+  'unblockUser',
+  'invisibleStatus',
+  'ranking',
+  'rankingPosition',
+  'rankingWeekPosition',
+  'rankingFriends',
+  'globalChat',
+  'privateChat',
+  'badgeReaded',
+  'sharedFacebook',
+  'sharedTwit',
+].sort();
+
+describe('the handler tables', () => {
+  test('every client message is answered by the session layer or a lobby handler, but for the listed gap', () => {
+    const t = testLobby();
+    const handled = new Set<string>([...SESSION_TYPES, ...t.hub.handlers.keys()]);
+    const missing = CLIENT_TO_SERVER_TYPES.filter((type) => !handled.has(type)).sort();
+    expect(missing).toEqual(NOT_HANDLED_YET);
+    // and the lobby registers nothing the protocol does not name
+    for (const type of t.hub.handlers.keys()) expect(CLIENT_TO_SERVER_TYPES).toContain(type);
+  });
+});
+
+// ---- compile-time checks (the test run only sees that these lines exist) ----
+
+export const typedTable: HandlerTable = {
+  joinRoom: (_user, msg) => void msg.id.toUpperCase(),
+  game: (_user, msg) => void msg.args?.length,
+  // @ts-expect-error a mistyped key names no client message
+  joinRom: () => {},
+};
+
+export const noSessionKeys: HandlerTable = {
+  // @ts-expect-error the session layer answers ping itself
+  ping: () => {},
+};
+
+export const recordOfItsType: HandlerTable = {
+  // @ts-expect-error a rooms request carries no id
+  rooms: (_user, msg) => msg.id,
+};
+
+export function registrations(hub: Hub): void {
+  hub.handle('createRoom', (_user, msg) => void msg.data.length);
+  // @ts-expect-error a mistyped type fails to compile
+  hub.handle('trun', () => {});
+  // @ts-expect-error the handler of choosePartner gets a choosePartner record
+  hub.handle('choosePartner', (_user, msg) => msg.funcName);
+}
