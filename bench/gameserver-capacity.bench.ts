@@ -142,7 +142,7 @@ const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.lengt
 async function measure(kind: 'ours' | 'bare', players: number, shape: { records: number; bytes: number }): Promise<Measured> {
   const env: Record<string, string> =
     kind === 'ours'
-      ? { DATA_DIR: mkdtempSync(join(tmpdir(), 'oru-data-')), DIST_DIR: makeFixtureSite(), GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' }
+      ? { DATA_DIR: mkdtempSync(join(tmpdir(), 'oru-data-')), DIST_DIR: makeFixtureSite(), GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' }
       : { RECORDS_PER_MOVE: String(shape.records), RECORD_BYTES: String(shape.bytes) };
   const { server, url } = await startServer(kind, env);
   const drivers = startDrivers(players);
@@ -150,7 +150,7 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
     await server.ask({ probe: 'gc' });
     const idle = await server.ask<Probe>({ probe: 'sample' });
     const split = shares(players, drivers.length);
-    const setUp = Promise.all(drivers.map((d, i) => d.ask({ cmd: 'setUp', mode: kind, url, players: split[i], group: 'g' + i }, SET_UP_MS)));
+    const setUp = Promise.all(drivers.map((d, i) => d.ask({ cmd: 'setUp', mode: kind, url, players: split[i], group: i }, SET_UP_MS)));
     await setUp;
     await new Promise((r) => setTimeout(r, WARM_UP_MS));
     await Promise.all(drivers.map((d) => d.ask({ cmd: 'measure' })));
@@ -188,6 +188,7 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
       await d.stop();
       running.delete(d);
     }));
+    lastWords = server.output;
     await server.stop();
     running.delete(server);
   }
@@ -195,6 +196,7 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
 
 // a benchmark stopped from outside still stops what it started
 const running = new Set<Measurable>();
+let lastWords = '';
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void Promise.all([...running].map((m) => m.stop())).finally(() => process.exit(1));
@@ -213,6 +215,7 @@ for (const players of SIZES) {
     ours = await measure('ours', players, { records: 0, bytes: 0 });
   } catch (err) {
     const why = (err as Error).message.split('\n')[0];
+    console.error(`ours, ${players} players: ${why}; the server's last words:\n${lastWords.slice(-3000)}`);
     rows.push(`| ${players} | fell over: ${why} | | | | | | | | | | |`);
     if (json) console.log(JSON.stringify({ name: `gameserver capacity, ${players} players`, unit: 'ms', notMeasured: why }));
     break;

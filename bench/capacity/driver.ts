@@ -6,10 +6,34 @@
 // faye clients on the bare server, in pairs, answering the same way. Each
 // reports the time from every move it sends to the next `turn` it receives.
 import faye, { type Client } from 'faye';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import http from 'node:http';
+import net from 'node:net';
 import { SimPlayer } from '../../src/gameserver/testing/sim-player';
 
+// Every player connects from an address of its own, as a real crowd does, so
+// that the server's limits per address see one person each: the loopback
+// network is all of 127/8. The address rides along with the player's work.
+const fromAddress = new AsyncLocalStorage<string>();
+const connect = net.connect;
+net.connect = net.createConnection = function connectFromPlayer(this: unknown, ...args: unknown[]) {
+  const localAddress = fromAddress.getStore();
+  if (localAddress !== undefined) {
+    if (typeof args[0] === 'object' && args[0] !== null) args[0] = { ...(args[0] as object), localAddress };
+    else if (typeof args[0] === 'number' || typeof args[0] === 'string') args = [{ port: Number(args[0]), host: typeof args[1] === 'string' ? args[1] : '127.0.0.1', localAddress }, ...args.slice(typeof args[1] === 'string' ? 2 : 1)];
+  }
+  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+} as typeof net.connect;
+// node's HTTP agent took its own reference to net's at load time
+http.Agent.prototype.createConnection = function createConnection(this: unknown, ...args: unknown[]) {
+  return (net.createConnection as (...a: unknown[]) => net.Socket).apply(this, args);
+} as typeof http.Agent.prototype.createConnection;
+
+/** The player's own address: 127.<group>.<k / 250>.<k % 250 + 1>. */
+const addressOf = (group: number, k: number) => `127.${10 + group}.${Math.floor(k / 250)}.${(k % 250) + 1}`;
+
 type Command =
-  | { cmd: 'setUp'; mode: 'ours' | 'bare'; url: string; players: number; group: string }
+  | { cmd: 'setUp'; mode: 'ours' | 'bare'; url: string; players: number; group: number }
   | { cmd: 'measure' }
   | { cmd: 'report' }
   | { cmd: 'stop' };
@@ -64,8 +88,8 @@ function ourSeat(player: SimPlayer): Seat {
   };
 }
 
-async function setUpOurs(url: string, players: number): Promise<void> {
-  const people = await inBatches(players, 40, () => SimPlayer.guest(url, { keep: false, measureBytes: true }));
+async function setUpOurs(url: string, players: number, group: number): Promise<void> {
+  const people = await inBatches(players, 40, (k) => fromAddress.run(addressOf(group, k), () => SimPlayer.guest(url, { keep: false, measureBytes: true })));
   const pairs: Promise<void>[] = [];
   for (let i = 0; i + 1 < people.length; i += 2) {
     const [owner, guest] = [people[i], people[i + 1]];
@@ -102,9 +126,9 @@ function bareSeat(url: string, id: string): Promise<Seat> {
   return new Promise((resolve, reject) => subscription.then(() => resolve(seat), reject));
 }
 
-async function setUpBare(url: string, players: number, group: string): Promise<void> {
-  const ids = Array.from({ length: players - (players % 2) }, (_, i) => `${group}-${i}`);
-  seats = await inBatches(ids.length, 100, (i) => bareSeat(url, ids[i]));
+async function setUpBare(url: string, players: number, group: number): Promise<void> {
+  const ids = Array.from({ length: players - (players % 2) }, (_, i) => `g${group}-${i}`);
+  seats = await inBatches(ids.length, 100, (k) => fromAddress.run(addressOf(group, k), () => bareSeat(url, ids[k])));
   // every table starts: its first seat is asked
   const starter = new faye.Client(url + '/bayeux');
   for (let i = 0; i < ids.length; i += 2) await starter.publish('/s/' + ids[i + 1], { type: 'start' });
@@ -118,7 +142,7 @@ process.on('message', (command: Command) => {
     try {
       switch (command.cmd) {
         case 'setUp':
-          if (command.mode === 'ours') await setUpOurs(command.url, command.players);
+          if (command.mode === 'ours') await setUpOurs(command.url, command.players, command.group);
           else await setUpBare(command.url, command.players, command.group);
           reply({ done: 'setUp', seats: seats.length });
           return;
