@@ -16,7 +16,8 @@ import type { Log } from '../log';
 import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
-import { fayeServerOf, queueForClient } from './faye-server';
+import { fayeServerOf, queueForClient, wrapFayeResponses } from './faye-server';
+import { bayeuxDeflate, gzipResponses } from './wire-compression';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
 
@@ -58,9 +59,24 @@ function addressOf(request: IncomingMessage | null): string {
   return request?.socket?.remoteAddress ?? 'unknown';
 }
 
-export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => number; handshakesPerMinute: number }): BayeuxEndpoint {
+export function createBayeux(deps: {
+  hub: SessionHub;
+  log: Log;
+  now: () => number;
+  handshakesPerMinute: number;
+  /** frames and answers from this many bytes are compressed; 0 = never */
+  compressMinBytes?: number;
+}): BayeuxEndpoint {
+  const compressFrom = deps.compressMinBytes ?? 0;
   const { hub, log } = deps;
-  const adapter = new faye.NodeAdapter({ mount: BAYEUX_PATH, timeout: LONG_POLL_SECONDS, ping: 20, maxLength: MAX_BAYEUX_BYTES });
+  const adapter = new faye.NodeAdapter({
+    mount: BAYEUX_PATH,
+    timeout: LONG_POLL_SECONDS,
+    ping: 20,
+    maxLength: MAX_BAYEUX_BYTES,
+    websocketExtensions: compressFrom > 0 ? [bayeuxDeflate(compressFrom)] : [],
+  });
+  if (compressFrom > 0) wrapFayeResponses(adapter, gzipResponses(compressFrom));
   const handshakes = new WindowCounter(deps.handshakesPerMinute, 60_000, deps.now());
   const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
   const fayeServer = fayeServerOf(adapter);

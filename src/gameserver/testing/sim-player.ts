@@ -4,6 +4,7 @@
 // first lit piece, continues, and at the end leaves or takes the rematch).
 // The server-level tests and the load benchmark drive the lobby with it.
 import faye, { type Client } from 'faye';
+import deflate from 'permessage-deflate';
 import { HeadlessBrowser } from './browser-less';
 
 export type Record_ = Record<string, unknown>;
@@ -55,6 +56,8 @@ export class SimPlayer {
     private readonly measureBytes = false,
   ) {
     this.client = new faye.Client(url + '/bayeux', { timeout: 30, retry: 5 });
+    // browsers offer compression on every WebSocket; so does this page
+    this.client.addWebsocketExtension(deflate);
     this.client.addExtension({
       outgoing: (message, callback) => {
         if (message.channel !== '/meta/handshake') message.authCode = authCode;
