@@ -11,6 +11,7 @@
 // move, for ours and bare, with ratios; stops at the size where ours falls
 // over. 127.0.0.1 only, bounded in count and time; never fails on time.
 //   node --import tsx bench/gameserver-capacity.bench.ts [--json] [--players 500,1000] [--window 20]
+//     [--server-flags "--cpu-prof --cpu-prof-dir=/tmp/prof"]   (node flags for our server process, to profile it)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,7 +94,8 @@ class Measurable {
 /** A server process with the probe loaded; resolves once it tells its address. */
 async function startServer(kind: 'ours' | 'bare', env: Record<string, string>): Promise<{ server: Measurable; url: string }> {
   const entry = kind === 'ours' ? 'src/gameserver/main.ts' : 'bench/capacity/bare-server.ts';
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--import', './bench/capacity/probe.ts', entry], {
+  const flags = kind === 'ours' ? (arg('--server-flags') ?? '').split(' ').filter(Boolean) : [];
+  const child = spawn(process.execPath, ['--expose-gc', ...flags, '--import', 'tsx', '--import', './bench/capacity/probe.ts', entry], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

@@ -35,7 +35,11 @@ export interface Settings {
   headersTimeoutSeconds: number;
   /** a whole request, headers and body, must have come within this many seconds */
   requestTimeoutSeconds: number;
-  /** messages and answers from this many bytes are compressed on the wire; 0 = never */
+  /**
+   * messages and answers from this many bytes are compressed on the wire; 0 = never. Off by
+   * default: it saves most of the bytes but doubles the CPU a move and costs each connection
+   * its compressor's memory (see the README)
+   */
   compressMinBytes: number;
   /** test knob: how long the server waits before answering a `ping` */
   pongDelayMs: number;
@@ -115,7 +119,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     headersTimeoutSeconds,
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', Math.max(30, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
-    compressMinBytes: wholeNumber(env, 'COMPRESS_MIN_BYTES', 256, 0, 1_000_000),
+    compressMinBytes: wholeNumber(env, 'COMPRESS_MIN_BYTES', 0, 0, 1_000_000),
     pongDelayMs: wholeNumber(env, 'PONG_DELAY_MS', 0, 0, 600_000),
     logLevel: logLevel(env),
   };

@@ -8,6 +8,8 @@ declare module 'permessage-deflate' {
     maxWindowBits?: number;
     requestNoContextTakeover?: boolean;
     requestMaxWindowBits?: number;
+    /** the zlib module to use (node's by default) */
+    zlib?: object;
   }
 
   export interface OutgoingMessage {

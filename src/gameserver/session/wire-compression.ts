@@ -3,12 +3,13 @@
 // under the threshold goes as it is (a pong or a lone turn gains nothing and
 // would cost a zlib round). Each connection keeps its compressor between
 // messages, where the gain is (the records of a match repeat their keys), but
-// a small one: a 2 kB window and a small hash table, about 20 kB a
-// connection, allocated with its first compressed message; the pages'
-// messages to us are few and small, so their window is asked to be as small.
+// a small one: a 2 kB window, a small hash table and a small output buffer,
+// allocated with its first compressed message. The pages' messages to us are
+// few and small: they are asked to compress each on its own, so no
+// decompressor is kept per connection between them.
 import deflate, { type Deflate, type ServerSession } from 'permessage-deflate';
 import type { ServerResponse } from 'node:http';
-import { gzipSync } from 'node:zlib';
+import zlib, { gzipSync, type ZlibOptions } from 'node:zlib';
 import type { PerMessageDeflateOptions } from 'ws';
 import type { FayeResponder } from './faye-server';
 
@@ -20,6 +21,15 @@ export const CLIENT_WINDOW_BITS = 10;
 export const MEM_LEVEL = 4;
 /** zlib's speed against size: 1 fastest, 9 smallest. */
 export const LEVEL = 6;
+/** The output buffer of each zlib stream (node's default is 16 kB); a compressed frame is far smaller. */
+const CHUNK_BYTES = 1024;
+
+/** zlib for the extension, with small output buffers. */
+const smallZlib = {
+  ...zlib,
+  createDeflateRaw: (options: ZlibOptions) => zlib.createDeflateRaw({ ...options, chunkSize: CHUNK_BYTES }),
+  createInflateRaw: (options: ZlibOptions) => zlib.createInflateRaw({ ...options, chunkSize: CHUNK_BYTES }),
+};
 
 /** The permessage-deflate extension for faye's WebSockets, leaving messages under the threshold as they are. */
 export function bayeuxDeflate(minBytes: number): Deflate {
@@ -28,6 +38,8 @@ export function bayeuxDeflate(minBytes: number): Deflate {
     memLevel: MEM_LEVEL,
     maxWindowBits: SERVER_WINDOW_BITS,
     requestMaxWindowBits: CLIENT_WINDOW_BITS,
+    requestNoContextTakeover: true,
+    zlib: smallZlib,
   });
   return Object.create(configured, {
     createServerSession: {
@@ -50,9 +62,11 @@ export function bayeuxDeflate(minBytes: number): Deflate {
 export function socketDeflate(minBytes: number): PerMessageDeflateOptions {
   return {
     threshold: minBytes,
-    zlibDeflateOptions: { level: LEVEL, memLevel: MEM_LEVEL },
     serverMaxWindowBits: SERVER_WINDOW_BITS,
     clientMaxWindowBits: CLIENT_WINDOW_BITS,
+    clientNoContextTakeover: true,
+    zlibDeflateOptions: { level: LEVEL, memLevel: MEM_LEVEL, chunkSize: CHUNK_BYTES },
+    zlibInflateOptions: { chunkSize: CHUNK_BYTES },
   };
 }
 
