@@ -36,6 +36,15 @@ describe('the replay ring', () => {
     expect(ring.bytes).toBeLessThanOrEqual(maxBytes);
   });
 
+  it('forgets what is older than its age, and then cannot replay from before it', () => {
+    const ring = new ReplayRing(100, Infinity, 1000);
+    ring.push(0, 1, msg('turn'), 10);
+    ring.push(500, 2, msg('turn'), 10);
+    ring.push(1200, 3, msg('turn'), 10);
+    expect(ring.since(200)?.map((e) => e.order)).toEqual([2, 3]);
+    expect(ring.since(0)).toBeNull();
+  });
+
   it('a list that no longer fits is dropped whole, and the next list is kept', () => {
     const ring = new ReplayRing(3);
     ring.push(1, 1, msg('rooms', { rooms: [1] }), 10);

@@ -29,11 +29,13 @@ export class ReplayRing {
   constructor(
     private readonly capacity: number,
     private readonly maxBytes: number = Infinity,
+    /** records older than this are never asked for again */
+    private readonly maxAgeMs: number = Infinity,
   ) {}
 
   push(at: number, order: number, message: SharedMessage, bytes: number): void {
     const entry: Entry = { at, order, message, bytes };
-    const type = message.msg.type;
+    const type = message.type;
     if (SUPERSEDED.has(type)) {
       const previous = this.latestOf.get(type);
       if (previous) {
@@ -46,7 +48,13 @@ export class ReplayRing {
     }
     this.items.push(entry);
     this.heldBytes += bytes;
-    while (this.items.length - this.head > this.capacity || (this.heldBytes > this.maxBytes && this.items.length - this.head > 1)) this.dropOldest();
+    while (
+      this.items.length - this.head > this.capacity ||
+      (this.heldBytes > this.maxBytes && this.items.length - this.head > 1) ||
+      this.items[this.head].at < at - this.maxAgeMs
+    ) {
+      this.dropOldest();
+    }
     if (this.head > 64 && this.head * 2 > this.items.length) {
       this.items = this.items.slice(this.head);
       this.head = 0;
@@ -76,7 +84,7 @@ export class ReplayRing {
     this.head++;
     this.heldBytes -= dropped.bytes;
     this.newestDropped = dropped.at;
-    const type = dropped.message.msg.type;
+    const type = dropped.message.type;
     if (this.latestOf.get(type) === dropped) this.latestOf.delete(type);
   }
 }

@@ -9,8 +9,9 @@ import {
   PAGE_DETACH_GRACE_MS,
   REFUSAL_LOG_EVERY_MS,
   REFUSALS_TO_DISCONNECT,
+  REPLAY_LOOKBACK_MS,
 } from './session-hub';
-import { MAX_ANSWERS_OWED, type SocketLink } from './live-page';
+import { MAX_ANSWERS_OWED, RING_MAX_AGE_MS, type SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES, type ClientToServer, type ClientToServerType } from '../../protocol';
 
 const isSessionType = (type: ClientToServerType): type is (typeof SESSION_TYPES)[number] => (SESSION_TYPES as readonly string[]).includes(type);
@@ -312,6 +313,10 @@ describe('the are-you-there check', () => {
 });
 
 describe('pages that come and go', () => {
+  it('a page keeps its records for as long as a new Bayeux client of it may ask for them', () => {
+    expect(RING_MAX_AGE_MS).toBeGreaterThanOrEqual(REPLAY_LOOKBACK_MS);
+  });
+
   it('sends the recent messages again to a new Bayeux client of the page', () => {
     const { hub, openPage, published } = setup();
     const page = openPage();

@@ -671,12 +671,12 @@ export class SessionHub implements Hub {
       void shared.json;
     } catch (err) {
       // a record JSON cannot hold takes no number, so the page's sequence does not stall on it
-      this.deps.log.error({ userId: page.userId, type: shared.msg.type, err }, 'a record could not be encoded');
+      this.deps.log.error({ userId: page.userId, type: shared.type, err }, 'a record could not be encoded');
       return;
     }
     const order = page.nextOrder++;
     const json = shared.numberedJson(order);
-    if (shared.msg.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
+    if (shared.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
     page.ring.push(this.deps.now(), order, shared, json.length);
     if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json });
     for (const socket of page.sockets) socket.send(json);
