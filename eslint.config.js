@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.pages/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', '.pages/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -52,7 +52,7 @@ export default tseslint.config(
 function gameServerLayers() {
   const tests = ['**/*.test.ts', 'src/gameserver/testing/**'];
   const page = '(play|lobby|session|core|solo|audio|entries|pwa|styles|types)(\\/|$)';
-  return [1, 2].flatMap((depth) => {
+  return [1, 2, 3].flatMap((depth) => {
     const files = 'src/gameserver/' + '*/'.repeat(depth - 1) + '*.ts';
     const up = `^(\\.\\.\\/){${depth}}`;
     return [
@@ -60,6 +60,7 @@ function gameServerLayers() {
       // its tests and test helpers may also reach the rules' test kits and render the built pages' sources
       layer(files.replace(/\.ts$/, '.test.ts'), new RegExp(up + page), 'the game server\'s tests never import page code'),
       ...(depth === 2 ? [layer('src/gameserver/testing/*.ts', new RegExp(up + page), 'the game server\'s test helpers never import page code')] : []),
+      ...(depth === 3 ? [layer('src/gameserver/testing/*/*.ts', new RegExp(up + page), 'the game server\'s test helpers never import page code')] : []),
     ];
   });
 }

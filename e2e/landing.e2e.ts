@@ -108,7 +108,7 @@ test('a refused registration opens the sign-up tab with the notice and what was 
   await page.locator('#registerForm input[name="email"]').fill('ana@example.org');
   await page.locator('#registerForm input[name="password"]').fill('una clave larga');
   await page.locator('#registerForm button[type="submit"]').click();
-  await expect(page.locator('.alert-error')).toContainText('Ese nombre está reservado para los invitados.');
+  await expect(page.locator('.alert-error')).toContainText('Ese nombre está reservado para los invitados y los robots.');
   await expect(page.locator('#registerForm')).toBeVisible();
   await expect(page.locator('#registerForm input[name="nickname"]')).toHaveValue('Fulanito3');
   await expect(page.locator('#registerForm input[name="email"]')).toHaveValue('ana@example.org');

@@ -76,6 +76,7 @@ describe('the lint rules of the layer directions', () => {
     ['src/gameserver/http/probe.test.ts', "import { ownUserId } from '../../core/config';\nexport const o = ownUserId;\n", 'its tests never import page code either'],
     ['src/gameserver/testing/probe.ts', "import { tr } from '../../play/host';\nexport const t = tr;\n", 'nor its test helpers'],
     ['src/shared/probe.ts', "import { Oru } from '../core/app';\nexport const o = Oru;\n", 'the shared folder imports only itself'],
+    ['src/gameserver/store/migrations/probe.ts', "import { tr } from '../../../play/host';\nexport const t = tr;\n", 'the game server\'s deeper folders too'],
   ])('%s: %j is refused (%s)', async (file, source) => {
     expect(await restrictions(file, source)).toHaveLength(1);
   });

@@ -333,6 +333,15 @@ describe('administrator commands', () => {
 });
 
 describe('the log', () => {
+  it('is JSON lines, and each refusal says why', () => {
+    const lines = server.output().split('\n').filter((l) => l !== '');
+    expect(lines.length).toBe(server.records().length);
+    const refusals = server.records().filter((r) => /^(refused|closed|cut off)\b/.test(r.msg ?? ''));
+    expect(refusals.length).toBeGreaterThan(5);
+    expect(refusals.filter((r) => typeof r.reason !== 'string' || r.reason === '')).toEqual([]);
+    expect(refusals.every((r) => r.level === 40)).toBe(true);
+  });
+
   it('never names an authCode', () => {
     const out = server.output();
     expect(codes.length).toBeGreaterThan(10);

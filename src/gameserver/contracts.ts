@@ -40,6 +40,8 @@ export interface Hub {
   /** Sends one message to many users; it is encoded once. */
   broadcast(userIds: Iterable<string>, msg: WireMessage): void;
   isOnline(userId: string): boolean;
+  /** The network address the user's latest message came from; null when unknown. */
+  addressOf(userId: string): string | null;
   onlineUsers(): Iterable<SessionUser>;
   /**
    * Routes every message of this type from an authenticated user to the handler (one handler per

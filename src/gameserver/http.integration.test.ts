@@ -266,6 +266,17 @@ describe('registration, login and logout', () => {
     expect(await sameName.text()).toContain('Ese nombre ya lo usa otro jugador');
   });
 
+  it.each([
+    ['a Cyrillic letter', 'Р\u0435pa', 409, 'Ese nombre ya lo usa otro jugador'],
+    ['an invisible filler', 'Pepa\u3164', 400, 'El nombre tiene caracteres que no se pueden usar'],
+    ['a guest\'s name in look-alike letters', 'Fulan\u0456to7', 400, 'Ese nombre está reservado'],
+  ])('refuses a nickname that looks like another: %s', async (_what, nickname, status, text) => {
+    await new HeadlessBrowser(server.url).register({ email: 'pepa@example.org', password, nickname: 'Pepa' }).catch(() => undefined);
+    const r = await new HeadlessBrowser(server.url).register({ email: `x${status}${nickname.length}@example.org`, password, nickname });
+    expect(r.status).toBe(status);
+    expect(await r.text()).toContain(text);
+  });
+
   it('refuses a wrong password, and says the same for an e-mail without an account', async () => {
     await new HeadlessBrowser(server.url).register({ email: 'eva@example.org', password, nickname: 'Eva' });
     const wrong = await new HeadlessBrowser(server.url).login({ email: 'eva@example.org', password: password + 'x' }, 'en');
@@ -411,6 +422,15 @@ describe('under a public https address', () => {
 });
 
 describe('the log', () => {
+  it('is JSON lines, and each refusal says why', () => {
+    const lines = server.output().split('\n').filter((l) => l !== '');
+    expect(lines.length).toBe(server.records().length);
+    const refusals = server.records().filter((r) => /^(refused|closed|cut off)\b/.test(r.msg ?? ''));
+    expect(refusals.length).toBeGreaterThan(5);
+    expect(refusals.filter((r) => typeof r.reason !== 'string' || r.reason === '')).toEqual([]);
+    expect(refusals.every((r) => r.level === 40)).toBe(true);
+  });
+
   it('names no password and no login cookie', () => {
     const out = server.output();
     expect(out).not.toContain('dominó-seguro-1');

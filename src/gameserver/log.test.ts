@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomCode } from './auth/tokens';
-import { redactCodes } from './log';
+import { Writable } from 'node:stream';
+import { processLog, redactCodes } from './log';
 import { memoryLog } from './testing/memory-log';
 
 describe('redactCodes', () => {
@@ -29,7 +30,7 @@ describe('the server log', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0].endsWith('\n')).toBe(true);
     expect(records[0]).toMatchObject({ level: 40, module: 'lobby', userId: 'u1', type: 'joinRoom', reason: 'no table', msg: 'refused a request' });
-    expect(typeof records[0].time).toBe('number');
+    expect(records[0].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it('censors the fields that hold secrets, at the top and one level down', () => {
@@ -68,5 +69,47 @@ describe('the server log', () => {
     log.info('chatter');
     log.warn('refusal');
     expect(records.map((r) => r.msg)).toEqual(['refusal']);
+  });
+});
+
+describe('the process log', () => {
+  /** A stand-in for standard output, a terminal or not. */
+  function output(isTTY: boolean) {
+    const chunks: string[] = [];
+    const out = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        chunks.push(chunk.toString());
+        done();
+      },
+    });
+    return { out: Object.assign(out, { isTTY }), text: () => chunks.join('') };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it.each([
+    ['not a terminal', false, {}],
+    ['a terminal in production', true, { NODE_ENV: 'production' }],
+  ])('is JSON lines when standard output is %s', async (_what, isTTY, env) => {
+    const { out, text } = output(isTTY);
+    processLog('info', out, env).info({ userId: 'u1' }, 'hello');
+    await settle();
+    expect(JSON.parse(text())).toMatchObject({ msg: 'hello', userId: 'u1', level: 30 });
+  });
+
+  it('is readable for a person at a terminal in development, codes still cut out', async () => {
+    const { out, text } = output(true);
+    const code = randomCode();
+    processLog('info', out, {}).warn({ reason: `bad ${code}` }, 'refused a message');
+    await settle();
+    expect(text()).toMatch(/WARN.*refused a message/);
+    expect(() => JSON.parse(text())).toThrow();
+    expect(text()).not.toContain(code);
+  });
+
+  it('stays JSON at a terminal where pino-pretty is not installed', async () => {
+    const { out, text } = output(true);
+    processLog('info', out, {}, () => null).info('plain');
+    await settle();
+    expect(JSON.parse(text()).msg).toBe('plain');
   });
 });

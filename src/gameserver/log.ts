@@ -10,7 +10,7 @@
 // by path, and every finished line goes through `redactCodes`, which catches a
 // code that slipped into text from outside (a channel name, an error message).
 import { createRequire } from 'node:module';
-import { pino, stdSerializers, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
+import { pino, stdSerializers, stdTimeFunctions, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 
 export type Log = Logger;
 
@@ -76,6 +76,8 @@ function options(level: LogLevel): LoggerOptions {
   return {
     level,
     base: { pid: process.pid },
+    // a time a person can read in the raw line, as the lines had before
+    timestamp: stdTimeFunctions.isoTime,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: { err: stdSerializers.err },
     formatters: { log: cutFields },
@@ -93,15 +95,19 @@ export function createLog(level: LogLevel = 'info', destination?: DestinationStr
  * development. pino-pretty is a development package: where it is not
  * installed (a production install) the lines stay JSON.
  */
-export function processLog(level: LogLevel, out: NodeJS.WriteStream = process.stdout, env: NodeJS.ProcessEnv = process.env): Log {
-  if (out.isTTY && env.NODE_ENV !== 'production') {
-    const pretty = loadPretty();
+export function processLog(level: LogLevel, out: OutputStream = process.stdout, env: NodeJS.ProcessEnv = process.env, load: () => PrettyFactory | null = loadPretty): Log {
+  if (out.isTTY === true && env.NODE_ENV !== 'production') {
+    const pretty = load();
     if (pretty) return createLog(level, pretty({ colorize: true, sync: true, destination: out }));
   }
-  return createLog(level);
+  // standard output itself through pino's own fast writer; another stream as it is
+  return out === process.stdout ? createLog(level) : createLog(level, out);
 }
 
-type PrettyFactory = (options: { colorize: boolean; sync: boolean; destination: NodeJS.WritableStream }) => DestinationStream;
+/** Where the process log goes: standard output, or a stream standing in for it. */
+export type OutputStream = NodeJS.WritableStream & { isTTY?: boolean };
+
+export type PrettyFactory = (options: { colorize: boolean; sync: boolean; destination: NodeJS.WritableStream }) => DestinationStream;
 
 function loadPretty(): PrettyFactory | null {
   try {

@@ -1,19 +1,22 @@
-// The game server's entry: node --import tsx src/gameserver/main.ts
-// Settings come from the environment (see the README); the line
-// "listening on http://host:port" tells where it runs (PORT=0 takes a free port).
+// The game server's entry: `node dist-server/main.js` once built (`npm run build`),
+// or `node --import tsx src/gameserver/main.ts` from the sources. Settings come
+// from the environment (see the README); the log line "listening on
+// http://host:port" tells where it runs (PORT=0 takes a free port). A start
+// that cannot go on writes one fatal line saying why and ends with a status
+// other than 0: 2 for wrong settings, 1 for anything else.
 import { moduleLog, processLog } from './log';
-import { readSettings, SettingsError } from './settings';
-import { startGameServer } from './server';
+import { readSettings, SettingsError, type Settings } from './settings';
+import { startGameServer, type RunningServer } from './server';
+import { EXIT_BAD_SETTINGS, EXIT_START_FAILED, StartError } from './start-error';
 
-let settings;
+let settings: Settings;
 try {
   settings = readSettings();
 } catch (err) {
-  if (err instanceof SettingsError) {
-    console.error(`game server: ${err.message}`);
-    process.exit(2);
-  }
-  throw err;
+  if (!(err instanceof SettingsError)) throw err;
+  // the level is one of the settings: a refusal of them is written at the default one
+  moduleLog(processLog('info'), 'server').fatal({ problems: err.problems }, `cannot start: ${err.problems.join('; ')}`);
+  process.exit(EXIT_BAD_SETTINGS);
 }
 
 const root = processLog(settings.logLevel);
@@ -23,7 +26,15 @@ process.on('unhandledRejection', (reason) => log.error({ err: reason }, 'unhandl
 // one broken callback must not drop every player: report it and go on
 process.on('uncaughtException', (err) => log.error({ err }, 'uncaught exception'));
 
-const running = await startGameServer(settings, { log: root });
+let running: RunningServer;
+try {
+  running = await startGameServer(settings, { log: root });
+} catch (err) {
+  // a StartError says it all; anything else is a fault of ours, with its stack
+  if (err instanceof StartError) log.fatal(`cannot start: ${err.message}`);
+  else log.fatal({ err }, `cannot start: ${(err as Error)?.message ?? String(err)}`);
+  process.exit(EXIT_START_FAILED);
+}
 
 let signalled = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

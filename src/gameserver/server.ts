@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { LoginThrottle } from './auth/login-throttle';
+import { LoginAttempts, LoginThrottle } from './auth/login-throttle';
 import type { UserDirectory } from './contracts';
 import { CsrfGuard } from './http/csrf';
 import { LoginCookies } from './http/login-cookie';
@@ -20,7 +20,11 @@ import { WindowCounter } from './session/rate-limit';
 import { SessionHub } from './session/session-hub';
 import { createSocketTransport } from './session/socket-transport';
 import { withListeningPort, type Settings } from './settings';
+import { lockDataDir } from './store/data-lock';
 import { openDatabase } from './store/database';
+import type { Store } from './store/types';
+import type { Database } from 'better-sqlite3';
+import { listenError } from './start-error';
 import { sqliteStore } from './store/sqlite-store';
 
 export interface RunningServer {
@@ -45,30 +49,45 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   const storeLog = moduleLog(root, 'store');
   const httpLog = moduleLog(root, 'http');
   const now = options.now ?? Date.now;
-  const { db, migrations } = openDatabase(base.dataDir);
-  if (migrations.applied.length) storeLog.info({ migrations: migrations.applied }, 'applied migrations');
-  if (migrations.unknown.length) storeLog.warn({ migrations: migrations.unknown }, 'the database has migrations this server does not know');
-  const store = sqliteStore(db);
-  store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
+  // one process per data folder, then the port, and only then the database:
+  // a start that fails on either leaves the database as it was
+  const lock = lockDataDir(base.dataDir);
+  const server: Server = createServer(serverOptions(base));
+  guardConnections(server, base, (address, refusals) =>
+    httpLog.warn({ address, reason: 'the address holds its share of connections', share: base.connectionsPerAddress, refusals }, 'refused a connection'),
+  );
+
+  let store: Store;
+  let db: Database;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(base.port, base.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    }).catch((err: unknown) => {
+      throw listenError(err, base.host, base.port);
+    });
+    // from here to the request handlers nothing waits, so no request arrives before they are in place
+    const opened = openDatabase(base.dataDir);
+    db = opened.db;
+    if (opened.created) storeLog.info({ dataDir: base.dataDir }, 'made a new database');
+    if (opened.migrations.applied.length) storeLog.info({ migrations: opened.migrations.applied }, 'applied migrations');
+    if (opened.migrations.unknown.length) storeLog.warn({ migrations: opened.migrations.unknown }, 'the database has migrations this server does not know');
+    store = sqliteStore(db);
+    store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
+  } catch (err) {
+    server.close();
+    lock.release();
+    throw err;
+  }
 
   const processId = randomBytes(9).toString('base64url');
   const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId });
   const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute, compressMinBytes: base.compressMinBytes });
   const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now, compressMinBytes: base.compressMinBytes });
   const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
-
-  const server: Server = createServer(serverOptions(base));
-  guardConnections(server, base, (address, refusals) =>
-    httpLog.warn({ address, reason: 'the address holds its share of connections', share: base.connectionsPerAddress, refusals }, 'refused a connection'),
-  );
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(base.port, base.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
   const port = (server.address() as AddressInfo).port;
   const settings = withListeningPort(base, port);
   const secure = settings.publicUrl.startsWith('https:');
@@ -87,6 +106,10 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     csrf: new CsrfGuard(csrfKey, secure),
     logins,
     throttle: new LoginThrottle(store.loginFailures),
+    loginAttempts: new LoginAttempts(
+      { limit: settings.loginsPerAccountPerMinute, windowMs: 60_000 },
+      { limit: settings.loginsPerAddressPerMinute, windowMs: 60_000 },
+    ),
     accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
     pagesPerLogin: new WindowCounter(PAGES_PER_LOGIN_PER_MINUTE, 60_000, now()),
     secure,
@@ -163,6 +186,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       bayeux.close();
       server.closeAllConnections();
       store.close();
+      lock.release();
       log.info('stopped');
     })());
 

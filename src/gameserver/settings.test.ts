@@ -42,18 +42,51 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'ftp://example.org' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'https://example.org/?x=1' }, /PUBLIC_URL/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
+    [{ LOBBY_READY_SECONDS: 'soon' }, /LOBBY_READY_SECONDS must be a whole number/],
+    [{ TIME_BETWEEN_HANDS: '0' }, /TIME_BETWEEN_HANDS must be between 1 and 86400/],
     [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
     [{ HEADERS_TIMEOUT_SECONDS: '0' }, /HEADERS_TIMEOUT_SECONDS/],
     [{ HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '10' }, /REQUEST_TIMEOUT_SECONDS must be between 20/],
+    [{ LOGINS_PER_ACCOUNT_PER_MINUTE: '-1' }, /LOGINS_PER_ACCOUNT_PER_MINUTE/],
+    [{ LOGINS_PER_ADDRESS_PER_MINUTE: 'lots' }, /LOGINS_PER_ADDRESS_PER_MINUTE/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('names every problem at once, in one style', () => {
+    let thrown: unknown;
+    try {
+      readSettings({ PORT: 'eighty', LOBBY_CHALLENGE_SECONDS: '0', PUBLIC_URL: 'ftp://x', LOG_LEVEL: 'loud' });
+    } catch (err) {
+      thrown = err;
+    }
+    expect(thrown).toBeInstanceOf(SettingsError);
+    expect((thrown as SettingsError).problems).toEqual([
+      'PORT must be a whole number, not "eighty"',
+      'PUBLIC_URL must start with http:// or https://, not "ftp://x"',
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"',
+      'LOBBY_CHALLENGE_SECONDS must be between 1 and 86400, not 0',
+    ]);
+  });
+
+  it('reads the lobby\'s timings with the rest, in seconds, and the log level', () => {
+    const s = readSettings({ LOBBY_DROP_GRACE_SECONDS: '5', TIME_BETWEEN_HANDS: '3', LOG_LEVEL: 'WARN' });
+    expect(s.lobby).toMatchObject({ dropGraceMs: 5000, timeBetweenHands: 3, readyTimeoutMs: 15_000 });
+    expect(s.logLevel).toBe('warn');
+    expect(readSettings({}).logLevel).toBe('info');
   });
 
   it('limits connections and slow requests by default, and reads the limits', () => {
     expect(readSettings({})).toMatchObject({ connectionsPerAddress: 128, headersTimeoutSeconds: 10, requestTimeoutSeconds: 30 });
     expect(readSettings({ CONNECTIONS_PER_ADDRESS: '0', HEADERS_TIMEOUT_SECONDS: '40' })).toMatchObject({ connectionsPerAddress: 0, headersTimeoutSeconds: 40, requestTimeoutSeconds: 40 });
     expect(readSettings({ REQUEST_TIMEOUT_SECONDS: '90' }).requestTimeoutSeconds).toBe(90);
+  });
+
+  it('limits logins per account and per address by default, and reads the limits', () => {
+    expect(readSettings({})).toMatchObject({ loginsPerAccountPerMinute: 10, loginsPerAddressPerMinute: 30 });
+    expect(readSettings({ LOGINS_PER_ACCOUNT_PER_MINUTE: '0', LOGINS_PER_ADDRESS_PER_MINUTE: '100' })).toMatchObject({ loginsPerAccountPerMinute: 0, loginsPerAddressPerMinute: 100 });
   });
 
   it('keeps a path of the public address and drops its trailing slashes', () => {

@@ -1,7 +1,9 @@
 // The game server's settings, read once from the environment. Every value has a
 // development default, so `node --import tsx src/gameserver/main.ts` runs as it is.
 import { resolve } from 'node:path';
-import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
+import { EnvReader, SettingsError, type Env } from './env-reader';
+import { readLobbySettings, type LobbySettings } from './lobby/settings';
+import { LOG_LEVELS, type LogLevel } from './log';
 
 export interface Settings {
   /** address to listen on; 0.0.0.0 lets other machines of the network in */
@@ -29,6 +31,9 @@ export interface Settings {
   guestsPerAddressPerHour: number;
   /** Bayeux hand-shakes one address may make per minute; 0 = no limit */
   handshakesPerAddressPerMinute: number;
+  /** login attempts (successes included) per account and per address per minute; 0 = no limit */
+  loginsPerAccountPerMinute: number;
+  loginsPerAddressPerMinute: number;
   /** open connections one address may hold at once; 0 = no limit */
   connectionsPerAddress: number;
   /** a request's headers must have come within this many seconds of its start */
@@ -45,31 +50,11 @@ export interface Settings {
   pongDelayMs: number;
   /** the least level a log line must have to be written */
   logLevel: LogLevel;
+  /** the lobby's timings and limits (LOBBY_* and TIME_BETWEEN_HANDS) */
+  lobby: LobbySettings;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
-export class SettingsError extends Error {}
-
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
-}
-
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name, '');
-  if (raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, not "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, not ${value}`);
-  return value;
-}
-
-function logLevel(env: Env): LogLevel {
-  const raw = text(env, 'LOG_LEVEL', 'info').toLowerCase();
-  if (!isLogLevel(raw)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
-  return raw;
-}
+export { SettingsError } from './env-reader';
 
 /** "u1, cosme_x,,u2" -> ["u1", "cosme_x", "u2"] */
 export function parseAdmins(raw: string): string[] {
@@ -82,10 +67,10 @@ export function normalisePublicUrl(raw: string): string {
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`PUBLIC_URL is not an address: "${raw}"`);
+    throw new SettingsError([`PUBLIC_URL is not an address: "${raw}"`]);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`PUBLIC_URL must start with http:// or https://, not "${raw}"`);
-  if (url.search || url.hash) throw new SettingsError('PUBLIC_URL must not carry a query or a fragment');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError([`PUBLIC_URL must start with http:// or https://, not "${raw}"`]);
+  if (url.search || url.hash) throw new SettingsError(['PUBLIC_URL must not carry a query or a fragment']);
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
@@ -95,34 +80,39 @@ function defaultPublicUrl(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
+/** Every setting, read once before the server listens; all the problems found are thrown together. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const host = text(env, 'HOST', '127.0.0.1');
-  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
+  const read = new EnvReader(env);
   const resolvePath = (p: string) => resolve(cwd, p);
-  const rawPublic = text(env, 'PUBLIC_URL', '');
-  const headersTimeoutSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
-  return {
-    host,
-    port,
-    dataDir: resolvePath(text(env, 'DATA_DIR', './data')),
-    distDir: resolvePath(text(env, 'DIST_DIR', './dist')),
-    admins: parseAdmins(text(env, 'ADMINS', '')),
-    idleCheckSeconds: wholeNumber(env, 'IDLE_CHECK_SECONDS', 900, 1, 7 * 24 * 3600),
+  const rawPublic = read.text('PUBLIC_URL', '');
+  const headersTimeoutSeconds = read.wholeNumber('HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
+  const settings: Settings = {
+    host: read.text('HOST', '127.0.0.1'),
+    port: read.wholeNumber('PORT', 8080, 0, 65535),
+    dataDir: resolvePath(read.text('DATA_DIR', './data')),
+    distDir: resolvePath(read.text('DIST_DIR', './dist')),
+    admins: parseAdmins(read.text('ADMINS', '')),
+    idleCheckSeconds: read.wholeNumber('IDLE_CHECK_SECONDS', 900, 1, 7 * 24 * 3600),
     // with PORT=0 the real port is only known once listening; `withListeningPort` fills it in
-    publicUrl: rawPublic === '' ? '' : normalisePublicUrl(rawPublic),
-    fbAppId: text(env, 'FB_APP_ID', ''),
-    fbAppSecret: text(env, 'FB_APP_SECRET', ''),
-    fbDialogUrl: text(env, 'FB_DIALOG_URL', 'https://www.facebook.com/v19.0/dialog/oauth'),
-    fbGraphUrl: text(env, 'FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
-    guestsPerAddressPerHour: wholeNumber(env, 'GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
-    handshakesPerAddressPerMinute: wholeNumber(env, 'HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
-    connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    publicUrl: rawPublic === '' ? '' : read.checked(() => normalisePublicUrl(rawPublic), ''),
+    fbAppId: read.text('FB_APP_ID', ''),
+    fbAppSecret: read.text('FB_APP_SECRET', ''),
+    fbDialogUrl: read.text('FB_DIALOG_URL', 'https://www.facebook.com/v19.0/dialog/oauth'),
+    fbGraphUrl: read.text('FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
+    guestsPerAddressPerHour: read.wholeNumber('GUESTS_PER_ADDRESS_PER_HOUR', 60, 0, 1_000_000),
+    handshakesPerAddressPerMinute: read.wholeNumber('HANDSHAKES_PER_ADDRESS_PER_MINUTE', 120, 0, 1_000_000),
+    loginsPerAccountPerMinute: read.wholeNumber('LOGINS_PER_ACCOUNT_PER_MINUTE', 10, 0, 1_000_000),
+    loginsPerAddressPerMinute: read.wholeNumber('LOGINS_PER_ADDRESS_PER_MINUTE', 30, 0, 1_000_000),
+    connectionsPerAddress: read.wholeNumber('CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     headersTimeoutSeconds,
-    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', Math.max(30, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
-    compressMinBytes: wholeNumber(env, 'COMPRESS_MIN_BYTES', 0, 0, 1_000_000),
-    pongDelayMs: wholeNumber(env, 'PONG_DELAY_MS', 0, 0, 600_000),
-    logLevel: logLevel(env),
+    requestTimeoutSeconds: read.wholeNumber('REQUEST_TIMEOUT_SECONDS', Math.max(30, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
+    compressMinBytes: read.wholeNumber('COMPRESS_MIN_BYTES', 0, 0, 1_000_000),
+    pongDelayMs: read.wholeNumber('PONG_DELAY_MS', 0, 0, 600_000),
+    logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
+    lobby: readLobbySettings(read),
   };
+  read.done();
+  return settings;
 }
 
 /** The settings once the server listens: the default public address names the real port. */

@@ -22,8 +22,12 @@ afterAll(async () => {
 
 /** A raw connection from a loopback address; it keeps its side open after the server's FIN and reads nothing unless told. */
 function open(localAddress = '127.0.0.1'): Promise<Socket> {
+  return openTo(server.port, localAddress);
+}
+
+function openTo(port: number, localAddress: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress, allowHalfOpen: true });
+    const socket = connect({ host: '127.0.0.1', port, localAddress, allowHalfOpen: true });
     opened.push(socket);
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
@@ -74,16 +78,24 @@ async function servedFrom(localAddress: string): Promise<number> {
 }
 
 describe('slow clients', () => {
-  it('cuts a client that trickles its headers and never finishes them', async () => {
+  it.each([
+    ['trickles its headers and never finishes them', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: a\r\n'],
+    ['connects and sends nothing at all', '', ''],
+    ['sends one request, then starts another one and never finishes it', 'GET /img/pic.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nGET / HTTP/1.1\r\n', 'X'],
+  ])('cuts a client that %s', async (_what, start, more) => {
     const socket = await open();
-    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const trickle = setInterval(() => socket.writable && socket.write('X-Slow: a\r\n'), 250);
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
+    if (start) socket.write(start);
+    const trickle = setInterval(() => more && socket.writable && socket.write(more), 250);
     const ms = await endedWithin(socket, 12_000);
     clearInterval(trickle);
     socket.destroy();
-    // two seconds for the headers, checked every second
+    // two seconds for the headers (five for an idle kept-alive connection), checked every second
     expect(ms).not.toBeNull();
-    expect(ms!).toBeLessThan(6_000);
+    expect(ms!).toBeLessThan(7_000);
+    // told why, after whatever it was answered before
+    expect(answer).toContain('HTTP/1.1 408 Request Timeout\r\n');
   });
 
   it('cuts a client that sends its headers and then its body too slowly', async () => {
@@ -109,11 +121,49 @@ describe('slow clients', () => {
     for (const s of sockets) s.destroy();
   });
 
+  it('names the address of a Bayeux body that comes too slowly, and never blames one that was answered already', async () => {
+    // node's own limit for whole requests stays out of the way of the Bayeux one here
+    const bayeux = await startServerProcess({ REQUEST_TIMEOUT_SECONDS: '60' });
+    try {
+      await slowAndAnswered(bayeux);
+    } finally {
+      expect(await bayeux.stop()).toBe(0);
+    }
+  });
+
+  async function slowAndAnswered(server: ServerProcess): Promise<void> {
+    const open = (localAddress: string) => openTo(server.port, localAddress);
+    const slow = await open('127.0.0.6');
+    slow.on('error', () => undefined);
+    slow.write('POST /bayeux HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n[');
+    const trickle = setInterval(() => slow.writable && slow.write(' '), 500);
+    // too large: answered 413 at once, its body never read
+    const big = await open('127.0.0.7');
+    big.on('error', () => undefined);
+    const answered = new Promise<string>((resolve) => big.once('data', (c: Buffer) => resolve(c.toString('latin1').split('\r\n')[0])));
+    big.write('POST /bayeux HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 70000\r\n\r\n' + 'x'.repeat(70000));
+    expect(await answered).toBe('HTTP/1.1 413 Payload Too Large');
+    big.end();
+    const cut = await server.waitForRecord({ module: 'bayeux', msg: 'cut off a Bayeux request' }, 14_000);
+    clearInterval(trickle);
+    expect(cut.address).toBe('127.0.0.6');
+    await new Promise((r) => setTimeout(r, 500));
+    const blamed = server.records().filter((r) => r.msg === 'cut off a Bayeux request').map((r) => r.address);
+    expect(blamed).toEqual(['127.0.0.6']);
+    slow.destroy();
+  }
+
   it('refuses connections past the share of one address, and serves the others meanwhile', async () => {
     const held = await Promise.all(Array.from({ length: PER_ADDRESS }, () => open('127.0.0.4')));
     for (const s of held) s.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const extra = await open('127.0.0.4');
     expect(await endedWithin(extra, 3_000)).not.toBeNull();
+    // one line for the first refusal, not one for each
+    const more = await Promise.all(Array.from({ length: 5 }, () => open('127.0.0.4')));
+    await Promise.all(more.map((s) => endedWithin(s, 3_000)));
+    const refusals = server.records().filter((r) => r.msg === 'refused a connection' && r.address === '127.0.0.4');
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatchObject({ module: 'http', share: PER_ADDRESS, refusals: 1 });
     expect(await servedFrom('127.0.0.5')).toBe(200);
     for (const s of held) s.destroy();
     // once they let go, the address is served again

@@ -12,6 +12,10 @@ export const SERVER_TEXTS = {
     en: 'Too many failed attempts. Wait {seconds} seconds and try again.',
     pt: 'Tentativas falhadas demais. Espere {seconds} segundos e tente de novo.',
   },
+  'Demasiados intentos. Espera {seconds} segundos y vuelve a intentarlo.': {
+    en: 'Too many attempts. Wait {seconds} seconds and try again.',
+    pt: 'Tentativas demais. Espere {seconds} segundos e tente de novo.',
+  },
   'Escribe una dirección de e-mail válida.': {
     en: 'Enter a valid e-mail address.',
     pt: 'Digite um endereço de e-mail válido.',
@@ -36,9 +40,9 @@ export const SERVER_TEXTS = {
     en: 'The name has characters that cannot be used.',
     pt: 'O nome tem caracteres que não podem ser usados.',
   },
-  'Ese nombre está reservado para los invitados.': {
-    en: 'That name is kept for guests.',
-    pt: 'Esse nome é reservado para os convidados.',
+  'Ese nombre está reservado para los invitados y los robots.': {
+    en: 'That name is kept for guests and robots.',
+    pt: 'Esse nome é reservado para os convidados e os robôs.',
   },
   'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.': {
     en: 'There is already an account with that e-mail. Log in with your password.',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
-import { ACCOUNT_POLICY, delayAfter, LoginThrottle, type ThrottlePolicy } from './login-throttle';
+import { ACCOUNT_POLICY, delayAfter, LoginAttempts, LoginThrottle, type ThrottlePolicy } from './login-throttle';
 import { checkEmail, checkNewPassword, checkNickname } from './validation';
 import { hashCode, isWellFormedCode, randomCode, sameText } from './tokens';
 import type { LoginFailureRow, LoginFailureStore } from '../store/types';
@@ -110,6 +110,25 @@ describe('the slow-down of failed logins', () => {
   });
 });
 
+describe('login attempts, successes included', () => {
+  it('are limited per account and per address over a sliding minute; a refused one is not counted', () => {
+    const attempts = new LoginAttempts({ limit: 3, windowMs: 60_000 }, { limit: 5, windowMs: 60_000 });
+    expect([0, 1, 2].map((i) => attempts.take('ip:a', 'email:x', i))).toEqual([0, 0, 0]);
+    expect(attempts.take('ip:a', 'email:x', 10)).toBe(60_000 - 10);
+    expect(attempts.take('ip:b', 'email:x', 10)).toBe(60_000 - 10);
+    // the account's refusals did not use the address's share
+    expect([attempts.take('ip:a', 'email:y', 20), attempts.take('ip:a', null, 21)]).toEqual([0, 0]);
+    expect(attempts.take('ip:a', 'email:z', 22)).toBe(60_000 - 22);
+    expect(attempts.take('ip:a', 'email:x', 59_999)).toBe(1);
+    expect(attempts.take('ip:b', 'email:x', 60_000)).toBe(0);
+  });
+
+  it('a limit of 0 is none', () => {
+    const attempts = new LoginAttempts({ limit: 0, windowMs: 60_000 }, { limit: 0, windowMs: 60_000 });
+    for (let i = 0; i < 100; i++) expect(attempts.take('ip:a', 'email:x', i)).toBe(0);
+  });
+});
+
 describe('what the forms accept', () => {
   it.each([
     ['  Ana@Example.ORG ', { ok: true, value: 'ana@example.org' }],
@@ -129,6 +148,26 @@ describe('what the forms accept', () => {
     ['<b>bold</b>', { ok: false, problem: 'nickname-invalid' }],
     ['Fulanito12', { ok: false, problem: 'nickname-reserved' }],
     ['fulanito', { ok: false, problem: 'nickname-reserved' }],
+    // look-alike letters do not get round the reserved names
+    ['Fulan\u0456to7', { ok: false, problem: 'nickname-reserved' }],
+    ['FULANITO 7', { ok: false, problem: 'nickname-reserved' }],
+    ['Robot 2', { ok: false, problem: 'nickname-reserved' }],
+    ['R\u043ebot', { ok: false, problem: 'nickname-reserved' }],
+    ['Chispa', { ok: false, problem: 'nickname-reserved' }],
+    ['Robotina', { ok: true, value: 'Robotina' }],
+    ['Fulanita', { ok: true, value: 'Fulanita' }],
+    // what draws nothing, or nothing a reader can tell apart
+    ['Ana\u3164', { ok: false, problem: 'nickname-invalid' }],
+    ['\u115f\u1160', { ok: false, problem: 'nickname-invalid' }],
+    ['\u2800', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\u034f', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\ufe0f', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\u2060', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\ue000', { ok: false, problem: 'nickname-invalid' }],
+    ['a\u0301\u0301\u0301\u0301', { ok: false, problem: 'nickname-invalid' }],
+    ['Ana\u00ad', { ok: false, problem: 'nickname-invalid' }],
+    ['Jos\u00e9', { ok: true, value: 'José' }],
+    ['田中', { ok: true, value: '田中' }],
     ['🂡🂢', { ok: true, value: '🂡🂢' }],
   ])('nickname %j', (raw, result) => expect(checkNickname(raw)).toEqual(result));
 

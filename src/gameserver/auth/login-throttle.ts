@@ -2,6 +2,7 @@
 // for one account, each further attempt must wait, longer after every failure,
 // up to a quarter of an hour. A quiet spell forgets the failures; a successful
 // login forgets the account's.
+import { RecentCounter } from '../recent-counter';
 import type { LoginFailureRow, LoginFailureStore } from '../store/types';
 
 export interface ThrottlePolicy {
@@ -99,3 +100,37 @@ export class LoginThrottle {
 
 export const addressKey = (address: string): string => 'ip:' + address;
 export const accountKey = (email: string): string => 'email:' + email;
+
+/** Most login attempts, good or bad, in a window; a limit of 0 is none. */
+export interface AttemptLimit {
+  limit: number;
+  windowMs: number;
+}
+
+export const ACCOUNT_ATTEMPTS: AttemptLimit = { limit: 10, windowMs: 60_000 };
+// a school or a mobile network behind one address: more room there
+export const ADDRESS_ATTEMPTS: AttemptLimit = { limit: 30, windowMs: 60_000 };
+
+/**
+ * Every login attempt, the good ones too, per account and per address: each
+ * costs a password hash on the thread pool that the whole server shares, so
+ * a script logging in with the right password in a loop must wait as well.
+ */
+export class LoginAttempts {
+  private readonly accounts: RecentCounter;
+  private readonly addresses: RecentCounter;
+
+  constructor(account: AttemptLimit = ACCOUNT_ATTEMPTS, address: AttemptLimit = ADDRESS_ATTEMPTS) {
+    this.accounts = new RecentCounter(account.limit || Infinity, account.windowMs);
+    this.addresses = new RecentCounter(address.limit || Infinity, address.windowMs);
+  }
+
+  /** Counts an attempt and returns 0, or the milliseconds to wait (and counts nothing) when the address or the account is over its limit. */
+  take(address: string, account: string | null, now: number): number {
+    const wait = Math.max(this.addresses.waitFor(address, now), account === null ? 0 : this.accounts.waitFor(account, now));
+    if (wait > 0) return wait;
+    this.addresses.count(address, now);
+    if (account !== null) this.accounts.count(account, now);
+    return 0;
+  }
+}

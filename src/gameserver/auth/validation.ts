@@ -1,5 +1,6 @@
 // What the registration and login forms accept. Each check returns the
 // cleaned value or the reason it was refused, named for the text the page shows.
+import { nicknameSkeleton } from './nickname-skeleton';
 
 export type FieldProblem =
   | 'email-invalid'
@@ -38,10 +39,21 @@ export function loginPassword(raw: unknown): string | null {
   return typeof raw === 'string' && raw.length > 0 && raw.length <= PASSWORD_MAX ? raw : null;
 }
 
-// control characters, and the invisible ones that make two names look alike
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// Control and format characters, private-use and unassigned code points,
+// line separators, every default-ignorable code point (the Hangul fillers
+// U+115F, U+1160, U+3164 and U+FFA0, joiners, variation selectors, U+034F...),
+// the blank braille pattern, and combining marks stacked three high on a letter:
+// whatever draws nothing, or nothing a reader can tell apart.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]|\p{M}{3,}/u;
 
-/** 1-20 characters once trimmed, plain text; the guests' "Fulanito" + number stays theirs. */
+/**
+ * The names only the server gives: the guests' "Fulanito" + number, and the
+ * robots' ("Robot" + number online, the solo robots' own names), compared by
+ * skeleton so that a look-alike letter does not get round them.
+ */
+const RESERVED = [/^fulanito ?\d*$/, /^robot ?\d*$/, /^(chispa|tuerca|perno)$/];
+
+/** 1-20 characters once trimmed, plain visible text, and no name the server gives others. */
 export function checkNickname(raw: unknown): Checked<string> {
   if (typeof raw !== 'string') return { ok: false, problem: 'nickname-empty' };
   const nickname = raw.normalize('NFC').trim().replace(/\s+/gu, ' ');
@@ -49,6 +61,8 @@ export function checkNickname(raw: unknown): Checked<string> {
   if (length === 0) return { ok: false, problem: 'nickname-empty' };
   if (length > NICKNAME_MAX) return { ok: false, problem: 'nickname-too-long' };
   if (INVISIBLE.test(nickname) || /[<>]/.test(nickname)) return { ok: false, problem: 'nickname-invalid' };
-  if (/^fulanito\s*\d*$/i.test(nickname)) return { ok: false, problem: 'nickname-reserved' };
+  const skeleton = nicknameSkeleton(nickname);
+  if (skeleton === '') return { ok: false, problem: 'nickname-invalid' };
+  if (RESERVED.some((name) => name.test(skeleton))) return { ok: false, problem: 'nickname-reserved' };
   return { ok: true, value: nickname };
 }

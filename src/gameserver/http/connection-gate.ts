@@ -3,7 +3,7 @@
 // headers and the whole request may take (checked every second, not node's
 // default thirty), and a refused request answered and then closed for good.
 import type { Server, ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
+import { isIPv4, isIPv6, type Socket } from 'node:net';
 
 export interface GateSettings {
   connectionsPerAddress: number;
@@ -53,6 +53,23 @@ export function closeRefused(err: NodeJS.ErrnoException, socket: Socket): void {
   });
 }
 
+/**
+ * Whose share a connection counts against: an IPv4 address (also when it comes
+ * mapped into IPv6), or an IPv6 network of 64 bits, since one machine gets a
+ * whole such network and may take a new address from it for every connection.
+ */
+export function shareKey(address: string): string {
+  const bare = address.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
+  if (mapped && isIPv4(mapped[1])) return mapped[1];
+  if (!isIPv6(bare)) return bare;
+  const [head, tail = ''] = bare.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = bare.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = bare.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+}
+
 /** Counts each address's open connections and closes at once those past its share; 0 means no share. */
 export class ConnectionShares {
   private readonly open = new Map<string, number>();
@@ -62,17 +79,17 @@ export class ConnectionShares {
 
   /** The refusals of an address since it last held fewer than its share. */
   refusedFrom(address: string): number {
-    return this.refusals.get(address) ?? 0;
+    return this.refusals.get(shareKey(address)) ?? 0;
   }
 
   /** False (and the socket destroyed) when the address already holds its share. */
   admit(socket: Socket): boolean {
     if (this.perAddress <= 0) return true;
-    const address = socket.remoteAddress;
-    if (address === undefined) {
+    if (socket.remoteAddress === undefined) {
       socket.destroy();
       return false;
     }
+    const address = shareKey(socket.remoteAddress);
     const count = this.open.get(address) ?? 0;
     if (count >= this.perAddress) {
       this.refusals.set(address, this.refusedFrom(address) + 1);
@@ -90,7 +107,7 @@ export class ConnectionShares {
   }
 
   held(address: string): number {
-    return this.open.get(address) ?? 0;
+    return this.open.get(shareKey(address)) ?? 0;
   }
 }
 

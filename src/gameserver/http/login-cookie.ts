@@ -8,6 +8,8 @@ import { addCookie, clearedCookie, cookieHeader } from './cookies';
 
 export const SESSION_COOKIE = 'oru_session';
 export const LOGIN_DAYS = 30;
+/** Live logins one account may hold; a new one past it ends the oldest (each is a row and a cookie that keeps working). */
+export const MAX_LOGINS_PER_ACCOUNT = 10;
 const LOGIN_MS = LOGIN_DAYS * 24 * 3600_000;
 /** A used login is extended at most this often, to spare the store a write per page. */
 const RENEW_EVERY_MS = 3600_000;
@@ -60,6 +62,8 @@ export class LoginCookies {
     }
     const code = randomCode();
     const login = this.store.loginSessions.create(user.id, hashCode(code), now, now + LOGIN_MS);
+    const oldest = this.store.loginSessions.endOldestBeyond(user.id, MAX_LOGINS_PER_ACCOUNT, now, 'too many logins');
+    if (oldest.length > 0) this.events.loginsEnded(oldest);
     this.events.newLogin(user.id, login.id);
     addCookie(response, cookieHeader(SESSION_COOKIE, code, { maxAgeSeconds: LOGIN_MS / 1000, secure: this.secure }));
     return login;

@@ -14,7 +14,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLang, type Lang } from '../../shared/lang';
-import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
+import { addressKey, accountKey, ACCOUNT_POLICY, ADDRESS_POLICY, type LoginAttempts, type LoginThrottle, type ThrottleKey } from '../auth/login-throttle';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { hashCode, randomCode } from '../auth/tokens';
 import { checkEmail, checkNewPassword, checkNickname, loginPassword, type FieldProblem } from '../auth/validation';
@@ -44,6 +44,8 @@ export interface WebAppDeps {
   csrf: CsrfGuard;
   logins: LoginCookies;
   throttle: LoginThrottle;
+  /** every login attempt, successes included, per account and per address */
+  loginAttempts: LoginAttempts;
   /** new accounts (guests and registrations) per address */
   accountsPerAddress: WindowCounter;
   /** online pages served per login, so one browser cannot fill the store with pages */
@@ -59,7 +61,7 @@ const PROBLEM_TEXT: { [p in FieldProblem]: ServerText } = {
   'nickname-empty': 'Elige un nombre para jugar.',
   'nickname-too-long': 'El nombre puede tener hasta 20 caracteres.',
   'nickname-invalid': 'El nombre tiene caracteres que no se pueden usar.',
-  'nickname-reserved': 'Ese nombre está reservado para los invitados.',
+  'nickname-reserved': 'Ese nombre está reservado para los invitados y los robots.',
 };
 
 interface Ctx {
@@ -74,6 +76,9 @@ interface Ctx {
 export const STRICT_TRANSPORT = 'max-age=31536000';
 
 const langParam = (lang: Lang) => (lang === 'es' ? '' : `?lang=${lang}`);
+
+/** What a refused form's status means, for the log. */
+const FORM_REFUSALS: Record<400 | 408 | 413 | 415, string> = { 400: 'the request broke off', 408: 'its body came too slowly', 413: 'too big', 415: 'not a form' };
 
 export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const { log } = deps;
@@ -136,6 +141,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
   async function form(ctx: Ctx): Promise<{ fields: URLSearchParams; lang: Lang } | null> {
     const read = await readForm(ctx.request);
     if (!read.ok) {
+      log.warn({ address: ctx.address, path: ctx.url.pathname, reason: FORM_REFUSALS[read.status] }, 'refused a form');
       sendText(ctx.response, read.status, 'Bad form');
       return null;
     }
@@ -170,20 +176,22 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const f = await form(ctx);
     if (!f) return;
     const typed = { registerEmail: (f.fields.get('email') ?? '').slice(0, 254), registerNickname: (f.fields.get('nickname') ?? '').slice(0, 40) };
-    const refuse = (status: number, text: ServerText) => landing(ctx, status, f.lang, { ...typed, notice: notice(f.lang, text, 'register') });
+    const refuse = (status: number, text: ServerText, reason: string) => {
+      log.warn({ address: ctx.address, reason }, 'refused a registration');
+      landing(ctx, status, f.lang, { ...typed, notice: notice(f.lang, text, 'register') });
+    };
     const nickname = checkNickname(f.fields.get('nickname'));
-    if (!nickname.ok) return refuse(400, PROBLEM_TEXT[nickname.problem]);
+    if (!nickname.ok) return refuse(400, PROBLEM_TEXT[nickname.problem], `nickname: ${nickname.problem}`);
     const email = checkEmail(f.fields.get('email'));
-    if (!email.ok) return refuse(400, PROBLEM_TEXT[email.problem]);
+    if (!email.ok) return refuse(400, PROBLEM_TEXT[email.problem], `email: ${email.problem}`);
     const password = checkNewPassword(f.fields.get('password'));
-    if (!password.ok) return refuse(400, PROBLEM_TEXT[password.problem]);
+    if (!password.ok) return refuse(400, PROBLEM_TEXT[password.problem], `password: ${password.problem}`);
     if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
-      log.warn({ address: ctx.address, reason: 'too many new accounts' }, 'refused a registration');
-      return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.');
+      return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'too many new accounts');
     }
     const passwordHash = await hashPassword(password.value);
     const created = deps.store.users.createRegistered({ email: email.value, passwordHash, nickname: nickname.value }, deps.now());
-    if (!created.ok) return refuse(409, created.reason === 'email-taken' ? 'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.' : 'Ese nombre ya lo usa otro jugador.');
+    if (!created.ok) return refuse(409, created.reason === 'email-taken' ? 'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.' : 'Ese nombre ya lo usa otro jugador.', created.reason);
     log.info({ userId: created.user.id, address: ctx.address, via: 'registration' }, 'new account');
     enter(ctx, f.lang, created.user);
   }
@@ -196,6 +204,15 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const password = loginPassword(f.fields.get('password'));
     const keys: ThrottleKey[] = [{ key: addressKey(ctx.address), policy: ADDRESS_POLICY }];
     if (email.ok) keys.push({ key: accountKey(email.value), policy: ACCOUNT_POLICY });
+    // good or bad, each attempt costs a hash on the shared thread pool
+    const busy = deps.loginAttempts.take(addressKey(ctx.address), email.ok ? accountKey(email.value) : null, deps.now());
+    if (busy > 0) {
+      log.warn({ address: ctx.address, reason: 'too many logins', waitSeconds: Math.ceil(busy / 1000) }, 'refused a login');
+      return landing(ctx, 429, f.lang, {
+        loginEmail: rawEmail,
+        notice: notice(f.lang, 'Demasiados intentos. Espera {seconds} segundos y vuelve a intentarlo.', 'login', { seconds: Math.ceil(busy / 1000) }),
+      });
+    }
     // the attempt counts as a failure from here on, so attempts sent together wait like attempts in a row
     const wait = deps.throttle.begin(keys, deps.now());
     if (wait > 0) {
@@ -221,6 +238,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       case 'redirected':
         return;
       case 'unavailable':
+        log.warn({ address: ctx.address, reason: 'not configured' }, 'refused a social login');
         return landing(ctx, 503, outcome.lang, { notice: notice(outcome.lang, 'El acceso con Facebook no está disponible ahora. Entra con tu e-mail o como invitado.', 'guest') });
       case 'failed':
         return landing(ctx, 400, outcome.lang, { notice: notice(outcome.lang, 'No se pudo entrar con Facebook. Vuelve a intentarlo.', 'guest') });

@@ -21,12 +21,17 @@
  *   given twice, an unknown field or another value is refused with a popup.
  *   An open table answers `waitingGuest`; a private one `seeMyRoomInfo`
  *   {title "Esperando", options with the password}, the only time the server
- *   holds the clear password (it keeps a hash).
+ *   holds the clear password (it keeps a hash). Hashing and checking table
+ *   passwords runs off the event loop, one at a time per user and at most
+ *   `passwordWorkPerMinute` (6) a minute; past that the popup "Espera un
+ *   momento y vuelve a intentarlo." and nothing changes.
  * - `joinRoom` {id, password?}: seats the user; while seats are free he gets
  *   the popup "Te uniste a la sala". Wrong password, a table that filled or
  *   started, a table that is gone, or a user already at another table: a
  *   popup (`simpleGenericPopupTranslated`) and nothing changes. After
- *   `passwordTries` (5) wrong passwords a user may not try that table again
+ *   `passwordTries` (5) wrong passwords from a user, or
+ *   `passwordTriesPerAddress` (10) from one network address whatever users
+ *   it sends them as, that user (or address) may not try that table again
  *   for `passwordLockMs` (10 min), not even with the right one. Choosing
  *   one's own table again answers `waitingGuest`.
  * - A user sits at one table at a time; the owner's own challenge still
@@ -69,7 +74,15 @@
  *   `startGame`, `pieces` (with `playersAutoplay`), `updateTablero`, the
  *   end-of-hand table if the hand is over, the outstanding `question` and
  *   the `turn` with the seconds really left.
- * - End of the match: stored (players, options, hand rows, results, time).
+ * - End of the match: stored (players, options, hand rows, results, time);
+ *   a failed write is tried again after 1, 5 and 30 s, then given up with an
+ *   error in the log and the popup "No se pudo guardar el resultado de esta
+ *   partida." to the players. While it is played a match is kept in the
+ *   store from its start and after every hand; a stop of the server stores
+ *   it as abandoned by the server (neither won nor lost; who left it
+ *   abandoned it), and a row left by a killed server is stored so at the
+ *   next start. A player who leaves a finished match withdraws his
+ *   "Revancha".
  *   "Revancha" from all (robots always accept) sends `rematchStart` and
  *   deals a new match with the same seats, fresh robots where robots
  *   played; "Volver" answers `goToHome` to that player and
@@ -81,6 +94,13 @@
  *   `waitingGuestChallenge`, the guest `challengeProposed` {room} with the
  *   password in its options; only he may join. Unanswered after
  *   `challengeTimeoutMs` (60 s), the table closes and the challenger is told.
+ * - A user may send `challengesPerSenderPerMinute` (5) challenges a minute
+ *   (then the popup "Enviaste demasiados desafíos..."), and receive
+ *   `challengesPerTargetPerMinute` (3) from everybody together; a player
+ *   whose profile says he takes no challenges, or where one of the two
+ *   blocked the other, is not challenged. Those refusals, like an offline
+ *   or busy guest, answer "Ese jugador no está disponible para un desafío.",
+ *   so the challenger learns nothing more.
  * Others
  * - `playSolo`: a match at once against one robot (typeGame 2, 30 points,
  *   60 s per move), never listed.
@@ -93,9 +113,10 @@ import type { Database } from 'better-sqlite3';
 import type { Hub, UserDirectory } from '../contracts';
 import type { Settings } from '../settings';
 import { Lobby } from './lobby';
+import { SqliteChallengeConsent, type ChallengeConsent } from './challenge-consent';
 import { SqliteMatchStore, type MatchStore } from './match-store';
 import type { ServerEnvironment } from './rules';
-import { readLobbySettings, type LobbySettings } from './settings';
+import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
 
 export interface LobbyDeps {
@@ -104,12 +125,14 @@ export interface LobbyDeps {
   db: Database;
   now: () => number;
   log: Log;
-  /** The game server's settings (the lobby reads none of them yet). */
+  /** The game server's settings, read before it listens; the lobby takes its own timings from `lobby`. */
   settings?: Settings;
-  /** The lobby's own timings and limits; by default read from the environment (LOBBY_* and TIME_BETWEEN_HANDS). */
+  /** Timings and limits over those of `settings` (tests); the defaults fill in the rest. */
   lobby?: Partial<LobbySettings>;
   /** The store of finished matches; by default the SQLite one on `db`. */
   store?: MatchStore;
+  /** Who takes challenges from whom; by default read from the profiles and blocks in `db`. */
+  consent?: ChallengeConsent;
   /** Timers; by default the process's own. Tests hand in fake time. */
   timers?: Pick<ServerEnvironment, 'setTimer' | 'clearTimer'>;
   /** A uniform random number in [0, 1); by default Math.random. */
@@ -140,11 +163,16 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     __: (text) => text,
     log: (...parts) => logRulesFault(log, parts),
   };
+  const store = deps.store ?? new SqliteMatchStore(deps.db);
+  // matches a killed server left in play: stored now, as cut short, with the hands they had
+  const recovered = store.recoverProgress();
+  if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
   const lobby = new Lobby({
     hub: deps.hub,
     users: deps.users,
-    store: deps.store ?? new SqliteMatchStore(deps.db),
-    settings: { ...readLobbySettings(), ...deps.lobby },
+    store,
+    consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
+    settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,
     log,
   });

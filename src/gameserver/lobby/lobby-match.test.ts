@@ -1,7 +1,7 @@
 // Matches between people: whole matches, what reaches whom, bad answers,
 // time per move and autoplay, leaving, dropping and reloading, rematches
 // and the stored records.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { WireMessage } from '../contracts';
 import {
   ClientMirror,
@@ -12,6 +12,8 @@ import {
   testLobby,
   type TestLobby,
 } from '../testing/lobby-kit';
+import { RETRY_DELAYS_MS } from './match-writer';
+import { SqliteMatchStore } from './match-store';
 import { TEXTS } from './texts';
 
 let t: TestLobby;
@@ -366,6 +368,20 @@ describe('rematch', () => {
     expect(t.hub.types('b').filter((type) => type !== 'teRetiraste' && type !== 'rooms')).toEqual([]);
   });
 
+  test('an acceptance withdrawn by "Volver": the last one to accept starts nothing against a robot', () => {
+    const mirror = setUp(['a', 'b'], {}, { rematchWaitMs: 60_000 });
+    playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
+    t.send('a', { type: 'game', funcName: 'rematch', args: null });
+    t.send('a', { type: 'game', funcName: 'finishGame', args: null });
+    expect(t.lobby.tableOf('a')).toBeNull();
+    t.send('b', { type: 'game', funcName: 'rematch', args: null });
+    expect(t.hub.ofType('b', 'rematchStart')).toEqual([]);
+    expect(t.lobby.tableOf('b')?.match?.seatIds()).toEqual(['a', 'b']);
+    t.env.advance(60_000);
+    expect(t.hub.last('b', 'goToHome')).toBeDefined();
+    expect(t.lobby.allTables()).toHaveLength(0);
+  });
+
   test('"Volver" from one: he goes home, the others see the refusal; the rest go home when the wait is over', () => {
     const mirror = setUp(['a', 'b', 'c'], {}, { rematchWaitMs: 60_000 });
     playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
@@ -379,5 +395,66 @@ describe('rematch', () => {
     t.env.advance(60_000);
     for (const id of ['b', 'c']) expect(t.hub.last(id, 'goToHome')).toBeDefined();
     expect(t.lobby.allTables()).toHaveLength(0);
+  });
+});
+
+describe('what was played is kept', () => {
+  const handsDone = (id: string) => t.hub.ofType(id, 'endHand').length;
+  const progressRows = () => t.db.prepare('SELECT record FROM match_progress').pluck().all() as string[];
+
+  test('a write that fails is tried again, and stored once it goes through; nobody is told', () => {
+    const mirror = setUp(['a', 'b']);
+    const real = t.store.recordMatch.bind(t.store);
+    let failures = 2;
+    vi.spyOn(t.store, 'recordMatch').mockImplementation((record, progressId) => {
+      if (failures-- > 0) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      return real(record, progressId);
+    });
+    playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
+    expect(t.store.recentMatches('a', 5)).toEqual([]);
+    t.env.advance(RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1]);
+    expect(t.store.recentMatches('a', 5)).toHaveLength(1);
+    expect(progressRows()).toEqual([]);
+    for (const id of ['a', 'b']) expect(t.hub.ofType(id, 'simpleGenericPopupTranslated').map((m) => m.msg)).not.toContain(TEXTS.matchNotSaved);
+  });
+
+  test('a write that keeps failing is given up loudly, the players are told, and the progress row stays for the next start', () => {
+    const mirror = setUp(['a', 'b']);
+    vi.spyOn(t.store, 'recordMatch').mockImplementation(() => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    });
+    playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
+    t.env.advance(RETRY_DELAYS_MS.reduce((a, b) => a + b, 0));
+    expect(t.store.recordMatch).toHaveBeenCalledTimes(RETRY_DELAYS_MS.length + 1);
+    for (const id of ['a', 'b']) expect(t.hub.last(id, 'simpleGenericPopupTranslated')?.msg).toBe(TEXTS.matchNotSaved);
+    expect(t.logged.filter((r) => r.msg === 'a match could not be stored')).toHaveLength(1);
+    expect(progressRows()).toHaveLength(1);
+  });
+
+  test('a stop of the server in the middle of a match stores it as cut short, with the hands played', () => {
+    const mirror = setUp(['a', 'b', 'c'], { points: 100 });
+    playOut(t, mirror, { until: () => handsDone('a') >= 2 });
+    const hands = t.lobby.tableOf('a')!.match!.hands();
+    expect(hands.length).toBeGreaterThanOrEqual(2);
+    t.stop();
+    const [record] = t.store.recentMatches('a', 5);
+    expect(record).toMatchObject({ outcome: 'abandoned', endedBy: 'server', hands });
+    expect(record.seats.map((s) => s.result)).toEqual(['lost', 'lost', 'lost']);
+    expect(t.store.statsOf('a')).toEqual({ games_win: 0, games_lost: 0, abandoned: 0 });
+    expect(progressRows()).toEqual([]);
+  });
+
+  test('a match in play is in the store from its start and after every hand, and a killed server\'s is stored at the next start', () => {
+    const mirror = setUp(['a', 'b'], { points: 100 });
+    expect(progressRows().map((r) => JSON.parse(r).hands)).toEqual([[]]);
+    playOut(t, mirror, { until: () => handsDone('a') >= 1 });
+    playOut(t, mirror, { until: () => handsDone('a') >= 2 });
+    const hands = t.lobby.tableOf('a')!.match!.hands();
+    expect(progressRows().map((r) => JSON.parse(r).hands)).toEqual([hands]);
+    // the process dies here: nothing more is written; the next start finds the row
+    const next = new SqliteMatchStore(t.db);
+    expect(next.recoverProgress()).toBe(1);
+    expect(next.recentMatches('b', 5)[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'server', hands });
+    expect(progressRows()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Challenges, the solo table, and the answers about users.
 import { afterEach, describe, expect, test } from 'vitest';
 import { ClientMirror, FIRST_THEN_LEAVE, FORM, playOut, testLobby, type TestLobby } from '../testing/lobby-kit';
+import { DEFAULT_LOBBY_SETTINGS } from './settings';
 import { TEXTS } from './texts';
 
 let t: TestLobby;
@@ -10,10 +11,10 @@ const popups = (id: string) => t.hub.ofType(id, 'simpleGenericPopupTranslated').
 const CHALLENGE = 'typeGame=2&points=50&maxTimePlay=45&privateRoom=1&password=48213377';
 
 describe('challenges', () => {
-  test('the challenger waits at a hidden table; only the guest is invited, with the password', () => {
+  test('the challenger waits at a hidden table; only the guest is invited, with the password', async () => {
     t = testLobby();
     t.people('a', 'b', 'c');
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
     expect(t.hub.types('a')).toEqual(['waitingGuestChallenge']);
     expect(t.hub.last('b', 'challengeProposed')).toEqual({
       type: 'challengeProposed',
@@ -25,31 +26,31 @@ describe('challenges', () => {
       },
     });
     expect(JSON.stringify(t.hub.messages('c'))).not.toContain('48213377');
-    t.send('c', { type: 'rooms' });
+    await t.ask('c', { type: 'rooms' });
     expect(t.hub.last('c', 'rooms')?.rooms).toEqual([]);
-    t.send('c', { type: 'joinRoom', id: 'a', password: '48213377' });
+    await t.ask('c', { type: 'joinRoom', id: 'a', password: '48213377' });
     expect(popups('c')).toEqual([TEXTS.noSuchTable]);
-    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
     expect(t.hub.ofType('a', 'beforeStart')).toHaveLength(1);
     expect(t.hub.ofType('b', 'beforeStart')).toHaveLength(1);
   });
 
-  test('the guest must give the password from the invitation', () => {
+  test('the guest must give the password from the invitation', async () => {
     t = testLobby();
     t.people('a', 'b');
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
-    t.send('b', { type: 'joinRoom', id: 'a' });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    await t.ask('b', { type: 'joinRoom', id: 'a' });
     expect(popups('b')).toEqual([TEXTS.wrongPassword]);
     expect(t.lobby.tableOf('b')).toBeNull();
   });
 
-  test('a form without a password gets one of six to eight digits', () => {
+  test('a form without a password gets one of six to eight digits', async () => {
     t = testLobby();
     t.people('a', 'b');
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: 'typeGame=2&points=0&maxTimePlay=30' });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: 'typeGame=2&points=0&maxTimePlay=30' });
     const password = (t.hub.last('b', 'challengeProposed')?.room as { options: { password: string } }).options.password;
     expect(password).toMatch(/^\d{6,8}$/);
-    t.send('b', { type: 'joinRoom', id: 'a', password });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password });
     expect(t.lobby.tableOf('b')?.id).toBe('a');
   });
 
@@ -59,59 +60,59 @@ describe('challenges', () => {
     ['a user in a match', 'p1', CHALLENGE, TEXTS.notAvailable],
     ['more than two', 'b', 'typeGame=3&points=50&maxTimePlay=45', TEXTS.badOptions],
     ['a bad form', 'b', 'typeGame=2&points=50&maxTimePlay=45&evil=1', TEXTS.badOptions],
-  ])('challenging %s is refused with a popup', (_what, guest, data, text) => {
+  ])('challenging %s is refused with a popup', async (_what, guest, data, text) => {
     t = testLobby();
     t.people('a', 'b', 'p1', 'p2');
-    t.send('p1', { type: 'createRoom', data: FORM });
-    t.send('p2', { type: 'joinRoom', id: 'p1' });
-    t.send('p1', { type: 'confirmReadyToStart' });
-    t.send('p2', { type: 'confirmReadyToStart' });
-    t.send('a', { type: 'proposeChallenge', id: guest, data });
+    await t.ask('p1', { type: 'createRoom', data: FORM });
+    await t.ask('p2', { type: 'joinRoom', id: 'p1' });
+    await t.ask('p1', { type: 'confirmReadyToStart' });
+    await t.ask('p2', { type: 'confirmReadyToStart' });
+    await t.ask('a', { type: 'proposeChallenge', id: guest, data });
     expect(popups('a')).toEqual([text]);
     expect(t.lobby.tableOf('a')).toBeNull();
     expect(t.hub.ofType('b', 'challengeProposed')).toEqual([]);
   });
 
-  test('a new request of the challenger withdraws his challenge; the guest\'s late yes finds no table', () => {
+  test('a new request of the challenger withdraws his challenge; the guest\'s late yes finds no table', async () => {
     t = testLobby();
     t.people('a', 'b');
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
-    t.send('a', { type: 'createRoom', data: FORM });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    await t.ask('a', { type: 'createRoom', data: FORM });
     expect(t.lobby.tableById('a')?.kind).toBe('open');
-    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
     expect(t.lobby.tableOf('b')?.kind).toBe('open');
   });
 
-  test('accepting takes the guest away from a table that has not started', () => {
+  test('accepting takes the guest away from a table that has not started', async () => {
     t = testLobby();
     t.people('a', 'b', 'c');
-    t.send('c', { type: 'createRoom', data: 'typeGame=3&points=20&maxTimePlay=30' });
-    t.send('b', { type: 'joinRoom', id: 'c' });
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    await t.ask('c', { type: 'createRoom', data: 'typeGame=3&points=20&maxTimePlay=30' });
+    await t.ask('b', { type: 'joinRoom', id: 'c' });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
     expect(t.hub.ofType('b', 'challengeProposed')).toHaveLength(1);
-    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
     expect(t.lobby.tableOf('b')?.id).toBe('a');
     expect(t.lobby.tableById('c')?.peopleIds()).toEqual(['c']);
   });
 
-  test('unanswered, the challenge expires and the challenger is told', () => {
+  test('unanswered, the challenge expires and the challenger is told', async () => {
     t = testLobby({ challengeTimeoutMs: 60_000 });
     t.people('a', 'b');
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
     t.env.advance(60_000);
     expect(popups('a')).toEqual([TEXTS.challengeExpired]);
     expect(t.lobby.tableOf('a')).toBeNull();
-    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
     expect(popups('b')).toEqual([TEXTS.noSuchTable]);
   });
 
-  test('a guest who came and cancelled the start leaves the challenge waiting again, for a limited time', () => {
+  test('a guest who came and cancelled the start leaves the challenge waiting again, for a limited time', async () => {
     t = testLobby({ challengeTimeoutMs: 60_000 });
     t.people('a', 'b');
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
     t.env.advance(50_000);
-    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
-    t.send('b', { type: 'cancelReadyToStart' });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    await t.ask('b', { type: 'cancelReadyToStart' });
     t.env.advance(59_999);
     expect(t.lobby.tableOf('a')?.kind).toBe('challenge');
     t.env.advance(1);
@@ -119,14 +120,59 @@ describe('challenges', () => {
     expect(t.lobby.tableOf('a')).toBeNull();
   });
 
-  test('an accepted challenge plays to the end and is stored as a challenge', () => {
+  test('a crowd challenging one player: only a few reach him, and he can still make a table', async () => {
+    t = testLobby();
+    const { challengesPerTargetPerMinute } = DEFAULT_LOBBY_SETTINGS;
+    const crowd = Array.from({ length: 60 }, (_, i) => 'c' + i);
+    t.people('target', ...crowd);
+    await Promise.all(crowd.map((c) => t.ask(c, { type: 'proposeChallenge', id: 'target', data: CHALLENGE })));
+    expect(t.hub.ofType('target', 'challengeProposed')).toHaveLength(challengesPerTargetPerMinute);
+    const refused = crowd.filter((c) => popups(c).includes(TEXTS.notAvailable));
+    expect(refused).toHaveLength(60 - challengesPerTargetPerMinute);
+    await t.ask('target', { type: 'createRoom', data: FORM });
+    expect(t.lobby.tableOf('target')?.kind).toBe('open');
+    t.env.advance(60_000);
+    await t.ask('target', { type: 'cancelReadyToStart' });
+    await t.ask(refused[0], { type: 'proposeChallenge', id: 'target', data: CHALLENGE });
+    expect(t.hub.ofType('target', 'challengeProposed')).toHaveLength(challengesPerTargetPerMinute + 1);
+  });
+
+  test('one player challenging many: a few a minute', async () => {
+    t = testLobby();
+    const { challengesPerSenderPerMinute } = DEFAULT_LOBBY_SETTINGS;
+    const targets = Array.from({ length: challengesPerSenderPerMinute + 1 }, (_, i) => 't' + i);
+    t.people('a', ...targets);
+    for (const target of targets) await t.ask('a', { type: 'proposeChallenge', id: target, data: CHALLENGE });
+    expect(targets.filter((x) => t.hub.ofType(x, 'challengeProposed').length === 1)).toEqual(targets.slice(0, -1));
+    expect(popups('a')).toEqual([TEXTS.tooManyChallenges]);
+  });
+
+  test.each([
+    ['takes no challenges', "INSERT INTO user_profiles (user_id, accepts_challenges, updated_at) VALUES ('b', 0, 0)"],
+    ['blocked the challenger', "INSERT INTO blocked_users (user_id, blocked_id, created_at) VALUES ('b', 'a', 0)"],
+    ['is blocked by the challenger', "INSERT INTO blocked_users (user_id, blocked_id, created_at) VALUES ('a', 'b', 0)"],
+  ])('a player who %s is not challenged, and the challenger is only told he is not available', async (_what, sql) => {
+    t = testLobby();
+    t.people('a', 'b');
+    const user = t.db.prepare(
+      "INSERT INTO users (id, kind, nickname, nickname_key, created_at, last_seen_at) VALUES (?, 'guest', ?, ?, 0, 0)",
+    );
+    for (const id of ['a', 'b']) user.run(id, 'Nick ' + id, 'nick ' + id);
+    t.db.exec(sql);
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
+    expect(t.hub.ofType('b', 'challengeProposed')).toEqual([]);
+    expect(popups('a')).toEqual([TEXTS.notAvailable]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+  });
+
+  test('an accepted challenge plays to the end and is stored as a challenge', async () => {
     t = testLobby();
     const mirror = new ClientMirror(t.hub);
     t.people('a', 'b');
-    t.send('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE.replace('points=50', 'points=0') });
-    t.send('b', { type: 'joinRoom', id: 'a', password: '48213377' });
-    t.send('a', { type: 'confirmReadyToStart' });
-    t.send('b', { type: 'confirmReadyToStart' });
+    await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE.replace('points=50', 'points=0') });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
+    await t.ask('a', { type: 'confirmReadyToStart' });
+    await t.ask('b', { type: 'confirmReadyToStart' });
     expect(t.hub.last('a', 'startGame')?.gameOptions).toMatchObject({ isChallenge: true, typeGame: 2, points: 0 });
     playOut(t, mirror, { choice: FIRST_THEN_LEAVE });
     expect(t.store.recentMatches('b', 1)[0].options).toMatchObject({ isChallenge: true, isPrivate: true });

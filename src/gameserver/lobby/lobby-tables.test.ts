@@ -117,10 +117,10 @@ describe('the lobby list', () => {
     expect(t.hub.ofType('newcomer', 'rooms')).toEqual([]);
   });
 
-  test('a private table is listed as private, and no message but the owner\'s own notice holds its password', () => {
+  test('a private table is listed as private, and no message but the owner\'s own notice holds its password', async () => {
     t = testLobby();
     t.people('a', 'b');
-    t.send('a', { type: 'createRoom', data: FORM + '&privateRoom=1&password=s3cret' });
+    await t.ask('a', { type: 'createRoom', data: FORM + '&privateRoom=1&password=s3cret' });
     t.env.advance(1000);
     expect(ask('b')[0].options.privateRoom).toBe('1');
     const everything = JSON.stringify([...t.hub.inbox.entries()]) + JSON.stringify(t.hub.broadcasts) + t.logLines.join('');
@@ -149,6 +149,8 @@ describe('creating and joining', () => {
     ['a repeated field', 'typeGame=2&points=30&points=20&maxTimePlay=30', TEXTS.badOptions],
     ['a value outside the set', 'typeGame=2&points=30&maxTimePlay=7', TEXTS.badOptions],
     ['a password too long', FORM + '&privateRoom=1&password=' + 'x'.repeat(33), TEXTS.passwordTooLong],
+    ['a password far too long, as far as the longest query', FORM + '&privateRoom=1&password=' + 'x'.repeat(400), TEXTS.passwordTooLong],
+    ['a query longer than the lobby reads', FORM + '&privateRoom=1&password=' + 'x'.repeat(2000), TEXTS.badOptions],
     ['a private table without password', FORM + '&privateRoom=1', TEXTS.passwordMissing],
   ])('createRoom with %s is refused with a popup and a log line, and makes no table', (_what, data, text) => {
     t = testLobby();
@@ -160,32 +162,80 @@ describe('creating and joining', () => {
     expect(ask('a')).toEqual([]);
   });
 
-  test('private table: the wrong password and one too long are refused; the right one seats', () => {
+  test('private table: the wrong password and one too long are refused; the right one seats', async () => {
     t = testLobby();
     t.people('a', 'b');
-    t.send('a', { type: 'createRoom', data: form({ typeGame: 3, points: 30, maxTimePlay: 30, privateRoom: 1, password: 'ñandú 1' }) });
-    for (const password of [undefined, '', 'ñandu 1', 'x'.repeat(200)]) t.send('b', { type: 'joinRoom', id: 'a', password });
-    expect(popups('b')).toEqual([TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.passwordTooLong]);
+    await t.ask('a', { type: 'createRoom', data: form({ typeGame: 3, points: 30, maxTimePlay: 30, privateRoom: 1, password: 'ñandú 1' }) });
+    for (const password of [undefined, '', 'ñandu 1', 'x'.repeat(200), 'x'.repeat(1000)]) await t.ask('b', { type: 'joinRoom', id: 'a', password });
+    expect(popups('b')).toEqual([TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.wrongPassword, TEXTS.passwordTooLong, TEXTS.passwordTooLong]);
     expect(t.lobby.tableOf('b')).toBeNull();
     expect(t.logLines.join('')).not.toContain('ñandú');
-    t.send('b', { type: 'joinRoom', id: 'a', password: 'ñandú 1' });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: 'ñandú 1' });
     expect(t.lobby.tableOf('b')?.id).toBe('a');
   });
 
-  test('private table: a few wrong passwords, then not even the right one for a while; the others still may join', () => {
+  test('private table: a few wrong passwords, then not even the right one for a while; the others still may join', async () => {
     t = testLobby();
     const { passwordTries, passwordLockMs } = DEFAULT_LOBBY_SETTINGS;
     t.people('a', 'b', 'c');
-    t.send('a', { type: 'createRoom', data: form({ typeGame: 3, points: 30, maxTimePlay: 30, privateRoom: 1, password: '4711' }) });
-    for (let i = 0; i < passwordTries; i++) t.send('b', { type: 'joinRoom', id: 'a', password: String(1000 + i) });
-    t.send('b', { type: 'joinRoom', id: 'a', password: '4711' });
+    await t.ask('a', { type: 'createRoom', data: form({ typeGame: 3, points: 30, maxTimePlay: 30, privateRoom: 1, password: '4711' }) });
+    for (let i = 0; i < passwordTries; i++) await t.ask('b', { type: 'joinRoom', id: 'a', password: String(1000 + i) });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '4711' });
     expect(popups('b')).toEqual([...Array(passwordTries).fill(TEXTS.wrongPassword), TEXTS.tooManyPasswords]);
     expect(t.lobby.tableOf('b')).toBeNull();
-    t.send('c', { type: 'joinRoom', id: 'a', password: '4711' });
+    await t.ask('c', { type: 'joinRoom', id: 'a', password: '4711' });
     expect(t.lobby.tableOf('c')?.id).toBe('a');
     t.env.advance(passwordLockMs);
-    t.send('b', { type: 'joinRoom', id: 'a', password: '4711' });
+    await t.ask('b', { type: 'joinRoom', id: 'a', password: '4711' });
     expect(t.lobby.tableOf('b')?.id).toBe('a');
+  });
+
+  test('private table: fresh users from one address share that address\'s wrong passwords', async () => {
+    t = testLobby();
+    const { passwordTries, passwordTriesPerAddress } = DEFAULT_LOBBY_SETTINGS;
+    const guests = Array.from({ length: Math.ceil(passwordTriesPerAddress / passwordTries) + 1 }, (_, i) => 'cosme_' + i);
+    t.people('a', 'elsewhere', ...guests);
+    for (const g of guests) t.hub.addresses.set(g, '203.0.113.9');
+    await t.ask('a', { type: 'createRoom', data: form({ typeGame: 4, points: 30, maxTimePlay: 30, privateRoom: 1, password: '4711' }) });
+    let wrong = 0;
+    for (const g of guests.slice(0, -1)) {
+      for (let i = 0; i < passwordTries && wrong < passwordTriesPerAddress; i++, wrong++) {
+        await t.ask(g, { type: 'joinRoom', id: 'a', password: String(1000 + wrong) });
+        t.env.advance(10_000);
+      }
+    }
+    const last = guests.at(-1)!;
+    await t.ask(last, { type: 'joinRoom', id: 'a', password: '4711' });
+    expect(popups(last)).toEqual([TEXTS.tooManyPasswords]);
+    expect(t.lobby.tableOf(last)).toBeNull();
+    await t.ask('elsewhere', { type: 'joinRoom', id: 'a', password: '4711' });
+    expect(t.lobby.tableOf('elsewhere')?.id).toBe('a');
+  });
+
+  test('password work is bounded per user: one at a time, a few a minute; the others go on', async () => {
+    t = testLobby();
+    const { passwordWorkPerMinute } = DEFAULT_LOBBY_SETTINGS;
+    t.people('a', 'b');
+    const privateForm = form({ typeGame: 2, points: 30, maxTimePlay: 30, privateRoom: 1, password: 'pw' });
+    // two at once: the second waits for nothing, it is refused
+    t.send('a', { type: 'createRoom', data: privateForm });
+    t.send('a', { type: 'createRoom', data: privateForm });
+    t.send('b', { type: 'createRoom', data: privateForm });
+    await t.settle();
+    expect(popups('a')).toEqual([TEXTS.passwordBusy]);
+    expect(t.lobby.tableOf('b')?.id).toBe('b');
+    for (let i = 1; i < passwordWorkPerMinute; i++) {
+      await t.ask('a', { type: 'cancelReadyToStart' });
+      await t.ask('a', { type: 'createRoom', data: privateForm });
+    }
+    expect(t.lobby.tableOf('a')?.isPrivate).toBe(true);
+    await t.ask('a', { type: 'cancelReadyToStart' });
+    await t.ask('a', { type: 'createRoom', data: privateForm });
+    expect(popups('a')).toEqual([TEXTS.passwordBusy, TEXTS.passwordBusy]);
+    expect(t.lobby.tableOf('a')).toBeNull();
+    t.env.advance(60_000);
+    await t.ask('a', { type: 'createRoom', data: privateForm });
+    expect(t.lobby.tableOf('a')?.isPrivate).toBe(true);
   });
 
   test('joining a table that filled, that started, or that does not exist answers a popup and changes nothing', () => {
@@ -220,12 +270,12 @@ describe('creating and joining', () => {
     expect(t.lobby.allTables().map((x) => x.peopleIds())).toEqual([['a'], ['b', 'c']]);
   });
 
-  test('choosing one\'s own table again only repeats the waiting notice', () => {
+  test('choosing one\'s own table again only repeats the waiting notice', async () => {
     t = testLobby();
     t.people('a');
-    t.send('a', { type: 'createRoom', data: FORM + '&privateRoom=1&password=p' });
+    await t.ask('a', { type: 'createRoom', data: FORM + '&privateRoom=1&password=p' });
     t.hub.clear('a');
-    t.send('a', { type: 'joinRoom', id: 'a' });
+    await t.ask('a', { type: 'joinRoom', id: 'a' });
     expect(t.hub.types('a')).toEqual(['waitingGuest']);
     expect(t.lobby.allTables()).toHaveLength(1);
   });

@@ -120,15 +120,17 @@ function checkList(t: TestLobby): void {
 }
 
 describe('the lobby under random requests', () => {
-  test('every user sits at one table at most, and the list shows the tables as they are', () => {
-    fc.assert(
-      fc.property(fc.array(op, { minLength: 30, maxLength: 150 }), fc.nat(1000), (ops, seed) => {
+  test('every user sits at one table at most, and the list shows the tables as they are', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 30, maxLength: 150 }), fc.nat(1000), async (ops, seed) => {
         const t = testLobby({ dropGraceMs: 2000, readyTimeoutMs: 3000, partnerTimeoutMs: 2000, challengeTimeoutMs: 4000, rematchWaitMs: 3000 }, seed);
         const mirror = new ClientMirror(t.hub);
         try {
           t.people(WATCHER, ...USERS);
           for (const o of ops) {
             run(t, mirror, o);
+            // a private table's password is hashed off the event loop: its request ends when that is done
+            await t.settle();
             checkWhole(t);
           }
           checkList(t);

@@ -5,8 +5,11 @@
 import type { ClientMessageOf } from '../../protocol';
 import type { ClientHandler, HandlerTable, Hub, RoutedType, SessionUser, UserDirectory } from '../contracts';
 import type { Log } from '../log';
+import type { ChallengeConsent } from './challenge-consent';
 import type { MatchStore } from './match-store';
-import { hashPassword, verifyPassword } from './password';
+import { MatchWriter } from './match-writer';
+import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
+import { RecentCounter } from '../recent-counter';
 import { RoomsList } from './rooms-list';
 import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
 import type { LobbySettings } from './settings';
@@ -21,6 +24,7 @@ export interface LobbyInit {
   hub: Hub;
   users: UserDirectory;
   store: MatchStore;
+  consent: ChallengeConsent;
   settings: LobbySettings;
   env: ServerEnvironment;
   log: Log;
@@ -38,10 +42,18 @@ export class Lobby {
   private readonly list: RoomsList;
   private readonly answers;
   private readonly ctx: TableContext;
+  private readonly writer: MatchWriter;
   private readonly undo: (() => void)[] = [];
+  private readonly passwordWork: PasswordWork;
+  private readonly challengesSent: RecentCounter;
+  private readonly challengesReceived: RecentCounter;
+  private stopped = false;
 
   constructor(private readonly init: LobbyInit) {
     this.timers = new RoomTimers(init.env);
+    this.passwordWork = new PasswordWork(init.settings.passwordWorkPerMinute, () => init.env.now());
+    this.challengesSent = new RecentCounter(init.settings.challengesPerSenderPerMinute, 60_000);
+    this.challengesReceived = new RecentCounter(init.settings.challengesPerTargetPerMinute, 60_000);
     this.list = new RoomsList({
       tables: () => this.listedTables(),
       lobbyUsers: () => this.lobbyUserIds(),
@@ -57,11 +69,13 @@ export class Lobby {
       maxIds: init.settings.apiCallMaxIds,
       cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
     });
+    this.writer = new MatchWriter(init.store, init.env, init.log);
     this.ctx = {
       hub: init.hub,
       settings: init.settings,
       env: init.env,
       store: init.store,
+      writer: this.writer,
       log: init.log,
       send: (userId, msg) => init.hub.send(userId, toWire(msg)),
       broadcast: (userIds, msg) => {
@@ -111,13 +125,22 @@ export class Lobby {
 
   /** Stops every match and timer; nothing more is sent. */
   stop(): void {
+    this.stopped = true;
     for (const off of this.undo.splice(0)) off();
+    // what was played is kept: a match in play as cut short by the server, a finished one as it ended
+    for (const table of this.tables) table.cutShort();
+    this.writer.flush();
     for (const table of [...this.tables]) table.close({});
     this.list.stop();
     this.timers.stop();
   }
 
   // ---- what the tests and the benchmark read ----
+
+  /** Resolves when no password is being hashed or checked. */
+  settled(): Promise<void> {
+    return this.passwordWork.idle();
+  }
 
   tableOf(userId: string): Table | null {
     return this.seatOf.get(userId) ?? null;
@@ -164,20 +187,23 @@ export class Lobby {
   private createRoom(user: SessionUser, msg: ClientMessageOf<'createRoom'>): void {
     const parsed = parseTableQuery(msg.data, this.init.settings.passwordMaxLength);
     if (!parsed.ok) return this.refuse(user, 'createRoom', optionsRefusal(parsed));
-    const busy = this.freeFor(user.id, false);
-    if (busy) return this.refuse(user, 'createRoom', busy);
-    const table = this.open(user.id, 'open', parsed.options);
-    if (!table) return this.refuse(user, 'createRoom', { text: 'alreadyAtTable', log: 'a table with this id exists' });
-    if (parsed.options.password === null) {
-      this.ctx.send(user.id, { type: 'waitingGuest' });
-    } else {
-      // the only moment the clear password is at hand: the owner sees it once, to pass it on
-      this.ctx.send(user.id, {
-        type: 'seeMyRoomInfo',
-        title: TEXTS.waitingTitle,
-        options: { ...table.record().options, password: parsed.options.password },
-      });
-    }
+    const options = parsed.options;
+    this.withHash(user, 'createRoom', options.password, (hash) => {
+      const busy = this.freeFor(user.id, false);
+      if (busy) return this.refuse(user, 'createRoom', busy);
+      const table = this.open(user.id, 'open', options, hash);
+      if (!table) return this.refuse(user, 'createRoom', { text: 'alreadyAtTable', log: 'a table with this id exists' });
+      if (options.password === null) {
+        this.ctx.send(user.id, { type: 'waitingGuest' });
+      } else {
+        // the only moment the clear password is at hand: the owner sees it once, to pass it on
+        this.ctx.send(user.id, {
+          type: 'seeMyRoomInfo',
+          title: TEXTS.waitingTitle,
+          options: { ...table.record().options, password: options.password },
+        });
+      }
+    });
   }
 
   private joinRoom(user: SessionUser, msg: ClientMessageOf<'joinRoom'>): void {
@@ -191,25 +217,61 @@ export class Lobby {
     if (!table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'no table ' + msg.id });
     const refusal = table.canJoin(user.id);
     if (refusal) return this.refuse(user, 'joinRoom', refusal);
-    if (table.passwordHash) {
-      const password = msg.password ?? '';
-      if (password.length > this.init.settings.passwordMaxLength) {
-        return this.refuse(user, 'joinRoom', { text: 'passwordTooLong', log: 'password too long' });
-      }
-      const now = this.init.env.now();
-      if (table.passwordLocked(user.id, now)) {
-        return this.refuse(user, 'joinRoom', { text: 'tooManyPasswords', log: 'too many wrong passwords for ' + table.id });
-      }
-      if (!verifyPassword(table.passwordHash, password)) {
-        table.wrongPassword(user.id, now);
-        return this.refuse(user, 'joinRoom', { text: 'wrongPassword', log: 'wrong password for ' + table.id });
-      }
+    const hash = table.passwordHash;
+    if (!hash) return this.seat(user, table);
+    const password = msg.password ?? '';
+    if (password.length > this.init.settings.passwordMaxLength) {
+      return this.refuse(user, 'joinRoom', { text: 'passwordTooLong', log: 'password too long' });
     }
+    const now = this.init.env.now();
+    const address = this.init.hub.addressOf(user.id);
+    if (table.passwordLocked(user.id, address, now)) {
+      return this.refuse(user, 'joinRoom', { text: 'tooManyPasswords', log: 'too many wrong passwords for ' + table.id });
+    }
+    const check = this.passwordWork.run(user.id, () => verifyPassword(hash, password));
+    if (!check) return this.refuse(user, 'joinRoom', { text: 'passwordBusy', log: 'password work of this user in flight or over its share' });
+    table.passwordAttempt(user.id, address, now);
+    this.after(user, 'joinRoom', check, (good) => {
+      if (!good) return this.refuse(user, 'joinRoom', { text: 'wrongPassword', log: 'wrong password for ' + table.id });
+      table.passwordRight(user.id, address);
+      // the table may have filled, started or closed while the password was checked
+      if (this.byId.get(table.id) !== table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'the table closed meanwhile' });
+      const late = table.canJoin(user.id);
+      if (late) return this.refuse(user, 'joinRoom', late);
+      this.seat(user, table);
+    });
+  }
+
+  private seat(user: SessionUser, table: Table): void {
+    if (this.seatOf.get(user.id) === table) return;
     // accepting a challenge takes the guest away from a table that has not started
     const busy = this.freeFor(user.id, table.kind === 'challenge');
     if (busy) return this.refuse(user, 'joinRoom', busy);
     this.seatOf.set(user.id, table);
     table.join(user.id);
+  }
+
+  /** Goes on with the table's hash once it is made (at once for a table without password). */
+  private withHash(user: SessionUser, type: string, password: string | null, then: (hash: PasswordHash | null) => void): void {
+    if (password === null) return then(null);
+    const work = this.passwordWork.run(user.id, () => hashPassword(password));
+    if (!work) return this.refuse(user, type, { text: 'passwordBusy', log: 'password work of this user in flight or over its share' });
+    this.after(user, type, work, then);
+  }
+
+  /** Runs `then` with the outcome of password work, unless the lobby stopped meanwhile. */
+  private after<T>(user: SessionUser, type: string, work: Promise<T>, then: (value: T) => void): void {
+    work.then(
+      (value) => {
+        if (this.stopped) return;
+        try {
+          then(value);
+        } catch (err) {
+          this.init.log.error({ userId: user.id, type, err }, 'a request failed');
+        }
+      },
+      (err: unknown) => this.init.log.error({ userId: user.id, type, err }, 'password work failed'),
+    );
   }
 
   private proposeChallenge(user: SessionUser, msg: ClientMessageOf<'proposeChallenge'>): void {
@@ -220,22 +282,40 @@ export class Lobby {
     const parsed = parseTableQuery(msg.data, this.init.settings.passwordMaxLength);
     if (!parsed.ok) return this.refuse(user, 'proposeChallenge', optionsRefusal(parsed));
     if (parsed.options.typeGame !== 2) return this.refuse(user, 'proposeChallenge', { text: 'badOptions', log: 'a challenge is for two' });
-    const busy = this.freeFor(user.id, false);
-    if (busy) return this.refuse(user, 'proposeChallenge', busy);
+    const consent = this.init.consent;
+    if (!consent.acceptsChallenges(guest) || consent.isBlocked(user.id, guest)) {
+      return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'the guest takes no challenges from this user' });
+    }
+    const now = this.init.env.now();
+    if (!this.challengesSent.hit(user.id, now)) {
+      return this.refuse(user, 'proposeChallenge', { text: 'tooManyChallenges', log: 'too many challenges sent' });
+    }
+    // the one challenged is not told, so a crowd of challengers cannot keep his popup busy
+    if (!this.challengesReceived.allows(guest, now)) {
+      return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'too many challenges for ' + guest });
+    }
     const password = parsed.options.password ?? randomDigits(this.init.env.random);
     const options: TableOptions = { ...parsed.options, password, playInTeam: false, isChallenge: true };
-    const table = this.open(user.id, 'challenge', options, guest);
-    if (!table) return this.refuse(user, 'proposeChallenge', { text: 'alreadyAtTable', log: 'a table with this id exists' });
-    this.ctx.send(user.id, { type: 'waitingGuestChallenge' });
-    const record = table.record();
-    this.ctx.send(guest, { type: 'challengeProposed', room: { ...record, options: { ...record.options, password } } });
+    this.withHash(user, 'proposeChallenge', password, (hash) => {
+      // the guest may have sat down somewhere (or been challenged by others) while the password was hashed
+      if (!this.init.hub.isOnline(guest) || this.isBusy(guest) || !this.challengesReceived.hit(guest, this.init.env.now())) {
+        return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'guest unavailable: ' + guest });
+      }
+      const busy = this.freeFor(user.id, false);
+      if (busy) return this.refuse(user, 'proposeChallenge', busy);
+      const table = this.open(user.id, 'challenge', options, hash, guest);
+      if (!table) return this.refuse(user, 'proposeChallenge', { text: 'alreadyAtTable', log: 'a table with this id exists' });
+      this.ctx.send(user.id, { type: 'waitingGuestChallenge' });
+      const record = table.record();
+      this.ctx.send(guest, { type: 'challengeProposed', room: { ...record, options: { ...record.options, password } } });
+    });
   }
 
   private playSolo(user: SessionUser): void {
     const busy = this.freeFor(user.id, false);
     if (busy) return this.refuse(user, 'playSolo', busy);
     const solo = this.init.settings.solo;
-    const table = this.open(user.id, 'solo', { ...solo, playInTeam: false, password: null, isChallenge: false });
+    const table = this.open(user.id, 'solo', { ...solo, playInTeam: false, password: null, isChallenge: false }, null);
     if (!table) return this.refuse(user, 'playSolo', { text: 'alreadyAtTable', log: 'a table with this id exists' });
     table.startSolo();
   }
@@ -260,9 +340,8 @@ export class Lobby {
 
   // ---- tables ----
 
-  private open(ownerId: string, kind: TableKind, options: TableOptions, invited: string | null = null): Table | null {
+  private open(ownerId: string, kind: TableKind, options: TableOptions, hash: PasswordHash | null, invited: string | null = null): Table | null {
     if (this.byId.has(ownerId)) return null;
-    const hash = options.password === null ? null : hashPassword(options.password);
     // the table keeps the hash; the clear text goes no further than this request
     const table = new Table(ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
     this.tables.add(table);

@@ -7,6 +7,7 @@ const record = (endedAt: number, seats: [string, SeatResult, boolean?][]): Match
   endedAt,
   options: { typeGame: seats.length, points: 30, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: true },
   outcome: seats.some(([, r]) => r === 'abandoned') ? 'abandoned' : 'finished',
+  endedBy: 'players',
   hands: [{ a: 12, b: 0 }, { a: 0, b: 30 }],
   seats: seats.map(([userId, result, isRobot], seat) => ({ seat, userId, isRobot: isRobot ?? false, team: null, points: 7 * seat, result })),
 });
@@ -33,6 +34,25 @@ describe('the match store', () => {
     expect(() => store.recordMatch(broken)).toThrow();
     expect(db.prepare('SELECT COUNT(*) AS n FROM matches').get()).toEqual({ n: 0 });
     expect(store.statsOf('a')).toEqual({ games_win: 0, games_lost: 0, abandoned: 0 });
+  });
+
+  test('a match in play is kept row by row; what a killed server left is stored as cut short by it, and counts as neither won nor lost', () => {
+    const db = memoryDatabase();
+    const store = new SqliteMatchStore(db);
+    const playing = { ...record(1000, [['a', 'lost'], ['b', 'abandoned'], ['c', 'lost']]), outcome: 'abandoned' as const, endedBy: 'server' as const };
+    const id = store.saveProgress(null, { ...playing, hands: [] });
+    expect(store.saveProgress(id, { ...playing, endedAt: 1500 })).toBe(id);
+    const done = store.saveProgress(null, playing);
+    store.recordMatch(record(1800, [['a', 'won'], ['c', 'lost']]), done);
+    expect(db.prepare('SELECT id FROM match_progress').pluck().all()).toEqual([id]);
+    // the next start
+    expect(new SqliteMatchStore(db).recoverProgress()).toBe(1);
+    expect(store.recoverProgress()).toBe(0);
+    const [cut] = store.recentMatches('b', 5);
+    expect(cut).toMatchObject({ endedAt: 1500, outcome: 'abandoned', endedBy: 'server', hands: playing.hands });
+    expect(cut.seats.map((s) => s.result)).toEqual(['lost', 'abandoned', 'lost']);
+    expect(store.statsOf('a')).toEqual({ games_win: 1, games_lost: 0, abandoned: 0 });
+    expect(store.statsOf('b')).toEqual({ games_win: 0, games_lost: 0, abandoned: 1 });
   });
 
   test('ids are data, never part of the statement', () => {

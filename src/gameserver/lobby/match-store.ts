@@ -27,8 +27,10 @@ export interface MatchRecord {
     isChallenge: boolean;
     isPrivate: boolean;
   };
-  /** finished: a side reached the target; abandoned: people left until one or none remained. */
+  /** finished: a side reached the target; abandoned: people left until one or none remained, or the server cut it short. */
   outcome: 'finished' | 'abandoned';
+  /** players: the match ended by itself or by its players; server: a stop or a crash of the server cut it short. */
+  endedBy: 'players' | 'server';
   hands: HandRow[];
   seats: MatchSeatRecord[];
 }
@@ -40,8 +42,12 @@ export interface UserMatchStats {
 }
 
 export interface MatchStore {
-  /** Stores a match in one transaction; returns its id. */
-  recordMatch(record: MatchRecord): number;
+  /** Stores a match in one transaction, and forgets its progress row if it has one; returns its id. */
+  recordMatch(record: MatchRecord, progressId?: number | null): number;
+  /** Keeps a match in play as it stands (a new row when `progressId` is null); returns the row's id. */
+  saveProgress(progressId: number | null, record: MatchRecord): number;
+  /** Stores every match left in play by a server that did not stop (as abandoned by the server); returns how many. */
+  recoverProgress(): number;
   statsOf(userId: string): UserMatchStats;
   /** The user's latest matches, newest first. */
   recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[];
@@ -58,6 +64,7 @@ interface MatchRow {
   is_challenge: number;
   is_private: number;
   outcome: 'finished' | 'abandoned';
+  ended_by: 'players' | 'server';
   hands: string;
 }
 
@@ -78,25 +85,37 @@ export class SqliteMatchStore implements MatchStore {
   private readonly selectRecent;
   private readonly selectSeats;
   private readonly record;
+  private readonly insertProgress;
+  private readonly updateProgress;
+  private readonly deleteProgress;
+  private readonly selectProgress;
+  private readonly recover;
 
   constructor(db: Database.Database) {
     this.insertMatch = db.prepare(
-      `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, hands)
-       VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @hands)`,
+      `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, ended_by, hands)
+       VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @endedBy, @hands)`,
     );
+    this.insertProgress = db.prepare<[number, string]>('INSERT INTO match_progress (updated_at, record) VALUES (?, ?)');
+    this.updateProgress = db.prepare<[number, string, number]>('UPDATE match_progress SET updated_at = ?, record = ? WHERE id = ?');
+    this.deleteProgress = db.prepare<[number]>('DELETE FROM match_progress WHERE id = ?');
+    this.selectProgress = db.prepare<[], { id: number; updated_at: number; record: string }>('SELECT * FROM match_progress ORDER BY id');
     this.insertSeat = db.prepare(
       `INSERT INTO match_players (match_id, seat, user_id, is_robot, team, points, result)
        VALUES (@matchId, @seat, @userId, @isRobot, @team, @points, @result)`,
     );
     this.selectStats = db.prepare<[string], { result: SeatResult; n: number }>(
-      'SELECT result, COUNT(*) AS n FROM match_players WHERE user_id = ? AND is_robot = 0 GROUP BY result',
+      // a match the server cut short was neither won nor lost; an abandonment in it still counts
+      `SELECT p.result, COUNT(*) AS n FROM match_players p JOIN matches m ON m.id = p.match_id
+       WHERE p.user_id = ? AND p.is_robot = 0 AND (m.ended_by = 'players' OR p.result = 'abandoned') GROUP BY p.result`,
     );
     this.selectRecent = db.prepare<[string, number], MatchRow>(
       `SELECT m.* FROM matches m JOIN match_players p ON p.match_id = m.id
        WHERE p.user_id = ? AND p.is_robot = 0 ORDER BY m.ended_at DESC, m.id DESC LIMIT ?`,
     );
     this.selectSeats = db.prepare<[number], SeatRow>('SELECT * FROM match_players WHERE match_id = ? ORDER BY seat');
-    this.record = db.transaction((record: MatchRecord): number => {
+    this.record = db.transaction((record: MatchRecord, progressId: number | null): number => {
+      if (progressId !== null) this.deleteProgress.run(progressId);
       const o = record.options;
       const info = this.insertMatch.run({
         startedAt: record.startedAt,
@@ -108,6 +127,7 @@ export class SqliteMatchStore implements MatchStore {
         isChallenge: o.isChallenge ? 1 : 0,
         isPrivate: o.isPrivate ? 1 : 0,
         outcome: record.outcome,
+        endedBy: record.endedBy,
         hands: JSON.stringify(record.hands),
       });
       const matchId = Number(info.lastInsertRowid);
@@ -124,10 +144,25 @@ export class SqliteMatchStore implements MatchStore {
       }
       return matchId;
     });
+    this.recover = db.transaction((): number => {
+      const rows = this.selectProgress.all();
+      for (const row of rows) this.record(SqliteMatchStore.cutShort(row), row.id);
+      return rows.length;
+    });
   }
 
-  recordMatch(record: MatchRecord): number {
-    return this.record(record);
+  recordMatch(record: MatchRecord, progressId: number | null = null): number {
+    return this.record(record, progressId);
+  }
+
+  saveProgress(progressId: number | null, record: MatchRecord): number {
+    const json = JSON.stringify(record);
+    if (progressId !== null && this.updateProgress.run(record.endedAt, json, progressId).changes === 1) return progressId;
+    return Number(this.insertProgress.run(record.endedAt, json).lastInsertRowid);
+  }
+
+  recoverProgress(): number {
+    return this.recover();
   }
 
   statsOf(userId: string): UserMatchStats {
@@ -138,6 +173,12 @@ export class SqliteMatchStore implements MatchStore {
       else stats.abandoned = row.n;
     }
     return stats;
+  }
+
+  /** The record a row of match_progress holds, as a match the server cut short. */
+  private static cutShort(row: { updated_at: number; record: string }): MatchRecord {
+    const record = JSON.parse(row.record) as MatchRecord;
+    return { ...record, endedAt: row.updated_at, outcome: 'abandoned', endedBy: 'server' };
   }
 
   recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[] {
@@ -155,6 +196,7 @@ export class SqliteMatchStore implements MatchStore {
         isPrivate: row.is_private === 1,
       },
       outcome: row.outcome,
+      endedBy: row.ended_by,
       hands: JSON.parse(row.hands) as HandRow[],
       seats: this.selectSeats.all(row.id).map((s) => ({
         seat: s.seat,

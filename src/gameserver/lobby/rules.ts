@@ -145,6 +145,12 @@ export class Match {
     return this.room.members().every((p) => p === player || p.rematchAccepted);
   }
 
+  /** A seat that left the finished match no longer counts as accepting the rematch. */
+  withdrawRematch(userId: string): void {
+    const player = this.player(userId);
+    if (player) player.rematchAccepted = false;
+  }
+
   /**
    * Sends one seat what it needs to draw the match again: "startGame", its
    * "pieces" and "updateTablero". The caller adds the rest it has kept.

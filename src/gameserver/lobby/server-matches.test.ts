@@ -2,6 +2,8 @@
 // logged in over faye's Node client create and join a table, confirm the
 // start and play to the end (the first lit piece each time); the match is
 // then in the store for everybody's user information.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../testing/server-process';
 import { SimPlayer } from '../testing/sim-player';
@@ -115,5 +117,50 @@ describe('matches at the real server', () => {
     await Promise.all([a, again].map((p) => p.waitForType('goToHome', 60_000)));
     c.send({ type: 'userInfo' });
     expect((await c.waitForType('userInfo')).userInfo).toMatchObject({ abandoned: 1 });
+  }, 90_000);
+});
+
+describe('a server that goes in the middle of a match', () => {
+  /** Two guests of `at` in a long match, once it has played a hand. */
+  async function matchUnderway(at: ServerProcess): Promise<SimPlayer[]> {
+    const [a, b] = await Promise.all([SimPlayer.guest(at.url), SimPlayer.guest(at.url)]);
+    players.push(a, b);
+    a.send({ type: 'createRoom', data: 'typeGame=2&points=200&maxTimePlay=60' });
+    await a.waitForType('waitingGuest');
+    b.send({ type: 'joinRoom', id: a.id });
+    await Promise.all([a, b].map((p) => p.waitForType('endHand', 60_000)));
+    return [a, b];
+  }
+
+  const stored = (dataDir: string) => {
+    const db = new Database(join(dataDir, 'game.sqlite'), { readonly: true });
+    try {
+      return {
+        matches: db.prepare('SELECT outcome, ended_by AS endedBy, hands FROM matches').all() as { outcome: string; endedBy: string; hands: string }[],
+        progress: db.prepare('SELECT COUNT(*) FROM match_progress').pluck().get() as number,
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  test.each(['SIGTERM', 'SIGKILL'] as const)('%s: the match is stored as cut short, with the hands played, by the next start at the latest', async (signal) => {
+    const first = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
+    let again: ServerProcess | null = null;
+    try {
+      await matchUnderway(first);
+      await first.stop(signal);
+      if (signal === 'SIGTERM') expect(stored(first.dataDir).matches).toMatchObject([{ outcome: 'abandoned', endedBy: 'server' }]);
+      else expect(stored(first.dataDir)).toMatchObject({ matches: [], progress: 1 });
+      again = await startServerProcess({}, { dataDir: first.dataDir, distDir: first.distDir });
+      const after = stored(first.dataDir);
+      expect(after.progress).toBe(0);
+      expect(after.matches).toMatchObject([{ outcome: 'abandoned', endedBy: 'server' }]);
+      // the hand the pages saw end was written in the same turn of the event loop, before any signal
+      expect(JSON.parse(after.matches[0].hands).length).toBeGreaterThanOrEqual(1);
+    } finally {
+      await again?.stop();
+      if (first.child.exitCode === null && first.child.signalCode === null) await first.stop('SIGKILL');
+    }
   }, 90_000);
 });

@@ -1,5 +1,6 @@
 // The lobby's timings and limits. Every one has a default; a deployment or a
 // test hands in the ones it wants changed.
+import { EnvReader, type Env } from '../env-reader';
 import type { MoveTime, PointsTarget, TypeGame } from './table-options';
 
 export interface LobbySettings {
@@ -17,6 +18,10 @@ export interface LobbySettings {
   rematchWaitMs: number;
   /** How long a challenge waits for the guest. */
   challengeTimeoutMs: number;
+  /** Challenges one player may send in a minute. */
+  challengesPerSenderPerMinute: number;
+  /** Challenges one player may receive in a minute, from everybody together; more are refused as if he were busy. */
+  challengesPerTargetPerMinute: number;
   /** Seconds of the clients' end-of-hand countdown. */
   timeBetweenHands: number;
   /** Added to a move's time before the server plays for the player (the way of the answer across the network). */
@@ -28,7 +33,11 @@ export interface LobbySettings {
   passwordMaxLength: number;
   /** Wrong passwords a user may give one private table before it refuses him for `passwordLockMs`. */
   passwordTries: number;
+  /** Wrong passwords one network address may give one private table, whichever users it sends them as. */
+  passwordTriesPerAddress: number;
   passwordLockMs: number;
+  /** Table passwords one user may have hashed or checked in a minute (one at a time). */
+  passwordWorkPerMinute: number;
   /** The table that "playSolo" starts: the player against robots. */
   solo: { typeGame: TypeGame; points: PointsTarget; maxTimePlay: MoveTime };
   /** Most ids one "apiCall" may ask for. */
@@ -43,22 +52,24 @@ export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   dropGraceMs: 45_000,
   rematchWaitMs: 60_000,
   challengeTimeoutMs: 60_000,
+  challengesPerSenderPerMinute: 5,
+  challengesPerTargetPerMinute: 3,
   timeBetweenHands: 20,
   moveGraceMs: 1_500,
   offlineAutoplayMs: 1_000,
   endHandGraceMs: 5_000,
   passwordMaxLength: 32,
   passwordTries: 5,
+  passwordTriesPerAddress: 10,
   passwordLockMs: 10 * 60_000,
+  passwordWorkPerMinute: 6,
   solo: { typeGame: 2, points: 30, maxTimePlay: 60 },
   apiCallMaxIds: 500,
 };
 
 
-type Env = Readonly<Record<string, string | undefined>>;
-
-/** Environment names of the timings a deployment (or a browser test) may change, in seconds. */
-const FROM_ENV: readonly [string, keyof LobbySettings, number][] = [
+/** Environment names of the timings a deployment (or a browser test) may change, in whole seconds of 1 to 86400. */
+const FROM_ENV: readonly [string, 'dropGraceMs' | 'readyTimeoutMs' | 'partnerTimeoutMs' | 'rematchWaitMs' | 'challengeTimeoutMs' | 'timeBetweenHands', number][] = [
   ['LOBBY_DROP_GRACE_SECONDS', 'dropGraceMs', 1000],
   ['LOBBY_READY_SECONDS', 'readyTimeoutMs', 1000],
   ['LOBBY_PARTNER_SECONDS', 'partnerTimeoutMs', 1000],
@@ -67,15 +78,11 @@ const FROM_ENV: readonly [string, keyof LobbySettings, number][] = [
   ['TIME_BETWEEN_HANDS', 'timeBetweenHands', 1],
 ];
 
-/** The defaults with whatever the environment sets; a value that is no whole number of 1..86400 is refused. */
-export function readLobbySettings(env: Env = process.env): LobbySettings {
+/** The defaults with whatever the environment sets; read with the game server's other settings, before it listens. */
+export function readLobbySettings(from: Env | EnvReader): LobbySettings {
+  const reader = from instanceof EnvReader ? from : new EnvReader(from);
   const settings: LobbySettings = { ...DEFAULT_LOBBY_SETTINGS };
-  for (const [name, key, unit] of FROM_ENV) {
-    const raw = env[name]?.trim();
-    if (!raw) continue;
-    const value = Number(raw);
-    if (!/^\d+$/.test(raw) || value < 1 || value > 86_400) throw new Error(`${name} must be a whole number of seconds from 1 to 86400, not "${raw}"`);
-    Object.assign(settings, { [key]: value * unit });
-  }
+  for (const [name, key, unit] of FROM_ENV) settings[key] = reader.wholeNumber(name, DEFAULT_LOBBY_SETTINGS[key] / unit, 1, 86_400) * unit;
+  if (!(from instanceof EnvReader)) reader.done();
   return settings;
 }

@@ -3,7 +3,8 @@
 // every rematch), with time per move, autoplay, leavers and reloads.
 import type { Hub } from '../contracts';
 import type { Log } from '../log';
-import type { MatchStore, MatchSeatRecord, SeatResult } from './match-store';
+import type { MatchRecord, MatchStore, MatchSeatRecord, SeatResult } from './match-store';
+import type { MatchWriter } from './match-writer';
 import type { PasswordHash } from './password';
 import {
   automaticChoice,
@@ -32,6 +33,7 @@ export interface TableContext {
   readonly settings: LobbySettings;
   readonly env: ServerEnvironment;
   readonly store: MatchStore;
+  readonly writer: MatchWriter;
   readonly log: Log;
   send(userId: string, msg: OutgoingMessage): void;
   broadcast(userIds: readonly string[], msg: OutgoingMessage): void;
@@ -51,8 +53,12 @@ interface Playing {
   match: Match;
   seats: MatchSeat[];
   startedAt: number;
-  /** The match is over and stored. */
+  /** The match is over and handed to the store. */
   recorded: boolean;
+  /** Its row in the store while it is played, written at the start and after each hand. */
+  progressId: number | null;
+  /** How many hands that row holds. */
+  handsSaved: number;
 }
 
 type Stage =
@@ -77,7 +83,7 @@ export class Table implements SeatHost {
   /** The timers of the stages before a match and of the end of a match; cancelled on close. */
   private readonly timers: RoomTimers;
   private stageTimer: Cancel | null = null;
-  /** The wrong passwords each user gave this private table lately: how many, since when. */
+  /** The wrong passwords each user, and each address, gave this private table lately: how many, since when. */
   private readonly wrongPasswords = new Map<string, { count: number; since: number }>();
 
   constructor(
@@ -144,24 +150,44 @@ export class Table implements SeatHost {
   }
 
   /**
-   * Whether the user gave this table too many wrong passwords lately to be let
-   * try another: guessing a short password one try after the other would not
-   * take long otherwise.
+   * Whether the user, or the address he writes from, gave this table too many
+   * wrong passwords lately to be let try another: guessing a short password
+   * one try after the other would not take long otherwise, and a fresh guest
+   * per few tries must not start the count again.
    */
-  passwordLocked(userId: string, now: number): boolean {
-    const tries = this.wrongPasswords.get(userId);
-    if (!tries) return false;
-    if (now - tries.since >= this.ctx.settings.passwordLockMs) {
-      this.wrongPasswords.delete(userId);
-      return false;
-    }
-    return tries.count >= this.ctx.settings.passwordTries;
+  passwordLocked(userId: string, address: string | null, now: number): boolean {
+    return this.passwordKeys(userId, address).some(([key, limit]) => {
+      const tries = this.wrongPasswords.get(key);
+      if (!tries) return false;
+      if (now - tries.since >= this.ctx.settings.passwordLockMs) {
+        this.wrongPasswords.delete(key);
+        return false;
+      }
+      return tries.count >= limit;
+    });
   }
 
-  wrongPassword(userId: string, now: number): void {
-    const tries = this.wrongPasswords.get(userId);
-    if (tries && now - tries.since < this.ctx.settings.passwordLockMs) tries.count++;
-    else this.wrongPasswords.set(userId, { count: 1, since: now });
+  /** A password attempt counts as wrong from the moment it starts, so attempts sent together count as attempts in a row. */
+  passwordAttempt(userId: string, address: string | null, now: number): void {
+    for (const [key] of this.passwordKeys(userId, address)) {
+      const tries = this.wrongPasswords.get(key);
+      if (tries && now - tries.since < this.ctx.settings.passwordLockMs) tries.count++;
+      else this.wrongPasswords.set(key, { count: 1, since: now });
+    }
+  }
+
+  /** The attempt `passwordAttempt` counted was the right password. */
+  passwordRight(userId: string, address: string | null): void {
+    for (const [key] of this.passwordKeys(userId, address)) {
+      const tries = this.wrongPasswords.get(key);
+      if (tries && --tries.count <= 0) this.wrongPasswords.delete(key);
+    }
+  }
+
+  private passwordKeys(userId: string, address: string | null): [string, number][] {
+    const keys: [string, number][] = [['user:' + userId, this.ctx.settings.passwordTries]];
+    if (address !== null) keys.push(['address:' + address, this.ctx.settings.passwordTriesPerAddress]);
+    return keys;
   }
 
   /** Seats a user who may join (see `canJoin`). A full table asks everybody to confirm. */
@@ -287,7 +313,15 @@ export class Table implements SeatHost {
     const match = new Match(endpoints, gameOptionsOf(this.options, this.ctx.settings.timeBetweenHands), this.ctx.env, {
       onFinishGame: (userId) => this.leaveFinishedMatch(userId, 'goToHome'),
     });
-    this.stage = { kind: 'playing', play: { match, seats, startedAt, recorded: false } };
+    const play: Playing = { match, seats, startedAt, recorded: false, progressId: null, handsSaved: 0 };
+    this.stage = { kind: 'playing', play };
+    this.saveProgress(play);
+  }
+
+  /** Keeps the match in play in the store, so that a crash of the server still leaves what was played. */
+  private saveProgress(play: Playing): void {
+    play.handsSaved = play.match.hands().length;
+    play.progressId = this.ctx.writer.progress(play.progressId, this.matchRecord(play, 'abandoned', 'server'));
   }
 
   /** A robot for a new seat, with an id no other seat of the table has. */
@@ -324,6 +358,7 @@ export class Table implements SeatHost {
   }
 
   private afterAnswer(play: Playing): void {
+    if (!play.recorded && !play.match.isOver() && play.match.hands().length !== play.handsSaved) this.saveProgress(play);
     if (play.recorded || !play.match.isOver() || this.playing() !== play) return;
     this.recordMatch(play, 'finished');
     this.setStageTimer(this.ctx.settings.rematchWaitMs, () => {
@@ -469,6 +504,8 @@ export class Table implements SeatHost {
     if (!seat) return;
     seat.present = false;
     seat.cancelTimer();
+    // his "Revancha" would otherwise complete the rematch for the others, against a robot in his seat
+    this.playing()?.match.withdrawRematch(userId);
     this.ctx.release(userId, this);
     if (then) this.ctx.send(userId, { type: then });
     const remaining = this.peopleIds();
@@ -562,12 +599,26 @@ export class Table implements SeatHost {
 
   // ---- helpers ----
 
-  private recordMatch(play: Playing, outcome: 'finished' | 'abandoned'): void {
+  private recordMatch(play: Playing, outcome: 'finished' | 'abandoned', endedBy: 'players' | 'server' = 'players'): void {
     if (play.recorded) return;
     play.recorded = true;
+    const record = this.matchRecord(play, outcome, endedBy);
+    // a stop of the server has nobody left to tell
+    const told = endedBy === 'server' ? [] : play.seats.flatMap((s) => (s.kind === 'person' && !s.seat.abandoned ? [s.seat.userId] : []));
+    this.ctx.writer.write(record, play.progressId, () => {
+      for (const id of told) this.ctx.send(id, popup('attention', 'matchNotSaved'));
+    });
+  }
+
+  /**
+   * The match as the store keeps it. A match the server cut short has no
+   * winner: the seats still held count as neither won nor lost (the store
+   * leaves them out of the counts), and those who left it abandoned it.
+   */
+  private matchRecord(play: Playing, outcome: 'finished' | 'abandoned', endedBy: 'players' | 'server'): MatchRecord {
     const match = play.match;
-    const winners = new Set(match.winnerIds());
-    if (outcome === 'abandoned') {
+    const winners = new Set(endedBy === 'server' ? [] : match.winnerIds());
+    if (outcome === 'abandoned' && endedBy === 'players') {
       // the side of the person who stayed wins; with nobody left, whoever still holds a seat
       const stayed = this.peopleIds()[0];
       winners.clear();
@@ -584,25 +635,28 @@ export class Table implements SeatHost {
       const result: SeatResult = abandoned ? 'abandoned' : winners.has(id) ? 'won' : 'lost';
       return { seat, userId: id, isRobot: s.kind === 'robot', team: match.team(id), points: match.points(id), result };
     });
-    try {
-      this.ctx.store.recordMatch({
-        startedAt: play.startedAt,
-        endedAt: this.ctx.env.now(),
-        options: {
-          typeGame: this.options.typeGame,
-          points: this.options.points,
-          maxTimePlay: this.options.maxTimePlay,
-          playInTeam: this.options.playInTeam,
-          isChallenge: this.options.isChallenge,
-          isPrivate: this.isPrivate,
-        },
-        outcome,
-        hands: match.hands(),
-        seats,
-      });
-    } catch (err) {
-      this.ctx.log.error({ tableId: this.id, err }, 'the match could not be stored');
-    }
+    return {
+      startedAt: play.startedAt,
+      endedAt: this.ctx.env.now(),
+      options: {
+        typeGame: this.options.typeGame,
+        points: this.options.points,
+        maxTimePlay: this.options.maxTimePlay,
+        playInTeam: this.options.playInTeam,
+        isChallenge: this.options.isChallenge,
+        isPrivate: this.isPrivate,
+      },
+      outcome,
+      endedBy,
+      hands: match.hands(),
+      seats,
+    };
+  }
+
+  /** The server is stopping: a match in play is stored as cut short, with the hands played. */
+  cutShort(): void {
+    const play = this.playing();
+    if (play && !play.recorded) this.recordMatch(play, 'abandoned', 'server');
   }
 
   private rekey(newId: string): void {

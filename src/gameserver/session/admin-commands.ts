@@ -46,10 +46,17 @@ export type Parsed = { ok: true; command: AdminCommand } | { ok: false; problem:
 
 const isCommandName = (value: unknown): value is AdminCommandName => (ADMIN_COMMANDS as readonly unknown[]).includes(value);
 
+/** A command as typed: its name alone ("help"), or a record that names it. */
+const CommandRecord = v.union([
+  v.pipe(v.string(), v.transform((cmd): Record<string, unknown> => ({ cmd }))),
+  v.looseObject({ cmd: v.unknown() }),
+]);
+
 export function parseAdminCommand(raw: unknown): Parsed {
-  const value = typeof raw === 'string' ? { cmd: raw } : raw;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { ok: false, problem: 'not a command', unknown: true };
-  const name = (value as { cmd?: unknown }).cmd;
+  const record = v.safeParse(CommandRecord, raw);
+  if (!record.success) return { ok: false, problem: 'not a command', unknown: true };
+  const value = record.output;
+  const name = value.cmd;
   if (!isCommandName(name)) return { ok: false, problem: 'unknown command', unknown: true };
   const result = v.safeParse(COMMAND_SCHEMAS[name], value, { abortEarly: true });
   if (!result.success) return { ok: false, problem: issueText(result.issues[0]) };

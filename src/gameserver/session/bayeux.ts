@@ -44,10 +44,10 @@ export interface BayeuxEndpoint {
   close(): void;
 }
 
-/** The gate's name for a Bayeux client: the id it claims (checked by faye after us), or one shared name for none. */
-function clientKey(message: Message): string {
+/** The gate's name for a Bayeux client: the id it claims (faye checks it after us), or its address when it claims none. */
+function clientKey(message: Message, request: IncomingMessage | null): string {
   const id = message.clientId;
-  return typeof id === 'string' && id.length <= 64 ? 'bayeux:' + id : 'bayeux:-';
+  return typeof id === 'string' && id.length <= 64 ? 'bayeux:' + id : 'bayeux@' + addressOf(request);
 }
 
 /** The code a channel name carries after its prefix, or null. */
@@ -100,7 +100,7 @@ export function createBayeux(deps: {
     const fields = { address: request ? addressOf(request) : 'server', type: subscribing ? message.channel : 'publish', channel: subscribing ? message.subscription : message.channel, reason };
     refusals.note(reason, fields, 'refused a Bayeux message', deps.now());
     message.error = '403::Forbidden';
-    if (request !== null && hub.gate.refused(clientKey(message), deps.now())) endClient(message, request);
+    if (request !== null && hub.gate.refused(clientKey(message, request), deps.now())) endClient(message, request);
   };
 
   const incoming = (message: Message, request: IncomingMessage | null, callback: (m: Message) => void): void => {
@@ -113,7 +113,7 @@ export function createBayeux(deps: {
       }
       if (!local) {
         // counted before anything else is done with it: no check, no store, no line of log for a flood
-        const admission = hub.gate.admit(clientKey(message), addressOf(request), deps.now());
+        const admission = hub.gate.admit(clientKey(message, request), addressOf(request), deps.now());
         if (admission !== 'pass') {
           forbidden(message, request, admission === 'over-client' ? 'too many messages from the client' : 'too many messages from the address');
           return callback(message);
@@ -154,7 +154,7 @@ export function createBayeux(deps: {
         forbidden(message, request, 'clients publish only on their own server channel');
         return callback(message);
       }
-      if (hub.receiveBayeux(code, message.data) === 'refused') forbidden(message, request, 'refused by the session');
+      if (hub.receiveBayeux(code, message.data, addressOf(request)) === 'refused') forbidden(message, request, 'refused by the session');
       // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
       return callback(message);
     } catch (err) {

@@ -49,6 +49,8 @@ export class LivePage {
   lastDropLog = 0;
   refusedInWindow = 0;
   refusalWindowStart = 0;
+  /** the network address the page's latest record came from */
+  address: string | null = null;
 
   constructor(
     readonly id: number,

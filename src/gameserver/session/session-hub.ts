@@ -1,8 +1,9 @@
 // The session layer: the live pages and their users, every message in from a
-// client (checked, rate-limited, routed) and out to a page (numbered with
-// `order`), the session messages of login, ping and idle checks, and the `Hub`
-// the lobby works through. Transports (Bayeux, the plain socket) only carry
-// records in and out; every decision is taken here.
+// client (counted against the rate, checked by its schema, routed) and out to a
+// page (numbered with `order`), the session messages of login, ping and idle
+// checks, and the `Hub` the lobby works through. Transports (Bayeux, the plain
+// socket) count what comes in by client and address at the `gate` and
+// otherwise only carry records in and out; every decision is taken here.
 import type { ClientMessageOf, ClientToServer } from '../../protocol';
 import { SESSION_TYPES, type ClientHandler, type Hub, type RoutedType, type SessionUser, type WireMessage } from '../contracts';
 import type { Settings } from '../settings';
@@ -86,6 +87,8 @@ interface UserState {
   online: boolean;
   lastActivity: number;
   idleTimer: NodeJS.Timeout | null;
+  /** the network address the user's latest record came from */
+  lastAddress: string | null;
 }
 
 type Listener = (user: SessionUser) => void;
@@ -141,6 +144,10 @@ export class SessionHub implements Hub {
       if (!state) continue;
       for (const page of state.pages) if (page.live) this.deliver(page, shared);
     }
+  }
+
+  addressOf(userId: string): string | null {
+    return this.users.get(userId)?.lastAddress ?? null;
   }
 
   isOnline(userId: string): boolean {
@@ -298,12 +305,13 @@ export class SessionHub implements Hub {
   // ---- messages in ----
 
   /** A publication on "/toServer_" + code, already counted against its client and address. */
-  receiveBayeux(code: string, data: unknown): Verdict {
+  receiveBayeux(code: string, data: unknown, address: string | null = null): Verdict {
     const found = this.authorizePage(code);
     if (!found.ok) {
       this.refusals.note(`publication: ${found.reason}`, { reason: found.reason }, 'refused a publication', this.deps.now());
       return 'refused';
     }
+    if (address !== null) found.page.address = address;
     return this.receive(found.page, { ok: true, data });
   }
 
@@ -326,6 +334,7 @@ export class SessionHub implements Hub {
       return null;
     }
     const page = found.page;
+    page.address = address;
     if (this.tooManyPages(page)) {
       this.deps.log.warn({ address, userId: page.userId, reason: 'too many pages connected' }, 'refused a socket login');
       socket.send(JSON.stringify({ type: 'disconnect' }));
@@ -364,6 +373,7 @@ export class SessionHub implements Hub {
     const now = this.deps.now();
     const state = this.users.get(page.userId);
     if (!state) return 'accepted';
+    if (page.address !== null) state.lastAddress = page.address;
     // every record counts against the rate, whatever it holds, before it is read any further
     if (!this.answersQuestion(page, inbound) && !this.withinRate(page, state, now)) return 'accepted';
     const entry = checkInbound(inbound);
@@ -599,6 +609,7 @@ export class SessionHub implements Hub {
       online: false,
       lastActivity: now,
       idleTimer: null,
+      lastAddress: null,
     };
     this.users.set(userId, state);
     return state;

@@ -70,7 +70,9 @@ export function createSocketTransport(deps: {
     let unbound = 0;
     const key = 'socket:' + ++sockets;
     const loginTimer = setTimeout(() => {
-      if (!page) link.close(4002, 'no login');
+      if (page) return;
+      log.warn({ address, reason: 'no login in time' }, 'closed a socket');
+      link.close(4002, 'no login');
     }, LOGIN_WITHIN_MS);
     loginTimer.unref();
 
@@ -78,7 +80,10 @@ export function createSocketTransport(deps: {
     const refuse = (reason: string): void => {
       const at = now();
       refusals.note(reason, { address, reason }, 'refused a socket frame', at);
-      if (hub.gate.refused(key, at)) link.close(4001, 'refused');
+      if (!hub.gate.refused(key, at)) return;
+      // as for a refused login: the page is told to go, and the socket closes
+      link.send(JSON.stringify({ type: 'disconnect' }));
+      link.close(4001, 'refused');
     };
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -93,6 +98,7 @@ export function createSocketTransport(deps: {
           return;
         }
         if (++unbound > UNBOUND_RECORDS) {
+          log.warn({ address, reason: 'too many records before a login' }, 'closed a socket');
           link.close(4002, 'no login');
           return;
         }

@@ -1,26 +1,85 @@
 // Opens the embedded SQLite store: WAL mode (readers never wait for the writer,
 // and a crash loses no committed transaction), foreign keys on, and a wait
 // instead of an error when another process holds the write lock.
+//
+// A database that is there but empty or damaged is never taken for a fresh
+// install: the start is refused with what to do, and nothing is written to it.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { errorCode, StartError } from '../start-error';
 import { migrate, readMigrations, type MigrationResult } from './migrate';
 
 export const DATABASE_FILE = 'game.sqlite';
 
-export function openDatabase(dataDir: string): { db: Database.Database; migrations: MigrationResult } {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+export interface OpenedDatabase {
+  db: Database.Database;
+  migrations: MigrationResult;
+  /** true when there was no database and a new one was made */
+  created: boolean;
+}
+
+/** Problems PRAGMA quick_check reports shown at most. */
+const PROBLEMS_SHOWN = 3;
+
+function sizeOf(path: string): number | null {
   try {
+    return statSync(path).size;
+  } catch (err) {
+    if (errorCode(err) === 'ENOENT') return null;
+    throw new StartError(`the database ${path} cannot be read (${errorCode(err) ?? (err as Error).message})`, { cause: err });
+  }
+}
+
+function damaged(path: string, detail: string, cause?: unknown): StartError {
+  return new StartError(
+    `the database ${path} is damaged (${detail}): the server does not start on it. Stop, put back a copy made with ".backup" (see the README), or move the file away to start with no accounts`,
+    { cause },
+  );
+}
+
+/** The database's own check of its pages and indexes; throws when it finds a problem. */
+function checkWhole(db: Database.Database, path: string): void {
+  let rows: string[];
+  try {
+    rows = (db.pragma('quick_check', { simple: false }) as Record<string, unknown>[]).map((r) => String(Object.values(r)[0]).replace(/\s+/g, ' ').trim());
+  } catch (err) {
+    throw damaged(path, (err as Error).message, err);
+  }
+  if (rows.length !== 1 || rows[0] !== 'ok') throw damaged(path, `quick_check: ${rows.slice(0, PROBLEMS_SHOWN).join('; ')}${rows.length > PROBLEMS_SHOWN ? '; …' : ''}`);
+}
+
+export function openDatabase(dataDir: string): OpenedDatabase {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, DATABASE_FILE);
+  const size = sizeOf(path);
+  if (size === 0) {
+    throw new StartError(
+      `the database ${path} is an empty file: it holds no accounts, and the server does not make a new database over it. If the accounts should be there, put back a copy made with ".backup"; to start a new server with no accounts, delete the file`,
+    );
+  }
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (err) {
+    throw new StartError(`the database ${path} cannot be opened (${errorCode(err) ?? ''} ${(err as Error).message}): check that this user may read and write it and its folder`, { cause: err });
+  }
+  try {
+    if (size !== null) checkWhole(db, path);
     db.pragma('journal_mode = WAL');
     // FULL: a transaction that returned is on disk, even if the machine loses power right after
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const migrations = migrate(db, readMigrations());
-    return { db, migrations };
+    return { db, migrations, created: size === null };
   } catch (err) {
     db.close();
+    if (err instanceof StartError) throw err;
+    const code = errorCode(err);
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(path, (err as Error).message, err);
+    if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_IOERR' || code === 'SQLITE_FULL')
+      throw new StartError(`the database ${path} cannot be written (${code}: ${(err as Error).message}): check the disk and that this user may write the file and its folder`, { cause: err });
     throw err;
   }
 }

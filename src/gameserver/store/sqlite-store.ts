@@ -2,6 +2,7 @@
 // prepared once with placeholders; nothing a user typed ever becomes SQL text.
 import type { Database, Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { nicknameSkeleton } from '../auth/nickname-skeleton';
 import type { PublicUserRecord } from '../contracts';
 import type { Lang } from '../../shared/lang';
 import type {
@@ -60,6 +61,18 @@ export function nicknameKey(nickname: string): string {
   return nickname.normalize('NFKC').toLocaleLowerCase('und');
 }
 
+/**
+ * Gives the rows from before the skeleton column theirs. Two old names that
+ * look alike cannot both have it: the later one keeps none (the index allows
+ * that) until it is renamed. Returns how many rows were filled.
+ */
+export function fillNicknameSkeletons(db: Database): number {
+  const rows = db.prepare('SELECT id, nickname FROM users WHERE nickname_skeleton IS NULL ORDER BY created_at, id').all() as { id: string; nickname: string }[];
+  if (rows.length === 0) return 0;
+  const set = db.prepare('UPDATE OR IGNORE users SET nickname_skeleton = ? WHERE id = ?');
+  return db.transaction(() => rows.reduce((filled, r) => filled + set.run(nicknameSkeleton(r.nickname), r.id).changes, 0))();
+}
+
 function isUniqueViolation(err: unknown, column: string): boolean {
   const e = err as { code?: string; message?: string };
   return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(column);
@@ -76,8 +89,8 @@ class SqliteUsers implements UserStore {
 
   constructor(private readonly db: Database) {
     this.insert = db.prepare(
-      `INSERT INTO users (id, kind, nickname, nickname_key, email, password_hash, created_at, last_seen_at)
-       VALUES (@id, @kind, @nickname, @key, @email, @passwordHash, @now, @now)`,
+      `INSERT INTO users (id, kind, nickname, nickname_key, nickname_skeleton, email, password_hash, created_at, last_seen_at)
+       VALUES (@id, @kind, @nickname, @key, @skeleton, @email, @passwordHash, @now, @now)`,
     );
     this.next = db.prepare(
       `INSERT INTO counters (name, value) VALUES (?, 1)
@@ -87,8 +100,8 @@ class SqliteUsers implements UserStore {
     this.getByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     this.getByUid = db.prepare('SELECT * FROM users WHERE social_uid = ?');
     this.insertSocial = db.prepare(
-      `INSERT INTO users (id, kind, nickname, nickname_key, social_uid, pic_square, sex, created_at, last_seen_at)
-       VALUES (@id, 'registered', @nickname, @key, @uid, @pic, @sex, @now, @now)`,
+      `INSERT INTO users (id, kind, nickname, nickname_key, nickname_skeleton, social_uid, pic_square, sex, created_at, last_seen_at)
+       VALUES (@id, 'registered', @nickname, @key, @skeleton, @uid, @pic, @sex, @now, @now)`,
     );
     this.touchStmt = db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?');
   }
@@ -105,7 +118,7 @@ class SqliteUsers implements UserStore {
         const nickname = GUEST_NICKNAME + this.counter('guest_nickname');
         const id = GUEST_ID_PREFIX + randomBytes(8).toString('hex');
         try {
-          this.insert.run({ id, kind: 'guest', nickname, key: nicknameKey(nickname), email: null, passwordHash: null, now });
+          this.insert.run({ id, kind: 'guest', nickname, key: nicknameKey(nickname), skeleton: nicknameSkeleton(nickname), email: null, passwordHash: null, now });
           return this.byId(id) as UserRow;
         } catch (err) {
           if (!isUniqueViolation(err, 'users.')) throw err;
@@ -119,9 +132,10 @@ class SqliteUsers implements UserStore {
       if (this.getByEmail.get(input.email)) return { ok: false, reason: 'email-taken' };
       const id = 'u' + this.counter('registered_user');
       try {
-        this.insert.run({ id, kind: 'registered', nickname: input.nickname, key: nicknameKey(input.nickname), email: input.email, passwordHash: input.passwordHash, now });
+        const skeleton = nicknameSkeleton(input.nickname);
+        this.insert.run({ id, kind: 'registered', nickname: input.nickname, key: nicknameKey(input.nickname), skeleton, email: input.email, passwordHash: input.passwordHash, now });
       } catch (err) {
-        if (isUniqueViolation(err, 'users.nickname_key')) return { ok: false, reason: 'nickname-taken' };
+        if (isUniqueViolation(err, 'users.nickname_key') || isUniqueViolation(err, 'users.nickname_skeleton')) return { ok: false, reason: 'nickname-taken' };
         if (isUniqueViolation(err, 'users.email')) return { ok: false, reason: 'email-taken' };
         throw err;
       }
@@ -138,10 +152,10 @@ class SqliteUsers implements UserStore {
         const suffix = n === 1 ? '' : ' ' + n;
         const nickname = [...input.nickname].slice(0, 20 - suffix.length).join('').trim() + suffix;
         try {
-          this.insertSocial.run({ id, nickname, key: nicknameKey(nickname), uid: input.socialUid, pic: input.picSquare, sex: input.sex, now });
+          this.insertSocial.run({ id, nickname, key: nicknameKey(nickname), skeleton: nicknameSkeleton(nickname), uid: input.socialUid, pic: input.picSquare, sex: input.sex, now });
           return this.byId(id) as UserRow;
         } catch (err) {
-          if (!isUniqueViolation(err, 'users.nickname_key')) throw err;
+          if (!isUniqueViolation(err, 'users.nickname_key') && !isUniqueViolation(err, 'users.nickname_skeleton')) throw err;
         }
       }
     }).immediate();
@@ -209,6 +223,7 @@ class SqliteLoginSessions implements LoginSessionStore {
   private readonly renewStmt: Statement;
   private readonly endStmt: Statement;
   private readonly liveOfUser: Statement;
+  private readonly liveOfUserNewestFirst: Statement;
 
   constructor(private readonly db: Database) {
     this.insert = db.prepare(
@@ -220,6 +235,10 @@ class SqliteLoginSessions implements LoginSessionStore {
     this.renewStmt = db.prepare('UPDATE login_sessions SET last_used_at = ?, expires_at = ? WHERE id = ? AND ended_at IS NULL');
     this.endStmt = db.prepare('UPDATE login_sessions SET ended_at = ?, ended_reason = ? WHERE id = ? AND ended_at IS NULL');
     this.liveOfUser = db.prepare('SELECT id FROM login_sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ?');
+    // every live login of the user past the newest `keep` of them
+    this.liveOfUserNewestFirst = db.prepare(
+      'SELECT id FROM login_sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?',
+    );
   }
 
   create(userId: string, tokenHash: Buffer, now: number, expiresAt: number): LoginSessionRow {
@@ -242,6 +261,14 @@ class SqliteLoginSessions implements LoginSessionStore {
 
   end(id: number, now: number, reason: string): void {
     this.endStmt.run(now, reason, id);
+  }
+
+  endOldestBeyond(userId: string, keep: number, now: number, reason: string): number[] {
+    return this.db.transaction(() => {
+      const ids = this.liveOfUserNewestFirst.pluck().all(userId, now, Math.max(0, keep)) as number[];
+      for (const id of ids) this.endStmt.run(now, reason, id);
+      return ids;
+    }).immediate();
   }
 
   endOthersOfUser(userId: string, keepId: number | null, now: number, reason: string): number[] {
@@ -384,6 +411,7 @@ class SqliteAdminLog implements AdminLog {
 }
 
 export function sqliteStore(db: Database): Store {
+  fillNicknameSkeletons(db);
   return {
     users: new SqliteUsers(db),
     loginSessions: new SqliteLoginSessions(db),

@@ -107,6 +107,34 @@ describe('users', () => {
     expect(store.users.createRegistered({ email: 'cia@example.org', passwordHash: 'h', nickname: 'ANA' }, 1)).toEqual({ ok: false, reason: 'nickname-taken' });
   });
 
+  it.each([
+    ['Ana with a Cyrillic A', '\u0410na'],
+    ['Ana with a combining grapheme joiner', 'Ana\u034f'],
+    ['Ana with a variation selector', 'Ana\ufe0f'],
+    ['Ana in other letters', '\uff21\uff4e\uff41'],
+  ])('a nickname that looks like one taken is taken: %s', (_what, nickname) => {
+    const { store, db } = memoryStore();
+    expect(store.users.createRegistered({ email: 'ana@example.org', passwordHash: 'h', nickname: 'Ana' }, 1).ok).toBe(true);
+    expect(store.users.createRegistered({ email: 'eve@example.org', passwordHash: 'h', nickname }, 1)).toEqual({ ok: false, reason: 'nickname-taken' });
+    // the database itself refuses it, whoever writes the row
+    const raw = db.prepare(
+      "INSERT INTO users (id, kind, nickname, nickname_key, nickname_skeleton, email, password_hash, created_at, last_seen_at) VALUES ('u9', 'registered', ?, ?, 'ana', 'x@y.z', 'h', 0, 0)",
+    );
+    expect(() => raw.run(nickname, nickname)).toThrow(/UNIQUE/);
+  });
+
+  it('rows from before the skeleton get theirs when the store opens; of two old look-alikes the later keeps none', () => {
+    const { db } = memoryStore();
+    const old = db.prepare("INSERT INTO users (id, kind, nickname, nickname_key, created_at, last_seen_at) VALUES (?, 'guest', ?, ?, ?, 0)");
+    old.run('cosme_a', 'Ana', 'ana', 1);
+    old.run('cosme_b', '\u0410na', '\u0430na', 2);
+    old.run('cosme_c', 'Bea', 'bea', 3);
+    const store = sqliteStore(db);
+    const skeletons = db.prepare('SELECT id, nickname_skeleton AS s FROM users ORDER BY id').all();
+    expect(skeletons).toEqual([{ id: 'cosme_a', s: 'ana' }, { id: 'cosme_b', s: null }, { id: 'cosme_c', s: 'bea' }]);
+    expect(store.users.createRegistered({ email: 'x@example.org', passwordHash: 'h', nickname: 'ANA' }, 1)).toEqual({ ok: false, reason: 'nickname-taken' });
+  });
+
   it('give public records in the order asked, without unknown ids, with the default picture', () => {
     const { store } = memoryStore();
     const g = store.users.createGuest(1);
@@ -182,6 +210,19 @@ describe('logins and pages', () => {
     expect(store.loginSessions.endOthersOfUser(u.id, ids[1], 5, 'x').sort()).toEqual([ids[0], ids[2]].sort());
     expect(store.loginSessions.getLive(ids[1], 5)).toBeDefined();
     expect(store.loginSessions.getLive(ids[0], 5)).toBeUndefined();
+  });
+
+  it('end the oldest live logins of a user past a cap, newest kept, other users untouched', () => {
+    const { store } = memoryStore();
+    const u = store.users.createGuest(1);
+    const other = store.users.createGuest(1);
+    const ids = [1, 2, 3, 4, 5].map((i) => store.loginSessions.create(u.id, Buffer.alloc(32, i), i, 1000).id);
+    const theirs = store.loginSessions.create(other.id, Buffer.alloc(32, 9), 0, 1000).id;
+    store.loginSessions.end(ids[4], 6, 'logout');
+    expect(store.loginSessions.endOldestBeyond(u.id, 2, 7, 'too many logins').sort()).toEqual([ids[0], ids[1]].sort());
+    expect([ids[2], ids[3]].map((id) => store.loginSessions.getLive(id, 7)?.id)).toEqual([ids[2], ids[3]]);
+    expect(store.loginSessions.getLive(theirs, 7)).toBeDefined();
+    expect(store.loginSessions.endOldestBeyond(u.id, 2, 7, 'too many logins')).toEqual([]);
   });
 
   it('make a secret once and give the same one afterwards', () => {

@@ -53,6 +53,8 @@ export interface LoginSessionStore {
   getLive(id: number, now: number): LoginSessionRow | undefined;
   renew(id: number, now: number, expiresAt: number): void;
   end(id: number, now: number, reason: string): void;
+  /** Ends the user's oldest live sessions so that at most `keep` remain; returns the ended ids. */
+  endOldestBeyond(userId: string, keep: number, now: number, reason: string): number[];
   /** Ends every live session of the user but one; returns the ended ids. */
   endOthersOfUser(userId: string, keepId: number | null, now: number, reason: string): number[];
 }

@@ -88,6 +88,12 @@ export class FakeHub implements Hub {
     return this.online.has(userId);
   }
 
+  /** Each user's address; by default one of his own. */
+  readonly addresses = new Map<string, string>();
+  addressOf(userId: string): string | null {
+    return this.addresses.get(userId) ?? 'addr-' + userId;
+  }
+
   *onlineUsers(): Iterable<SessionUser> {
     for (const id of this.online) yield this.users.get(id)!;
   }
@@ -173,6 +179,10 @@ export interface TestLobby {
   /** Makes and connects users. */
   people(...ids: string[]): void;
   send(id: string, msg: WireMessage): void;
+  /** Waits until no table password is being hashed or checked. */
+  settle(): Promise<void>;
+  /** A request, and the password work it started, done. */
+  ask(id: string, msg: WireMessage): Promise<void>;
 }
 
 export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): TestLobby {
@@ -213,6 +223,11 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): Test
       }
     },
     send: (id, msg) => hub.request(id, msg),
+    settle: () => installed.lobby.settled(),
+    async ask(id, msg) {
+      hub.request(id, msg);
+      await installed.lobby.settled();
+    },
   };
 }
 

@@ -2,16 +2,20 @@
 // process (started from node itself, so the id held is the server's) on a free
 // port (PORT=0) with a fresh data folder, the port read from its "listening on
 // http://..." line, stopped by its process id. A test can stop it and start it
-// again on the same port and data folder, as a restart would.
+// again on the same port and data folder, as a restart would. The server
+// tests (run before the build) start it from its sources through tsx; the
+// browser tests start the built one (dist-server/main.js) with node alone.
+// Everything the process prints is also written to a file (`logFile`).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { makeFixtureSite } from './fixture-site';
 import type { LogRecord } from './memory-log';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
-const ENTRY = 'src/gameserver/main.ts';
+const SOURCE_ENTRY = ['--import', 'tsx', 'src/gameserver/main.ts'];
+const BUILT_ENTRY = join(ROOT, 'dist-server', 'main.js');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 const LISTENING = /listening on http:\/\/[^\s:/"]+:(\d+)/;
@@ -27,6 +31,8 @@ export interface GameServerOptions {
   port?: number;
   /** whether `dispose` removes the data folder; true for a folder made here */
   removeDataDir?: boolean;
+  /** run the built server (`npm run build`) instead of the sources */
+  built?: boolean;
 }
 
 export interface GameServer {
@@ -40,6 +46,8 @@ export interface GameServer {
   readonly child: ChildProcess;
   /** everything the process wrote so far, both streams */
   output(): string;
+  /** the file that gets everything the process writes, as it comes; removed by `dispose` */
+  readonly logFile: string;
   /** resolves with the next output (after the previous call's) matching */
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** the log records written so far (the JSON lines of the output) */
@@ -80,6 +88,46 @@ export function recordMatches(record: LogRecord, fields: RecordPattern): boolean
 /** The server tests' shape of it: the fixture site unless told otherwise. */
 export type ServerProcess = GameServer;
 
+function spawnServer(built: boolean, env: Record<string, string | undefined>): ChildProcess {
+  if (built && !existsSync(BUILT_ENTRY)) throw new Error(`The game server is not built (${BUILT_ENTRY}): run npm run build`);
+  const args = built ? ['--enable-source-maps', BUILT_ENTRY] : SOURCE_ENTRY;
+  return spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** A fresh file in a folder of its own, for one server's output. */
+function newLogFile(): string {
+  const dir = join(tmpdir(), 'oru-server-logs');
+  mkdirSync(dir, { recursive: true });
+  return join(mkdtempSync(join(dir, 'server-')), 'output.log');
+}
+
+export interface FinishedProcess {
+  /** the exit status, or null when it had to be stopped (it did not end by itself) */
+  code: number | null;
+  output: string;
+  records: LogRecord[];
+}
+
+/**
+ * Runs the server for a start expected to fail, until it ends by itself; one
+ * still running after `timeoutMs` is stopped and reported with the code null.
+ */
+export async function runServerToExit(env: Record<string, string> = {}, reuse: { dataDir?: string; distDir?: string } = {}, timeoutMs = 15_000): Promise<FinishedProcess> {
+  const dataDir = reuse.dataDir ?? mkdtempSync(join(tmpdir(), 'oru-data-'));
+  const child = spawnServer(false, { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: reuse.distDir ?? makeFixtureSite(), ...env });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  let stopped = false;
+  const timer = setTimeout(() => {
+    stopped = true;
+    child.kill('SIGKILL');
+  }, timeoutMs);
+  const code = await new Promise<number | null>((r) => child.once('close', (c) => r(c)));
+  clearTimeout(timer);
+  return { code: stopped ? null : code, output: text, records: logRecords(text) };
+}
+
 export function startServerProcess(env: Record<string, string> = {}, reuse: { dataDir?: string; distDir?: string } = {}): Promise<GameServer> {
   return startGameServer({ env, dataDir: reuse.dataDir, distDir: reuse.distDir ?? makeFixtureSite() });
 }
@@ -95,11 +143,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     ...(options.distDir === undefined ? {} : { DIST_DIR: options.distDir }),
     ...options.env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnServer(options.built === true, env);
+  const logFile = newLogFile();
   let text = '';
   const watchers = new Set<() => void>();
   const take = (chunk: Buffer) => {
     text += chunk.toString('utf8');
+    appendFileSync(logFile, chunk);
     for (const w of [...watchers]) w();
   };
   child.stdout?.on('data', take);
@@ -155,6 +205,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     distDir: options.distDir,
     pid,
     child,
+    logFile,
     output: () => text,
     records: () => logRecords(text),
     waitForRecord: async (fields, timeoutMs = 15_000) => {
@@ -177,11 +228,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     stop,
     async restart(extraEnv = {}) {
       await stop();
+      rmSync(dirname(logFile), { recursive: true, force: true });
       return startGameServer({ ...options, env: { ...options.env, ...extraEnv }, dataDir, port, removeDataDir });
     },
     async dispose() {
       await stop();
       if (removeDataDir) rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dirname(logFile), { recursive: true, force: true });
     },
   };
 }

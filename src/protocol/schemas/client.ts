@@ -10,10 +10,13 @@ import type { JsonValue } from '../shared';
 import { filledText, Flag, NumberValue, text, UserId, wholeNumber } from './fields';
 import { issueText } from './issues';
 
+// Texts a person types reach the lobby up to these lengths: its own, shorter,
+// limits (a table password's) answer the user with a message rather than
+// leaving the request unanswered.
 /** A `createRoom` or `proposeChallenge` form as a query string. */
-export const FORM_MAX = 1000;
-/** A table password as it may come in; the lobby applies its own, shorter, limit with a message to the user. */
-export const PASSWORD_FIELD_MAX = 200;
+export const FORM_MAX = 4000;
+/** A table password as it may come in. */
+export const PASSWORD_FIELD_MAX = 1000;
 /** A chat line. */
 export const CHAT_MAX = 500;
 
@@ -30,7 +33,11 @@ const AdminCommand = v.custom<JsonValue>(() => true);
 /** The award number of `badgeReaded`: a whole number or its text, kept as it came. */
 const AwardId = v.union([v.pipe(v.number(), v.safeInteger(), v.minValue(0)), v.pipe(v.string(), v.regex(/^\d{1,18}$/))]);
 
-const CHAT_COLOR = /^#?[0-9A-Za-z]{0,20}$/;
+/**
+ * The sender's colour: the page's stored setting, sent unparsed, so any short
+ * text (a colour off the palette is shown in the default grey); the default black when missing.
+ */
+const ChatColor = v.optional(text(30), '#000000');
 
 export const CLIENT_SCHEMAS = {
   // the match
@@ -72,8 +79,8 @@ export const CLIENT_SCHEMAS = {
   rankingPosition: withId('rankingPosition'),
   rankingWeekPosition: withId('rankingWeekPosition'),
   rankingFriends: v.object({ type: typed('rankingFriends'), friends: v.pipe(v.array(wholeNumber(0)), v.maxLength(1000)) }),
-  globalChat: v.object({ type: typed('globalChat'), msg: filledText(CHAT_MAX), color: v.pipe(text(21), v.regex(CHAT_COLOR)) }),
-  privateChat: v.object({ type: typed('privateChat'), msg: filledText(CHAT_MAX), color: v.pipe(text(21), v.regex(CHAT_COLOR)) }),
+  globalChat: v.object({ type: typed('globalChat'), msg: text(CHAT_MAX), color: ChatColor }),
+  privateChat: v.object({ type: typed('privateChat'), msg: text(CHAT_MAX), color: ChatColor }),
   badgeReaded: v.object({ type: typed('badgeReaded'), id: AwardId }),
   sharedFacebook: v.object({ type: typed('sharedFacebook'), id: filledText(200) }),
   sharedTwit: v.object({ type: typed('sharedTwit'), id: v.optional(v.null(), null) }),
