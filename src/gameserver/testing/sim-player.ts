@@ -158,6 +158,8 @@ export class SimPlayer {
       this.answerToTurn.push(performance.now() - this.moveSentAt);
       this.moveSentAt = null;
     }
+    // a move that ends the hand has no next turn in it: the next one waits for everybody's continue
+    if (record.type === 'endHand') this.moveSentAt = null;
     if (record.type === 'goToHome' || record.type === 'seRetiraron') this.matchesEnded++;
     if (record.type === 'startGame') this.handsStarted++;
     if (this.auto) this.react(record);
