@@ -154,6 +154,7 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
     const split = shares(players, drivers.length);
     const setUp = Promise.all(drivers.map((d, i) => d.ask({ cmd: 'setUp', mode: kind, url, players: split[i], group: i }, SET_UP_MS)));
     await setUp;
+    await Promise.all(drivers.map((d) => d.ask({ cmd: 'seat' }, SET_UP_MS)));
     await new Promise((r) => setTimeout(r, WARM_UP_MS));
     await Promise.all(drivers.map((d) => d.ask({ cmd: 'measure' })));
     await server.ask({ probe: 'reset' });

@@ -34,6 +34,7 @@ const addressOf = (group: number, k: number) => `127.${10 + group}.${Math.floor(
 
 type Command =
   | { cmd: 'setUp'; mode: 'ours' | 'bare'; url: string; players: number; group: number }
+  | { cmd: 'seat' }
   | { cmd: 'measure' }
   | { cmd: 'report' }
   | { cmd: 'stop' };
@@ -88,8 +89,14 @@ function ourSeat(player: SimPlayer): Seat {
   };
 }
 
-async function setUpOurs(url: string, players: number, group: number): Promise<void> {
-  const people = await inBatches(players, 40, (k) => fromAddress.run(addressOf(group, k), () => SimPlayer.guest(url, { keep: false, measureBytes: true })));
+let people: SimPlayer[] = [];
+
+/** Logs the guests in; they sit down later, once every driver has logged its own in. */
+async function logInOurs(url: string, players: number, group: number): Promise<void> {
+  people = await inBatches(players, 20, (k) => fromAddress.run(addressOf(group, k), () => SimPlayer.guest(url, { keep: false, measureBytes: true })));
+}
+
+async function seatOurs(): Promise<void> {
   const pairs: Promise<void>[] = [];
   for (let i = 0; i + 1 < people.length; i += 2) {
     const [owner, guest] = [people[i], people[i + 1]];
@@ -142,9 +149,13 @@ process.on('message', (command: Command) => {
     try {
       switch (command.cmd) {
         case 'setUp':
-          if (command.mode === 'ours') await setUpOurs(command.url, command.players, command.group);
+          if (command.mode === 'ours') await logInOurs(command.url, command.players, command.group);
           else await setUpBare(command.url, command.players, command.group);
           reply({ done: 'setUp', seats: seats.length });
+          return;
+        case 'seat':
+          if (people.length > 0) await seatOurs();
+          reply({ done: 'seat' });
           return;
         case 'measure':
           for (const s of seats) s.latencies.length = 0;
