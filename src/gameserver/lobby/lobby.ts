@@ -44,6 +44,7 @@ export class Lobby {
   private readonly ctx: TableContext;
   private readonly writer: MatchWriter;
   private readonly undo: (() => void)[] = [];
+  private readonly changeFns = new Set<() => void>();
   private readonly passwordWork: PasswordWork;
   private readonly challengesSent: RecentCounter;
   private readonly challengesReceived: RecentCounter;
@@ -90,7 +91,10 @@ export class Lobby {
         this.tables.delete(table);
         if (this.byId.get(table.id) === table) this.byId.delete(table.id);
       },
-      changed: () => this.list.changed(),
+      changed: () => {
+        this.list.changed();
+        for (const fn of this.changeFns) fn();
+      },
       rekeyed: (table, previousId) => {
         if (this.byId.get(previousId) === table) this.byId.delete(previousId);
         this.byId.set(table.id, table);
@@ -172,6 +176,7 @@ export class Lobby {
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
       apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg, user)),
+      // the plain answers; the community's handlers take these two over where it is installed
       players: (user) => this.reply(user, 'players', this.answers.players(this.init.hub.onlineUsers(), (id) => this.isBusy(id))),
       userInfo: (user) => this.reply(user, 'userInfo', this.answers.userInfo(user)),
     };
@@ -382,8 +387,14 @@ export class Lobby {
     for (const user of this.init.hub.onlineUsers()) if (!this.isBusy(user.id)) yield user.id;
   }
 
+  /** Calls the function whenever a table opens, closes, fills, starts or loses a player. */
+  onTablesChanged(fn: () => void): () => void {
+    this.changeFns.add(fn);
+    return () => this.changeFns.delete(fn);
+  }
+
   /** At a table whose match is on: not in the lobby, not to be challenged. */
-  private isBusy(userId: string): boolean {
+  isBusy(userId: string): boolean {
     const table = this.seatOf.get(userId);
     return table !== undefined && table.stageKind !== 'waiting';
   }
