@@ -112,6 +112,7 @@ import type { Settings } from '../settings';
 import { Lobby } from './lobby';
 import { SqliteChallengeConsent, type ChallengeConsent } from './challenge-consent';
 import { SqliteMatchStore, type MatchStore } from './match-store';
+import { SqliteLiveTableStore, type LiveTableStore } from './live-table-store';
 import type { ServerEnvironment } from './rules';
 import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
@@ -128,6 +129,8 @@ export interface LobbyDeps {
   lobby?: Partial<LobbySettings>;
   /** The store of finished matches; by default the SQLite one on `db`. */
   store?: MatchStore;
+  /** Where tables are kept between two runs; by default the SQLite one on `db`. */
+  live?: LiveTableStore;
   /** Who takes challenges from whom; by default read from the profiles and blocks in `db`. */
   consent?: ChallengeConsent;
   /** Timers; by default the process's own. Tests hand in fake time. */
@@ -161,18 +164,21 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     log: (...parts) => logRulesFault(log, parts),
   };
   const store = deps.store ?? new SqliteMatchStore(deps.db);
-  // matches a killed server left in play: stored now, as cut short, with the hands they had
-  const recovered = store.recoverProgress();
-  if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
   const lobby = new Lobby({
     hub: deps.hub,
     users: deps.users,
     store,
+    live: deps.live ?? new SqliteLiveTableStore(deps.db),
     consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
     settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,
     log,
   });
+  // the tables a previous run left go on; the matches of tables it left that cannot: stored now, as
+  // cut short, with the hands they had
+  const takenUp = lobby.restore();
+  const recovered = store.recoverProgress(takenUp);
+  if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
   lobby.install();
   return { stop: () => lobby.stop(), lobby };
 }

@@ -5,7 +5,10 @@
 import type { ClientMessageOf } from '../../protocol';
 import type { ClientHandler, HandlerTable, Hub, RoutedType, SessionUser, UserDirectory } from '../contracts';
 import type { Log } from '../log';
+import { randomUUID } from 'node:crypto';
 import type { ChallengeConsent } from './challenge-consent';
+import type { LiveTableStore } from './live-table-store';
+import { LiveTables } from './live-tables';
 import type { MatchStore } from './match-store';
 import { MatchWriter } from './match-writer';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
@@ -15,6 +18,7 @@ import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
 import type { LobbySettings } from './settings';
 import { parseTableQuery, type OptionsRefusal, type TableOptions } from './table-options';
 import { popup, Table, type Refusal, type TableContext, type TableKind } from './table';
+import { readTableSnapshot } from './table-snapshot';
 import { TEXTS, type TextKey } from './texts';
 import { toWire } from './to-wire';
 import { userAnswers } from './user-answers';
@@ -24,6 +28,8 @@ export interface LobbyInit {
   hub: Hub;
   users: UserDirectory;
   store: MatchStore;
+  /** Where the tables are kept between two runs of the server. */
+  live: LiveTableStore;
   consent: ChallengeConsent;
   settings: LobbySettings;
   env: ServerEnvironment;
@@ -34,7 +40,8 @@ export interface LobbyInit {
 export class Lobby {
   /** Every table, in the order they were made. */
   private readonly tables = new Set<Table>();
-  private readonly byId = new Map<string, Table>();
+  /** Each table by its owner: the lobby list, and the client's requests, name a table by him. */
+  private readonly byOwner = new Map<string, Table>();
   /** The table each user sits at. */
   private readonly seatOf = new Map<string, Table>();
   private readonly dropTimers = new Map<string, Cancel>();
@@ -68,7 +75,9 @@ export class Lobby {
       cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
     });
     this.writer = new MatchWriter(init.store, init.env, init.log);
+    const live = new LiveTables(init.live, () => init.env.now(), init.log);
     this.ctx = {
+      live,
       hub: init.hub,
       settings: init.settings,
       env: init.env,
@@ -86,15 +95,55 @@ export class Lobby {
       },
       closed: (table) => {
         this.tables.delete(table);
-        if (this.byId.get(table.id) === table) this.byId.delete(table.id);
+        if (this.byOwner.get(table.ownerId) === table) this.byOwner.delete(table.ownerId);
       },
       changed: () => this.list.changed(),
-      rekeyed: (table, previousId) => {
-        if (this.byId.get(previousId) === table) this.byId.delete(previousId);
-        this.byId.set(table.id, table);
+      rekeyed: (table, previousOwner) => {
+        if (this.byOwner.get(previousOwner) === table) this.byOwner.delete(previousOwner);
+        this.byOwner.set(table.ownerId, table);
         this.list.changed();
       },
     };
+  }
+
+  /**
+   * Takes up every table an earlier run left (before any request is served);
+   * one that cannot be read back is dropped with a note. Everybody seated
+   * there has no page yet: each keeps the seat for the drop grace, as after
+   * a lost connection. Returns the progress rows of the matches taken up.
+   */
+  restore(): Set<number> {
+    const takenUp = new Set<number>();
+    for (const row of this.ctx.live.kept()) {
+      let table: Table;
+      try {
+        const snapshot = readTableSnapshot(row.snapshot);
+        if (snapshot.id !== row.id) throw new Error('a table kept under another id');
+        const seated = snapshot.stage.kind === 'playing' ? [] : snapshot.people;
+        if (this.byOwner.has(snapshot.ownerId) || seated.some((id) => this.seatOf.has(id))) throw new Error('someone sits at another table');
+        table = Table.restore(snapshot, this.ctx);
+      } catch (err) {
+        this.init.log.warn({ tableId: row.id, err }, 'a kept table could not be taken up');
+        this.ctx.live.remove(row.id);
+        continue;
+      }
+      const people = table.peopleIds();
+      if (people.some((id) => this.seatOf.has(id))) {
+        this.init.log.warn({ tableId: row.id }, 'a kept table could not be taken up: someone sits at another table');
+        table.close({});
+        continue;
+      }
+      this.tables.add(table);
+      this.byOwner.set(table.ownerId, table);
+      for (const id of people) {
+        this.seatOf.set(id, table);
+        this.startDropTimer(id);
+      }
+      if (row.progressId !== null && table.isPlaying) takenUp.add(row.progressId);
+    }
+    if (this.tables.size > 0) this.init.log.info({ tables: this.tables.size }, 'took up the tables a previous run left');
+    this.list.changed();
+    return takenUp;
   }
 
   /** Registers the handlers and the session events on the Hub. */
@@ -147,8 +196,15 @@ export class Lobby {
     return [...this.tables];
   }
 
+  /** The table with this id (which it keeps for its whole life). */
   tableById(id: string): Table | null {
-    return this.byId.get(id) ?? null;
+    for (const table of this.tables) if (table.id === id) return table;
+    return null;
+  }
+
+  /** The table the lobby list names by this owner. */
+  tableOwnedBy(ownerId: string): Table | null {
+    return this.byOwner.get(ownerId) ?? null;
   }
 
   // ---- requests ----
@@ -204,11 +260,11 @@ export class Lobby {
   }
 
   private joinRoom(user: SessionUser, msg: ClientMessageOf<'joinRoom'>): void {
-    const table = this.byId.get(msg.id);
+    const table = this.byOwner.get(msg.id);
     const current = this.seatOf.get(user.id);
     if (table && current === table) {
       // the owner choosing his own table in the list, or a guest choosing the one he sits at
-      this.ctx.send(user.id, table.id === user.id ? { type: 'waitingGuest' } : popup('joinedTitle', 'joinedWaiting'));
+      this.ctx.send(user.id, table.ownerId === user.id ? { type: 'waitingGuest' } : popup('joinedTitle', 'joinedWaiting'));
       return;
     }
     if (!table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'no table ' + msg.id });
@@ -232,7 +288,7 @@ export class Lobby {
       if (!good) return this.refuse(user, 'joinRoom', { text: 'wrongPassword', log: 'wrong password for ' + table.id });
       table.passwordRight(user.id, address);
       // the table may have filled, started or closed while the password was checked
-      if (this.byId.get(table.id) !== table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'the table closed meanwhile' });
+      if (this.byOwner.get(table.ownerId) !== table || !this.tables.has(table)) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'the table closed meanwhile' });
       const late = table.canJoin(user.id);
       if (late) return this.refuse(user, 'joinRoom', late);
       this.seat(user, table);
@@ -338,12 +394,13 @@ export class Lobby {
   // ---- tables ----
 
   private open(ownerId: string, kind: TableKind, options: TableOptions, hash: PasswordHash | null, invited: string | null = null): Table | null {
-    if (this.byId.has(ownerId)) return null;
+    if (this.byOwner.has(ownerId)) return null;
     // the table keeps the hash; the clear text goes no further than this request
-    const table = new Table(ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
+    const table = new Table(randomUUID(), ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
     this.tables.add(table);
-    this.byId.set(ownerId, table);
+    this.byOwner.set(ownerId, table);
     this.seatOf.set(ownerId, table);
+    table.save();
     this.list.changed();
     return table;
   }
@@ -356,7 +413,7 @@ export class Lobby {
   private freeFor(userId: string, acceptingChallenge: boolean): Refusal | null {
     const table = this.seatOf.get(userId);
     if (!table) return null;
-    if (table.kind === 'challenge' && table.id === userId && table.stageKind === 'waiting') {
+    if (table.kind === 'challenge' && table.ownerId === userId && table.stageKind === 'waiting') {
       this.init.log.info({ userId, tableId: table.id }, 'a challenge withdrawn');
       table.close({});
       return null;
@@ -395,16 +452,21 @@ export class Lobby {
   }
 
   private disconnected(user: SessionUser): void {
-    if (!this.seatOf.has(user.id) || this.dropTimers.has(user.id)) return;
+    this.startDropTimer(user.id);
+  }
+
+  /** A seated user with no live page keeps his seat for the grace period, then counts as having left. */
+  private startDropTimer(userId: string): void {
+    if (!this.seatOf.has(userId) || this.dropTimers.has(userId)) return;
     const cancel = this.timers.after(this.init.settings.dropGraceMs, () => {
-      this.dropTimers.delete(user.id);
-      if (this.init.hub.isOnline(user.id)) return;
-      const table = this.seatOf.get(user.id);
+      this.dropTimers.delete(userId);
+      if (this.init.hub.isOnline(userId)) return;
+      const table = this.seatOf.get(userId);
       if (!table) return;
-      this.init.log.info({ userId: user.id, tableId: table.id }, 'gone for the whole grace period');
-      table.dropped(user.id);
+      this.init.log.info({ userId, tableId: table.id }, 'gone for the whole grace period');
+      table.dropped(userId);
     });
-    this.dropTimers.set(user.id, cancel);
+    this.dropTimers.set(userId, cancel);
   }
 
   private cancelDrop(userId: string): void {

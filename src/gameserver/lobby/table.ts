@@ -22,6 +22,8 @@ import { PersonSeat, type SeatHost } from './seat';
 import type { LobbySettings } from './settings';
 import { gameOptionsOf, recordOptionsOf, type TableOptions } from './table-options';
 import { TEXTS, type TextKey } from './texts';
+import { hashFromData, hashToData, SNAPSHOT_VERSION, type PlayingSnapshot, type SeatSnapshot, type StageSnapshot, type TableSnapshot } from './table-snapshot';
+import type { LiveTables } from './live-tables';
 import type { AutoplayState, LobbyMessage, OutgoingMessage, RoomRecord } from './wire';
 
 /** open: listed in the lobby; challenge: made for one invited guest, never listed; solo: one person against robots. */
@@ -43,8 +45,10 @@ export interface TableContext {
   closed(table: Table): void;
   /** Something the lobby list shows has changed. */
   changed(): void;
-  /** The table's id changed from `previousId` (its creator left a match that goes on). */
-  rekeyed(table: Table, previousId: string): void;
+  /** The table's owner changed from `previousOwner` (he left a match that goes on). */
+  rekeyed(table: Table, previousOwner: string): void;
+  /** Where the table is kept between two runs of the server. */
+  readonly live: LiveTables;
 }
 
 type MatchSeat = { kind: 'person'; seat: PersonSeat } | { kind: 'robot'; id: string; endpoint: UserEndpoint };
@@ -86,18 +90,34 @@ export class Table implements SeatHost {
   /** The wrong passwords each user, and each address, gave this private table lately: how many, since when. */
   private readonly wrongPasswords = new Map<string, { count: number; since: number }>();
 
+  /** The table's owner: its creator, until he leaves a match that goes on. The lobby list names the table by him. */
+  ownerId: string;
+  /** Set while a kept match is taken up: when its turn began. */
+  private resumingTurnAt: number | null = null;
+
   constructor(
-    public id: string,
+    /** One id for the table's whole life, whoever owns it. */
+    readonly id: string,
+    ownerId: string,
     readonly kind: TableKind,
     readonly options: TableOptions,
     readonly passwordHash: PasswordHash | null,
     private readonly ctx: TableContext,
     /** The one guest a challenge table waits for. */
     readonly invited: string | null = null,
+    restored: TableSnapshot | null = null,
   ) {
-    this.people = [id];
+    this.ownerId = ownerId;
+    this.people = [ownerId];
     this.timers = new RoomTimers(ctx.env);
-    this.waitForGuest();
+    if (restored) this.takeUp(restored);
+    else this.waitForGuest();
+  }
+
+  /** A table kept by an earlier run of the server, taken up where it was; throws when the kept data cannot be. */
+  static restore(snapshot: TableSnapshot, ctx: TableContext): Table {
+    const options: TableOptions = { ...snapshot.options, password: null };
+    return new Table(snapshot.id, snapshot.ownerId, snapshot.kind, options, hashFromData(snapshot.passwordHash), ctx, snapshot.invited, snapshot);
   }
 
   /** A challenge waits for its guest a limited time, also after a guest who came left before the start. */
@@ -106,7 +126,7 @@ export class Table implements SeatHost {
     this.setStageTimer(this.ctx.settings.challengeTimeoutMs, () => {
       if (this.stage.kind !== 'waiting') return;
       this.ctx.log.info({ tableId: this.id }, 'a challenge expired');
-      this.close({ [this.id]: { title: 'waitingTitle', text: 'challengeExpired' } });
+      this.close({ [this.ownerId]: { title: 'waitingTitle', text: 'challengeExpired' } });
     });
   }
 
@@ -131,7 +151,7 @@ export class Table implements SeatHost {
   /** The table as the lobby list shows it. */
   record(): RoomRecord {
     return {
-      id: this.id,
+      id: this.ownerId,
       full: this.stage.kind !== 'waiting' || this.people.length >= this.options.typeGame,
       ids: this.peopleIds(),
       options: recordOptionsOf(this.options, this.isPrivate),
@@ -198,12 +218,13 @@ export class Table implements SeatHost {
     } else {
       this.askReady();
     }
+    this.save();
     this.ctx.changed();
   }
 
   /** Starts the match at once: a solo table seats its robots; nobody is asked to confirm. */
   startSolo(): void {
-    const order: string[] = [this.id];
+    const order: string[] = [this.ownerId];
     this.startMatch(order);
   }
 
@@ -226,6 +247,7 @@ export class Table implements SeatHost {
     stage.confirmed.add(userId);
     this.ctx.broadcast(this.people, { type: 'readyNotification', who: userId, accept: true });
     if (stage.confirmed.size === this.people.length) this.allReady();
+    else this.save();
     return null;
   }
 
@@ -241,13 +263,17 @@ export class Table implements SeatHost {
   private askReady(): void {
     this.stage = { kind: 'confirming', confirmed: new Set() };
     this.ctx.broadcast(this.people, { type: 'beforeStart' });
+    this.armReadyTimer();
+  }
+
+  private armReadyTimer(): void {
     this.setStageTimer(this.ctx.settings.readyTimeoutMs, () => {
       const stage = this.stage;
       if (stage.kind !== 'confirming') return;
       const late = this.people.filter((id) => !stage.confirmed.has(id));
       this.ctx.log.info({ tableId: this.id, late }, 'players did not confirm in time');
       // the owner last: his leaving closes the table
-      for (const id of late.sort((a, b) => (a === this.id ? 1 : b === this.id ? -1 : 0))) {
+      for (const id of late.sort((a, b) => (a === this.ownerId ? 1 : b === this.ownerId ? -1 : 0))) {
         if (this.stage.kind === 'closed') break;
         this.ctx.broadcast(this.people, { type: 'readyNotification', who: id, accept: false });
         this.removeBeforeStart(id, 'notConfirmed');
@@ -261,9 +287,14 @@ export class Table implements SeatHost {
       this.startMatch(this.people);
       return;
     }
-    const offered = this.people.filter((id) => id !== this.id);
-    this.stage = { kind: 'partner', chooser: this.id, offered };
-    this.ctx.send(this.id, { type: 'choosePartner', players: offered });
+    const offered = this.people.filter((id) => id !== this.ownerId);
+    this.stage = { kind: 'partner', chooser: this.ownerId, offered };
+    this.ctx.send(this.ownerId, { type: 'choosePartner', players: offered });
+    this.save();
+    this.armPartnerTimer(offered);
+  }
+
+  private armPartnerTimer(offered: readonly string[]): void {
     this.setStageTimer(this.ctx.settings.partnerTimeoutMs, () => {
       if (this.stage.kind === 'partner') this.seatPartners(offered[0]);
     });
@@ -272,13 +303,13 @@ export class Table implements SeatHost {
   /** Partners sit opposite: the owner and his partner in seats 0 and 1, the other two in 2 and 3. */
   private seatPartners(partnerId: string): void {
     this.clearStageTimer();
-    const others = this.people.filter((id) => id !== this.id && id !== partnerId);
-    this.startMatch([this.id, partnerId, ...others]);
+    const others = this.people.filter((id) => id !== this.ownerId && id !== partnerId);
+    this.startMatch([this.ownerId, partnerId, ...others]);
   }
 
   /** Takes a user off a table that has not started; the owner's leaving closes it. */
   private removeBeforeStart(userId: string, told: TextKey | null): void {
-    if (userId === this.id) {
+    if (userId === this.ownerId) {
       const notices: Notices = {};
       for (const id of this.people) if (id !== userId) notices[id] = { title: 'attention', text: 'ownerLeft' };
       if (told) notices[userId] = { title: 'attention', text: told };
@@ -294,6 +325,7 @@ export class Table implements SeatHost {
       this.stage = { kind: 'waiting' };
       this.waitForGuest();
     }
+    this.save();
     this.ctx.changed();
   }
 
@@ -316,6 +348,7 @@ export class Table implements SeatHost {
     const play: Playing = { match, seats, startedAt, recorded: false, progressId: null, handsSaved: 0 };
     this.stage = { kind: 'playing', play };
     this.saveProgress(play);
+    this.save();
   }
 
   /** Keeps the match in play in the store, so that a crash of the server still leaves what was played. */
@@ -329,7 +362,10 @@ export class Table implements SeatHost {
     const used = new Set(taken.map((s) => (s.kind === 'person' ? s.seat.userId : s.id)));
     let n = 0;
     while (used.has('robot_' + n)) n++;
-    const id = 'robot_' + n;
+    return this.robotNamed('robot_' + n);
+  }
+
+  private robotNamed(id: string): MatchSeat {
     const endpoint: UserEndpoint = makeRobot(id, (msg) => this.applyAnswer(endpoint, msg.funcName, msg.args), this.ctx.env);
     return { kind: 'robot', id, endpoint };
   }
@@ -354,6 +390,8 @@ export class Table implements SeatHost {
     if (seat && seat.timer === timer) seat.cancelTimer();
     if (outcome === 'rematch-complete') this.rematch(play);
     else this.afterAnswer(play);
+    // a crash from here on loses nothing: the table as this answer left it is in the store
+    if (this.playing() === play) this.save();
     return 'applied';
   }
 
@@ -394,7 +432,9 @@ export class Table implements SeatHost {
     const s = this.ctx.settings;
     if (isMoveQuestion(questions)) {
       const offline = !this.ctx.hub.isOnline(seat.userId);
-      const ms = seat.autoplay && offline ? s.offlineAutoplayMs : this.options.maxTimePlay * 1000 + s.moveGraceMs;
+      // a turn taken up after a restart has only the time it had left
+      const spent = this.resumingTurnAt === null ? 0 : Math.max(0, this.ctx.env.now() - this.resumingTurnAt);
+      const ms = seat.autoplay && offline ? s.offlineAutoplayMs : Math.max(0, this.options.maxTimePlay * 1000 + s.moveGraceMs - spent);
       seat.timer = timers.after(ms, () => {
         seat.timer = null;
         this.timeRanOut(seat);
@@ -443,6 +483,7 @@ export class Table implements SeatHost {
   private setAutoplay(seat: PersonSeat, autoplay: boolean): void {
     seat.autoplay = autoplay;
     this.ctx.broadcast(this.peopleIds(), { type: 'playerAutoplay', id: seat.userId, autoplay });
+    this.save();
   }
 
   /** "retirarse": leaving a match, or a table that has not started. */
@@ -487,9 +528,10 @@ export class Table implements SeatHost {
       seat.handToRobot(robot);
       const questions = play.match.outstanding(userId);
       if (questions) robot.sendMe({ type: 'question', questions: [...questions] }, play.match.timers);
-      if (userId === this.id) this.rekey(remaining[0]);
+      if (userId === this.ownerId) this.rekey(remaining[0]);
       this.ctx.broadcast(remaining, { type: 'seRetiraronRobot', user: userId });
       this.ctx.broadcast(remaining, { type: 'playerAutoplay', id: userId, autoplay: true });
+      this.save();
       this.ctx.changed();
       return;
     }
@@ -513,7 +555,7 @@ export class Table implements SeatHost {
       this.close({});
       return;
     }
-    if (userId === this.id) this.rekey(remaining[0]);
+    if (userId === this.ownerId) this.rekey(remaining[0]);
     this.ctx.broadcast(remaining, { type: 'rematchRejected', who: userId });
     this.ctx.changed();
   }
@@ -574,6 +616,7 @@ export class Table implements SeatHost {
     this.clearStageTimer();
     this.timers.stop();
     this.stage = { kind: 'closed' };
+    this.ctx.live.remove(this.id);
     for (const id of seated) this.ctx.release(id, this);
     for (const [id, notice] of Object.entries(notices)) {
       if (!notice) continue;
@@ -653,15 +696,141 @@ export class Table implements SeatHost {
     };
   }
 
+  // ---- kept between two runs of the server ----
+
+  /** Writes the table as it stands, or forgets it when there is nothing to take up (its match is over). */
+  save(): void {
+    if (this.stage.kind === 'closed') return;
+    const snapshot = this.snapshot();
+    if (snapshot === 'over') this.ctx.live.remove(this.id);
+    // between two steps of the rules there is nothing to write: the last write stands
+    else if (snapshot !== 'between-steps') this.ctx.live.save(snapshot, this.playing()?.progressId ?? null);
+  }
+
+  /** The table as plain data; 'over' for a finished match, which is not taken up. */
+  snapshot(): TableSnapshot | 'over' | 'between-steps' {
+    const base = {
+      version: SNAPSHOT_VERSION,
+      id: this.id,
+      ownerId: this.ownerId,
+      kind: this.kind,
+      options: {
+        typeGame: this.options.typeGame,
+        points: this.options.points,
+        maxTimePlay: this.options.maxTimePlay,
+        playInTeam: this.options.playInTeam,
+        isChallenge: this.options.isChallenge,
+      },
+      passwordHash: hashToData(this.passwordHash),
+      invited: this.invited,
+      people: [...this.people],
+    };
+    const stage = this.stage;
+    let kept: StageSnapshot;
+    switch (stage.kind) {
+      case 'closed':
+        return 'over';
+      case 'waiting':
+        kept = { kind: 'waiting' };
+        break;
+      case 'confirming':
+        kept = { kind: 'confirming', confirmed: [...stage.confirmed] };
+        break;
+      case 'partner':
+        kept = { kind: 'partner', offered: [...stage.offered] };
+        break;
+      case 'playing': {
+        const play = stage.play;
+        if (play.recorded || play.match.isOver()) return 'over';
+        const state = play.match.capture();
+        if (!state) return 'between-steps';
+        const seats: SeatSnapshot[] = play.seats.map((s) =>
+          s.kind === 'robot' ? { kind: 'robot', id: s.id } : { kind: 'person', userId: s.seat.userId, autoplay: s.seat.autoplay, left: s.seat.abandoned },
+        );
+        // every seat a person holds heard the same turn at the same moment
+        let turnStartedAt: number | null = null;
+        for (const s of play.seats) {
+          const at = s.kind === 'person' ? s.seat.turnStartedAt : null;
+          if (at !== null && (turnStartedAt === null || at > turnStartedAt)) turnStartedAt = at;
+        }
+        kept = { kind: 'playing', play: { startedAt: play.startedAt, progressId: play.progressId, seats, state, turnStartedAt } };
+        break;
+      }
+    }
+    return { ...base, stage: kept };
+  }
+
+  /** Puts the kept stage back, with fresh timers for the stages before the match. */
+  private takeUp(snapshot: TableSnapshot): void {
+    this.people = [...snapshot.people];
+    const stage = snapshot.stage;
+    switch (stage.kind) {
+      case 'waiting':
+        this.waitForGuest();
+        return;
+      case 'confirming':
+        this.stage = { kind: 'confirming', confirmed: new Set(stage.confirmed) };
+        this.armReadyTimer();
+        return;
+      case 'partner':
+        this.stage = { kind: 'partner', chooser: this.ownerId, offered: [...stage.offered] };
+        this.armPartnerTimer(stage.offered);
+        return;
+      case 'playing':
+        this.takeUpMatch(stage.play);
+        return;
+    }
+  }
+
+  private takeUpMatch(kept: PlayingSnapshot): void {
+    const seats: MatchSeat[] = kept.seats.map((s) => {
+      if (s.kind === 'robot') return this.robotNamed(s.id);
+      const seat = new PersonSeat(s.userId, this);
+      seat.autoplay = s.autoplay;
+      if (s.left) {
+        seat.abandoned = true;
+        seat.handToRobot(makeRobot(s.userId, (msg) => this.applyAnswer(seat, msg.funcName, msg.args), this.ctx.env));
+      }
+      return { kind: 'person', seat };
+    });
+    const endpoints = seats.map((s) => (s.kind === 'person' ? s.seat : s.endpoint));
+    const play: Playing = {
+      match: null as unknown as Match,
+      seats,
+      startedAt: kept.startedAt,
+      recorded: false,
+      progressId: kept.progressId,
+      handsSaved: 0,
+    };
+    // the stage is set before the rules run: the questions they ask on taking up arm the seats' timers
+    this.stage = { kind: 'playing', play };
+    this.resumingTurnAt = kept.turnStartedAt;
+    try {
+      play.match = new Match(endpoints, gameOptionsOf(this.options, this.ctx.settings.timeBetweenHands), this.ctx.env, {
+        onFinishGame: (userId) => this.leaveFinishedMatch(userId, 'goToHome'),
+      }, kept.state);
+    } catch (err) {
+      this.stage = { kind: 'closed' };
+      this.timers.stop();
+      for (const s of seats) if (s.kind === 'person') s.seat.cancelTimer();
+      throw err;
+    } finally {
+      this.resumingTurnAt = null;
+    }
+    play.handsSaved = play.match.hands().length;
+    if (kept.turnStartedAt !== null) for (const s of seats) if (s.kind === 'person') s.seat.backdateTurn(kept.turnStartedAt);
+  }
+
   /** The server is stopping: a match in play is stored as cut short, with the hands played. */
   cutShort(): void {
     const play = this.playing();
     if (play && !play.recorded) this.recordMatch(play, 'abandoned', 'server');
   }
 
-  private rekey(newId: string): void {
-    const previous = this.id;
-    this.id = newId;
+  /** The owner left a match that goes on: the table is his no more, but keeps its id. */
+  private rekey(newOwner: string): void {
+    const previous = this.ownerId;
+    this.ownerId = newOwner;
     this.ctx.rekeyed(this, previous);
   }
 
