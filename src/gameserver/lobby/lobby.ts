@@ -5,7 +5,7 @@
 import type { ClientMessageOf } from '../../protocol';
 import type { ClientHandler, HandlerTable, Hub, RoutedType, SessionUser, UserDirectory } from '../contracts';
 import type { Log } from '../log';
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { ChallengeConsent } from './challenge-consent';
 import type { LiveTableStore } from './live-table-store';
 import { LiveTables } from './live-tables';
@@ -396,7 +396,7 @@ export class Lobby {
   private open(ownerId: string, kind: TableKind, options: TableOptions, hash: PasswordHash | null, invited: string | null = null): Table | null {
     if (this.byOwner.has(ownerId)) return null;
     // the table keeps the hash; the clear text goes no further than this request
-    const table = new Table(randomUUID(), ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
+    const table = new Table(newTableId(), ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
     this.tables.add(table);
     this.byOwner.set(ownerId, table);
     this.seatOf.set(ownerId, table);
@@ -484,6 +484,11 @@ function optionsRefusal(refusal: OptionsRefusal): Refusal {
     case 'malformed':
       return { text: 'badOptions' satisfies TextKey, log: 'options: ' + refusal.detail };
   }
+}
+
+/** 64 random bits: short enough for the log to show (it hides anything that looks like a session code). */
+function newTableId(): string {
+  return 't' + randomBytes(8).toString('hex');
 }
 
 /** A challenge's password when the form sent none: six to eight decimal digits. */
