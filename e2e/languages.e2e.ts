@@ -10,7 +10,7 @@ test.use({ viewport: { width: 1280, height: 800 } });
 const SPANISH = ['Mano ', 'Vos:', 'Tú:', 'Ganaste', 'Perdiste', 'Empataste', 'Manos/puntos', 'Robo del pozo', 'Roba del pozo', 'Turno de', 'Fin de la mano', 'Fin del partido', 'Tú equipo', 'Jugadores', 'Volver'];
 
 const PAGES = [
-  { file: 'index.html', lang: 'es', row: 'Mano 1', history: 'Tú: ' },
+  { file: 'index.html', lang: 'es', row: 'Mano 1', history: 'Vos: ' },
   { file: 'index-en.html', lang: 'en', row: 'Hand 1', history: 'You: ' },
   { file: 'index-pt.html', lang: 'pt', row: 'Mão 1', history: 'Você: ' },
 ] as const;

@@ -222,3 +222,31 @@ test('on the game server, the landing page, the online page and the server\'s ow
     await server.dispose();
   }
 });
+
+const SHELLS: Array<{ name: string; inject: string }> = [
+  { name: 'the Android shell', inject: 'window.androidApp = { playSound() {}, preloadSound() {}, setIsPlaying() {} };' },
+  { name: 'the iOS shell', inject: 'window.iosApp = true; window.iosPlaySound = () => {};' },
+  // the bridge may come after the page's scripts, before its load event
+  { name: 'the Android shell injected late', inject: "document.addEventListener('DOMContentLoaded', () => { window.androidApp = { playSound() {}, preloadSound() {} }; });" },
+];
+
+for (const shell of SHELLS) {
+  test(`inside ${shell.name}, whose web view offers service workers, no worker is registered and no clip is kept`, async ({ page, context }) => {
+    // what a worker would fetch (the page's own audio elements may still load the clips they play)
+    const fromWorker: string[] = [];
+    context.on('request', (r) => {
+      if (r.serviceWorker()) fromWorker.push(r.url());
+    });
+    await page.addInitScript(shell.inject);
+    await page.goto('index.html');
+    await expect(page.locator('#genericPopup #roomSubmit')).toBeVisible();
+    expect(await page.evaluate(() => 'serviceWorker' in navigator)).toBe(true);
+    expect(await page.evaluate(() => window.oru.offlineApp.ready)).toBe(false);
+    // long enough for a registered worker to start its downloads
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    expect(fromWorker).toEqual([]);
+  });
+}

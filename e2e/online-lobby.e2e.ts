@@ -10,9 +10,14 @@ import { confirmStart, createTable, enter, joinTable, startMatch, tableOf, type 
  * challenge button, set up the way the profile popup does it.
  */
 async function openProfileOf(page: Page, userId: string): Promise<void> {
-  // the lobby learns who is connected and free from the players list
+  // the lobby learns who is connected and free from the players list, which
+  // comes only when asked: the button must be set by the answer to this
+  // refresh, not by an older list that still shows the player free
+  const asked = await page.evaluate(() => window.oru.typeCount.get('players') ?? 0);
   await page.locator('#tables .js-refresh-rooms-list').click();
-  await expect.poll(() => page.evaluate((id) => window.oru.activePlayers.has(id), userId)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(({ id, asked }) => (window.oru.typeCount.get('players') ?? 0) > asked && window.oru.activePlayers.has(id), { id: userId, asked }))
+    .toBe(true);
   await page.evaluate((id) => {
     document.getElementById('profileStandIn')?.remove();
     const block = document.createElement('div');

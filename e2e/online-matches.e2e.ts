@@ -50,7 +50,7 @@ test('four people in two pairs: the owner chooses the partner, who sits opposite
   for (const p of people) await confirmStart(p);
 
   const partner = a.page.locator('#genericPopup');
-  await expect(a.page.locator('#genericPopupTitle')).toHaveText('Elige tu compañero', { timeout: 15_000 });
+  await expect(a.page.locator('#genericPopupTitle')).toHaveText('Elegí tu compañero', { timeout: 15_000 });
   await expect(partner.locator('input[name="partner"]')).toHaveCount(3);
   await partner.locator(`input[name="partner"][value="${c.id}"]`).check();
   await partner.locator('button[type="submit"]').click();

@@ -165,7 +165,7 @@ test.describe('more than one page', () => {
     await second.goto(server.url + '/online');
     await expectLoggedIn(second);
     await expect(popupTitle(second)).toHaveText('Dos sesiones abiertas');
-    await expect(popup(second)).toContainText('Tu usuario entró al juego desde otra ubicación o ventana.');
+    await expect(popup(second)).toContainText('Tu usuario entró al quindo desde otra ubicación  o ventana.');
     // the message's line break is markup of our own text, kept by the popup
     await expect(popup(second).locator('#contentGeneric br')).toHaveCount(1);
     await expect(popup(page)).toBeHidden();

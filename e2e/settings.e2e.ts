@@ -21,13 +21,17 @@ async function storedPreferences(page: Page): Promise<Record<string, string>> {
   );
 }
 
+/** The preferences popup's title in each page's language. */
+const PREFERENCES_TITLES = { es: 'Preferencias', en: 'Preferences', pt: 'Preferências' } as const;
+
 /** Starts a solo match from the set-up dialog and opens the preferences from the gear of the play screen. */
 async function openPreferencesFromGame(page: Page): Promise<void> {
   await page.locator('#genericPopup [type=submit]').click();
   const gear = page.locator('.js-settings-game');
   await expect(gear).toBeVisible();
   await gear.click();
-  await expect(page.locator('#genericPopupTitle')).toHaveText('Preferencias');
+  const lang = (await page.evaluate(() => document.documentElement.lang)) as keyof typeof PREFERENCES_TITLES;
+  await expect(page.locator('#genericPopupTitle')).toHaveText(PREFERENCES_TITLES[lang]);
 }
 
 for (const [file, lang] of PAGES) {

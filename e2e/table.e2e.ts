@@ -1,6 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { fullChain, type ChainEntry as Entry } from './full-chain';
 import { expectHintWherePiecePlays, settleTable } from './hint-check';
+import { desktopPage } from './desktop-page';
+import { openPage, startMatch } from './match-player';
 
 async function openTable(page: Page, table: Entry[], desktop: boolean): Promise<void> {
   await page.goto('index.html');
@@ -160,4 +162,64 @@ test('a hint lands where its piece is drawn after the move', async ({ page }) =>
   const table = fullChain(9).slice(0, 12);
   await openTable(page, table, false);
   await expectHintWherePiecePlays(page, table, 'q-test');
+});
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+  { width: 1024, height: 768 },
+  { width: 900, height: 640 },
+  { width: 800, height: 600 },
+]) {
+  test(`on a ${size.width}x${size.height} desktop table the count hint stands 10 px right of and 20 px below the pointer, scaled with the table`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await openTable(page, fullChain(9), true);
+    const half = page.locator('#table > .ficha:not(.hint)').nth(4).locator('.part2');
+    const box = (await half.boundingBox())!;
+    const pointer = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    await page.mouse.move(pointer.x - 30, pointer.y - 30);
+    await page.mouse.move(pointer.x, pointer.y);
+    await expect(page.locator('#countHint')).toBeVisible();
+    const scale = await page.evaluate(() => window.oru.tableView.scale);
+    const hint = (await page.locator('#countHint').boundingBox())!;
+    expect(hint.x - pointer.x).toBeCloseTo(10 * scale, 0);
+    expect(hint.y - pointer.y).toBeCloseTo(20 * scale, 0);
+  });
+}
+
+test('on a desktop, a count hint asked for while the table still glides to its new fit stands beside the pointer once it is there', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await desktopPage(page);
+  await openPage(page, 'index.html');
+  await startMatch(page, { players: 2, points: 20 });
+  // a slow glide, so that the pointer surely rests while the table still moves
+  await page.addStyleTag({ content: '#table { transition-duration: 2s !important; }' });
+  const laid = page.locator('#table > .ficha:not(.hint)');
+  // the robot lays the first piece, or the player does on his own turn
+  const lit = page.locator('#myPieces .ficha.clickeable');
+  for (let s = 0; s < 30 && (await laid.count()) === 0; s++) {
+    if ((await lit.count()) > 0) {
+      await lit.first().click();
+      await page.locator('#table .ficha.hint.hintShown').first().click();
+    } else await page.clock.runFor(1000);
+  }
+  await expect(laid.first()).toBeVisible();
+  // nobody moves while the pointer rests: the next move would redraw the table under it
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // the first piece changes the fit: the table is still moving when the pointer rests. The
+  // pointer is moved in the page, where the half is at that moment, since the half glides on
+  const pointer = await page.evaluate(() => {
+    const half = document.querySelector('#table > .ficha:not(.hint) > .part1')!;
+    const r = half.getBoundingClientRect();
+    const at = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    for (const [x, y] of [[at.x - 1, at.y - 1], [at.x, at.y]]) half.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: y }));
+    return at;
+  });
+  await page.clock.runFor(400);
+  await expect(page.locator('#countHint')).toBeVisible();
+  await page.waitForFunction(() => document.getElementById('table')!.getAnimations().length === 0);
+  const scale = await page.evaluate(() => new DOMMatrixReadOnly(getComputedStyle(document.getElementById('table')!).transform).a);
+  const hint = (await page.locator('#countHint').boundingBox())!;
+  expect(hint.x - pointer.x).toBeCloseTo(10 * scale, 0);
+  expect(hint.y - pointer.y).toBeCloseTo(20 * scale, 0);
 });

@@ -9,7 +9,7 @@ function rig(lang: Lang = 'es') {
   const page = { lang };
   installLiveRegion(oru, { lang: () => page.lang, doc: () => document });
   // every message needs a handler, or handle reports it as unknown
-  for (const type of ['startGame', 'turn', 'canta', 'updateTablero', 'pieces', 'endHand', 'question']) oru.register(type, () => {});
+  for (const type of ['startGame', 'turn', 'canta', 'updateTablero', 'pieces', 'endHand', 'question'] as const) oru.register(type, () => {});
   const lines = () => [...(document.getElementById(LIVE_REGION_ID)?.children ?? [])].map((p) => p.textContent);
   return { oru, page, lines, send: (...msgs: object[]) => msgs.forEach((m) => oru.handle(m as IncomingMessage)) };
 }

@@ -5,7 +5,7 @@ import { MAX_PARKED_MESSAGES, ORDER_GAP_TIMEOUT_MS, Oru, type IncomingMessage } 
 function recordingOru(types: string[] = ['x']) {
   const oru = new Oru();
   const seen: number[] = [];
-  for (const type of types) oru.register(type, (msg) => void seen.push(Number((msg as IncomingMessage).order)));
+  for (const type of types) oru.registerUntyped(type, (msg) => void seen.push(Number((msg as IncomingMessage).order)));
   return { oru, seen };
 }
 
@@ -53,7 +53,7 @@ describe('ordered dispatch', () => {
   test('a later message parked under the same number replaces the earlier one', () => {
     const { oru, seen } = recordingOru(['x', 'y']);
     const types: string[] = [];
-    oru.register('y', (m) => void types.push('y' + String((m as IncomingMessage).order)));
+    oru.registerUntyped('y', (m) => void types.push('y' + String((m as IncomingMessage).order)));
     oru.dispatchInOrder(msg(1));
     oru.dispatchInOrder(msg(3, 'x'));
     oru.dispatchInOrder(msg(3, 'y'));
@@ -65,7 +65,7 @@ describe('ordered dispatch', () => {
   test('a failing handler or a type without handler does not stall the queue', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { oru, seen } = recordingOru();
-    oru.register('boom', () => {
+    oru.registerUntyped('boom', () => {
       throw new Error('broken handler');
     });
     oru.dispatchInOrder(msg(1));
@@ -91,12 +91,52 @@ describe('ordered dispatch', () => {
   test('a later registration replaces the earlier one, and a direct assignment is used at once', () => {
     const oru = new Oru();
     const got: string[] = [];
-    oru.register('x', () => void got.push('first'));
-    oru.register('x', () => void got.push('second'));
+    oru.registerUntyped('x', () => void got.push('first'));
+    oru.registerUntyped('x', () => void got.push('second'));
     oru.handle({ type: 'x' });
     (oru as unknown as Record<string, unknown>).processX = () => got.push('assigned');
     oru.handle({ type: 'x' });
     expect(got).toEqual(['second', 'assigned']);
+  });
+
+  test('the protocol handlers are the members of the page: an assignment replaces the table entry, a registration the member', () => {
+    const oru = new Oru();
+    const got: string[] = [];
+    oru.register('turn', () => void got.push('registered'));
+    expect(oru.handlers.get('turn')).toBe(oru.processTurn);
+    oru.processTurn = () => void got.push('assigned');
+    oru.handle({ type: 'turn', turn: true, label: 'me', timeLeft: 0 } as IncomingMessage);
+    expect(oru.handlers.get('turn')).toBe(oru.processTurn);
+    oru.register('turn', () => void got.push('registered again'));
+    oru.processTurn?.({ type: 'turn', turn: true, label: 'me', timeLeft: 0 } as never);
+    expect(got).toEqual(['assigned', 'registered again']);
+  });
+
+  test('a member emptied removes the handler: the message is reported as unhandled', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const oru = new Oru();
+    oru.register('pong', () => {});
+    (oru as unknown as Record<string, unknown>).processPong = undefined;
+    expect(oru.handlers.has('pong')).toBe(false);
+    oru.handle({ type: 'pong' });
+    expect(error).toHaveBeenCalledWith('No handler for message type', 'pong', { type: 'pong' });
+    error.mockRestore();
+  });
+
+  test('the table takes only the types of the protocol', () => {
+    const oru = new Oru();
+    // @ts-expect-error a misspelt type is not a key of the table
+    oru.register('trun', () => {});
+    // @ts-expect-error nor of the handlers' map
+    oru.handlers.set('startGme', () => {});
+    expect(oru.handlerFor('turn')).toBeUndefined();
+  });
+
+  test('two application objects keep their own handlers', () => {
+    const [a, b] = [new Oru(), new Oru()];
+    a.register('pong', () => {});
+    expect(typeof a.processPong).toBe('function');
+    expect(b.processPong).toBeUndefined();
   });
 
   test('counts messages per type and records the receive time', () => {
@@ -188,7 +228,7 @@ describe('a sequence that cannot go on', () => {
 
   test('a hold while 2,000 messages arrive: the page reloads once and the map stays bounded', () => {
     const { oru, seen, reloadIn, send, largest } = floodedOru();
-    oru.register('hold', oru.createPausedFunction(() => {}, 60_000));
+    oru.registerUntyped('hold', oru.createPausedFunction(() => {}, 60_000));
     send(msg(1, 'hold'));
     for (let n = 2; n <= 2_001; n++) send(msg(n));
     expect(reloadIn).toHaveBeenCalledTimes(1);
@@ -238,7 +278,7 @@ describe('a sequence that cannot go on', () => {
     },
   ])('no reload for $note', ({ steps, expectSeen }) => {
     const { oru, reloadIn, send, seen } = floodedOru();
-    oru.register('hold', oru.createPausedFunction(() => {}, 100 * ORDER_GAP_TIMEOUT_MS));
+    oru.registerUntyped('hold', oru.createPausedFunction(() => {}, 100 * ORDER_GAP_TIMEOUT_MS));
     for (const step of steps) {
       if (step === 'wait') vi.advanceTimersByTime(ORDER_GAP_TIMEOUT_MS * 0.6);
       else if (step === 'reset') oru.order = null;
@@ -267,7 +307,7 @@ describe('holding the queue', () => {
   test('a paused handler parks everything, the due message included, until it resumes', () => {
     const { oru, seen } = recordingOru();
     const effect: number[] = [];
-    oru.register(
+    oru.registerUntyped(
       'slow',
       oru.createPausedFunction(function (this: Oru, m: IncomingMessage) {
         effect.push(Number(m.order));
@@ -289,7 +329,7 @@ describe('holding the queue', () => {
 
   test('with a resume delay the queue is released that much later', () => {
     const { oru, seen } = recordingOru();
-    oru.register('slow', oru.createPausedFunction(() => {}, 100, 500));
+    oru.registerUntyped('slow', oru.createPausedFunction(() => {}, 100, 500));
     oru.dispatchInOrder(msg(1, 'slow'));
     oru.dispatchInOrder(msg(2));
     vi.advanceTimersByTime(100);
@@ -301,7 +341,7 @@ describe('holding the queue', () => {
   test('a paused handler that fails still releases the queue', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { oru, seen } = recordingOru();
-    oru.register('slow', oru.createPausedFunction(() => {
+    oru.registerUntyped('slow', oru.createPausedFunction(() => {
       throw new Error('effect failed');
     }, 10));
     oru.dispatchInOrder(msg(1, 'slow'));

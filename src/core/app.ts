@@ -1,5 +1,6 @@
 // The application object: all client state hangs off one `Oru`, and every
-// message reaches the member named "process" + its capitalised type.
+// message reaches the handler of its type in `handlers`, which the page also
+// exposes as the member named "process" + its capitalised type.
 import type {
   AnyMessage,
   ClientToServer,
@@ -14,6 +15,7 @@ import { OruSettings } from './settings-store';
 import { trackEvent } from './analytics';
 import { shake, type ShakeOptions } from './shake';
 import { capitalize, handlerName, trim } from './text';
+import { defineHandlerMember, defineProtocolHandlerMembers, HandlerTable } from './handler-table';
 import { isSession, type Transport } from './transport';
 
 /**
@@ -82,6 +84,8 @@ export interface Oru extends KnownHandlers {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Oru {
+  /** Message type -> handler; `processStartGame` and friends read and write it. */
+  readonly handlers = new HandlerTable<Oru>();
   settings: OruSettings = new OruSettings();
   client: SessionClient | null = null;
   order: number | null = null;
@@ -186,14 +190,24 @@ export class Oru {
   }
 
   /** Installs the handler of a message type; a later registration replaces an earlier one. */
-  register<T extends string>(type: T, handler: Handler<MessageOfType<T>>): void {
-    (this as unknown as Record<string, unknown>)[handlerName(type)] = handler;
+  register<T extends ServerToClientType>(type: T, handler: Handler<ServerMessageOf<T>>): void {
+    this.handlers.set(type, handler);
+  }
+
+  /**
+   * Installs a handler for a type the protocol does not name (a fixture of a
+   * test, a shell's own message), with its `process<Type>` member.
+   */
+  registerUntyped(type: string, handler: Handler<AnyMessage>): void {
+    const name = handlerName(type);
+    // an own field of that name (say `processMessage`) is not a handler and stays as it is
+    if (!(name in this)) defineHandlerMember(this, type);
+    this.handlers.setUntyped(type, handler as Handler);
   }
 
   /** The handler for a type, looked up at call time so replacements take effect at once. */
   handlerFor(type: string): Handler | undefined {
-    const fn = (this as unknown as Record<string, unknown>)[handlerName(type)];
-    return typeof fn === 'function' ? (fn as Handler) : undefined;
+    return this.handlers.get(type) as Handler | undefined;
   }
 
   /** Calls the handler of a message; a missing handler or a failing one is reported, never thrown. */
@@ -337,3 +351,5 @@ export class Oru {
     return msg;
   }
 }
+
+defineProtocolHandlerMembers(Oru.prototype);

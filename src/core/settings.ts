@@ -5,9 +5,10 @@ import type { Oru } from './app';
 import { isOffline, isPhoneOrTablet, pageConfig, pageLang, type ServerData } from './config';
 import { installNativeShell } from './native-shell';
 import type { PopupRequest } from './popup';
+import { translateFor } from './translate';
 import { nameCacheKey, previousNameCacheKey, type SettingKey } from './settings-store';
 
-/** The popup's title; the same in every language. */
+/** The popup's title, in the page's language (the Spanish text is the lookup's key). */
 export const PREFERENCES_TITLE = 'Preferencias';
 export const SETTINGS_PANEL_ID = 'settingsPlay';
 export const POPUP_CONTAINER_ID = 'genericPopup';
@@ -193,7 +194,7 @@ export function installSettings(oru: Oru, env: SettingsEnvironment = defaultEnvi
       return;
     }
     const request: PopupRequest = {
-      title: PREFERENCES_TITLE,
+      title: translateFor(this, PREFERENCES_TITLE),
       msg: panel,
       open: (popup) => {
         this.updatePreferencesUi();

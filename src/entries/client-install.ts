@@ -24,6 +24,7 @@ import { installPlayScreen, playScreenReady } from '../play/play-screen';
 import { installHandAndTable } from '../play/table-view';
 import '../styles/page.css';
 import '../styles/play.css';
+import '../styles/touch-targets.css';
 
 declare global {
   interface Window {

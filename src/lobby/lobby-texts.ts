@@ -39,7 +39,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'Mesa de ': 'Mesa de ',
     'Desafiar a usuario': 'Desafiar a usuario',
     'Enviar desafio': 'Enviar desafío',
-    'Elegí tu compañero': 'Elige tu compañero',
+    'Elegí tu compañero': 'Elegí tu compañero',
     'La contraseña de la mesa no es correcta.': 'La contraseña de la mesa no es correcta.',
     'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.':
       'Probaste demasiadas contraseñas equivocadas en esta mesa. Pídele la contraseña a su dueño y vuelve a intentarlo en unos minutos.',

@@ -130,8 +130,12 @@ describe('parseXFBML', () => {
   });
 
   test.each([
-    ['Maximiliano Pérez', 'Maximili.', true, 'eleven letters are cut to eight and a dot'],
+    ['Maximiliano Pérez', 'Maxim…iano', true, 'eleven letters are cut in the middle to ten'],
     ['Bartolomeo Pérez', 'Bartolomeo', false, 'ten letters stay whole'],
+    ['Fulanito123456', 'Ful…123456', true, "a guest keeps his whole number, so two guests stay apart"],
+    ['Fulanito123457', 'Ful…123457', true, 'the next guest'],
+    ['Fulanito12', 'Fulanito12', false, 'a short guest name stays whole'],
+    ['Fulanito1234567890', 'F…1234567890', true, 'a number longer than the room keeps every digit'],
   ])('first name of %s shows %s (%s)', (nickname, shown, hasTooltip) => {
     const { oru, answer } = makeOru();
     const root = area(fbName({ oruId: 'p', firstnameonly: true }));

@@ -30,8 +30,9 @@ export const PARSED_CLASS = 'parsed';
 export const PROFILE_LINK_CLASS = 'js-profile-link';
 /** The deepest a resolution may nest: the first pass and the one after the server's answer. */
 export const MAX_PARSE_DEPTH = 2;
-const FIRST_NAME_MAX = 10;
-const FIRST_NAME_CUT = 8;
+/** The longest first name shown whole; a longer one is cut in the middle to this many characters. */
+export const FIRST_NAME_MAX = 10;
+export const NAME_CUT_MARK = '…';
 
 declare module '../core/app' {
   interface Oru {
@@ -104,6 +105,24 @@ function appendHiddenId(el: HTMLElement, id: string): void {
   el.appendChild(field);
 }
 
+/**
+ * A first name too long for the boxes, cut in the middle: its start, "…" and
+ * its trailing digits whole ("Fulanito123456" -> "Ful…123456"), since guests
+ * differ only in their number; without digits, its start and its end.
+ */
+export function shortFirstName(first: string, max: number = FIRST_NAME_MAX): string {
+  const chars = Array.from(first);
+  if (chars.length <= max) return first;
+  const digits = /\d+$/.exec(first)?.[0] ?? '';
+  if (digits) {
+    const head = Math.max(1, max - 1 - digits.length);
+    return chars.slice(0, head).join('') + NAME_CUT_MARK + digits;
+  }
+  const head = Math.ceil((max - 1) / 2);
+  const tail = max - 1 - head;
+  return chars.slice(0, head).join('') + NAME_CUT_MARK + chars.slice(chars.length - tail).join('');
+}
+
 function fillName(oru: Oru, el: HTMLElement, user: CachedUser): void {
   const nickname = user.nickname ? String(user.nickname) : '';
   el.replaceChildren();
@@ -111,8 +130,9 @@ function fillName(oru: Oru, el: HTMLElement, user: CachedUser): void {
   text.className = 'fbname-text';
   if (el.getAttribute('firstnameonly') === 'true') {
     const first = nickname ? nickname.split(' ')[0] : 'Anonimo';
-    if (first.length > FIRST_NAME_MAX) {
-      text.textContent = first.slice(0, FIRST_NAME_CUT) + '.';
+    const shown = shortFirstName(first);
+    if (shown !== first) {
+      text.textContent = shown;
       el.title = tr(oru, 'Nombre reducido por ser muy grande para mi diseño, el nombre original está aquí: ') + first;
     } else {
       text.textContent = first;

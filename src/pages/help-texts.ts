@@ -192,15 +192,15 @@ const pt: HelpTexts = {
       heading: 'O jogo',
       paragraphs: [
         'No jogo sozinho você escolhe quantos jogadores sentam à mesa (2, 3 ou 4) e até onde vai a partida: 20, 30, 50, 100 ou 200 pontos, ou uma única mão rápida. Depois toque em Jogar.',
-        'As suas peças ficam embaixo na tela; os outros jogadores têm as deles viradas para baixo em volta da mesa. O dorme é a pilha de peças viradas com a quantidade ao lado.',
+        'As suas peças ficam embaixo na tela; os outros jogadores têm as deles viradas para baixo em volta da mesa. O monte é a pilha de peças viradas com a quantidade ao lado.',
         'Quando é a sua vez, as peças que você pode jogar se acendem. Arraste uma peça acesa até um lugar aceso da mesa, ou toque na peça e depois no lugar onde ela vai.',
-        'Quando nenhuma das suas peças serve, aparece o aviso "Compra do dorme" com uma contagem regressiva. Toque nele, ou no dorme, para comprar; se não tocar, o jogo compra por você quando a contagem termina.',
+        'Quando nenhuma das suas peças serve, aparece o aviso "Compra do monte" com uma contagem regressiva. Toque nele, ou no monte, para comprar; se não tocar, o jogo compra por você quando a contagem termina.',
         'No jogo sozinho, o botão Voltar do telefone leva ao menu principal a qualquer momento.',
       ],
       figures: [
         { shot: 'play-start', alt: 'Uma mesa de quatro jogadores no começo de uma mão', caption: 'Uma mesa de quatro: o seu quadro e as suas peças embaixo, os robôs em volta do pano.' },
         { shot: 'lit-pieces', alt: 'A sua vez: as peças que servem se acendem', caption: 'A sua vez: as peças que servem se acendem; toque numa e os lugares onde ela pode ir se acendem na mesa.' },
-        { shot: 'take-one', alt: 'O aviso Compra do dorme sobre as suas peças', caption: 'Nada serve: "Compra do dorme" e a sua contagem.' },
+        { shot: 'take-one', alt: 'O aviso Compra do monte sobre as suas peças', caption: 'Nada serve: "Compra do monte" e a sua contagem.' },
       ],
     },
     {

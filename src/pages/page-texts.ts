@@ -239,7 +239,7 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     chatHeading: 'Chat',
     chatPlaceholder: 'Escreva uma mensagem',
     chatSend: 'Enviar',
-    takeOne: 'Compra do dorme',
+    takeOne: 'Compra do monte',
     leaveHover: 'Abandonar a partida atual',
     leaveLabel: 'Sair',
     clock: '0 segs.',

@@ -236,7 +236,7 @@ const pt: RulesTexts = {
       id: 'reparto',
       heading: 'A distribuição',
       paragraphs: [
-        'No começo de cada mão as 28 peças são embaralhadas e cada jogador recebe sete, ou cinco quando jogam quatro. As outras ficam viradas para baixo e formam o dorme: 14 peças com dois jogadores, 7 com três e 8 com quatro.',
+        'No começo de cada mão as 28 peças são embaralhadas e cada jogador recebe sete, ou cinco quando jogam quatro. As outras ficam viradas para baixo e formam o monte: 14 peças com dois jogadores, 7 com três e 8 com quatro.',
       ],
     },
     {
@@ -258,16 +258,16 @@ const pt: RulesTexts = {
     },
     {
       id: 'robar',
-      heading: 'Comprar do dorme',
+      heading: 'Comprar do monte',
       paragraphs: [
-        'Se nenhuma das suas peças serve, você compra do dorme, uma peça de cada vez, até tirar uma que sirva; essa peça pode ser jogada na hora. Se você não tocar no dorme, o jogo compra por você depois de alguns segundos.',
+        'Se nenhuma das suas peças serve, você compra do monte, uma peça de cada vez, até tirar uma que sirva; essa peça pode ser jogada na hora. Se você não tocar no monte, o jogo compra por você depois de alguns segundos.',
       ],
     },
     {
       id: 'pasar',
       heading: 'Passar',
       paragraphs: [
-        'Se nenhuma peça serve e o dorme está vazio, você passa e a vez segue com o próximo jogador. O jogo passa por você depois de dois segundos.',
+        'Se nenhuma peça serve e o monte está vazio, você passa e a vez segue com o próximo jogador. O jogo passa por você depois de dois segundos.',
       ],
     },
     {
@@ -275,7 +275,7 @@ const pt: RulesTexts = {
       heading: 'O fim da mão e a mão fechada',
       paragraphs: [
         'A mão termina quando um jogador põe a sua última peça: esse jogador ganha a mão (bate).',
-        'Também termina quando a mão fecha: depois de um passe, ninguém consegue pôr nenhuma peça e o dorme está vazio. Então cada jogador soma os pontos das peças que tem na mão e ganha quem soma menos. Se dois ou mais jogadores empatam com a soma mais baixa, a mão fica empatada e ninguém marca.',
+        'Também termina quando a mão fecha: depois de um passe, ninguém consegue pôr nenhuma peça e o monte está vazio. Então cada jogador soma os pontos das peças que tem na mão e ganha quem soma menos. Se dois ou mais jogadores empatam com a soma mais baixa, a mão fica empatada e ninguém marca.',
       ],
     },
     {

@@ -275,3 +275,17 @@ describe('in the page language, each text translated once', () => {
     expect(table.querySelector('.currentRound')!.firstElementChild!.textContent).toBe('Hand 2');
   });
 });
+
+test("the viewer's own column is marked in every row, wherever he sits, and no other column is", () => {
+  const { oru, dialog } = withPopup();
+  const me = String(window.serverData?.user?.id ?? 'offline_user');
+  const members = ['robot_0', me, 'robot_1'];
+  const hands = threeHands.hands.map((h) => ({ robot_0: h.robot_0, [me]: h.offline_user, robot_1: h.robot_1 }));
+  oru.processEndHand!({ ...threeHands, members, hands });
+  vi.advanceTimersByTime(5000);
+  const rows = [...dialog.querySelectorAll('table.tablePoints tr:not(.anterioresRow)')] as HTMLTableRowElement[];
+  expect(rows.length).toBe(5);
+  for (const row of rows) {
+    expect([...row.cells].map((c) => c.classList.contains('ownCol')), row.className).toEqual([false, false, true, false]);
+  }
+});

@@ -5,7 +5,7 @@ import type { Oru } from '../core/app';
 import type { EndHandMsg } from '../protocol';
 import { after, type Undo } from '../core/bindings';
 import { translateIfSource } from '../core/translate';
-import { openPopup, playCues, track, tr } from './host';
+import { myId, openPopup, playCues, track, tr } from './host';
 import { bindPreviousHands, makeStatusTable, makeStatusTableTeam, totalOf } from './points-table';
 import { showBoxPoints } from './play-screen';
 import { pictureTagsOf } from './player-pictures';
@@ -112,7 +112,7 @@ export function installEndHand(oru: Oru): void {
 
     const content = document.createElement('div');
     content.className = 'content endHandContent';
-    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t, { keyHolders: wantsKeyHolders(this) }));
+    content.append(m.team ? makeStatusTableTeam(m, title, t) : makeStatusTable(m, title, t, { keyHolders: wantsKeyHolders(this), ownId: myId() }));
     const area = document.createElement('ul');
     area.className = 'js-continuar-container continuarContainer';
     content.append(area);

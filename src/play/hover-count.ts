@@ -48,12 +48,44 @@ export function showCountHint(oru: Oru, value: Pip, count: number, ev: MouseEven
   line.className = 'countHint-count';
   line.textContent = String(count);
   hint.replaceChildren(halfEl, line);
-  // the anchor is drawn scaled and moved: turn screen pixels back into its own
-  const at = anchor.getBoundingClientRect();
-  const scale = oru.tableView.scale > 0 ? oru.tableView.scale : 1;
-  hint.style.left = (ev.clientX - at.left) / scale + 10 + 'px';
-  hint.style.top = (ev.clientY - at.top) / scale + 20 + 'px';
+  // the anchor is drawn scaled and moved: turn screen pixels back into its own,
+  // by the view the table settles at, so that a table still gliding to its new
+  // fit leaves the hint beside the pointer once it is there
+  const view = settledView(oru, anchor);
+  hint.style.left = (ev.clientX - view.left) / view.scale + COUNT_HINT_OFFSET.x + 'px';
+  hint.style.top = (ev.clientY - view.top) / view.scale + COUNT_HINT_OFFSET.y + 'px';
   hint.hidden = false;
+}
+
+/** Where the count hint stands from the pointer, in the table's own pixels (so scaled with it on screen). */
+export const COUNT_HINT_OFFSET = { x: 10, y: 20 } as const;
+
+/** The translation part of the anchor's transform as drawn right now (zero where none is drawn). */
+function drawnShift(anchor: HTMLElement): { x: number; y: number } {
+  const transform = getComputedStyle(anchor).transform;
+  if (!transform || transform === 'none' || typeof DOMMatrixReadOnly !== 'function') return { x: 0, y: 0 };
+  try {
+    const m = new DOMMatrixReadOnly(transform);
+    return { x: m.e, y: m.f };
+  } catch {
+    return { x: 0, y: 0 };
+  }
+}
+
+/**
+ * The screen position of the anchor's corner and its scale once the view's
+ * transition ends: its box as drawn, less the shift drawn now, plus the
+ * shift of the fit it moves to.
+ */
+function settledView(oru: Oru, anchor: HTMLElement): { left: number; top: number; scale: number } {
+  const at = anchor.getBoundingClientRect();
+  const fit = oru.tableView.fit;
+  if (!fit || !(fit.scale > 0)) {
+    const scale = oru.tableView.scale > 0 ? oru.tableView.scale : 1;
+    return { left: at.left, top: at.top, scale };
+  }
+  const drawn = drawnShift(anchor);
+  return { left: at.left - drawn.x + fit.x, top: at.top - drawn.y + fit.y, scale: fit.scale };
 }
 
 function isHalf(el: Element): boolean {

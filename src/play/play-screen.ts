@@ -11,6 +11,10 @@ import { clearTurnStatus } from './turns';
 import { withTarget } from './points-text';
 import { pictureTagsOf, PLAYER_BOX_IDS } from './player-pictures';
 
+/** The hidden maximum time of a move: "Tiempo 30 segundos", in the page's language. */
+export const MAX_TIME_WORD = 'Tiempo ';
+export const MAX_TIME_UNIT = ' segundos';
+
 export type { PlayersCollection, UpdatePointsMsg } from '../protocol';
 
 declare module '../core/app' {
@@ -204,7 +208,7 @@ export function installPlayScreen(oru: Oru): Undo {
       if (isFlagOn(msg.gameOptions?.playInTeam)) container.classList.add('playInTeam');
     }
     const maxTime = document.querySelector('#roomInfo .js-max-time');
-    if (maxTime) maxTime.textContent = 'Tiempo ' + String(msg.gameOptions?.maxTimePlay ?? '') + ' segundos';
+    if (maxTime) maxTime.textContent = tr(this, MAX_TIME_WORD) + String(msg.gameOptions?.maxTimePlay ?? '') + tr(this, MAX_TIME_UNIT);
   });
 
   return () => {};

@@ -11,7 +11,12 @@ export type Translate = (text: string) => string;
 export interface StatusTableOptions {
   /** Draw the miniatures with the empty key slot every piece gets while keys are wanted. */
   keyHolders?: boolean;
+  /** The viewer's id: his column is marked, so that he finds it among look-alike names. */
+  ownId?: string;
 }
+
+/** The class of every cell of the viewer's own column. */
+export const OWN_COLUMN_CLASS = 'ownCol';
 
 function el<K extends keyof HTMLElementTagNameMap>(tagName: K, className = '', text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tagName);
@@ -62,9 +67,10 @@ function handRowClass(index: number, count: number): string {
   return index % 2 === 1 ? 'anteriores pairLine' : 'anteriores';
 }
 
-function withPairCol(cell: HTMLTableCellElement, column: number): HTMLTableCellElement {
+function withPairCol(cell: HTMLTableCellElement, column: number, own = false): HTMLTableCellElement {
   // the 2nd and 4th columns of players are shaded
   if (column === 1 || column === 3) cell.classList.add('pairCol');
+  if (own) cell.classList.add(OWN_COLUMN_CLASS);
   return cell;
 }
 
@@ -78,7 +84,7 @@ function miniatures(pieces: Record<string, Piece[]> | undefined, keyHolder: bool
 }
 
 /** One column per player (`makeStatusTable`). */
-export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { keyHolders = false }: StatusTableOptions = {}): HTMLElement {
+export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { keyHolders = false, ownId }: StatusTableOptions = {}): HTMLElement {
   const wrap = el('div', 'statusTable');
   wrap.append(titleParagraph(msg, title));
   const members = (msg.members ?? []).map(String);
@@ -91,7 +97,7 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { 
   const header = el('tr', 'headerRow');
   header.append(el('th'));
   members.forEach((id, column) => {
-    const cell = withPairCol(el('th', 'playerCol'), column);
+    const cell = withPairCol(el('th', 'playerCol'), column, id === ownId);
     const name = el('b');
     name.append(tag('fbname', { oruId: id, firstnameonly: true }));
     cell.append(picture(id), name);
@@ -107,7 +113,7 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { 
     tr.append(el('td', 'handName', t(four ? 'M ' : 'Mano ') + (index + 1)));
     const last = index === hands.length - 1;
     members.forEach((id, column) => {
-      const cell = withPairCol(el('td'), column);
+      const cell = withPairCol(el('td'), column, id === ownId);
       const score = points(row, id);
       cell.append(bold(String(score)));
       if (last && !four && score > 0) cell.append(miniatures(msg.pieces, keyHolders));
@@ -121,7 +127,7 @@ export function makeStatusTable(msg: EndHandMsg, title: string, t: Translate, { 
   label.append(bold(t('Total')));
   totals.append(label);
   members.forEach((id, column) => {
-    const cell = withPairCol(el('td'), column);
+    const cell = withPairCol(el('td'), column, id === ownId);
     cell.append(bold(String(totalOf(hands, id))), targetSuffix(msg.endPoints, ' / '));
     totals.append(cell);
   });

@@ -67,6 +67,19 @@ test('a click on the third visible boneyard piece draws and records its slot, ga
   expect(oru.bancaUsed).toEqual({ 1: true, 3: true });
 });
 
+test('a tap on the pile around its pieces (its enlarged touch area) draws the first visible piece, once', () => {
+  const { oru, games } = makeFixture();
+  oru.bancaUsed = { 0: true };
+  drawBoneyard(5, [0]);
+  ask(oru, q('pedirBanca'));
+  const banca = document.getElementById('banca')!;
+  banca.click();
+  expect(games().map((g) => g.funcName)).toEqual(['pedirBanca']);
+  expect(oru.bancaUsed).toEqual({ 0: true, 1: true });
+  banca.click();
+  expect(games()).toHaveLength(1);
+});
+
 test('continuarMano with 40 seconds shows 39 at once and continues by itself 40 seconds later', () => {
   const { oru, games } = makeFixture();
   oru.gameOptions = { typeGame: '2', points: '20', maxTimePlay: 0, timeBetweenHands: 40 };

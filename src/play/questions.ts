@@ -219,6 +219,11 @@ export function installQuestions(oru: Oru): void {
               drawBindings.listen(slot, 'click', () => draw(position));
             });
             if (hint) drawBindings.listen(hint, 'click', () => draw(0));
+            // a tap on the pile around its pieces (its enlarged touch area) draws the first one there
+            const firstShown = slots.findIndex((slot) => !slot.classList.contains('invisible'));
+            drawBindings.listen(banca, 'click', (ev) => {
+              if (ev.target === banca && firstShown >= 0) draw(firstShown);
+            });
             autoPilotTarget = null;
           }
           break;

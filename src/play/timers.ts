@@ -2,6 +2,7 @@
 // automatic-draw buttons. All of them tick every second; only one of each runs.
 import type { Oru } from '../core/app';
 import type { Undo } from '../core/bindings';
+import { translateFor } from '../core/translate';
 
 export type TimerId = ReturnType<typeof setInterval> | 0;
 
@@ -52,13 +53,16 @@ export function turnTick(e: number, timeLeft: number, mine: boolean): TurnTick {
   };
 }
 
-export function renderTurnTick(container: HTMLElement, tick: TurnTick): void {
+/** The suffix after the seconds: hidden by the style, read out by a screen reader. */
+export const TIMER_SUFFIX = ' seg';
+
+export function renderTurnTick(container: HTMLElement, tick: TurnTick, suffixText: string = TIMER_SUFFIX): void {
   const count = document.createElement('span');
   count.className = 'timer-count' + (tick.red ? ' red' : '');
   count.textContent = String(tick.left);
   const suffix = document.createElement('span');
   suffix.className = 'timer-suffix';
-  suffix.textContent = ' seg';
+  suffix.textContent = suffixText;
   container.replaceChildren(count, suffix);
   container.classList.add('active');
   container.classList.toggle('red', tick.red);
@@ -119,7 +123,7 @@ export function installTimers(oru: Oru): void {
       const tick = turnTick(e, total, mine);
       if (tick.stop) this.clearIntervals();
       if (tick.askAutoplay && typeof this.activateAutoplay === 'function') this.activateAutoplay(true);
-      if (container) renderTurnTick(container, tick);
+      if (container) renderTurnTick(container, tick, translateFor(this, TIMER_SUFFIX));
     }, TICK_MS);
     if (mine) this.myInterval = id;
     else this.theirInterval = id;

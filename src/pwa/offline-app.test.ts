@@ -76,3 +76,65 @@ describe('under the development server', () => {
     expect(worker.register).not.toHaveBeenCalled();
   });
 });
+
+describe('inside a native shell, under a built site', () => {
+  function registering() {
+    // a refused registration ends the start quietly: the call itself is what counts here
+    const register = vi.fn(async (): Promise<ServiceWorkerRegistration> => {
+      throw new Error('not in this test');
+    });
+    const getRegistrations = vi.fn(async () => [] as ServiceWorkerRegistration[]);
+    return { worker: { register, getRegistrations, controller: null } as unknown as Partial<ServiceWorkerContainer>, register };
+  }
+
+  test.each([
+    [{ androidApp: { playSound() {}, preloadSound() {} } }, 'the Android shell'],
+    [{ iosApp: {}, iosPlaySound() {} }, 'the iOS shell'],
+  ])('%s: no worker is registered although the web view offers one (%s)', async (bridge: object, _note: string) => {
+    vi.stubEnv('PROD', true);
+    try {
+      const { worker, register } = registering();
+      const { win, raw } = fakeWindow({ worker });
+      Object.assign(raw, bridge);
+      const app = installOfflineApp(new Oru(), 'es', win);
+      await expect(app.ready).resolves.toBe(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(register).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  test('a bridge injected after the scripts but before the load event still keeps the worker away', async () => {
+    vi.stubEnv('PROD', true);
+    try {
+      const { worker, register } = registering();
+      const { win, raw } = fakeWindow({ worker });
+      const doc = { readyState: 'loading', addEventListener: vi.fn(), createElement: () => document.createElement('audio') };
+      Object.assign(raw, { document: doc });
+      const app = installOfflineApp(new Oru(), 'es', win);
+      Object.assign(raw, { androidApp: { playSound() {} } });
+      const onLoad = raw.addEventListener.mock.calls.find((c) => c[0] === 'load')?.[1] as (() => void) | undefined;
+      expect(onLoad).toBeTypeOf('function');
+      onLoad?.();
+      await expect(app.ready).resolves.toBe(false);
+      expect(register).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  test('without a shell the same page registers its worker', async () => {
+    vi.stubEnv('PROD', true);
+    try {
+      const { worker, register } = registering();
+      const { win } = fakeWindow({ worker });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect(installOfflineApp(new Oru(), 'es', win).ready).resolves.toBe(false);
+      expect(register).toHaveBeenCalledOnce();
+      warn.mockRestore();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});

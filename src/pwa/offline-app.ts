@@ -1,11 +1,13 @@
 // Makes a solo page work with no network at all: registers the offline
 // worker, asks it to keep the clips of the page's language in the format the
-// page plays, and offers a newer build between matches. Where service workers
-// are not available (the native shells' web views, a page opened from a
-// file) nothing of this runs and the page behaves as before.
+// page plays, and offers a newer build between matches. Inside the native
+// shells (which play their own sounds) and where service workers are not
+// available (a page opened from a file) nothing of this runs and the page
+// behaves as before.
 import type { Oru } from '../core/app';
 import type { Lang } from '../shared/lang';
 import { translateFor } from '../core/translate';
+import { NativeShell, type ShellHost } from '../core/native-shell';
 import { clipUrl } from '../audio/clip-player';
 import { isClipsKept, type ClipFormat, type ClipPack, type ClipsKept, type WorkerRequest } from './clip-packs';
 import { UpdateNotice } from './update-notice';
@@ -35,6 +37,16 @@ export function workerContainer(win: Window = window): ServiceWorkerContainer | 
   if (!('serviceWorker' in win.navigator)) return null;
   if (!win.isSecureContext || !/^https?:$/.test(win.location.protocol)) return null;
   return win.navigator.serviceWorker;
+}
+
+/**
+ * Whether the page runs inside the Android or iOS shell. Their web views may
+ * offer service workers, but the shell plays the clips itself, so a worker
+ * would only download a language's clips that the page never plays.
+ */
+export function inNativeShell(win: Window = window): boolean {
+  const shell = new NativeShell(win as unknown as ShellHost);
+  return shell.android !== null || shell.ios;
 }
 
 /** The format the page's clips are played in: the same test the sound queue makes. */
@@ -77,10 +89,10 @@ function takeUpdate(worker: ServiceWorker, win: Window): void {
  * built site would keep answering with that build's files, so it is let go
  * (the development server's own sw.js also removes itself).
  */
-async function dropLeftoverWorkers(container: ServiceWorkerContainer, win: Window): Promise<void> {
+async function dropLeftoverWorkers(container: ServiceWorkerContainer, win: Window, reload = true): Promise<void> {
   const registrations = await container.getRegistrations();
   await Promise.all(registrations.map((r) => r.unregister()));
-  if (registrations.length > 0 && container.controller) win.location.reload();
+  if (reload && registrations.length > 0 && container.controller) win.location.reload();
 }
 
 export function installOfflineApp(oru: Oru, lang: Lang, win: Window = window): OfflineApp {
@@ -93,6 +105,12 @@ export function installOfflineApp(oru: Oru, lang: Lang, win: Window = window): O
   const container = workerContainer(win);
   if (!container) {
     settle(false);
+    return app;
+  }
+  if (inNativeShell(win)) {
+    settle(false);
+    // a worker registered before the shell's bridge was seen is let go as well
+    void dropLeftoverWorkers(container, win, false).catch(() => undefined);
     return app;
   }
   if (!import.meta.env.PROD) {
@@ -119,6 +137,11 @@ export function installOfflineApp(oru: Oru, lang: Lang, win: Window = window): O
   };
 
   const start = async (): Promise<void> => {
+    // a shell may inject its bridge after the page's scripts ran
+    if (inNativeShell(win)) {
+      settle(false);
+      return;
+    }
     let registration: ServiceWorkerRegistration;
     try {
       registration = await container.register(WORKER_URL, { scope: './', updateViaCache: 'none' });

@@ -27,7 +27,7 @@ beforeEach(() => {
   f = sessionFixture();
   faye = fakeFaye();
   handled = [];
-  for (const type of ['rooms', 'x']) f.oru.register(type, (m) => void handled.push(m.type));
+  for (const type of ['rooms', 'x']) f.oru.registerUntyped(type, (m) => void handled.push(m.type));
 });
 
 afterEach(() => {

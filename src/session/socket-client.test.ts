@@ -60,7 +60,7 @@ test('records travel as one JSON message per frame; the first received one start
 
 test('messages are handled as they come: no ordering, no parking, no hold', () => {
   const orders: unknown[] = [];
-  f.oru.register('x', (m) => void orders.push(m.order));
+  f.oru.registerUntyped('x', (m) => void orders.push(m.order));
   f.oru.pauseQueue = true;
   for (const order of [5, 3, 9]) socket.frame({ type: 'x', order });
   expect(orders).toEqual([5, 3, 9]);
@@ -70,7 +70,7 @@ test('messages are handled as they come: no ordering, no parking, no hold', () =
 
 test('a frame that is not JSON is dropped and the next one still arrives', () => {
   const seen: string[] = [];
-  f.oru.register('x', (m) => void seen.push(m.type));
+  f.oru.registerUntyped('x', (m) => void seen.push(m.type));
   socket.frame('{not json');
   socket.frame({ type: 'x' });
   expect(seen).toEqual(['x']);

@@ -54,8 +54,8 @@ function setUp({ inShell = true, storage = new MemoryStorage() as KeyValueStorag
   installPopup(oru);
   const handled: AnyMessage[] = [];
   // the client's handlers: record what the server delivers
-  for (const type of ['waitingGuest', 'startGame', 'pieces', 'updateTablero', 'question', 'turn', 'canta', 'apiReturn', 'endHand']) {
-    oru.register(type, (msg: unknown) => handled.push(msg as AnyMessage));
+  for (const type of ['waitingGuest', 'startGame', 'pieces', 'updateTablero', 'question', 'turn', 'canta', 'apiReturn', 'endHand'] as const) {
+    oru.register(type, (msg) => handled.push(msg as AnyMessage));
   }
   const home = vi.fn();
   oru.goToHome = home;

@@ -24,8 +24,8 @@ describe('the play texts', () => {
   test('English and Portuguese texts are no Spanish left untranslated', () => {
     const same = (lang: 'en' | 'pt') => PLAY_TEXT_KEYS.filter((k) => PLAY_TEXTS[lang][k] === k);
     expect(same('en')).toEqual([]);
-    // "M " is the short hand label in Portuguese as in Spanish
-    expect(same('pt')).toEqual(['M ']);
+    // "M " (the short hand label) and "segundos" are Portuguese words as well
+    expect(same('pt')).toEqual(['M ', ' segundos']);
   });
 
   test('every result title the game server can send is translated in every language', () => {

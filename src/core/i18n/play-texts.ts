@@ -21,6 +21,10 @@ export const PLAY_TEXT_KEYS = [
   'Un ',
   'entrenado en la NASA por chimpancés con superinteligencia lo reemplazará para que puedan seguir con el partido.',
   '¡Alguien se retiró',
+  'Preferencias',
+  ' seg',
+  'Tiempo ',
+  ' segundos',
 ] as const;
 
 export type PlayTextKey = (typeof PLAY_TEXT_KEYS)[number];
@@ -28,7 +32,7 @@ export type PlayTextTable = Readonly<Record<PlayTextKey, string>>;
 
 export const PLAY_TEXTS: { readonly [l in Lang]: PlayTextTable } = {
   es: {
-    'Vos: ': 'Tú: ',
+    'Vos: ': 'Vos: ',
     'Ganaste  la mano': 'Ganaste  la mano',
     'Ganaron  la mano': 'Ganaron  la mano',
     'Perdieron  la mano': 'Perdieron  la mano',
@@ -46,6 +50,10 @@ export const PLAY_TEXTS: { readonly [l in Lang]: PlayTextTable } = {
     'entrenado en la NASA por chimpancés con superinteligencia lo reemplazará para que puedan seguir con el partido.':
       'entrenado en la NASA por chimpancés con superinteligencia lo reemplazará para que puedan seguir con el partido.',
     '¡Alguien se retiró': '¡Alguien se retiró!',
+    'Preferencias': 'Preferencias',
+    ' seg': ' seg',
+    'Tiempo ': 'Tiempo ',
+    ' segundos': ' segundos',
   },
   en: {
     'Vos: ': 'You: ',
@@ -66,6 +74,10 @@ export const PLAY_TEXTS: { readonly [l in Lang]: PlayTextTable } = {
     'entrenado en la NASA por chimpancés con superinteligencia lo reemplazará para que puedan seguir con el partido.':
       'trained at NASA by super-intelligent chimpanzees takes the seat so you can go on with the match.',
     '¡Alguien se retiró': 'Someone left!',
+    'Preferencias': 'Preferences',
+    ' seg': ' sec',
+    'Tiempo ': 'Time ',
+    ' segundos': ' seconds',
   },
   pt: {
     'Vos: ': 'Você: ',
@@ -86,5 +98,9 @@ export const PLAY_TEXTS: { readonly [l in Lang]: PlayTextTable } = {
     'entrenado en la NASA por chimpancés con superinteligencia lo reemplazará para que puedan seguir con el partido.':
       'treinado na NASA por chimpanzés superinteligentes toma o lugar para que vocês possam continuar a partida.',
     '¡Alguien se retiró': 'Alguém saiu!',
+    'Preferencias': 'Preferências',
+    ' seg': ' s',
+    'Tiempo ': 'Tempo ',
+    ' segundos': ' segundos',
   },
 };

@@ -26,11 +26,11 @@ const es: SessionTable = {
   'Recargar ahora': 'Recargar ahora',
   'Dos sesiones abiertas': 'Dos sesiones abiertas',
   'Tu usuario entró al quindo desde otra ubicación  o ventana. <br />Cosas realmente malas y misteriosas pueden ocurrir.':
-    'Tu usuario entró al juego desde otra ubicación o ventana. <br />Cosas realmente malas y misteriosas pueden ocurrir.',
+    'Tu usuario entró al quindo desde otra ubicación  o ventana. <br />Cosas realmente malas y misteriosas pueden ocurrir.',
   'Error general': 'Error general',
   '¿Estas ahí?': '¿Estás ahí?',
   ' Hace rato que no hay actividad. Para optimizar los  recursos del juego queríamos saber si estabas por acá.':
-    'Hace rato que no hay actividad. Para optimizar los recursos del juego queremos saber si sigues aquí.',
+    ' Hace rato que no hay actividad. Para optimizar los  recursos del juego queríamos saber si estabas por acá.',
   'Desea ejecutar: ': 'Desea ejecutar: ',
 };
 
