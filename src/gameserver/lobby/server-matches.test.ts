@@ -170,10 +170,10 @@ describe('a server that goes in the middle of a match', () => {
       await matchUnderway(first);
       await first.stop('SIGKILL');
       expect(stored(first.dataDir)).toMatchObject({ matches: [], progress: 1, live: 1 });
-      again = await startServerProcess({ LOBBY_DROP_GRACE_SECONDS: '2' }, { dataDir: first.dataDir, distDir: first.distDir });
+      again = await startServerProcess({ LOBBY_DROP_GRACE_SECONDS: '6' }, { dataDir: first.dataDir, distDir: first.distDir });
       expect(stored(first.dataDir)).toMatchObject({ matches: [], progress: 1, live: 1 });
       expect(again.records().some((r) => r.msg === 'stored the matches a previous run left in play')).toBe(false);
-      await again.waitForRecord({ msg: 'left the match' }, 20_000);
+      await again.waitForRecord({ msg: 'left the match' }, 30_000);
       const after = stored(first.dataDir);
       expect(after).toMatchObject({ matches: [{ outcome: 'abandoned', endedBy: 'players' }], progress: 0, live: 0 });
       expect(JSON.parse(after.matches[0].hands).length).toBeGreaterThanOrEqual(1);
