@@ -85,6 +85,17 @@
  *   played; "Volver" answers `goToHome` to that player and
  *   `rematchRejected` {who} to the others. After `rematchWaitMs` (60 s) the
  *   table closes and whoever is left gets `goToHome`.
+ * Restarts
+ * - Every table that is not over is in the store (`live_tables`) as it
+ *   stands after each change and each answer applied. A start of the server
+ *   after a crash takes them all up before it serves a request: the people
+ *   seated there keep their seats for `dropGraceMs`, a page that comes back
+ *   gets the match as after a reload (with the seconds the turn really has
+ *   left), and those who do not come back leave by the rules above. A clean
+ *   stop still ends the matches as cut short, and leaves nothing to take up.
+ * - A table keeps its `id` (in the log as `tableId`) for its whole life; the
+ *   list and `joinRoom` name it by its owner, who changes when he leaves a
+ *   match that goes on.
  * Challenges
  * - `proposeChallenge` {id, data}: the guest must be online, not busy and not
  *   oneself; data as for createRoom (typeGame 2). The challenger gets
