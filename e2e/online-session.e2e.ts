@@ -132,7 +132,7 @@ test.describe('accounts', () => {
       questions.push(dialog.message());
       void dialog.accept();
     });
-    await page.locator('.js-logout').click();
+    await page.locator('.js-logout.navbar-logout').click();
     await page.waitForURL((url) => url.pathname === '/');
     expect(questions).toEqual(['Do you want to sign out of this account?']);
 

@@ -17,3 +17,31 @@ export function trackEvent(category: string, action: string): void {
     console.warn('trackEvent failed', err);
   }
 }
+
+/** The analytics service's page tag. */
+export const ANALYTICS_TAG = 'https://www.googletagmanager.com/gtag/js';
+
+/**
+ * Adds the analytics page tag for the deployment's account, once, so that
+ * `trackEvent` reaches it; an account left empty loads nothing.
+ */
+export function loadAnalyticsTag(account: unknown, doc: Document = document): boolean {
+  if (typeof account !== 'string' || !/^[A-Za-z0-9-]{4,40}$/.test(account)) return false;
+  if (doc.getElementById('analytics-tag')) return true;
+  const w = doc.defaultView as (Window & { dataLayer?: unknown[]; gtag?: (...args: unknown[]) => void }) | null;
+  if (!w) return false;
+  w.dataLayer = w.dataLayer ?? [];
+  // the tag reads the queue its stand-in fills until it has loaded
+  w.gtag = function gtag() {
+    // eslint-disable-next-line prefer-rest-params -- the tag expects the arguments object itself
+    w.dataLayer!.push(arguments);
+  };
+  w.gtag('js', new Date());
+  w.gtag('config', account);
+  const s = doc.createElement('script');
+  s.id = 'analytics-tag';
+  s.async = true;
+  s.src = `${ANALYTICS_TAG}?id=${encodeURIComponent(account)}`;
+  doc.head.append(s);
+  return true;
+}

@@ -17,6 +17,8 @@ import { installReloadPolicy } from '../core/reload';
 import { SUPPLEMENTS } from '../core/i18n/supplements';
 import { ensureServerData } from '../core/config';
 import { installNotifications, readyNotifications } from '../core/notifications';
+import { loadAnalyticsTag } from '../core/analytics';
+import { pageConfig } from '../core/config';
 import { installTags } from '../lobby/tags';
 import { wireRatingLink } from '../core/rating-link';
 import { installWaitingNotices } from '../lobby/waiting';
@@ -73,6 +75,7 @@ export function installClient(lang: Lang, table: TranslationTable, extraTexts: P
   return {
     oru,
     ready() {
+      loadAnalyticsTag(pageConfig().analyticsUser);
       wireRatingLink(document);
       readyNotifications(oru);
       playScreenReady(oru);

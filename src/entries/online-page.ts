@@ -9,6 +9,7 @@ import { installSession, sessionReady } from '../session';
 import { installClient, whenReady } from './client-install';
 import { installLobby, lobbyReady } from '../lobby';
 import { LOBBY_TEXTS } from '../lobby/lobby-texts';
+import { COMMUNITY_TEXTS } from '../lobby/community-texts';
 import '../styles/session.css';
 
 export function startOnlinePage(lang: Lang, table: TranslationTable): void {
@@ -16,7 +17,7 @@ export function startOnlinePage(lang: Lang, table: TranslationTable): void {
     window.location.replace('./');
     return;
   }
-  const client = installClient(lang, table, { ...SESSION_TEXTS[lang], ...LOBBY_TEXTS[lang] });
+  const client = installClient(lang, table, { ...SESSION_TEXTS[lang], ...LOBBY_TEXTS[lang], ...COMMUNITY_TEXTS[lang] });
   const { oru } = client;
   installSession(oru);
   installLobby(oru);

@@ -135,13 +135,15 @@ describe('what a client may not do', () => {
     const other = (await guestRecord()).record;
     const page = await loggedIn(me);
     const victim = await loggedIn(other);
-    const before = victim.records.length;
+    // the lobby's players list comes by itself when people come and go: it is not what the forgery could send
+    const forgeable = () => victim.records.filter((r) => r.type !== 'players').length;
+    const before = forgeable();
     await expect(page.send({ type: 'generalError', msg: 'forged' }, '/forClient_' + other.user.authCode)).rejects.toThrow(/refused/);
     await expect(page.send({ type: 'disconnect' }, '/forClient_' + me.user.authCode)).rejects.toThrow(/refused/);
     await expect(page.send({ type: 'ping', sended: 1 }, '/toServer_' + other.user.authCode)).rejects.toThrow(/refused/);
     await expect(page.send({ type: 'ping', sended: 1 }, '/somewhere')).rejects.toThrow(/refused/);
     await new Promise((r) => setTimeout(r, 300));
-    expect(victim.records.length).toBe(before);
+    expect(forgeable()).toBe(before);
   });
 
   it('use a forged authCode', async () => {

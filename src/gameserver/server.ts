@@ -11,6 +11,7 @@ import { sendText } from './http/responses';
 import { Templates } from './http/templates';
 import { SocialLogin } from './http/social-login';
 import { createWebApp } from './http/web-app';
+import { installCommunity } from './community';
 import { guardConnections, serverOptions } from './http/connection-gate';
 import { installLobby } from './lobby';
 import { createLog, moduleLog, type Log } from './log';
@@ -159,6 +160,15 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
   const lobby = installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
+  const community = installCommunity({
+    hub,
+    db,
+    users: store.users,
+    lobby: lobby.lobby,
+    now,
+    log: moduleLog(root, 'community'),
+    socialLogin: social.available,
+  });
 
   const maintenance = setInterval(() => {
     try {
@@ -175,6 +185,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       server.close();
       clearInterval(maintenance);
       try {
+        community.stop();
         lobby.stop();
       } catch (err) {
         log.error({ err }, 'the lobby failed to stop');

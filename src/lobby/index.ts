@@ -10,12 +10,21 @@ import { installDialogs } from './dialogs';
 import { bindHomeTabs } from './home-tabs';
 import { installPartnerChoice } from './partner';
 import { installPlayers } from './players';
+import { bindPlayerSearch } from './players-view';
+import { bindProfileLinks, installProfile } from './profile';
+import { bindInfoTab } from './info-tab';
+import { bindRankings, installRankings } from './rankings';
+import { chatReady, installChat } from './chat';
+import { installBadges } from './badges';
+import { installSocial, socialReady } from './social';
+import { bindPageActions } from './page-actions';
 import { installRoomInfo } from './room-info';
 import { installRoomsView } from './rooms-view';
 import { installTags, tag } from './tags';
 import { ownUserId } from '../core/config';
 import { installWaitingNotices } from './waiting';
 import '../styles/lobby.css';
+import '../styles/community.css';
 
 declare module '../core/app' {
   interface Oru {
@@ -39,6 +48,10 @@ export function installLobby(oru: Oru): void {
   installRoomInfo(oru);
   installChallenge(oru);
   installPartnerChoice(oru);
+  installProfile(oru);
+  installChat(oru);
+  installBadges(oru);
+  installSocial(oru);
 
   oru.prettySeconds = (seconds) => prettySeconds(seconds);
 
@@ -57,6 +70,8 @@ export function installLobby(oru: Oru): void {
     sessionAuthenticated?.call(this, msg);
     this.refreshLobby();
   });
+  // after the lobby's own start, so the ranking is asked for once the lobby is
+  installRankings(oru);
 }
 
 /** The viewer's own picture and name in the lobby's header. */
@@ -76,6 +91,7 @@ function showOwnTags(oru: Oru, doc: Document): void {
 export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   showOwnTags(oru, doc);
   const undoTabs = bindHomeTabs(oru, doc);
+  const undoCommunity = [bindPlayerSearch(oru, doc), bindProfileLinks(oru, doc), bindInfoTab(oru, doc), bindRankings(oru, doc), chatReady(oru, doc), socialReady(oru, doc), bindPageActions(oru, doc)];
   const undoClicks = listen(doc, 'click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target) return;
@@ -93,5 +109,6 @@ export function lobbyReady(oru: Oru, doc: Document = document): Undo {
   return () => {
     undoTabs();
     undoClicks();
+    undoCommunity.forEach((u) => u());
   };
 }

@@ -33,7 +33,7 @@ describe('home buttons', () => {
     expect(document.querySelector<HTMLImageElement>('.js-own-picture img')!.getAttribute('src')).toBe(`img/${ME}.png`);
   });
 
-  test('once logged in, the lobby asks for players, tables and own info, after the session\'s own handling', () => {
+  test('once logged in, the lobby asks for players, tables and own info, after the session\'s own handling, then shows the global ranking', () => {
     const seen: string[] = [];
     f = makeLobby({ before: (oru) => oru.register('authenticated', () => void seen.push('session')) });
     f.oru.sendMsg = ((send) => (msg) => {
@@ -41,7 +41,7 @@ describe('home buttons', () => {
       send(msg);
     })(f.oru.sendMsg.bind(f.oru));
     f.oru.handle({ type: 'authenticated' });
-    expect(seen).toEqual(['session', 'players', 'rooms', 'userInfo']);
+    expect(seen).toEqual(['session', 'players', 'rooms', 'userInfo', 'rankingPosition']);
   });
 
   test('prettySeconds is on the application object', () => {

@@ -130,7 +130,7 @@ function renderPlay(t: PageTexts, online: boolean): string {
         <div id="meInfo" class="playerInfo meInfo">${online ? '<div id="connectionQualityPlay" class="connectionQualityPlay"></div>' : ''}</div>
       </div>
       <div id="privateChat" class="privateChat online-only collapsed">
-        <h4 class="privateChat-heading">${esc(t.chatHeading)} <span class="js-messages-count messages-count" hidden>0</span></h4>
+        <h4 class="privateChat-heading js-collapse-private"${attrs({ title: t.chatCollapseHover })}>${esc(t.chatHeading)} <span class="js-messages-count messages-count" hidden>0</span></h4>
         <div class="privateChat-body">
           <div class="chat-items js-chat-items"></div>
           <form class="js-form-chat-in-room chat-form" autocomplete="off">

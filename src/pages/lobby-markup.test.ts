@@ -54,7 +54,7 @@ describe('the lobby on the online pages', () => {
       expect(Object.keys(LOBBY_PAGE_TEXTS[lang])).toEqual(keys);
       for (const value of Object.values(LOBBY_PAGE_TEXTS[lang])) expect(value.trim()).not.toBe('');
     }
-    for (const key of ['createRoom', 'emptyList', 'chatSoon', 'infoSoon', 'playSolo'] as const) {
+    for (const key of ['createRoom', 'emptyList', 'playSolo'] as const) {
       expect(LOBBY_PAGE_TEXTS.en[key]).not.toBe(LOBBY_PAGE_TEXTS.es[key]);
       expect(LOBBY_PAGE_TEXTS.pt[key]).not.toBe(LOBBY_PAGE_TEXTS.es[key]);
     }

@@ -5,6 +5,7 @@ import type { Lang } from '../shared/lang';
 import { attrs, esc } from './html';
 import { PAGE_TEXTS } from './page-texts';
 import { ICONS } from './lobby-icons';
+import { renderChatPane, renderCommunityTemplates, renderInfoPane } from './community-markup';
 
 export interface LobbyPageTexts {
   hello: string;
@@ -20,9 +21,6 @@ export interface LobbyPageTexts {
   createRoom: string;
   emptyList: string;
   howItWorks: string;
-  chatSoon: string;
-  infoSoon: string;
-  soonBadge: string;
   playersLabel: string;
   pairs: string;
   pointsLabel: string;
@@ -57,9 +55,6 @@ export const LOBBY_PAGE_TEXTS: { [l in Lang]: LobbyPageTexts } = {
     createRoom: 'Crear mesa',
     emptyList: 'No hay mesas esperando jugadores. ¡Crea la tuya y espera a tus rivales!',
     howItWorks: 'Toca una mesa para sentarte. Las mesas con candado piden un password.',
-    chatSoon: 'Muy pronto vas a poder conversar aquí con todos los jugadores conectados.',
-    infoSoon: 'Muy pronto vas a ver aquí quién está conectado, tu perfil y los rankings.',
-    soonBadge: 'Próximamente',
     playersLabel: 'Jugadores:',
     pairs: 'En parejas (2 contra 2)',
     pointsLabel: 'Manos/puntos:',
@@ -86,9 +81,6 @@ export const LOBBY_PAGE_TEXTS: { [l in Lang]: LobbyPageTexts } = {
     createRoom: 'Create table',
     emptyList: 'No tables are waiting for players. Create yours and wait for your rivals!',
     howItWorks: 'Tap a table to sit down. Tables with a lock ask for a password.',
-    chatSoon: 'Soon you will be able to chat here with everybody online.',
-    infoSoon: 'Soon you will see here who is online, your profile and the rankings.',
-    soonBadge: 'Coming soon',
     playersLabel: 'Players:',
     pairs: 'In pairs (2 against 2)',
     pointsLabel: 'Hand/points:',
@@ -115,9 +107,6 @@ export const LOBBY_PAGE_TEXTS: { [l in Lang]: LobbyPageTexts } = {
     createRoom: 'Criar mesa',
     emptyList: 'Nenhuma mesa está esperando jogadores. Crie a sua e espere seus rivais!',
     howItWorks: 'Toque numa mesa para se sentar. As mesas com cadeado pedem uma senha.',
-    chatSoon: 'Em breve você poderá conversar aqui com todos os jogadores conectados.',
-    infoSoon: 'Em breve você verá aqui quem está conectado, seu perfil e os rankings.',
-    soonBadge: 'Em breve',
     playersLabel: 'Jogadores:',
     pairs: 'Em duplas (2 contra 2)',
     pointsLabel: 'Mãos/pontos:',
@@ -145,17 +134,6 @@ export function renderLobbyHeader(lang: Lang): string {
 </div>`;
 }
 
-function soonPane(id: string, heading: string, icon: string, text: string, badge: string): string {
-  return `<section id="${id}" class="tab-content lobby-pane coming-soon" role="tabpanel">
-    <div class="pane-head"><h2>${esc(heading)}</h2></div>
-    <div class="soon-card">
-      <span class="soon-icon">${icon}</span>
-      <span class="soon-badge">${esc(badge)}</span>
-      <p>${esc(text)}</p>
-    </div>
-  </section>`;
-}
-
 /** The home area: the tab bar (phones only) and the three tabs. */
 export function renderLobbyWrapper(lang: Lang): string {
   const t = LOBBY_PAGE_TEXTS[lang];
@@ -178,8 +156,8 @@ export function renderLobbyWrapper(lang: Lang): string {
     <ul class="js-rooms-list rooms-list"></ul>
     <p class="js-rooms-empty rooms-empty" hidden>${esc(t.emptyList)}</p>
   </section>
-  ${soonPane('chat', t.tabChat, ICONS.chat, t.chatSoon, t.soonBadge)}
-  ${soonPane('info', t.tabInfo, ICONS.people, t.infoSoon, t.soonBadge)}
+  ${renderChatPane(lang)}
+  ${renderInfoPane(lang)}
   </div>
 </div>`;
 }
@@ -242,6 +220,6 @@ export function renderLobbyMarkup(lang: Lang): { header: string; wrapper: string
   return {
     header: renderLobbyHeader(lang),
     wrapper: renderLobbyWrapper(lang),
-    templates: `${renderCreateRoomForm(lang)}\n${renderPartnerBlock(lang)}`,
+    templates: `${renderCreateRoomForm(lang)}\n${renderPartnerBlock(lang)}\n${renderCommunityTemplates(lang)}`,
   };
 }

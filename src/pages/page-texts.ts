@@ -35,6 +35,7 @@ export interface PageTexts {
   turnOther: string;
   preferencesHover: string;
   chatHeading: string;
+  chatCollapseHover: string;
   chatPlaceholder: string;
   chatSend: string;
   takeOne: string;
@@ -109,6 +110,7 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     turnOther: 'Turno de {name}',
     preferencesHover: 'Preferencias',
     chatHeading: 'Chat',
+    chatCollapseHover: 'Click para expandir o cerrar la ventana',
     chatPlaceholder: 'Escribe un mensaje',
     chatSend: 'Enviar',
     takeOne: 'Roba del pozo',
@@ -170,6 +172,7 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     turnOther: "{name}'s turn",
     preferencesHover: 'Preferences',
     chatHeading: 'Chat',
+    chatCollapseHover: 'Click to open or close the window',
     chatPlaceholder: 'Write a message',
     chatSend: 'Send',
     takeOne: 'Take one',
@@ -237,6 +240,7 @@ export const PAGE_TEXTS: { [l in Lang]: PageTexts } = {
     turnOther: 'Vez de {name}',
     preferencesHover: 'Preferências',
     chatHeading: 'Chat',
+    chatCollapseHover: 'Clique para abrir ou fechar a janela',
     chatPlaceholder: 'Escreva uma mensagem',
     chatSend: 'Enviar',
     takeOne: 'Compra do monte',

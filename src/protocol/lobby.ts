@@ -88,6 +88,8 @@ export interface RankingPosition {
 
 /** A chat line; without `who` it is the system's. `event` marks an announced move. */
 export interface ChatItem {
+  /** a kept line's number, so a page shown the history again skips what it has */
+  id?: number;
   who?: string;
   msg: string;
   color?: string;

@@ -5,36 +5,28 @@ import { describe, expect, test } from 'vitest';
 import { CLIENT_TO_SERVER_TYPES } from '../../protocol';
 import { SESSION_TYPES, type HandlerTable, type Hub } from '../contracts';
 import { testLobby } from '../testing/lobby-kit';
+import { memoryLog } from '../testing/memory-log';
+import { installCommunity } from '../community';
+import { sqliteStore } from '../store/sqlite-store';
 
 /**
  * The client messages no handler serves yet. They are still checked by their
  * schemas and refused with a log line; this list is the gap, kept in sight:
  * a handler added or removed without updating it fails here.
  */
-const NOT_HANDLED_YET = [
-  'profile',
-  'blockUser',
-  'unblockUser',
-  'invisibleStatus',
-  'ranking',
-  'rankingPosition',
-  'rankingWeekPosition',
-  'rankingFriends',
-  'globalChat',
-  'privateChat',
-  'badgeReaded',
-  'sharedFacebook',
-  'sharedTwit',
-].sort();
+const NOT_HANDLED_YET: string[] = [];
 
 describe('the handler tables', () => {
-  test('every client message is answered by the session layer or a lobby handler, but for the listed gap', () => {
+  test('every client message is answered by the session layer, a lobby or a community handler, but for the listed gap', () => {
     const t = testLobby();
+    const community = installCommunity({ hub: t.hub, db: t.db, users: sqliteStore(t.db).users, lobby: t.lobby, now: () => t.env.now(), log: memoryLog().log });
     const handled = new Set<string>([...SESSION_TYPES, ...t.hub.handlers.keys()]);
     const missing = CLIENT_TO_SERVER_TYPES.filter((type) => !handled.has(type)).sort();
     expect(missing).toEqual(NOT_HANDLED_YET);
     // and the lobby registers nothing the protocol does not name
     for (const type of t.hub.handlers.keys()) expect(CLIENT_TO_SERVER_TYPES).toContain(type);
+    community.stop();
+    t.stop();
   });
 });
 

@@ -51,6 +51,7 @@ export class Lobby {
   private readonly ctx: TableContext;
   private readonly writer: MatchWriter;
   private readonly undo: (() => void)[] = [];
+  private readonly changeFns = new Set<() => void>();
   private readonly passwordWork: PasswordWork;
   private readonly challengesSent: RecentCounter;
   private readonly challengesReceived: RecentCounter;
@@ -97,7 +98,10 @@ export class Lobby {
         this.tables.delete(table);
         if (this.byOwner.get(table.ownerId) === table) this.byOwner.delete(table.ownerId);
       },
-      changed: () => this.list.changed(),
+      changed: () => {
+        this.list.changed();
+        for (const fn of this.changeFns) fn();
+      },
       rekeyed: (table, previousOwner) => {
         if (this.byOwner.get(previousOwner) === table) this.byOwner.delete(previousOwner);
         this.byOwner.set(table.ownerId, table);
@@ -225,6 +229,7 @@ export class Lobby {
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
       apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg, user)),
+      // the plain answers; the community's handlers take these two over where it is installed
       players: (user) => this.reply(user, 'players', this.answers.players(this.init.hub.onlineUsers(), (id) => this.isBusy(id))),
       userInfo: (user) => this.reply(user, 'userInfo', this.answers.userInfo(user)),
     };
@@ -438,8 +443,14 @@ export class Lobby {
     return ids;
   }
 
+  /** Calls the function whenever a table opens, closes, fills, starts or loses a player. */
+  onTablesChanged(fn: () => void): () => void {
+    this.changeFns.add(fn);
+    return () => this.changeFns.delete(fn);
+  }
+
   /** At a table whose match is on: not in the lobby, not to be challenged. */
-  private isBusy(userId: string): boolean {
+  isBusy(userId: string): boolean {
     const table = this.seatOf.get(userId);
     return table !== undefined && table.stageKind !== 'waiting';
   }

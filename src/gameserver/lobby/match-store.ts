@@ -2,6 +2,9 @@
 // store can later be joined by a database server without touching the lobby.
 import type Database from 'better-sqlite3';
 import type { HandRow } from './rules';
+import { CommunityStore } from '../community/community-store';
+import { matchExperience } from '../community/experience';
+import { awardsMade, BadgeStore, type Award } from '../community/badges';
 
 export const SEAT_RESULTS = ['won', 'lost', 'abandoned'] as const;
 export type SeatResult = (typeof SEAT_RESULTS)[number];
@@ -81,7 +84,7 @@ interface SeatRow {
   result: SeatResult;
 }
 
-/** The embedded store; the tables come from migration 010. */
+/** The embedded store; the tables come from migration 010, the experience it gives from 008 and 011. */
 export class SqliteMatchStore implements MatchStore {
   private readonly insertMatch;
   private readonly insertSeat;
@@ -89,6 +92,9 @@ export class SqliteMatchStore implements MatchStore {
   private readonly selectRecent;
   private readonly selectSeats;
   private readonly record;
+  private readonly community: CommunityStore;
+  private readonly badges: BadgeStore;
+  private readonly db: Database.Database;
   private readonly insertProgress;
   private readonly updateProgress;
   private readonly deleteProgress;
@@ -96,6 +102,9 @@ export class SqliteMatchStore implements MatchStore {
   private readonly recover;
 
   constructor(db: Database.Database) {
+    this.db = db;
+    this.community = new CommunityStore(db);
+    this.badges = new BadgeStore(db);
     this.insertMatch = db.prepare(
       `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, ended_by, hands)
        VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @endedBy, @hands)`,
@@ -118,7 +127,7 @@ export class SqliteMatchStore implements MatchStore {
        WHERE p.user_id = ? AND p.is_robot = 0 ORDER BY m.ended_at DESC, m.id DESC LIMIT ?`,
     );
     this.selectSeats = db.prepare<[number], SeatRow>('SELECT * FROM match_players WHERE match_id = ? ORDER BY seat');
-    this.record = db.transaction((record: MatchRecord, progressId: number | null): number => {
+    this.record = db.transaction((record: MatchRecord, progressId: number | null): { matchId: number; awards: Award[] } => {
       if (progressId !== null) this.deleteProgress.run(progressId);
       const o = record.options;
       const info = this.insertMatch.run({
@@ -146,7 +155,9 @@ export class SqliteMatchStore implements MatchStore {
           result: seat.result,
         });
       }
-      return matchId;
+      // the experience goes with the match record: both are kept or neither
+      this.community.applyExperience(matchExperience(record), 'match ' + matchId, record.endedAt);
+      return { matchId, awards: this.badges.afterMatch(record, matchId) };
     });
     this.recover = db.transaction((takenUp: ReadonlySet<number>): number => {
       const rows = this.selectProgress.all().filter((row) => !takenUp.has(row.id));
@@ -156,7 +167,10 @@ export class SqliteMatchStore implements MatchStore {
   }
 
   recordMatch(record: MatchRecord, progressId: number | null = null): number {
-    return this.record(record, progressId);
+    const { matchId, awards } = this.record(record, progressId);
+    // told once the transaction is over, so nobody hears of an award that was not kept
+    awardsMade(this.db, awards);
+    return matchId;
   }
 
   saveProgress(progressId: number | null, record: MatchRecord): number {

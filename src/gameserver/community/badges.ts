@@ -1,0 +1,167 @@
+// Glimmars: the rules that award them after a match or a shared win, and
+// where they are kept. Each award has its own id, which the player's page
+// confirms with `badgeReaded`; until then it is offered again.
+import type { Database, Statement } from 'better-sqlite3';
+import type { AwardedBadge, BadgeCount } from '../../protocol';
+import type { MatchRecord, MatchSeatRecord } from '../lobby/match-store';
+
+export const BADGE_SLUGS = [
+  'glimarro-celeste',
+  'glimarro-azul',
+  'glimarro-verde',
+  'glimarro-dorado',
+  'glimarro-titanio',
+  'glimarro-titanio-fuego',
+  'glimarro-violeta',
+] as const;
+export type BadgeSlug = (typeof BADGE_SLUGS)[number];
+
+/** Names and descriptions, in Spanish like every server text; the pages translate them. */
+export const BADGE_TEXTS: Record<BadgeSlug, { name: string; description: string }> = {
+  'glimarro-celeste': { name: 'Glimarro Celeste', description: 'Por compartir una victoria en Twitter.' },
+  'glimarro-azul': { name: 'Glimarro Azul', description: 'Por compartir una victoria en Facebook.' },
+  'glimarro-verde': { name: 'Glimarro Verde', description: 'Por la cantidad de partidas ganadas.' },
+  'glimarro-dorado': { name: 'Glimarro Dorado', description: 'Por una racha de partidas ganadas seguidas.' },
+  'glimarro-titanio': { name: 'Glimarro Titanio', description: 'Por hacer más de 50 puntos en una mano.' },
+  'glimarro-titanio-fuego': { name: 'Glimarro Titanio de Fuego', description: 'Por ganar un partido por 50 puntos sobre el objetivo de la mesa.' },
+  'glimarro-violeta': { name: 'Glimarro Violeta', description: 'Por cada cinco partidas ganadas en parejas.' },
+};
+
+/** The wins that earn a green glimmar: the third, then further apart. */
+export const GREEN_AT: readonly number[] = [3, 10, 25, 50, 100, 200, 350, 500, 750, 1000];
+/** Every this many wins in pairs earn a violet one. */
+export const VIOLET_EVERY = 5;
+
+/** The run of wins the n-th golden glimmar (from 1) needs: 4 the first three times, then one more each time, at most 10. */
+export function goldenRunFor(n: number): number {
+  return Math.min(10, n <= 3 ? 4 : n + 1);
+}
+
+/** Whether the seat's side made more than 50 points in one hand of the match. */
+export function bigHand(record: MatchRecord, seat: MatchSeatRecord): boolean {
+  const key = seat.team ?? seat.userId;
+  return record.hands.some((row) => Number(row[key]) > 50);
+}
+
+/** Whether the seat won a match with a target by 50 points or more above it. */
+export function wonByFifty(record: MatchRecord, seat: MatchSeatRecord): boolean {
+  return seat.result === 'won' && record.outcome === 'finished' && record.options.points > 0 && seat.points >= record.options.points + 50;
+}
+
+export interface Award {
+  id: number;
+  userId: string;
+  slug: BadgeSlug;
+}
+
+export function badgeOf(slug: BadgeSlug): AwardedBadge {
+  return { slug, ...BADGE_TEXTS[slug] };
+}
+
+export class BadgeStore {
+  private readonly s: Record<string, Statement>;
+
+  constructor(db: Database) {
+    this.s = {
+      isRegistered: db.prepare("SELECT 1 FROM users WHERE id = ? AND kind = 'registered'"),
+      insert: db.prepare('INSERT INTO badge_awards (user_id, slug, match_id, created_at) VALUES (?, ?, ?, ?) RETURNING id'),
+      count: db.prepare('SELECT COUNT(*) FROM badge_awards WHERE user_id = ? AND slug = ?'),
+      wins: db.prepare("SELECT COUNT(*) FROM match_players WHERE user_id = ? AND is_robot = 0 AND result = 'won'"),
+      pairWins: db.prepare(
+        `SELECT COUNT(*) FROM match_players p JOIN matches m ON m.id = p.match_id
+         WHERE p.user_id = ? AND p.is_robot = 0 AND p.result = 'won' AND m.play_in_team = 1`,
+      ),
+      run: db.prepare('SELECT run FROM badge_streaks WHERE user_id = ?'),
+      setRun: db.prepare('INSERT INTO badge_streaks (user_id, run) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET run = excluded.run'),
+      unread: db.prepare('SELECT id, user_id, slug FROM badge_awards WHERE user_id = ? AND read_at IS NULL ORDER BY id LIMIT 1'),
+      read: db.prepare('UPDATE badge_awards SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL'),
+      counts: db.prepare('SELECT slug, COUNT(*) AS n FROM badge_awards WHERE user_id = ? GROUP BY slug'),
+      lastWin: db.prepare(
+        `SELECT p.match_id FROM match_players p JOIN matches m ON m.id = p.match_id
+         WHERE p.user_id = ? AND p.is_robot = 0 AND p.result = 'won' AND m.ended_at >= ? ORDER BY m.ended_at DESC LIMIT 1`,
+      ),
+      sharedFor: db.prepare('SELECT 1 FROM badge_awards WHERE user_id = ? AND slug = ? AND match_id = ?'),
+    };
+  }
+
+  private award(userId: string, slug: BadgeSlug, matchId: number | null, now: number): Award {
+    return { id: this.s.insert.pluck().get(userId, slug, matchId, now) as number, userId, slug };
+  }
+
+  /** The glimmars a stored match earns its registered people; run it in the match's transaction. */
+  afterMatch(record: MatchRecord, matchId: number): Award[] {
+    const awards: Award[] = [];
+    const people = record.seats.filter((s) => !s.isRobot);
+    // the rules count matches between people only, like the experience
+    if (people.length < 2) return awards;
+    for (const seat of people) {
+      if (!this.s.isRegistered.get(seat.userId)) continue;
+      const give = (slug: BadgeSlug) => awards.push(this.award(seat.userId, slug, matchId, record.endedAt));
+      if (seat.result === 'won') {
+        const wins = this.s.wins.pluck().get(seat.userId) as number;
+        if (GREEN_AT.includes(wins)) give('glimarro-verde');
+        const run = ((this.s.run.pluck().get(seat.userId) as number | undefined) ?? 0) + 1;
+        const golden = this.s.count.pluck().get(seat.userId, 'glimarro-dorado') as number;
+        if (run >= goldenRunFor(golden + 1)) {
+          give('glimarro-dorado');
+          this.s.setRun.run(seat.userId, 0);
+        } else {
+          this.s.setRun.run(seat.userId, run);
+        }
+        if (wonByFifty(record, seat)) give('glimarro-titanio-fuego');
+        if (record.options.playInTeam && (this.s.pairWins.pluck().get(seat.userId) as number) % VIOLET_EVERY === 0) give('glimarro-violeta');
+      } else {
+        this.s.setRun.run(seat.userId, 0);
+      }
+      if (bigHand(record, seat)) give('glimarro-titanio');
+    }
+    return awards;
+  }
+
+  /**
+   * A shared win: the user's latest win since `since` earns the network's
+   * glimmar once; null when there is no such win or it was shared already.
+   */
+  shared(userId: string, slug: 'glimarro-celeste' | 'glimarro-azul', since: number, now: number): Award | null {
+    if (!this.s.isRegistered.get(userId)) return null;
+    const matchId = this.s.lastWin.pluck().get(userId, since) as number | undefined;
+    if (matchId === undefined || this.s.sharedFor.get(userId, slug, matchId)) return null;
+    return this.award(userId, slug, matchId, now);
+  }
+
+  /** The user's oldest award his page has not confirmed. */
+  firstUnread(userId: string): Award | null {
+    const r = this.s.unread.get(userId) as { id: number; user_id: string; slug: BadgeSlug } | undefined;
+    return r ? { id: r.id, userId: r.user_id, slug: r.slug } : null;
+  }
+
+  /** Confirms the user's own award; false for another's, an unknown or a confirmed one. */
+  read(userId: string, awardId: number, now: number): boolean {
+    return this.s.read.run(now, awardId, userId).changes === 1;
+  }
+
+  counts(userId: string): BadgeCount[] {
+    const rows = this.s.counts.all(userId) as { slug: BadgeSlug; n: number }[];
+    const bySlug = new Map(rows.map((r) => [r.slug, r.n]));
+    return BADGE_SLUGS.filter((slug) => bySlug.has(slug)).map((slug) => ({
+      info: { slug, description: BADGE_TEXTS[slug].description },
+      quantity: bySlug.get(slug)!,
+    }));
+  }
+}
+
+type Listener = (awards: Award[]) => void;
+const listeners = new WeakMap<Database, Set<Listener>>();
+
+/** Tells the community of the awards a stored match made, once its transaction is over. */
+export function awardsMade(db: Database, awards: Award[]): void {
+  if (awards.length === 0) return;
+  for (const fn of listeners.get(db) ?? []) fn(awards);
+}
+
+export function onAwards(db: Database, fn: Listener): () => void {
+  let set = listeners.get(db);
+  if (!set) listeners.set(db, (set = new Set()));
+  set.add(fn);
+  return () => set.delete(fn);
+}
