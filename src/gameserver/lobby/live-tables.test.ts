@@ -125,6 +125,23 @@ describe('a table at each stage', () => {
     next.send('a', { type: 'confirmReadyToStart' });
     expect(next.lobby.tableOf('a')?.stageKind).toBe('playing');
   });
+
+  test('the countdown of the start round goes on with the time it had left', () => {
+    const t = lobby({ readyTimeoutMs: 15_000 });
+    t.people('a', 'b');
+    t.send('a', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30 }) });
+    t.send('b', { type: 'joinRoom', id: 'a' });
+    t.send('a', { type: 'confirmReadyToStart' });
+    t.env.advance(6_000);
+    const next = restart(t, 4_000, { readyTimeoutMs: 15_000 });
+    next.hub.connect('a');
+    next.hub.connect('b');
+    next.env.advance(4_900);
+    expect(next.lobby.tableOf('b')).not.toBeNull();
+    next.env.advance(200);
+    expect(next.lobby.tableOf('b')).toBeNull();
+    expect(next.lobby.tableOf('a')?.stageKind).toBe('waiting');
+  });
 });
 
 describe('a match taken up in the middle of a hand', () => {

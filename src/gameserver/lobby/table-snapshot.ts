@@ -44,6 +44,8 @@ export interface TableSnapshot {
   invited: string | null;
   /** The people who sat down, in the order they did (before the match seats them). */
   people: string[];
+  /** When the countdown of the stage before the match runs out, in ms; null when none runs. */
+  deadline: number | null;
   stage: StageSnapshot;
 }
 
@@ -173,5 +175,6 @@ export function readTableSnapshot(text: string): TableSnapshot {
   if (stage.kind !== 'playing' && people[0] !== ownerId) fail('the owner does not sit first');
   const invited = value.invited === null ? null : userId(value.invited, 'the guest invited');
   if (kind === 'challenge' && invited === null) fail('a challenge with no guest');
-  return { version: SNAPSHOT_VERSION, id: value.id, ownerId, kind, options, passwordHash: readHash(value.passwordHash), invited, people, stage };
+  const deadline = value.deadline === null || value.deadline === undefined ? null : time(value.deadline, 'the countdown');
+  return { version: SNAPSHOT_VERSION, id: value.id, ownerId, kind, options, passwordHash: readHash(value.passwordHash), invited, people, deadline, stage };
 }

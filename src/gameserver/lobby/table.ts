@@ -87,6 +87,8 @@ export class Table implements SeatHost {
   /** The timers of the stages before a match and of the end of a match; cancelled on close. */
   private readonly timers: RoomTimers;
   private stageTimer: Cancel | null = null;
+  /** When the stage's countdown (a challenge's wait, the start round, the partner choice) runs out, in ms. */
+  private stageDeadline: number | null = null;
   /** The wrong passwords each user, and each address, gave this private table lately: how many, since when. */
   private readonly wrongPasswords = new Map<string, { count: number; since: number }>();
 
@@ -121,9 +123,9 @@ export class Table implements SeatHost {
   }
 
   /** A challenge waits for its guest a limited time, also after a guest who came left before the start. */
-  private waitForGuest(): void {
+  private waitForGuest(ms = this.ctx.settings.challengeTimeoutMs): void {
     if (this.kind !== 'challenge') return;
-    this.setStageTimer(this.ctx.settings.challengeTimeoutMs, () => {
+    this.setStageTimer(ms, () => {
       if (this.stage.kind !== 'waiting') return;
       this.ctx.log.info({ tableId: this.id }, 'a challenge expired');
       this.close({ [this.ownerId]: { title: 'waitingTitle', text: 'challengeExpired' } });
@@ -266,8 +268,8 @@ export class Table implements SeatHost {
     this.armReadyTimer();
   }
 
-  private armReadyTimer(): void {
-    this.setStageTimer(this.ctx.settings.readyTimeoutMs, () => {
+  private armReadyTimer(ms = this.ctx.settings.readyTimeoutMs): void {
+    this.setStageTimer(ms, () => {
       const stage = this.stage;
       if (stage.kind !== 'confirming') return;
       const late = this.people.filter((id) => !stage.confirmed.has(id));
@@ -290,12 +292,12 @@ export class Table implements SeatHost {
     const offered = this.people.filter((id) => id !== this.ownerId);
     this.stage = { kind: 'partner', chooser: this.ownerId, offered };
     this.ctx.send(this.ownerId, { type: 'choosePartner', players: offered });
-    this.save();
     this.armPartnerTimer(offered);
+    this.save();
   }
 
-  private armPartnerTimer(offered: readonly string[]): void {
-    this.setStageTimer(this.ctx.settings.partnerTimeoutMs, () => {
+  private armPartnerTimer(offered: readonly string[], ms = this.ctx.settings.partnerTimeoutMs): void {
+    this.setStageTimer(ms, () => {
       if (this.stage.kind === 'partner') this.seatPartners(offered[0]);
     });
   }
@@ -724,6 +726,7 @@ export class Table implements SeatHost {
       passwordHash: hashToData(this.passwordHash),
       invited: this.invited,
       people: [...this.people],
+      deadline: this.stage.kind === 'playing' ? null : this.stageDeadline,
     };
     const stage = this.stage;
     let kept: StageSnapshot;
@@ -760,21 +763,24 @@ export class Table implements SeatHost {
     return { ...base, stage: kept };
   }
 
-  /** Puts the kept stage back, with fresh timers for the stages before the match. */
+  /** Puts the kept stage back, with the countdowns of the stages before the match where they were. */
   private takeUp(snapshot: TableSnapshot): void {
     this.people = [...snapshot.people];
     const stage = snapshot.stage;
+    // a countdown goes on with the time it had left (none kept: a whole one)
+    const left = (whole: number) => (snapshot.deadline === null ? whole : Math.min(whole, Math.max(0, snapshot.deadline - this.ctx.env.now())));
+    const s = this.ctx.settings;
     switch (stage.kind) {
       case 'waiting':
-        this.waitForGuest();
+        this.waitForGuest(left(s.challengeTimeoutMs));
         return;
       case 'confirming':
         this.stage = { kind: 'confirming', confirmed: new Set(stage.confirmed) };
-        this.armReadyTimer();
+        this.armReadyTimer(left(s.readyTimeoutMs));
         return;
       case 'partner':
         this.stage = { kind: 'partner', chooser: this.ownerId, offered: [...stage.offered] };
-        this.armPartnerTimer(stage.offered);
+        this.armPartnerTimer(stage.offered, left(s.partnerTimeoutMs));
         return;
       case 'playing':
         this.takeUpMatch(stage.play);
@@ -847,8 +853,10 @@ export class Table implements SeatHost {
 
   private setStageTimer(ms: number, fn: () => void): void {
     this.clearStageTimer();
+    this.stageDeadline = this.ctx.env.now() + ms;
     this.stageTimer = this.timers.after(ms, () => {
       this.stageTimer = null;
+      this.stageDeadline = null;
       fn();
     });
   }
@@ -856,6 +864,7 @@ export class Table implements SeatHost {
   private clearStageTimer(): void {
     this.stageTimer?.();
     this.stageTimer = null;
+    this.stageDeadline = null;
   }
 }
 
