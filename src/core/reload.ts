@@ -1,5 +1,7 @@
 // The client's one answer to a failure of its session: tell the user, record
-// it, and load the page afresh a few seconds later.
+// it, and load the page afresh a few seconds later, once the server answers:
+// a page sent to a server that is not back yet would land on the browser's
+// own error page, which does not come back by itself.
 import type { Oru } from './app';
 import { deployment } from '../shared/deployment';
 import { translateFor } from './translate';
@@ -36,6 +38,39 @@ export interface ReloadHost {
   userId(): string | number | undefined;
   /** The production host; empty for none. */
   productionDomain: string;
+  /** Whether the server answers at this address; without it the page reloads without asking. */
+  probe?(address: string): Promise<boolean>;
+}
+
+/** The first wait between two tries of a server that did not answer, and the longest. */
+export const PROBE_FIRST_WAIT_MS = 1000;
+export const PROBE_LONGEST_WAIT_MS = 10_000;
+/** A try that gets no answer within this time counts as failed. */
+export const PROBE_TIMEOUT_MS = 5000;
+
+/** The wait after the `attempt`-th failed try (from 0): 1 s, doubled each time, at most 10 s. */
+export function probeWait(attempt: number): number {
+  return Math.min(PROBE_LONGEST_WAIT_MS, PROBE_FIRST_WAIT_MS * 2 ** Math.min(attempt, 10));
+}
+
+/** The landing address of the site the page came from: what the probe asks. */
+export function landingAddress(address: string): string {
+  try {
+    return new URL('/', address).href;
+  } catch {
+    return address;
+  }
+}
+
+/** Asks the address without following a redirect; any answer but a server failure means the server is up. */
+export async function browserProbe(address: string): Promise<boolean> {
+  try {
+    const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(PROBE_TIMEOUT_MS) : undefined;
+    const answer = await fetch(address, { method: 'HEAD', cache: 'no-store', redirect: 'manual', credentials: 'same-origin', signal });
+    return answer.type === 'opaqueredirect' || answer.status < 500;
+  } catch {
+    return false;
+  }
 }
 
 interface PageGlobals {
@@ -61,6 +96,7 @@ export function browserReloadHost(): ReloadHost {
     analyticsQueue: () => page._gaq,
     userId: () => page.serverData?.user?.id ?? undefined,
     productionDomain: deployment.productionDomain,
+    probe: browserProbe,
   };
 }
 
@@ -95,6 +131,20 @@ export function installReloadPolicy(oru: Oru, host: ReloadHost = browserReloadHo
     }
   };
 
+  let waiting = false;
+  const reload = (): void => host.navigate(reloadAddress(host.address(), host.productionDomain));
+  const tryServer = async (attempt: number): Promise<void> => {
+    const probe = host.probe;
+    if (!probe || (await probe(landingAddress(host.address())))) {
+      reload();
+      return;
+    }
+    const wait = probeWait(attempt);
+    if (attempt === 0) closeReloadNotice(oru);
+    if (typeof oru.showServerWait === 'function') oru.showServerWait(wait);
+    setTimeout(() => void tryServer(attempt + 1), wait);
+  };
+
   oru.reloadIn = function (seconds, reason, detail) {
     console.error('reloadIn', seconds, reason, detail);
     this.logError(reason, detail);
@@ -104,7 +154,22 @@ export function installReloadPolicy(oru: Oru, host: ReloadHost = browserReloadHo
       // the page is reloaded even when it cannot say so
       console.error('The reload notice could not be shown', err);
     }
-    // every trigger keeps its own timer: the first to fire reloads the page
-    setTimeout(() => host.navigate(reloadAddress(host.address(), host.productionDomain)), seconds * 1000);
+    // every trigger keeps its own timer; the first to fire asks the server, and reloads once it answers
+    setTimeout(() => {
+      if (!host.probe) return reload();
+      if (waiting) return;
+      waiting = true;
+      void tryServer(0);
+    }, seconds * 1000);
   };
+}
+
+/** The reload notice promised a reload that now waits for the server: it goes, the bar says why. */
+function closeReloadNotice(oru: Oru): void {
+  try {
+    const dialog = oru.popup?.dialog;
+    if (dialog?.open && dialog.textContent?.includes(translateFor(oru, RELOAD_NOTICE))) oru.closeGenericPopup();
+  } catch {
+    // the bar still tells
+  }
 }

@@ -355,7 +355,7 @@ describe('the preferences popup', () => {
     const activate = vi.fn();
     p.oru.activateAutoplay = activate;
     popupBox('js-settings-autoplay').click();
-    expect(activate.mock.calls).toEqual([[false]]);
+    expect(activate.mock.calls).toEqual([[false, true]]);
     expect(p.oru.settings.get('autoplay')).toBeNull();
   });
 

@@ -48,8 +48,11 @@ declare module './app' {
     updatePreferencesUi(): void;
     /** Shows the preferences panel in the generic popup. */
     openPreferences(): void;
-    /** Asks the server to switch autoplay (the autoplay module replaces this). */
-    activateAutoplay(isAuto: boolean): void;
+    /**
+     * Asks the server to switch autoplay (the autoplay module replaces this);
+     * `byPlayer` marks the player's own choice, which alone changes a match.
+     */
+    activateAutoplay(isAuto: boolean, byPlayer?: boolean): void;
     /** Binds the reading keys of the blind guidance (the guidance module replaces this). */
     activateBlindNotifications(): void;
     /** Releases the reading keys p, i and o (the guidance module replaces this). */
@@ -227,7 +230,7 @@ function bindPopupClicks(oru: Oru, doc: Document): () => void {
       if (typeof oru.changeNoti === 'function') oru.changeNoti(box);
     },
     // only a request: the box follows the server's answer, not the click
-    'js-settings-autoplay': () => oru.activateAutoplay(false),
+    'js-settings-autoplay': () => oru.activateAutoplay(false, true),
     'js-settings-sound': (box) => {
       oru.settings.set('sound', box.checked);
       oru.updatePreferencesUi();

@@ -8,6 +8,8 @@ import { TRANSLATION_KEYS } from '../core/i18n/keys';
 import { PLAY_TEXT_KEYS } from '../core/i18n/play-texts';
 import { SESSION_TEXT_KEYS } from '../core/i18n/session';
 import { SUPPLEMENTARY_KEYS } from '../core/i18n/supplements';
+import { CONNECTION_TEXT_KEYS } from '../core/i18n/connection-texts';
+import { WAITING_TEXT_KEYS } from '../lobby/waiting-texts';
 import { LOBBY_TEXT_KEYS } from '../lobby/lobby-texts';
 import { COMMUNITY_TEXT_KEYS } from '../lobby/community-texts';
 import { UPDATE_TEXT_KEYS } from '../pwa/texts';
@@ -31,7 +33,7 @@ function lookedUpLiterals(): Array<{ file: string; text: string }> {
 }
 
 test('every literal text the client looks up is in one of the tables the pages carry', () => {
-  const known = new Set<string>([...TRANSLATION_KEYS, ...PLAY_TEXT_KEYS, ...SESSION_TEXT_KEYS, ...SUPPLEMENTARY_KEYS, ...LOBBY_TEXT_KEYS, ...COMMUNITY_TEXT_KEYS, ...UPDATE_TEXT_KEYS]);
+  const known = new Set<string>([...TRANSLATION_KEYS, ...PLAY_TEXT_KEYS, ...SESSION_TEXT_KEYS, ...SUPPLEMENTARY_KEYS, ...CONNECTION_TEXT_KEYS, ...WAITING_TEXT_KEYS, ...LOBBY_TEXT_KEYS, ...COMMUNITY_TEXT_KEYS, ...UPDATE_TEXT_KEYS]);
   const literals = lookedUpLiterals();
   // the scan must see the lookups it is meant to guard
   expect(literals.length).toBeGreaterThan(30);

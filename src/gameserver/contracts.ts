@@ -18,6 +18,15 @@ export interface SessionUser {
   readonly isAdmin: boolean;
 }
 
+/** Which of the user's pages a message came from. */
+export interface PageOrigin {
+  /**
+   * The page that plays for the user: his oldest connected page. A second
+   * page of the same user sees the lobby but never answers for his seat.
+   */
+  readonly primary: boolean;
+}
+
 /** The client messages the session layer answers itself; no handler can take them over. */
 export const SESSION_TYPES = ['authentication', 'ping', 'adminCommand'] as const satisfies readonly ClientToServerType[];
 export type SessionType = (typeof SESSION_TYPES)[number];
@@ -26,9 +35,10 @@ export type RoutedType = Exclude<ClientToServerType, SessionType>;
 
 /**
  * Handles one client message type for an authenticated user, with the record
- * its schema gave back; a throw is answered by the session layer.
+ * its schema gave back and the page it came from; a throw is answered by the
+ * session layer.
  */
-export type ClientHandler<T extends RoutedType = RoutedType> = (user: SessionUser, msg: ClientMessageOf<T>) => void;
+export type ClientHandler<T extends RoutedType = RoutedType> = (user: SessionUser, msg: ClientMessageOf<T>, from: PageOrigin) => void;
 
 /** Handlers by message type: a key that names no routed type fails to compile. */
 export type HandlerTable = { [T in RoutedType]?: ClientHandler<T> };
@@ -37,6 +47,8 @@ export type HandlerTable = { [T in RoutedType]?: ClientHandler<T> };
 export interface Hub {
   /** Sends to every live page of the user, numbered per page with `order`; nothing when the user is offline. */
   send(userId: string, msg: WireMessage): void;
+  /** Sends to the user's primary page only: what a seat in a match receives. */
+  sendToSeat(userId: string, msg: WireMessage): void;
   /** Sends one message to many users; it is encoded once. */
   broadcast(userIds: Iterable<string>, msg: WireMessage): void;
   isOnline(userId: string): boolean;
@@ -49,13 +61,14 @@ export interface Hub {
    * layer's checks (live session, rate limit, size cap, the schema of the type).
    */
   handle<T extends RoutedType>(type: T, handler: ClientHandler<T>): void;
-  /** The user's first live page authenticated. */
+  /** The user's first live page authenticated, or another of his pages became the primary one. */
   onConnect(fn: (user: SessionUser) => void): () => void;
   /**
-   * The user has no live page any more (every Bayeux client of the user gone or timed out, or the
-   * session ended). The lobby applies its own grace period before treating it as leaving.
+   * The user has no connected page any more: every link closed, or every page silent past its
+   * pings, or every session ended. `droppedAt` is when the last page was last known to be there;
+   * the lobby measures its grace period from it.
    */
-  onDisconnect(fn: (user: SessionUser) => void): () => void;
+  onDisconnect(fn: (user: SessionUser, droppedAt: number) => void): () => void;
   /** The lobby tells the session layer who shares a table with a user, for `pong`'s `usersLag`. */
   setTableMates(provider: (userId: string) => readonly string[]): void;
 }

@@ -22,6 +22,8 @@ export interface Settings {
   publicUrl: string;
   /** the social network's application id; empty: no social login button */
   fbAppId: string;
+  /** the analytics account the online page's tag reports to; empty: no tag */
+  analyticsUser: string;
   /** the application's secret, which the server needs to finish a social login */
   fbAppSecret: string;
   /** where the social network's login dialog and its API are (tests point them elsewhere) */
@@ -90,6 +92,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // with PORT=0 the real port is only known once listening; `withListeningPort` fills it in
     publicUrl: rawPublic === '' ? '' : read.checked(() => normalisePublicUrl(rawPublic), ''),
     fbAppId: read.text('FB_APP_ID', ''),
+    analyticsUser: read.text('ANALYTICS_USER', ''),
     fbAppSecret: read.text('FB_APP_SECRET', ''),
     fbDialogUrl: read.text('FB_DIALOG_URL', 'https://www.facebook.com/v19.0/dialog/oauth'),
     fbGraphUrl: read.text('FB_GRAPH_URL', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),

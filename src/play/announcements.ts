@@ -34,7 +34,7 @@ function historyList(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#history .content');
 }
 
-function addHistoryEntry(kind: 'cantaste' | 'cantaron', ...content: Array<Node | string>): HTMLElement | null {
+export function addHistoryEntry(kind: 'cantaste' | 'cantaron', ...content: Array<Node | string>): HTMLElement | null {
   const list = historyList();
   if (!list) return null;
   for (const entry of list.querySelectorAll('.last')) entry.classList.remove('last');

@@ -1,7 +1,8 @@
 // Autoplay: the client asks, the server decides and reports with playerAutoplay;
 // while it is on for the viewer, every move question is answered at once.
 import type { Oru } from '../core/app';
-import { changeSetting, myId, setting, track, tr } from './host';
+import { changeSetting, fillTags, myId, setting, track, tr } from './host';
+import { addHistoryEntry, nameTag } from './announcements';
 import { boxPictureOf } from './player-pictures';
 import { isFlagOn, type PlayerAutoplayRecord } from '../protocol';
 
@@ -14,7 +15,7 @@ declare module '../core/app' {
     clearAutoPilotQuestions(): void;
     /** Offers the element that answers a move question to the autoplay step. */
     addAutoPilotQuestion(target: HTMLElement): void;
-    activateAutoplay(isAuto: boolean): void;
+    activateAutoplay(isAuto: boolean, byPlayer?: boolean): void;
     /** Also given each `playersAutoplay` entry of a `pieces` message, which has no `type`. */
     processPlayerAutoplay(msg: PlayerAutoplayRecord): void;
     autoPilot(): void;
@@ -66,9 +67,9 @@ export function installAutoplay(oru: Oru): void {
     this.autoPilotQuestions.push(target);
   };
 
-  oru.activateAutoplay = function (this: Oru, isAuto: boolean) {
+  oru.activateAutoplay = function (this: Oru, isAuto: boolean, byPlayer = false) {
     const current = isFlagOn(setting(this, 'autoplay'));
-    this.sendMsg({ type: 'activateAutoplay', autoplay: !current, isAuto });
+    this.sendMsg(byPlayer ? { type: 'activateAutoplay', autoplay: !current, isAuto, byPlayer } : { type: 'activateAutoplay', autoplay: !current, isAuto });
     track(current ? 'auto-pilot-false' : isAuto ? 'auto-pilot-on-auto' : 'auto-pilot-on-noauto');
   };
 
@@ -94,11 +95,22 @@ export function installAutoplay(oru: Oru): void {
         this.autoPilotActivate = false;
       }
       changeSetting(this, 'autoplay', on);
+      if (typeof this.showAutopilotNotice === 'function') this.showAutopilotNotice(on);
       return;
     }
+    if (m.away !== undefined) awayLine(this, String(m.id), m.away);
     const picture = boxPictureOf(m.id);
     if (!picture) return;
     removeBadge(picture);
     if (on) addBadge(picture, tr(this, 'Está jugando en modo automático'));
   });
+}
+
+/** The history says that a player's pages all dropped (the server plays for him), or that he is back. */
+function awayLine(oru: Oru, id: string, away: boolean): void {
+  const entry = addHistoryEntry('cantaron', nameTag(id), tr(oru, away ? ' no está conectado: el juego automático juega por él.' : ' volvió a la mesa.'));
+  if (!entry) return;
+  entry.classList.add('away-note');
+  entry.dataset.away = String(away);
+  fillTags(oru, entry);
 }

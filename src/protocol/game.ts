@@ -77,6 +77,8 @@ export type EndStatus = 'gane' | 'perdi' | 'empate';
 export interface PlayerAutoplayRecord {
   id: PlayerId;
   autoplay: Flag;
+  /** Online only: true while the server plays for a player who has no connected page, false when he is back. */
+  away?: boolean;
 }
 
 // ---- server to client: what the rules send ----
@@ -202,7 +204,12 @@ export interface CreateRoomMsg { type: 'createRoom'; data: string }
 export interface GameMsg { type: 'game'; funcName: string; args: string[] | null; respuesta?: string }
 export interface RetirarseMsg { type: 'retirarse' }
 /** `autoplay`: the wished state; `isAuto`: true when the turn countdown asked for it. */
-export interface ActivateAutoplayMsg { type: 'activateAutoplay'; autoplay: boolean; isAuto: boolean }
+/**
+ * `isAuto`: asked by the running-out countdown; `byPlayer`: asked by the
+ * player himself (the preference). A request with neither, such as the one a
+ * page sends as it starts, changes no match in progress.
+ */
+export interface ActivateAutoplayMsg { type: 'activateAutoplay'; autoplay: boolean; isAuto: boolean; byPlayer?: boolean }
 export interface ConfirmReadyToStartMsg { type: 'confirmReadyToStart' }
 /** The answer "Cancelar" to `beforeStart`, also leaving a table before its game starts. */
 export interface CancelReadyToStartMsg { type: 'cancelReadyToStart' }

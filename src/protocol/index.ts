@@ -55,7 +55,7 @@ export const SERVER_TO_CLIENT_TYPES = [
   'ignore', 'areyouthere',
   'apiReturn', 'rooms', 'seeMyRoomInfo', 'challengeProposed', 'choosePartner', 'players', 'userInfo', 'profile',
   'rankingGlobal', 'rankingGlobalWeek', 'rankingFriends', 'rankingGlobalPosition', 'rankingWeekPosition',
-  'globalChat', 'chatOfGame', 'globalEvent', 'winBadge', 'badgesInfo',
+  'globalChat', 'chatOfGame', 'globalEvent', 'winBadge', 'badgesInfo', 'tableSeats',
 ] as const satisfies readonly ServerToClientType[];
 
 export const CLIENT_TO_SERVER_TYPES = [
@@ -63,7 +63,7 @@ export const CLIENT_TO_SERVER_TYPES = [
   'authentication', 'adminCommand', 'ping',
   'apiCall', 'rooms', 'joinRoom', 'playSolo', 'proposeChallenge', 'choosePartner', 'players', 'userInfo',
   'profile', 'blockUser', 'unblockUser', 'invisibleStatus', 'ranking', 'rankingPosition', 'rankingWeekPosition',
-  'rankingFriends', 'globalChat', 'privateChat', 'badgeReaded', 'sharedFacebook', 'sharedTwit',
+  'rankingFriends', 'globalChat', 'privateChat', 'badgeReaded', 'sharedFacebook', 'sharedTwit', 'startWithRobots',
 ] as const satisfies readonly ClientToServerType[];
 
 type Missing<All, Listed> = Exclude<All, Listed>;

@@ -139,6 +139,8 @@ export interface BadgeReadedMsg { type: 'badgeReaded'; id: PlayerId }
 /** `id`: the feed post's identifier. */
 export interface SharedFacebookMsg { type: 'sharedFacebook'; id: string }
 export interface SharedTwitMsg { type: 'sharedTwit'; id: null }
+/** The owner of a waiting table with at least one other person starts it now, robots in the free seats. */
+export interface StartWithRobotsMsg { type: 'startWithRobots' }
 
 export type LobbyClientMessage =
   | ApiCallMsg
@@ -161,7 +163,8 @@ export type LobbyClientMessage =
   | PrivateChatSend
   | BadgeReadedMsg
   | SharedFacebookMsg
-  | SharedTwitMsg;
+  | SharedTwitMsg
+  | StartWithRobotsMsg;
 
 // ---- server to client ----
 
@@ -190,6 +193,12 @@ export interface GlobalEventMsg { type: 'globalEvent'; msg: string }
 /** A new award; confirmed with `badgeReaded` and `received_id`. */
 export interface WinBadgeMsg { type: 'winBadge'; badge: AwardedBadge; received_id: PlayerId }
 export interface BadgesInfoMsg { type: 'badgesInfo'; badges: BadgeCount[] }
+/**
+ * To everybody at a table that waits for players, whenever someone sits down
+ * or leaves: who sits (in seat order, the owner first), how many seats it has,
+ * and whether its owner may start it now with robots.
+ */
+export interface TableSeatsMsg { type: 'tableSeats'; id: string; owner: string; ids: string[]; typeGame: number; canStartWithRobots: boolean }
 
 export type LobbyServerMessage =
   | ApiReturnMsg
@@ -209,4 +218,5 @@ export type LobbyServerMessage =
   | ChatOfGameMsg
   | GlobalEventMsg
   | WinBadgeMsg
-  | BadgesInfoMsg;
+  | BadgesInfoMsg
+  | TableSeatsMsg;

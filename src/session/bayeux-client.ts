@@ -10,7 +10,8 @@ import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
 import { receiveFromServer } from './login';
 import { LoginFirst } from './login-first';
-import { startQualityMonitor, stopQualityMonitor } from './quality';
+import { forgetLostPings, startQualityMonitor, stopQualityMonitor } from './quality';
+import { watchConnection, type ConnectionWatch } from './connection-watch';
 
 /** Seconds the server may hold a connect request before answering. */
 export const BAYEUX_TIMEOUT_S = 30;
@@ -43,6 +44,8 @@ export interface BayeuxClient {
   handshake(callback?: () => void): void;
   subscribe(channel: string, onMessage: (data: unknown) => void): BayeuxAcknowledgement;
   publish(channel: string, data: unknown): unknown;
+  /** faye's events; "transport:down" and "transport:up" tell the state of its connection */
+  on?(event: string, fn: () => void): void;
 }
 
 export interface BayeuxClientOptions {
@@ -102,6 +105,8 @@ export class SocketClient implements SessionClient {
   private readonly authCode: string;
   private handshaken = false;
   private readonly outbox: LoginFirst;
+  /** tells the page when its connection stops working and when it is back */
+  readonly watch: ConnectionWatch;
 
   /**
    * Connects at once. With `force` the client logs at the informational level
@@ -133,6 +138,9 @@ export class SocketClient implements SessionClient {
       this.client.disable('websocket');
       this.client.disable('eventsource');
     }
+    this.watch = watchConnection(oru, Date.now, typeof window === 'undefined' ? null : window, () => forgetLostPings(oru, env));
+    this.client.on?.('transport:down', () => this.watch.transport(false));
+    this.client.on?.('transport:up', () => this.watch.transport(true));
     // a failed handshake is retried by the Bayeux client itself
     this.client.handshake(() => this.onFirstHandshake());
 
@@ -168,7 +176,10 @@ export class SocketClient implements SessionClient {
         callback(message);
       },
     });
-    const subscription = this.client.subscribe(forClientChannel(authCode), (data) => receiveFromServer(oru, data));
+    const subscription = this.client.subscribe(forClientChannel(authCode), (data) => {
+      this.watch.heard();
+      receiveFromServer(oru, data);
+    });
     this.subscription = subscription;
     // only this request's acknowledgement resets the sequence, not the
     // re-subscriptions the Bayeux client makes after a new handshake

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { averageDiff, placeOwnBar, qualityClass, qualityPercent, qualityTick, startQualityMonitor, stopQualityMonitor } from './quality';
+import { averageDiff, forgetLostPings, placeOwnBar, qualityClass, qualityPercent, qualityTick, startQualityMonitor, stopQualityMonitor } from './quality';
 import { popupBody, popupOpen, popupTitle, sessionFixture, USER_ID, type SessionFixture } from './test-kit';
 
 let f: SessionFixture;
@@ -186,4 +186,22 @@ test('the own bar is put into an empty holder once, with the own id', () => {
   answerPingsAfter(20);
   vi.advanceTimersByTime(10_000);
   expect(ownBar().classList.contains('excellent')).toBe(true);
+});
+
+describe('after an outage', () => {
+  test('the pings lost with it leave the history, the count starts again and the "too slow" popup goes', () => {
+    vi.advanceTimersByTime(40_000);
+    expect(popupOpen()).toBe(true);
+    expect(popupTitle()).toBe('Tu conexión');
+    // the server is heard again: a newer ping is answered
+    f.oru.lastServerContact = Date.now();
+    forgetLostPings(f.oru, f.ctx);
+    expect(f.oru.qualityPingSended.filter((p) => !p.received)).toEqual([]);
+    expect(f.oru.connectivityBadCounter).toBe(0);
+    expect(popupOpen()).toBe(false);
+    answerPingsAfter(50);
+    vi.advanceTimersByTime(10_050);
+    expect(popupOpen()).toBe(false);
+    expect(ownBar().classList.contains('excellent')).toBe(true);
+  });
 });

@@ -135,6 +135,19 @@ export function placeOwnBar(ctx: SessionContext): void {
   }
 }
 
+/**
+ * After an outage: the pings sent while the connection was down and never
+ * answered say nothing about the connection now, so they leave the history,
+ * the count of bad evaluations starts again and the "too slow" popup goes.
+ */
+export function forgetLostPings(oru: Oru, ctx: SessionContext): void {
+  const heard = oru.lastServerContact ?? 0;
+  oru.qualityPingSended = oru.qualityPingSended.filter((p) => p.received || p.sended > heard);
+  oru.connectivityBadCounter = 0;
+  const dialog = ctx.doc.querySelector('dialog');
+  if (dialog?.open && dialog.textContent?.includes(tr(oru, SLOW_TEXT)) && typeof oru.closeGenericPopup === 'function') oru.closeGenericPopup();
+}
+
 export function startQualityMonitor(oru: Oru, ctx: SessionContext): void {
   stopQualityMonitor(oru);
   oru.qualityPingInterval = setInterval(() => qualityTick(oru, ctx), QUALITY_TICK_MS);

@@ -33,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   clearInterval(client.keepAliveInterval);
+  client.watch.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -157,4 +158,15 @@ test.each([
   region.hidden = playHidden;
   holder.hidden = holderHidden;
   expect(playIsDisplayed(document)).toBe(displayed);
+});
+
+test('a socket the server closed: three seconds later the page says it has no connection', () => {
+  const lost = vi.fn();
+  f.oru.showConnectionLost = lost;
+  socket.frame({ type: 'ignore' });
+  socket.close();
+  vi.advanceTimersByTime(2000);
+  expect(lost).not.toHaveBeenCalled();
+  vi.advanceTimersByTime(1000);
+  expect(lost).toHaveBeenCalledTimes(1);
 });

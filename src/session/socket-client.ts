@@ -9,6 +9,7 @@ import type { ClientToServer } from '../protocol';
 import { defaultSessionContext, type SessionContext } from './host';
 import { receiveFromServer } from './login';
 import { LoginFirst } from './login-first';
+import { watchConnection, type ConnectionWatch } from './connection-watch';
 
 export const KEEP_ALIVE_CHECK_MS = 9000;
 export const RELOAD_SECONDS = 4;
@@ -72,6 +73,8 @@ export class SocketClient implements SessionClient {
   /** records sent before the socket opened, in order */
   private readonly pending: string[] = [];
   private readonly outbox: LoginFirst;
+  /** tells the page when its connection stops working (the bar over the table) */
+  readonly watch: ConnectionWatch;
 
   constructor(
     socketDomain: string,
@@ -88,12 +91,21 @@ export class SocketClient implements SessionClient {
     oru.lastMessage = now;
     oru.lastMessageSended = now;
 
+    this.watch = watchConnection(oru);
     this.socket = env.openSocket(socketUrl(this.prot, socketDomain));
     this.socket.addEventListener('open', () => {
+      this.watch.transport(true);
       for (const data of this.pending.splice(0)) this.socket.send(data);
     });
-    this.socket.addEventListener('message', (event) => this.receive(event.data));
-    this.socket.addEventListener('close', () => console.warn('The game server closed the connection'));
+    this.socket.addEventListener('message', (event) => {
+      this.watch.heard();
+      this.receive(event.data);
+    });
+    this.socket.addEventListener('close', () => {
+      console.warn('The game server closed the connection');
+      // the keep-alive check reloads the page once the server has been silent too long
+      this.watch.transport(false);
+    });
     this.keepAliveInterval = setInterval(() => this.checkKeepAlive(), KEEP_ALIVE_CHECK_MS);
   }
 

@@ -223,10 +223,10 @@ export function installCommunity(deps: CommunityDeps): Community {
   };
 
   const route = <T extends RoutedType>(type: T, handler: NonNullable<HandlerTable[T]>) =>
-    hub.handle(type, (user, msg) => {
+    hub.handle(type, (user, msg, from) => {
       try {
         // the server's entry has checked the message against its type's schema
-        handler(user, msg);
+        handler(user, msg, from);
       } catch (err) {
         if (err instanceof Refused) log.warn({ userId: user.id, type, reason: err.message }, 'refused a request');
         else log.error({ userId: user.id, type, err }, 'a request failed');

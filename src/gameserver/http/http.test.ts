@@ -90,7 +90,7 @@ describe('the landing page filled in', () => {
 });
 
 describe('the online page filled in', () => {
-  const settings = { publicUrl: 'http://192.168.1.20:8080', admins: ['u1', 'u2'], fbAppId: '' };
+  const settings = { publicUrl: 'http://192.168.1.20:8080', admins: ['u1', 'u2'], fbAppId: '', analyticsUser: '' };
   const user = { id: 'cosme_ab12', authCode: 'CODE'.repeat(10) + 'abc', nickname: '</script><script>alert(1)</script>' };
 
   it('replaces the one marker with the record, before any script, safe inside the script element', () => {
@@ -126,6 +126,26 @@ describe('the online page filled in', () => {
     expect(policy).toContain("connect-src 'self' https://domino.example.org wss://domino.example.org");
     expect(policy).not.toContain('ws://');
     expect(onlinePagePolicy('n', 'http://192.168.1.20:8080')).toContain("connect-src 'self' http://192.168.1.20:8080 ws://192.168.1.20:8080");
+    expect(policy).not.toMatch(/facebook|twitter|google/);
+    expect(policy).not.toContain('frame-src');
+  });
+
+  it.each([
+    [{ social: true, analytics: false }, ['script-src', 'https://connect.facebook.net'], ['frame-src', 'https://www.facebook.com'], 'googletagmanager'],
+    [{ social: false, analytics: true }, ['script-src', 'https://www.googletagmanager.com'], ['connect-src', 'https://www.google-analytics.com'], 'facebook'],
+  ])('lets in the hosts of the outside kits a deployment set, and only those: %o', (kits, [d1, h1], [d2, h2], absent) => {
+    const directives = new Map(onlinePagePolicy('n', 'https://domino.example.org', kits).split('; ').map((d) => [d.split(' ')[0], d] as const));
+    expect(directives.get(d1)).toContain(h1);
+    expect(directives.get(d2)).toContain(h2);
+    expect([...directives.values()].join(';')).not.toContain(absent);
+    // the page's own rules stay
+    expect(directives.get('script-src')).toContain("'nonce-n'");
+    expect(directives.get('frame-ancestors')).toBe("frame-ancestors 'self'");
+  });
+
+  it('gives the online page the analytics account of the deployment', () => {
+    expect(onlineServerData('en', user, { ...settings, analyticsUser: 'G-TEST1' }, 'form-token').analyticsUser).toBe('G-TEST1');
+    expect(onlineServerData('en', user, settings, 'form-token').analyticsUser).toBe('');
   });
 
   it('refuses a page without the marker', () => {

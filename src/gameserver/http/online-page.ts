@@ -27,11 +27,17 @@ export interface OnlineSettings {
   publicUrl: string;
   admins: readonly string[];
   fbAppId: string;
+  /** the analytics account; empty: the page carries no analytics tag */
+  analyticsUser: string;
 }
 
 /** `formToken` is the browser's form token, which the page's logout sends. */
 export function onlineServerData(lang: Lang, user: OnlineUser, settings: OnlineSettings, formToken: string): OnlineServerData {
-  const deployment = readDeployment({ VITE_BASE_URL: settings.publicUrl + '/', VITE_FB_APP_ID: settings.fbAppId });
+  const deployment = readDeployment({
+    VITE_BASE_URL: settings.publicUrl + '/',
+    VITE_FB_APP_ID: settings.fbAppId,
+    VITE_ANALYTICS_USER: settings.analyticsUser,
+  });
   const { admins: _numbers, user: _soloUser, ...solo } = serverDataFor(lang, deployment);
   return {
     ...solo,
@@ -76,22 +82,47 @@ export function renderOnlinePage(template: string, data: OnlineServerData, nonce
   return html.split(INLINE_SCRIPT).join(`<script nonce="${nonce}">`);
 }
 
+/** The outside services a deployment has switched on, whose kits the page loads. */
+export interface OutsideKits {
+  /** the social network's kit and its share button's (set with FB_APP_ID) */
+  social: boolean;
+  /** the analytics tag (set with ANALYTICS_USER) */
+  analytics: boolean;
+}
+
+// The hosts each kit loads from, talks to and frames; nothing of them is let in unless its service is set.
+const SOCIAL_HOSTS = {
+  script: ['https://connect.facebook.net', 'https://platform.twitter.com'],
+  connect: ['https://graph.facebook.com', 'https://www.facebook.com'],
+  frame: ['https://www.facebook.com', 'https://web.facebook.com', 'https://platform.twitter.com', 'https://syndication.twitter.com'],
+};
+const ANALYTICS_HOSTS = {
+  script: ['https://www.googletagmanager.com'],
+  connect: ['https://www.google-analytics.com', 'https://region1.google-analytics.com', 'https://www.googletagmanager.com'],
+  frame: [] as string[],
+};
+
 /**
  * The online page's Content-Security-Policy: scripts of the site and the
  * page's own inline ones (by the nonce), connections to the game server
  * (Bayeux and the plain socket, at the public address), pictures of the site
  * or of the social network, no plugins, no other base, no framing by others.
+ * The outside kits a deployment switched on add their own hosts.
  */
-export function onlinePagePolicy(nonce: string, publicUrl: string): string {
+export function onlinePagePolicy(nonce: string, publicUrl: string, kits: OutsideKits = { social: false, analytics: false }): string {
   const { origin, host, protocol } = new URL(publicUrl);
   const socket = (protocol === 'https:' ? 'wss://' : 'ws://') + host;
+  const outside = [kits.social ? SOCIAL_HOSTS : null, kits.analytics ? ANALYTICS_HOSTS : null].filter((h) => h !== null);
+  const extra = (kind: keyof typeof SOCIAL_HOSTS) => outside.flatMap((h) => h[kind]).map((h) => ' ' + h).join('');
+  const frames = extra('frame');
   return [
     "default-src 'self'",
-    `script-src 'self' ${origin} 'nonce-${nonce}'`,
+    `script-src 'self' ${origin} 'nonce-${nonce}'${extra('script')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${origin} data: https:`,
     `media-src 'self' ${origin}`,
-    `connect-src 'self' ${origin} ${socket}`,
+    `connect-src 'self' ${origin} ${socket}${extra('connect')}`,
+    ...(frames ? [`frame-src 'self'${frames}`] : []),
     "form-action 'self'",
     "frame-ancestors 'self'",
     "base-uri 'self'",

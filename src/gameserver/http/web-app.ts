@@ -35,7 +35,7 @@ import { SOCIAL_RETURN_PATH, type SocialLogin, type SocialOutcome } from './soci
 import { LANDING_FILES, ONLINE_FILES, TEMPLATE_FILES, type Templates } from './templates';
 
 export interface WebAppDeps {
-  settings: { publicUrl: string; admins: readonly string[]; fbAppId: string; distDir: string };
+  settings: { publicUrl: string; admins: readonly string[]; fbAppId: string; analyticsUser: string; distDir: string };
   social: SocialLogin;
   store: Store;
   log: Log;
@@ -134,7 +134,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     deps.store.pageSessions.create(hashCode(authCode), current.login.id, current.user.id, lang, deps.now());
     sendPage(ctx.response, 200, html, {
       'cache-control': 'no-store',
-      'content-security-policy': onlinePagePolicy(nonce, deps.settings.publicUrl),
+      'content-security-policy': onlinePagePolicy(nonce, deps.settings.publicUrl, {
+        social: deps.settings.fbAppId !== '',
+        analytics: deps.settings.analyticsUser !== '',
+      }),
     });
   }
 

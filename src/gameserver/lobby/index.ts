@@ -31,6 +31,13 @@
  *   it sends them as, that user (or address) may not try that table again
  *   for `passwordLockMs` (10 min), not even with the right one. Choosing
  *   one's own table again answers `waitingGuest`.
+ * - While an open table waits for players, everybody at it gets `tableSeats`
+ *   {id, owner, ids, typeGame, canStartWithRobots} when it is made (open
+ *   tables), whenever someone sits down or leaves, and when a page of his
+ *   comes back; `canStartWithRobots` holds with two or more people and a free
+ *   seat. The owner's `startWithRobots` then starts the match at once, the
+ *   people in the order they sat and robots in the free seats (no confirm
+ *   round); from anyone else, or at another moment, it is refused.
  * - A user sits at one table at a time; the owner's own challenge still
  *   waiting for its guest is withdrawn when he creates, joins or challenges
  *   again, and the guest who accepts a challenge leaves a table that has not
@@ -47,30 +54,38 @@
  *   {players: the three others}; his `choosePartner` {id} (or the first after
  *   `partnerTimeoutMs`, 30 s) sits opposite him (seats 0 and 1 against 2 and 3).
  * - The match is the shared rules' Room with one endpoint per seat; every
- *   game message of a seat goes only to that user's pages.
+ *   game message of a seat goes only to that user's primary page (his
+ *   oldest connected one, the Hub's `sendToSeat`).
  * Playing
  * - `game` is checked against the seat's outstanding question; anything
- *   else is logged and dropped.
+ *   else is logged and dropped. `game` and `activateAutoplay` from a page
+ *   that is not the user's primary one are ignored.
  * - A move not made within maxTimePlay + 1.5 s is made by the server (the
  *   robots' choice); the seat's autoplay goes on, the table gets
  *   `playerAutoplay` {id, autoplay: true} and the player the popup "Se activó
  *   el juego automático...". `activateAutoplay` {autoplay} during a match sets
  *   it and tells the table (switched on with isAuto true, by the running-out
  *   countdown, the player also gets that popup); outside a match, and with
- *   isAuto false within 5 s of a reload's resend (a page start asks for it by
- *   itself), it is ignored. A player on
- *   autoplay with no live page is played for after 1 s; a continue not given
- *   within timeBetweenHands (20) + 5 s is given for him.
+ *   neither isAuto nor byPlayer true (a page start asks for it by itself),
+ *   it is ignored. A player on autoplay with no live page is played for
+ *   after `offlineAutoplayMs` (1 s); a continue not given within
+ *   timeBetweenHands (20) + 5 s is given for him.
  * - `retirarse`: `teRetiraste` to the leaver; while two or more people
  *   remain a robot plays the seat (the others get `seRetiraronRobot` {user}
  *   and `playerAutoplay` {id, autoplay: true}); with one left he gets
  *   `seRetiraron` {user} and the match ends; with none it ends.
- * - A user with no live page keeps the seat for `dropGraceMs` (45 s), then
- *   counts as having left. A page that comes back in time (the Hub's
- *   connect, or a `rooms` request while the user sits in a match) is sent
+ * - A user with no connected page (the Hub's disconnect: a closed page
+ *   within a second or two, a silent one after 12 s) is away: the others get
+ *   `playerAutoplay` {id, autoplay: true, away: true}, and while someone else
+ *   at the table is there his questions (moves and continues) are answered
+ *   after `offlineAutoplayMs` with the robots' choice. He keeps the seat for
+ *   `dropGraceMs` (45 s) counted from when his last page went, then counts
+ *   as having left. A page that comes back in time (the Hub's connect, or a
+ *   `rooms` request from his primary page while he sits in a match) gets
+ *   `playerAutoplay` {id, autoplay: false, away: false} with the table, then
  *   `startGame`, `pieces` (with `playersAutoplay`), `updateTablero`, the
  *   end-of-hand table if the hand is over, the outstanding `question` and
- *   the `turn` with the seconds really left.
+ *   the `turn` with the seconds really left; his moves wait for him again.
  * - End of the match: stored (players, options, hand rows, results, time);
  *   a failed write is tried again after 1, 5 and 30 s, then given up with an
  *   error in the log and the popup "No se pudo guardar el resultado de esta

@@ -169,13 +169,14 @@ describe('a match taken up in the middle of a hand', () => {
     expect({ a: taken.match!.hand('a'), b: taken.match!.hand('b') }).toEqual(hands);
     expect({ a: taken.match!.points('a'), b: taken.match!.points('b') }).toEqual(points);
     const again = new ClientMirror(next.hub);
-    next.hub.connect('a');
-    next.hub.connect('b');
-    expect(next.hub.types(mover)).toEqual(['startGame', 'pieces', 'updateTablero', 'question', 'turn']);
+    next.hub.connect(mover);
+    expect(next.hub.types(mover)).toEqual(['playerAutoplay', 'startGame', 'pieces', 'updateTablero', 'question', 'turn']);
+    expect(next.hub.messages(mover)[0]).toEqual({ type: 'playerAutoplay', id: mover, autoplay: false, away: false });
     expect(next.hub.last(mover, 'question')).toEqual(question);
     expect(next.hub.last(mover, 'pieces')?.pieces).toEqual(hands[mover as 'a' | 'b']);
     // 4 s passed before the kill and 8 s while the server was down
     expect(next.hub.last(mover, 'turn')).toMatchObject({ turn: true, label: 'me', timeLeft: 18 });
+    next.hub.connect(mover === 'a' ? 'b' : 'a');
     expect(next.store.recentMatches('a', 5)).toEqual([]);
     expect(progressRows(next)).toHaveLength(1);
     expect(next.logged.some((r) => r.msg === 'stored the matches a previous run left in play')).toBe(false);
@@ -199,10 +200,11 @@ describe('a match taken up in the middle of a hand', () => {
     next.hub.connect('b');
     expect(next.hub.last(mover, 'turn')).toMatchObject({ turn: true, timeLeft: 5 });
     // 30 s and the grace: 6.5 s more, not 31.5
+    const switchedOn = () => next.hub.ofType(mover, 'playerAutoplay').filter((m) => m.id === mover && m.autoplay === true);
     next.env.advance(6_000);
-    expect(next.hub.ofType(mover, 'playerAutoplay')).toEqual([]);
+    expect(switchedOn()).toEqual([]);
     next.env.advance(1_000);
-    expect(next.hub.last(mover, 'playerAutoplay')).toEqual({ type: 'playerAutoplay', id: mover, autoplay: true });
+    expect(switchedOn()).toEqual([{ type: 'playerAutoplay', id: mover, autoplay: true }]);
   });
 
   test('after every answer the store holds the table as that answer left it', () => {

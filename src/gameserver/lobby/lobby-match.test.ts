@@ -149,9 +149,8 @@ describe('time per move', () => {
     const mirror = setUp(['a', 'b'], { maxTimePlay: 60 }, { offlineAutoplayMs: 1000, dropGraceMs: 600_000 });
     const mover = inTurn(mirror, ['a', 'b']);
     const other = mover === 'a' ? 'b' : 'a';
-    t.send(mover, { type: 'activateAutoplay', autoplay: true, isAuto: false });
+    t.send(mover, { type: 'activateAutoplay', autoplay: true, isAuto: false, byPlayer: true });
     t.hub.disconnect(mover);
-    // his open move still has its own time; his next one goes at once
     t.env.advance(61_500);
     expect(t.hub.ofType(other, 'canta').filter((c) => c.who === mover)).toHaveLength(1);
     const played = () => t.hub.ofType(other, 'canta').filter((c) => c.who === mover).length;
@@ -179,11 +178,11 @@ describe('activateAutoplay', () => {
   test('switches the seat and tells the table; a repeat tells nothing; bad values and outsiders are refused', () => {
     setUp(['a', 'b', 'c']);
     t.people('z');
-    t.send('b', { type: 'activateAutoplay', autoplay: true, isAuto: false });
+    t.send('b', { type: 'activateAutoplay', autoplay: true, isAuto: false, byPlayer: true });
     t.send('b', { type: 'activateAutoplay', autoplay: true, isAuto: true });
-    t.send('b', { type: 'activateAutoplay', autoplay: 'yes', isAuto: false });
-    t.send('z', { type: 'activateAutoplay', autoplay: true, isAuto: false });
-    t.send('b', { type: 'activateAutoplay', autoplay: false, isAuto: false });
+    t.send('b', { type: 'activateAutoplay', autoplay: 'yes', isAuto: false, byPlayer: true });
+    t.send('z', { type: 'activateAutoplay', autoplay: true, isAuto: false, byPlayer: true });
+    t.send('b', { type: 'activateAutoplay', autoplay: false, isAuto: false, byPlayer: true });
     for (const id of ['a', 'b', 'c']) {
       expect(t.hub.ofType(id, 'playerAutoplay')).toEqual([
         { type: 'playerAutoplay', id: 'b', autoplay: true },
@@ -265,21 +264,25 @@ describe('leaving a match', () => {
 });
 
 describe('dropping and coming back', () => {
-  test('a page that comes back within the grace period is seated back and sent the match again', () => {
+  test('with nobody else there, a page that comes back within the grace period is seated back and sent the match again', () => {
     const mirror = setUp(['a', 'b'], { maxTimePlay: 30 }, { dropGraceMs: 45_000 });
     const mover = inTurn(mirror, ['a', 'b']);
     const open = t.hub.last(mover, 'question');
-    t.send(mover === 'a' ? 'b' : 'a', { type: 'activateAutoplay', autoplay: true, isAuto: false });
+    t.send(mover === 'a' ? 'b' : 'a', { type: 'activateAutoplay', autoplay: true, isAuto: false, byPlayer: true });
+    // both gone: nobody is kept waiting, so his move keeps its time
+    t.hub.disconnect(mover === 'a' ? 'b' : 'a');
     t.hub.disconnect(mover);
     t.env.advance(10_000);
     t.hub.clear(mover);
     t.hub.connect(mover);
-    expect(t.hub.types(mover)).toEqual(['startGame', 'pieces', 'updateTablero', 'question', 'turn']);
+    expect(t.hub.types(mover)).toEqual(['playerAutoplay', 'startGame', 'pieces', 'updateTablero', 'question', 'turn']);
+    expect(t.hub.messages(mover)[0]).toEqual({ type: 'playerAutoplay', id: mover, autoplay: false, away: false });
+    t.hub.connect(mover === 'a' ? 'b' : 'a');
     expect(t.hub.last(mover, 'question')).toEqual(open);
     expect(t.hub.last(mover, 'turn')).toEqual({ type: 'turn', turn: true, label: 'me', timeLeft: 20 });
     const other = mover === 'a' ? 'b' : 'a';
     expect(t.hub.last(mover, 'pieces')?.playersAutoplay).toEqual(
-      (['a', 'b'] as const).map((id) => ({ id, autoplay: id === other })),
+      (['a', 'b'] as const).map((id) => (id === other ? { id, autoplay: true, away: true } : { id, autoplay: false })),
     );
     // the move keeps its own time: the reload did not restart it
     t.env.advance(21_500);
@@ -290,11 +293,14 @@ describe('dropping and coming back', () => {
     setUp(['a', 'b']);
     t.hub.disconnect('a');
     t.hub.connect('a');
+    const chosen = () => t.hub.ofType('b', 'playerAutoplay').filter((m) => m.away === undefined);
     t.send('a', { type: 'activateAutoplay', autoplay: true, isAuto: false });
-    expect(t.hub.ofType('b', 'playerAutoplay')).toEqual([]);
+    expect(chosen()).toEqual([]);
     t.env.advance(5000);
     t.send('a', { type: 'activateAutoplay', autoplay: true, isAuto: false });
-    expect(t.hub.ofType('b', 'playerAutoplay')).toHaveLength(1);
+    expect(chosen()).toEqual([]);
+    t.send('a', { type: 'activateAutoplay', autoplay: true, isAuto: false, byPlayer: true });
+    expect(chosen()).toHaveLength(1);
   });
 
   test('a page that asks for the lobby while its user sits in a match is sent the match', () => {
@@ -314,7 +320,7 @@ describe('dropping and coming back', () => {
     t.hub.disconnect('a');
     t.hub.clear('a');
     t.hub.connect('a');
-    expect(t.hub.types('a')).toEqual(['startGame', 'pieces', 'updateTablero', 'endHand', 'question']);
+    expect(t.hub.types('a')).toEqual(['playerAutoplay', 'startGame', 'pieces', 'updateTablero', 'endHand', 'question']);
     expect(t.hub.last('a', 'endHand')).toEqual(endHand);
   });
 

@@ -58,7 +58,7 @@ describe('creating and joining', () => {
     t = testLobby();
     t.people('a', 'b', 'c');
     t.send('a', { type: 'createRoom', data: form({ typeGame: 3, points: 30, maxTimePlay: 30 }) });
-    expect(t.hub.types('a')).toEqual(['waitingGuest']);
+    expect(t.hub.types('a')).toEqual(['waitingGuest', 'tableSeats']);
     t.send('b', { type: 'joinRoom', id: 'a' });
     expect(t.hub.last('b', 'simpleGenericPopupTranslated')).toEqual({
       type: 'simpleGenericPopupTranslated',
@@ -200,7 +200,7 @@ describe('creating and joining', () => {
     await t.ask('a', { type: 'createRoom', data: FORM + '&privateRoom=1&password=p' });
     t.hub.clear('a');
     await t.ask('a', { type: 'joinRoom', id: 'a' });
-    expect(t.hub.types('a')).toEqual(['waitingGuest']);
+    expect(t.hub.types('a')).toEqual(['waitingGuest', 'tableSeats']);
     expect(t.lobby.allTables()).toHaveLength(1);
   });
 });

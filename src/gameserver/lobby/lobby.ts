@@ -3,7 +3,7 @@
 // request is checked against the state before anything changes; a refused
 // one is logged and, where the user should know, answered with a popup.
 import type { ClientMessageOf } from '../../protocol';
-import type { ClientHandler, HandlerTable, Hub, RoutedType, SessionUser, UserDirectory } from '../contracts';
+import type { ClientHandler, HandlerTable, Hub, PageOrigin, RoutedType, SessionUser, UserDirectory } from '../contracts';
 import type { Log } from '../log';
 import { randomBytes } from 'node:crypto';
 import type { ChallengeConsent } from './challenge-consent';
@@ -86,6 +86,7 @@ export class Lobby {
       writer: this.writer,
       log: init.log,
       send: (userId, msg) => init.hub.send(userId, toWire(msg)),
+      sendToSeat: (userId, msg) => init.hub.sendToSeat(userId, toWire(msg)),
       broadcast: (userIds, msg) => {
         if (userIds.length > 0) init.hub.broadcast(userIds, toWire(msg));
       },
@@ -139,9 +140,12 @@ export class Lobby {
       }
       this.tables.add(table);
       this.byOwner.set(table.ownerId, table);
+      // nobody has a page yet: the grace of each runs from now, the time the server was away not counted
+      const now = this.init.env.now();
       for (const id of people) {
         this.seatOf.set(id, table);
-        this.startDropTimer(id);
+        table.away(id);
+        this.startDropTimer(id, now);
       }
       if (row.progressId !== null && table.isPlaying) takenUp.add(row.progressId);
     }
@@ -158,16 +162,16 @@ export class Lobby {
       // one type at a time: the handler of `type` takes that type's record
       const handler = handlers[type] as ClientHandler | undefined;
       if (!handler) continue;
-      hub.handle(type, (user, msg) => {
+      hub.handle(type, (user, msg, from) => {
         try {
-          handler(user, msg);
+          handler(user, msg, from);
         } catch (err) {
           this.init.log.error({ userId: user.id, type, err }, 'a request failed');
         }
       });
     }
     this.undo.push(hub.onConnect((user) => this.connected(user)));
-    this.undo.push(hub.onDisconnect((user) => this.disconnected(user)));
+    this.undo.push(hub.onDisconnect((user, droppedAt) => this.disconnected(user, droppedAt)));
     hub.setTableMates((userId) => {
       const table = this.seatOf.get(userId);
       return table ? table.peopleIds().filter((id) => id !== userId) : [];
@@ -216,16 +220,21 @@ export class Lobby {
   /** The client requests the lobby answers, each with its handler. */
   handlers(): HandlerTable {
     return {
-      rooms: (user) => this.rooms(user),
+      rooms: (user, _msg, from) => this.rooms(user, from),
       createRoom: (user, msg) => this.createRoom(user, msg),
       joinRoom: (user, msg) => this.joinRoom(user, msg),
       cancelReadyToStart: (user) => this.atTable(user, 'cancelReadyToStart', (t) => t.leaveBeforeStart(user.id)),
       confirmReadyToStart: (user) => this.atTable(user, 'confirmReadyToStart', (t) => t.confirm(user.id)),
       choosePartner: (user, msg) => this.atTable(user, 'choosePartner', (t) => t.choosePartner(user.id, msg.id)),
-      game: (user, msg) => this.atTable(user, 'game', (t) => t.answer(user.id, msg.funcName, msg.args)),
+      // only the page that plays for the user answers for his seat; a second page only watches the lobby
+      game: (user, msg, from) =>
+        from.primary ? this.atTable(user, 'game', (t) => t.answer(user.id, msg.funcName, msg.args)) : this.notPrimary(user, 'game'),
       retirarse: (user) => this.atTable(user, 'retirarse', (t) => t.retirarse(user.id)),
-      activateAutoplay: (user, msg) =>
-        this.atTable(user, 'activateAutoplay', (t) => t.activateAutoplay(user.id, msg.autoplay, msg.isAuto), false),
+      startWithRobots: (user) => this.atTable(user, 'startWithRobots', (t) => t.startWithRobots(user.id), false),
+      activateAutoplay: (user, msg, from) =>
+        from.primary
+          ? this.atTable(user, 'activateAutoplay', (t) => t.activateAutoplay(user.id, msg.autoplay, msg.isAuto, msg.byPlayer), false)
+          : this.notPrimary(user, 'activateAutoplay'),
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
       apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg, user)),
@@ -235,11 +244,15 @@ export class Lobby {
     };
   }
 
-  private rooms(user: SessionUser): void {
+  private rooms(user: SessionUser, from: PageOrigin): void {
     this.init.hub.send(user.id, toWire(this.list.current()));
-    // a page that asks for the lobby while its user sits in a match lost it: a reload
+    // the page that plays for a user in a match asks for the lobby only when it lost the match: a reload
     const table = this.seatOf.get(user.id);
-    if (table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
+    if (from.primary && table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
+  }
+
+  private notPrimary(user: SessionUser, type: string): void {
+    this.init.log.info({ userId: user.id, type }, 'ignored a request of a page that does not play for its user');
   }
 
   private createRoom(user: SessionUser, msg: ClientMessageOf<'createRoom'>): void {
@@ -253,6 +266,7 @@ export class Lobby {
       if (!table) return this.refuse(user, 'createRoom', { text: 'alreadyAtTable', log: 'a table with this id exists' });
       if (options.password === null) {
         this.ctx.send(user.id, { type: 'waitingGuest' });
+        table.tellSeats();
       } else {
         // the only moment the clear password is at hand: the owner sees it once, to pass it on
         this.ctx.send(user.id, {
@@ -270,6 +284,7 @@ export class Lobby {
     if (table && current === table) {
       // the owner choosing his own table in the list, or a guest choosing the one he sits at
       this.ctx.send(user.id, table.ownerId === user.id ? { type: 'waitingGuest' } : popup('joinedTitle', 'joinedWaiting'));
+      table.tellSeats([user.id]);
       return;
     }
     if (!table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'no table ' + msg.id });
@@ -459,17 +474,24 @@ export class Lobby {
 
   private connected(user: SessionUser): void {
     this.cancelDrop(user.id);
-    this.seatOf.get(user.id)?.resume(user.id);
+    const table = this.seatOf.get(user.id);
+    table?.back(user.id);
+    table?.resume(user.id);
   }
 
-  private disconnected(user: SessionUser): void {
-    this.startDropTimer(user.id);
+  /** The grace runs from the moment the last page was last known to be there, not from when that was noticed. */
+  private disconnected(user: SessionUser, droppedAt: number): void {
+    const table = this.seatOf.get(user.id);
+    if (!table || this.dropTimers.has(user.id)) return;
+    table.away(user.id);
+    this.startDropTimer(user.id, droppedAt);
   }
 
   /** A seated user with no live page keeps his seat for the grace period, then counts as having left. */
-  private startDropTimer(userId: string): void {
+  private startDropTimer(userId: string, droppedAt: number): void {
     if (!this.seatOf.has(userId) || this.dropTimers.has(userId)) return;
-    const cancel = this.timers.after(this.init.settings.dropGraceMs, () => {
+    const left = Math.max(0, this.init.settings.dropGraceMs - Math.max(0, this.init.env.now() - droppedAt));
+    const cancel = this.timers.after(left, () => {
       this.dropTimers.delete(userId);
       if (this.init.hub.isOnline(userId)) return;
       const table = this.seatOf.get(userId);

@@ -33,6 +33,10 @@ export class PersonSeat implements UserEndpoint {
   abandoned = false;
   /** The server's record of the seat's autoplay, which the table announces. */
   autoplay = false;
+  /** The person has no connected page: the server answers for him at once, until he is back or the grace is over. */
+  away = false;
+  /** The seat's outstanding question, with the match's timers and when it came. */
+  asked: { questions: readonly QuestionRecord[]; timers: Scheduler; at: number } | null = null;
   /** The pending automatic answer for the outstanding question. */
   timer: Cancel | null = null;
   /** When the seat was last sent the match again after a reload, in ms. */
@@ -76,6 +80,7 @@ export class PersonSeat implements UserEndpoint {
   cancelTimer(): void {
     this.timer?.();
     this.timer = null;
+    this.asked = null;
   }
 
   /**

@@ -38,6 +38,8 @@ export interface TableContext {
   readonly writer: MatchWriter;
   readonly log: Log;
   send(userId: string, msg: OutgoingMessage): void;
+  /** To the one page that plays for the user: the match's own messages. */
+  sendToSeat(userId: string, msg: OutgoingMessage): void;
   broadcast(userIds: readonly string[], msg: OutgoingMessage): void;
   /** The user no longer sits at this table. */
   release(userId: string, table: Table): void;
@@ -217,11 +219,41 @@ export class Table implements SeatHost {
     this.people.push(userId);
     if (this.people.length < this.options.typeGame) {
       this.ctx.send(userId, popup('joinedTitle', 'joinedWaiting'));
+      this.tellSeats();
     } else {
       this.askReady();
     }
     this.save();
     this.ctx.changed();
+  }
+
+  /** Whether the owner may start now with robots in the free seats: an open table waiting, someone besides him. */
+  get canStartWithRobots(): boolean {
+    return this.kind === 'open' && this.stage.kind === 'waiting' && this.people.length >= 2 && this.people.length < this.options.typeGame;
+  }
+
+  /** Tells everybody at a waiting table who sits and how many seats are free (or only `to`). */
+  tellSeats(to: readonly string[] = this.people): void {
+    if (this.stage.kind !== 'waiting' || this.kind !== 'open') return;
+    this.ctx.broadcast([...to], {
+      type: 'tableSeats',
+      // the wire names a table by its owner, as the lobby list does
+      id: this.ownerId,
+      owner: this.ownerId,
+      ids: [...this.people],
+      typeGame: this.options.typeGame,
+      canStartWithRobots: this.canStartWithRobots,
+    });
+  }
+
+  /** "startWithRobots" from the owner: the match starts now, the people in the order they sat, robots after them. */
+  startWithRobots(userId: string): Refusal | null {
+    if (userId !== this.ownerId) return { log: 'only the owner starts his table' };
+    if (!this.canStartWithRobots) return { log: 'the table cannot start with robots now' };
+    this.clearStageTimer();
+    this.ctx.log.info({ tableId: this.id, robots: this.options.typeGame - this.people.length }, 'started by its owner with robots');
+    this.startMatch(this.people);
+    return null;
   }
 
   /** Starts the match at once: a solo table seats its robots; nobody is asked to confirm. */
@@ -328,6 +360,7 @@ export class Table implements SeatHost {
       this.waitForGuest();
     }
     this.save();
+    this.tellSeats();
     this.ctx.changed();
   }
 
@@ -431,28 +464,84 @@ export class Table implements SeatHost {
   /** A question reached a person's seat: the server answers for him if he does not in time. */
   onQuestion(seat: PersonSeat, questions: readonly QuestionRecord[], timers: Scheduler): void {
     seat.cancelTimer();
+    // a turn taken up after a restart has only the time it had left
+    const at = this.resumingTurnAt !== null && isMoveQuestion(questions) ? this.resumingTurnAt : this.ctx.env.now();
+    seat.asked = { questions, timers, at };
+    this.armAnswerTimer(seat);
+  }
+
+  /**
+   * (Re)arms the automatic answer of the seat's outstanding question: at once
+   * for a person who is away while someone else at the table is there (or on
+   * autoplay with no page), else when his time is over, counted from when the
+   * question came.
+   */
+  private armAnswerTimer(seat: PersonSeat): void {
+    const asked = seat.asked;
+    if (!asked) return;
+    seat.timer?.();
+    seat.timer = null;
     const s = this.ctx.settings;
-    if (isMoveQuestion(questions)) {
-      const offline = !this.ctx.hub.isOnline(seat.userId);
-      // a turn taken up after a restart has only the time it had left
-      const spent = this.resumingTurnAt === null ? 0 : Math.max(0, this.ctx.env.now() - this.resumingTurnAt);
-      const ms = seat.autoplay && offline ? s.offlineAutoplayMs : Math.max(0, this.options.maxTimePlay * 1000 + s.moveGraceMs - spent);
-      seat.timer = timers.after(ms, () => {
+    const offline = !this.ctx.hub.isOnline(seat.userId);
+    const quick = (seat.away && this.someoneElseHere(seat.userId)) || (seat.autoplay && offline);
+    const elapsed = this.ctx.env.now() - asked.at;
+    if (isMoveQuestion(asked.questions)) {
+      const ms = quick ? s.offlineAutoplayMs : Math.max(0, this.options.maxTimePlay * 1000 + s.moveGraceMs - elapsed);
+      seat.timer = asked.timers.after(ms, () => {
         seat.timer = null;
         this.timeRanOut(seat);
       });
-    } else if (questions.some((q) => q.funcName === 'continuarMano')) {
-      seat.timer = timers.after(s.timeBetweenHands * 1000 + s.endHandGraceMs, () => {
+    } else if (asked.questions.some((q) => q.funcName === 'continuarMano')) {
+      const ms = quick ? s.offlineAutoplayMs : Math.max(0, s.timeBetweenHands * 1000 + s.endHandGraceMs - elapsed);
+      seat.timer = asked.timers.after(ms, () => {
         seat.timer = null;
         this.applyAnswer(seat, 'continuarMano', null);
       });
     }
   }
 
+  /** Whether another person at the table has a connected page: with nobody there, an away seat waits its time. */
+  private someoneElseHere(userId: string): boolean {
+    return this.peopleIds().some((id) => id !== userId && this.ctx.hub.isOnline(id));
+  }
+
+  /** The person's last page dropped: the others see him away, and his questions are answered at once. */
+  away(userId: string): void {
+    const play = this.playing();
+    const seat = this.personSeat(userId);
+    if (!play || !seat || seat.away || play.match.isOver()) return;
+    seat.away = true;
+    this.ctx.log.info({ tableId: this.id, userId }, 'a player is away');
+    this.ctx.broadcast(this.peopleIds().filter((id) => id !== userId), { type: 'playerAutoplay', id: userId, autoplay: true, away: true });
+    this.armAnswerTimer(seat);
+    // with him gone, someone else who is away may be the only one left to wait for
+    for (const other of this.awaySeats()) if (other !== seat) this.armAnswerTimer(other);
+  }
+
+  /** A page of an away person is back within the grace: his seat is his again, autoplay off. */
+  back(userId: string): void {
+    const seat = this.personSeat(userId);
+    if (!seat || !seat.away) return;
+    seat.away = false;
+    seat.autoplay = false;
+    this.ctx.log.info({ tableId: this.id, userId }, 'a player is back');
+    this.ctx.broadcast(this.peopleIds(), { type: 'playerAutoplay', id: userId, autoplay: false, away: false });
+    this.armAnswerTimer(seat);
+    for (const other of this.awaySeats()) if (other !== seat) this.armAnswerTimer(other);
+  }
+
+  private awaySeats(): PersonSeat[] {
+    const play = this.playing();
+    if (!play) return [];
+    const seats: PersonSeat[] = [];
+    for (const s of play.seats) if (s.kind === 'person' && s.seat.present && s.seat.away) seats.push(s.seat);
+    return seats;
+  }
+
   /** The boxes show the new points at once, not only when the next hand starts. */
   afterEndHand(seat: PersonSeat): void {
     const match = this.playing()?.match;
-    if (match) this.ctx.send(seat.userId, { type: 'updatePoints', players: match.playersSeenBy(seat.userId) });
+    if (match) this.ctx.sendToSeat(seat.userId, { type: 'updatePoints', players: match.playersSeenBy(seat.userId) });
   }
 
   /** The move's time is over: autoplay goes on, the table is told, and the server plays the robots' choice. */
@@ -460,7 +549,9 @@ export class Table implements SeatHost {
     const play = this.playing();
     const questions = play?.match.outstanding(seat.userId);
     if (!play || !questions) return;
-    if (!seat.autoplay) {
+    // an away seat is shown as such already; it gets its seat back with autoplay off
+    if (!seat.autoplay && !seat.away) {
+      this.ctx.log.info({ tableId: this.id, userId: seat.userId }, 'the time of a move ran out');
       this.setAutoplay(seat, true);
       this.ctx.send(seat.userId, popup('attention', 'autoplayOn'));
     }
@@ -468,14 +559,15 @@ export class Table implements SeatHost {
     if (choice) this.applyAnswer(seat, choice.funcName, choice.args);
   }
 
-  /** "activateAutoplay" from a person at the table. */
-  activateAutoplay(userId: string, autoplay: boolean, isAuto: boolean): Refusal | null {
+  /** "activateAutoplay" from the page that plays for a person at the table. */
+  activateAutoplay(userId: string, autoplay: boolean, isAuto: boolean, byPlayer?: boolean): Refusal | null {
     const seat = this.personSeat(userId);
     if (!seat) return { log: 'not playing at this table' };
-    // a page that loads asks for autoplay on by itself (its setting starts unset):
-    // right after a reload that is no choice of the player's
-    if (!isAuto && this.ctx.env.now() - seat.resumedAt < RELOAD_WINDOW_MS) return { log: 'autoplay request of a page start' };
+    // a page that loads asks for autoplay by itself (its setting starts unset): only
+    // the player's own switch or his running-out countdown change the match
+    if (isAuto !== true && byPlayer !== true) return { log: 'autoplay request of a page start' };
     if (seat.autoplay === autoplay) return null;
+    this.ctx.log.info({ tableId: this.id, userId, autoplay, countdown: isAuto === true }, 'autoplay asked for');
     this.setAutoplay(seat, autoplay);
     // switched on by his running-out countdown: he is told how to switch it off
     if (autoplay && isAuto === true) this.ctx.send(userId, popup('attention', 'autoplayOn'));
@@ -567,6 +659,7 @@ export class Table implements SeatHost {
     const stage = this.stage;
     if (stage.kind === 'confirming' && !stage.confirmed.has(userId)) this.ctx.send(userId, { type: 'beforeStart' });
     if (stage.kind === 'partner' && stage.chooser === userId) this.ctx.send(userId, { type: 'choosePartner', players: stage.offered });
+    if (stage.kind === 'waiting') this.tellSeats([userId]);
     if (stage.kind !== 'playing') return;
     const seat = this.personSeat(userId);
     if (!seat) return;
@@ -587,7 +680,9 @@ export class Table implements SeatHost {
     const play = this.playing();
     if (!play) return [];
     return play.seats.map((s) =>
-      s.kind === 'person' ? { id: s.seat.userId, autoplay: s.seat.autoplay || s.seat.isRobot } : { id: s.id, autoplay: false },
+      s.kind === 'person'
+        ? { id: s.seat.userId, autoplay: s.seat.autoplay || s.seat.isRobot || s.seat.away, ...(s.seat.away ? { away: true } : {}) }
+        : { id: s.id, autoplay: false },
     );
   }
 
@@ -631,7 +726,7 @@ export class Table implements SeatHost {
   // ---- the seat host ----
 
   deliver(userId: string, msg: OutgoingMessage): void {
-    this.ctx.send(userId, msg);
+    this.ctx.sendToSeat(userId, msg);
   }
 
   now(): number {

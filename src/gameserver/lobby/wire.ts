@@ -18,6 +18,7 @@ import type {
   SeRetiraronRobotMsg,
   ServerMessage,
   SimpleGenericPopupTranslatedMsg,
+  TableSeatsMsg,
   TeRetirasteMsg,
   UserInfoMsg,
   UpdatePointsMsg,
@@ -40,6 +41,7 @@ export interface RoomRecord {
 export interface AutoplayState {
   id: string;
   autoplay: boolean;
+  away?: boolean;
 }
 
 /** A "pieces" sent again after a reload: it also carries every seat's autoplay. */
@@ -65,7 +67,8 @@ export type LobbyMessage =
   | UpdatePointsMsg
   | ApiReturnMsg
   | PlayersMsg
-  | UserInfoMsg;
+  | UserInfoMsg
+  | TableSeatsMsg;
 
 /** Everything the lobby hands to the Hub: its own messages and the rules'. */
 export type OutgoingMessage = LobbyMessage | ServerMessage | PiecesWithAutoplay;

@@ -17,6 +17,7 @@ import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
 import { fayeServerOf } from './faye-server';
+import { HeldConnects } from './held-connects';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
 
@@ -64,6 +65,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   const handshakes = new WindowCounter(deps.handshakesPerMinute, 60_000, deps.now());
   const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
   const fayeServer = fayeServerOf(adapter);
+  const heldConnects = new HeldConnects((clientId) => hub.bayeuxSocketClosed(clientId));
 
   /** Clients ended for what they sent; whatever else they send is refused without another look. */
   const ended = new Set<string>();
@@ -91,6 +93,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
     const channel = message.channel;
     const local = request === null;
     try {
+      if (!local && typeof message.clientId === 'string') hub.bayeuxHeard(message.clientId);
       if (channel === '/meta/handshake') {
         if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, request, 'too many hand-shakes');
         return callback(message);
@@ -106,6 +109,9 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
           message.error = '403::Forbidden';
           return callback(message);
         }
+      }
+      if (channel === '/meta/connect' && request && request.headers.upgrade === undefined && typeof message.clientId === 'string') {
+        heldConnects.opened(message.clientId, request.socket);
       }
       if (channel === '/meta/connect' || channel === '/meta/disconnect') return callback(message);
       if (channel === '/meta/subscribe' || channel === '/meta/unsubscribe') {
@@ -151,6 +157,7 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   adapter.addExtension({
     incoming,
     outgoing(message, _request, callback) {
+      if (message && message.channel === '/meta/connect' && typeof message.clientId === 'string') heldConnects.answered(message.clientId);
       // what the page receives: its record, without the publisher's id or marks
       if (message && typeof message.channel === 'string' && message.channel.startsWith(FOR_CLIENT) && 'data' in message) {
         delete message.clientId;
@@ -177,6 +184,16 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
   // for every client subscribed to the page's channel (later changes to the
   // objects it came from reach no page) and hands it to that client's
   // connection; an open socket gathers what it is handed into one frame.
+  // a closed socket is the first sign of a closed tab; faye itself waits for its time-out
+  const closeSocket = fayeServer.closeSocket.bind(fayeServer);
+  fayeServer.closeSocket = (clientId, close) => {
+    try {
+      if (typeof clientId === 'string') hub.bayeuxSocketClosed(clientId);
+    } catch (err) {
+      log.error({ err }, 'a Bayeux socket close failed');
+    }
+    closeSocket(clientId, close);
+  };
   batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
   hub.setBayeuxPublisher((channel, record) => {
     try {

@@ -33,6 +33,8 @@ export interface FayeEngine {
 }
 
 export interface FayeServer {
+  /** the adapter calls it when a client's WebSocket or EventSource closes */
+  closeSocket(clientId: string, close?: boolean): void;
   pipeThroughExtensions(stage: 'outgoing', message: Message, request: IncomingMessage | null, callback: (message: Message | null) => void): void;
   _engine: FayeEngine;
 }
@@ -40,7 +42,13 @@ export interface FayeServer {
 export function fayeServerOf(adapter: NodeAdapter): FayeServer {
   const server = (adapter as unknown as { _server?: Partial<FayeServer> })._server;
   const engine = server?._engine as Partial<FayeEngine> | undefined;
-  if (typeof server?.pipeThroughExtensions !== 'function' || typeof engine?.publish !== 'function' || typeof engine.openSocket !== 'function' || typeof engine.destroyClient !== 'function') {
+  if (
+    typeof server?.pipeThroughExtensions !== 'function' ||
+    typeof server.closeSocket !== 'function' ||
+    typeof engine?.publish !== 'function' ||
+    typeof engine.openSocket !== 'function' ||
+    typeof engine.destroyClient !== 'function'
+  ) {
     throw new Error('this version of faye has no server engine where it was expected');
   }
   return server as FayeServer;

@@ -21,6 +21,10 @@ export const RING_CAPACITY = 256;
  * two-seat hand) must never lose a move to the flood limit and stall its table.
  */
 export const MAX_ANSWERS_OWED = 4;
+/** A Bayeux page not heard from for this long has stopped: it pings every 5 s, so two pings were missed. */
+export const PAGE_SILENT_MS = 12_000;
+/** A closed Bayeux socket whose client is not heard again within this time has gone (a reload reopens sooner). */
+export const LINK_REOPEN_MS = 1_000;
 
 export class LivePage {
   state: PageState = 'open';
@@ -38,6 +42,12 @@ export class LivePage {
   detachTimer: NodeJS.Timeout | null = null;
   /** set while a subscription is being let in that needs the recent messages again */
   replayFrom: number | null = null;
+  /** when the page last sent anything, Bayeux connects included; it pings every 5 s while it runs */
+  lastHeard: number;
+  /** when its Bayeux client's socket closed, until the client is heard again */
+  linkClosedAt: number | null = null;
+  /** when the page first logged in: the oldest connected page plays for its user */
+  authenticatedAt = Infinity;
   /** Questions sent to the page whose answers are not yet in (at most MAX_ANSWERS_OWED). */
   answersOwed = 0;
   droppedInWindow = 0;
@@ -59,6 +69,7 @@ export class LivePage {
     now: number,
   ) {
     this.detachedAt = now;
+    this.lastHeard = now;
   }
 
   get channel(): string {
@@ -69,8 +80,26 @@ export class LivePage {
     return this.bayeuxClients.size > 0 || this.sockets.size > 0;
   }
 
-  /** A page the user counts as being online with. */
+  /** A page that is sent the user's messages: logged in and linked. */
   get live(): boolean {
     return this.state === 'authenticated' && this.attached;
+  }
+
+  /**
+   * A page the user counts as being there with: live, its socket not closed
+   * for longer than a transport takes to reopen, and heard from within two
+   * pings (a plain socket's closing is seen at once, so its silence is not).
+   */
+  connected(now: number): boolean {
+    if (!this.live) return false;
+    if (this.linkClosedAt !== null && now - this.linkClosedAt >= LINK_REOPEN_MS) return false;
+    return this.sockets.size > 0 || now - this.lastHeard < PAGE_SILENT_MS;
+  }
+
+  /** When the page was last known to be there (for a page not `connected`). */
+  lostAt(now: number): number {
+    if (!this.live) return Math.min(now, this.detachedAt ?? now);
+    if (this.linkClosedAt !== null) return this.linkClosedAt;
+    return Math.min(now, this.lastHeard);
   }
 }

@@ -7,10 +7,11 @@ import {
   FLOOD_DROPS_TO_DISCONNECT,
   MAX_LIVE_PAGES_PER_USER,
   PAGE_DETACH_GRACE_MS,
+  PRESENCE_SWEEP_MS,
   REFUSAL_LOG_EVERY_MS,
   REFUSALS_TO_DISCONNECT,
 } from './session-hub';
-import { MAX_ANSWERS_OWED, type SocketLink } from './live-page';
+import { LINK_REOPEN_MS, MAX_ANSWERS_OWED, PAGE_SILENT_MS, type SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES, type ClientToServer, type ClientToServerType } from '../../protocol';
 
 const isSessionType = (type: ClientToServerType): type is (typeof SESSION_TYPES)[number] => (SESSION_TYPES as readonly string[]).includes(type);
@@ -291,12 +292,18 @@ describe('the are-you-there check', () => {
     expect(page.types()).not.toContain('areyouthere');
     vi.advanceTimersByTime(1);
     expect(page.types().filter((t) => t === 'areyouthere')).toHaveLength(1);
-    // a real message puts the next check a full idle time after it
-    vi.advanceTimersByTime(30_000);
+    // a real message puts the next check a full idle time after it; the page goes on pinging
+    const pinging = (ms: number) => {
+      for (let left = ms; left > 0; left -= 5000) {
+        vi.advanceTimersByTime(Math.min(5000, left));
+        page.send({ type: 'ping', sended: Date.now() });
+      }
+    };
+    pinging(30_000);
     page.send({ type: 'rooms' });
-    vi.advanceTimersByTime(59_000);
+    pinging(59_000);
     expect(page.types().filter((t) => t === 'areyouthere')).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
+    pinging(1000);
     expect(page.types().filter((t) => t === 'areyouthere')).toHaveLength(2);
   });
 
@@ -623,5 +630,74 @@ describe('the socket transport\'s session', () => {
     expect(s.records().at(-1)).toMatchObject({ type: 'disconnect' });
     expect(s.closed).toContain(4000);
     expect(hub.authorizeSubscription(a.code, 'client-x')).toMatchObject({ ok: false });
+  });
+});
+
+describe('presence: a page that stops', () => {
+  function watched() {
+    const s = setup();
+    const gone: Array<{ id: string; at: number }> = [];
+    const back: string[] = [];
+    s.hub.onDisconnect((u, at) => gone.push({ id: u.id, at }));
+    s.hub.onConnect((u) => back.push(u.id));
+    const page = s.openPage();
+    page.login();
+    return { ...s, gone, back, page };
+  }
+
+  it('a Bayeux page that keeps pinging stays; one silent for two pings counts as gone from its last message', () => {
+    const { page, gone, hub } = watched();
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(5000);
+      page.send({ type: 'ping', sended: Date.now() });
+    }
+    expect(gone).toEqual([]);
+    const last = Date.now();
+    vi.advanceTimersByTime(PAGE_SILENT_MS - 1);
+    expect(gone).toEqual([]);
+    vi.advanceTimersByTime(PRESENCE_SWEEP_MS + 1);
+    expect(gone).toEqual([{ id: page.userId, at: last }]);
+    expect(hub.isOnline(page.userId)).toBe(false);
+    // a page that was only silent is still sent what comes, and is there again when heard
+    page.send({ type: 'ping', sended: Date.now() });
+    vi.advanceTimersByTime(PRESENCE_SWEEP_MS);
+    expect(hub.isOnline(page.userId)).toBe(true);
+  });
+
+  it('a closed socket counts as gone within two seconds, from the moment it closed; a client heard again at once stays', () => {
+    const { page, gone, hub, back } = watched();
+    hub.bayeuxSocketClosed(page.clientId);
+    vi.advanceTimersByTime(LINK_REOPEN_MS - 100);
+    hub.bayeuxHeard(page.clientId);
+    vi.advanceTimersByTime(5000);
+    expect(gone).toEqual([]);
+    const closedAt = Date.now();
+    hub.bayeuxSocketClosed(page.clientId);
+    vi.advanceTimersByTime(2000);
+    expect(gone).toEqual([{ id: page.userId, at: closedAt }]);
+    hub.bayeuxHeard(page.clientId);
+    expect(back).toEqual([page.userId, page.userId]);
+  });
+
+  it('the oldest connected page plays for the user: the seat\'s messages and the primary mark go to it, then to the next', () => {
+    const { hub, openPage, page: first, back } = watched();
+    const origins: boolean[] = [];
+    hub.handle('game', (_u, _m, from) => origins.push(from.primary));
+    const second = openPage({ userId: first.userId, loginId: first.loginId });
+    second.login();
+    expect(second.types()).toContain('duplicateSession');
+    hub.sendToSeat(first.userId, { type: 'turn', turn: true });
+    expect(first.types()).toContain('turn');
+    expect(second.types()).not.toContain('turn');
+    first.send({ type: 'game', funcName: 'paso', args: null });
+    second.send({ type: 'game', funcName: 'paso', args: null });
+    expect(origins).toEqual([true, false]);
+    // the first page closes: the second one now plays, and the lobby hears of it to send the match there
+    hub.bayeuxGone(first.clientId);
+    expect(back).toEqual([first.userId, first.userId]);
+    hub.sendToSeat(first.userId, { type: 'turn', turn: false });
+    expect(second.types()).toContain('turn');
+    second.send({ type: 'game', funcName: 'paso', args: null });
+    expect(origins).toEqual([true, false, true]);
   });
 });

@@ -5,7 +5,7 @@
 // socket) count what comes in by client and address at the `gate` and
 // otherwise only carry records in and out; every decision is taken here.
 import type { ClientMessageOf, ClientToServer } from '../../protocol';
-import { SESSION_TYPES, type ClientHandler, type Hub, type RoutedType, type SessionUser, type WireMessage } from '../contracts';
+import { SESSION_TYPES, type ClientHandler, type Hub, type PageOrigin, type RoutedType, type SessionUser, type WireMessage } from '../contracts';
 import type { Settings } from '../settings';
 import type { Store, UserRow } from '../store/types';
 import { GUEST_ID_PREFIX } from '../store/sqlite-store';
@@ -15,7 +15,7 @@ import { escapeHtml, serverText } from '../texts';
 import { checkInbound, claimedType, readClientFrame, type Inbound } from './message-entry';
 import { DEFAULT_GATE_LIMITS, InboundGate, type GateLimits } from './inbound-gate';
 import { SampledLog } from './sampled-log';
-import { LivePage, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
+import { LivePage, LINK_REOPEN_MS, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { TokenBucket } from './rate-limit';
 
 /** A page must open its connection within this time of being served. */
@@ -47,6 +47,13 @@ export const REFUSAL_LOG_EVERY_MS = 10_000;
 export const REFUSED_CODE_MEMORY_MS = 60_000;
 const REFUSED_CODES_KEPT = 10_000;
 
+/**
+ * How often the users' presence is looked at: a page that went silent or
+ * whose socket closed is noticed within this time after the limits of
+ * `LivePage.connected`.
+ */
+export const PRESENCE_SWEEP_MS = 500;
+
 const sessionTypes: ReadonlySet<string> = new Set(SESSION_TYPES);
 
 export type Verdict = 'accepted' | 'refused';
@@ -76,6 +83,8 @@ interface UserState {
   /** the rate of the user's messages, whichever of his pages they come from */
   limiter: TokenBucket;
   online: boolean;
+  /** the page that plays for the user (see `PageOrigin.primary`) */
+  primary: LivePage | null;
   lastActivity: number;
   idleTimer: NodeJS.Timeout | null;
   /** the network address the user's latest record came from */
@@ -83,6 +92,7 @@ interface UserState {
 }
 
 type Listener = (user: SessionUser) => void;
+type DropListener = (user: SessionUser, droppedAt: number) => void;
 
 /** A message's JSON, made when a socket first needs it: pages on Bayeux never do. */
 class EncodedOnce {
@@ -99,24 +109,27 @@ export class SessionHub implements Hub {
   private readonly pages = new Map<string, LivePage>();
   private readonly bayeuxClientPage = new Map<string, LivePage>();
   private readonly users = new Map<string, UserState>();
-  private readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer) => void>();
+  private readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void>();
   /** page codes the store refused lately: a client repeating one costs no transaction */
   private readonly refusedCodes = new Map<string, { reason: string; at: number }>();
   /** counts every message in by client and by address before anything else is done with it */
   readonly gate: InboundGate;
   /** refusals by kind, so a flood of them writes a few lines */
   readonly refusals: SampledLog;
-  private readonly connectListeners = new Set<Listener>();
-  private readonly disconnectListeners = new Set<Listener>();
+  private readonly connectListeners = new Set<DropListener>();
+  private readonly disconnectListeners = new Set<DropListener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
   private publishBayeux: BayeuxPublisher = () => {};
   private adminRunner: AdminCommandRunner | null = null;
   private readonly pendingTimers = new Set<NodeJS.Timeout>();
   private stopped = false;
+  private readonly sweep: NodeJS.Timeout;
 
   constructor(private readonly deps: SessionHubDeps) {
     this.gate = new InboundGate(deps.gateLimits ?? DEFAULT_GATE_LIMITS, deps.now());
     this.refusals = new SampledLog(deps.log, REFUSAL_LOG_EVERY_MS);
+    this.sweep = setInterval(() => this.sweepPresence(), PRESENCE_SWEEP_MS);
+    this.sweep.unref();
   }
 
   // ---- wiring ----
@@ -136,6 +149,11 @@ export class SessionHub implements Hub {
     if (!state) return;
     const body = new EncodedOnce(msg);
     for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
+  }
+
+  sendToSeat(userId: string, msg: WireMessage): void {
+    const page = this.users.get(userId)?.primary;
+    if (page?.live) this.deliver(page, msg);
   }
 
   broadcast(userIds: Iterable<string>, msg: WireMessage): void {
@@ -162,7 +180,7 @@ export class SessionHub implements Hub {
   handle<T extends RoutedType>(type: T, handler: ClientHandler<T>): void {
     if (sessionTypes.has(type)) throw new Error(`the session layer answers ${type} itself`);
     // the record routed to a type's handler is the one its schema gave back for that type
-    this.handlers.set(type, handler as (user: SessionUser, msg: ClientToServer) => void);
+    this.handlers.set(type, handler as (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void);
   }
 
   onConnect(fn: Listener): () => void {
@@ -170,7 +188,7 @@ export class SessionHub implements Hub {
     return () => this.connectListeners.delete(fn);
   }
 
-  onDisconnect(fn: Listener): () => void {
+  onDisconnect(fn: DropListener): () => void {
     this.disconnectListeners.add(fn);
     return () => this.disconnectListeners.delete(fn);
   }
@@ -260,6 +278,29 @@ export class SessionHub implements Hub {
     }
   }
 
+  /** Anything came from a Bayeux client (a connect, a publication): its page is there. */
+  bayeuxHeard(clientId: string): void {
+    const page = this.bayeuxClientPage.get(clientId);
+    if (!page) return;
+    page.lastHeard = this.deps.now();
+    if (page.linkClosedAt !== null) {
+      page.linkClosedAt = null;
+      this.refreshPresence(page.userId);
+    }
+  }
+
+  /**
+   * A Bayeux client's socket closed (a closed tab, a lost network): faye
+   * keeps the client for its time-out, but the page is taken as gone unless
+   * the client is heard again at once.
+   */
+  bayeuxSocketClosed(clientId: string): void {
+    const page = this.bayeuxClientPage.get(clientId);
+    if (!page || page.linkClosedAt !== null) return;
+    page.linkClosedAt = this.deps.now();
+    this.later(LINK_REOPEN_MS, () => this.refreshPresence(page.userId));
+  }
+
   /** A Bayeux client left a channel or was given up. */
   bayeuxGone(clientId: string): void {
     const page = this.bayeuxClientPage.get(clientId);
@@ -281,6 +322,8 @@ export class SessionHub implements Hub {
 
   private attached(page: LivePage): void {
     page.everAttached = true;
+    page.lastHeard = this.deps.now();
+    page.linkClosedAt = null;
     page.detachedAt = null;
     if (page.detachTimer) clearTimeout(page.detachTimer);
     page.detachTimer = null;
@@ -372,6 +415,7 @@ export class SessionHub implements Hub {
 
   private receive(page: LivePage, inbound: Inbound): Verdict {
     const now = this.deps.now();
+    page.lastHeard = now;
     const state = this.users.get(page.userId);
     if (!state) return 'accepted';
     if (page.address !== null) state.lastAddress = page.address;
@@ -454,7 +498,8 @@ export class SessionHub implements Hub {
       this.refusals.note(`unhandled ${msg.type}`, { userId: page.userId, type: msg.type, reason: 'no handler' }, 'refused a message', this.deps.now());
       return;
     }
-    handler(user, msg);
+    const from: PageOrigin = { primary: this.users.get(page.userId)?.primary === page };
+    handler(user, msg, from);
   }
 
   // ---- the session messages ----
@@ -476,6 +521,7 @@ export class SessionHub implements Hub {
     }
     const first = page.state === 'open';
     page.state = 'authenticated';
+    if (first) page.authenticatedAt = now;
     this.deliver(page, { type: 'authenticated' });
     if (first) {
       this.deps.store.users.touch(page.userId, now);
@@ -608,6 +654,7 @@ export class SessionHub implements Hub {
       pages: new Set(),
       limiter: new TokenBucket(FLOOD_CAPACITY, FLOOD_PER_SECOND, now),
       online: false,
+      primary: null,
       lastActivity: now,
       idleTimer: null,
       lastAddress: null,
@@ -625,29 +672,58 @@ export class SessionHub implements Hub {
     });
   }
 
-  /** Fires the lobby's connect and disconnect listeners when the user's being online changes. */
+  private sweepPresence(): void {
+    if (this.stopped) return;
+    for (const userId of [...this.users.keys()]) this.refreshPresence(userId);
+  }
+
+  /**
+   * Fires the lobby's connect and disconnect listeners when the user's being
+   * there changes, and the connect listeners when another page becomes the
+   * one that plays for him.
+   */
   private refreshPresence(userId: string): void {
     const state = this.users.get(userId);
     if (!state) return;
-    const online = [...state.pages].some((p) => p.live);
+    const now = this.deps.now();
+    let primary: LivePage | null = null;
+    let fallback: LivePage | null = null;
+    let droppedAt = -Infinity;
+    for (const p of state.pages) {
+      if (p.connected(now)) {
+        if (!primary || p.authenticatedAt < primary.authenticatedAt) primary = p;
+      } else {
+        droppedAt = Math.max(droppedAt, p.lostAt(now));
+        if (p.live && (!fallback || p.authenticatedAt < fallback.authenticatedAt)) fallback = p;
+      }
+    }
+    const online = primary !== null;
+    // a page that is only silent still gets what is sent, to catch up if it comes back
+    const nextPrimary = primary ?? fallback;
+    const primaryMoved = online && state.online && state.primary !== nextPrimary;
+    state.primary = nextPrimary;
     if (state.pages.size === 0) {
       if (state.idleTimer) clearTimeout(state.idleTimer);
       this.users.delete(userId);
     }
-    if (online === state.online) return;
+    if (online === state.online) {
+      if (primaryMoved) this.emit(this.connectListeners, state.user, now);
+      return;
+    }
     state.online = online;
     if (online) this.armIdleCheck(state, this.deps.settings.idleCheckSeconds * 1000);
     else if (state.idleTimer) {
       clearTimeout(state.idleTimer);
       state.idleTimer = null;
     }
-    this.emit(online ? this.connectListeners : this.disconnectListeners, state.user);
+    if (online) this.emit(this.connectListeners, state.user, now);
+    else this.emit(this.disconnectListeners, state.user, Number.isFinite(droppedAt) ? droppedAt : now);
   }
 
-  private emit(listeners: Set<Listener>, user: SessionUser): void {
+  private emit(listeners: Set<DropListener>, user: SessionUser, at: number): void {
     for (const fn of [...listeners]) {
       try {
-        fn(user);
+        fn(user, at);
       } catch (err) {
         this.deps.log.error({ userId: user.id, err }, 'a presence listener failed');
       }
@@ -729,6 +805,7 @@ export class SessionHub implements Hub {
       if (page.attached) this.deliver(page, { type: 'disconnect' });
     }
     this.stopped = true;
+    clearInterval(this.sweep);
     for (const timer of this.pendingTimers) clearTimeout(timer);
     this.pendingTimers.clear();
     for (const page of [...this.pages.values()]) this.endPage(page, 'server stopping');

@@ -2,7 +2,7 @@
 // time, an in-memory store, and clients that answer like the play screen.
 import Database from 'better-sqlite3';
 import type { ClientToServer } from '../../protocol';
-import type { ClientHandler, Hub, PublicUserRecord, RoutedType, SessionUser, UserDirectory, WireMessage } from '../contracts';
+import type { ClientHandler, Hub, PageOrigin, PublicUserRecord, RoutedType, SessionUser, UserDirectory, WireMessage } from '../contracts';
 import { checkClientMessage } from '../session/message-entry';
 import { FakeEnvironment } from '../../server/fake-environment';
 import { migrate, readMigrations } from '../store/migrate';
@@ -17,7 +17,7 @@ export class FakeHub implements Hub {
   readonly users = new Map<string, SessionUser>();
   readonly online = new Set<string>();
   readonly inbox = new Map<string, WireMessage[]>();
-  readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer) => void>();
+  readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void>();
   /** The reasons of the records the edge refused before any handler saw them. */
   readonly refused: string[] = [];
   /** How many times a message was encoded (a broadcast counts once). */
@@ -26,7 +26,11 @@ export class FakeHub implements Hub {
   /** Called with every message a user receives, after it is in his inbox. */
   onDeliver: ((userId: string, msg: WireMessage) => void) | null = null;
   private connectFns: ((u: SessionUser) => void)[] = [];
-  private disconnectFns: ((u: SessionUser) => void)[] = [];
+  private disconnectFns: ((u: SessionUser, droppedAt: number) => void)[] = [];
+  /** The time a disconnect reports as the drop when none is given. */
+  clock: () => number = () => 0;
+  /** What a seat was sent, per user: `sendToSeat` also lands in the inbox. */
+  readonly toSeat = new Map<string, WireMessage[]>();
   tableMates: (userId: string) => readonly string[] = () => [];
 
   addUser(id: string, nickname = 'Nick ' + id): SessionUser {
@@ -43,14 +47,20 @@ export class FakeHub implements Hub {
     if (first) for (const fn of this.connectFns) fn(user);
   }
 
-  disconnect(id: string): void {
+  disconnect(id: string, droppedAt = this.clock()): void {
     if (!this.online.delete(id)) return;
     const user = this.users.get(id)!;
-    for (const fn of this.disconnectFns) fn(user);
+    for (const fn of this.disconnectFns) fn(user, droppedAt);
   }
 
-  /** A message from a user's page: checked as the session layer checks it, then handed to its handler. */
-  request(id: string, record: WireMessage): void {
+  /** Another page of the user became the one that plays for him. */
+  primaryMoved(id: string): void {
+    const user = this.users.get(id)!;
+    for (const fn of this.connectFns) fn(user);
+  }
+
+  /** A message from a user's page (his primary page unless told): checked as the session layer checks it, then handed to its handler. */
+  request(id: string, record: WireMessage, from: PageOrigin = { primary: true }): void {
     const entry = checkClientMessage(record);
     if (!entry.ok) {
       this.refused.push(entry.reason);
@@ -61,7 +71,7 @@ export class FakeHub implements Hub {
     if (!handler) throw new Error('no handler for ' + msg.type);
     const user = this.users.get(id);
     if (!user || !this.online.has(id)) throw new Error(id + ' is not online');
-    handler(user, msg);
+    handler(user, msg, from);
   }
 
   /** The types handed to users who were offline (the Hub drops them). */
@@ -74,6 +84,15 @@ export class FakeHub implements Hub {
     }
     this.encodings++;
     this.receive(userId, JSON.stringify(msg));
+  }
+
+  sendToSeat(userId: string, msg: WireMessage): void {
+    if (this.online.has(userId)) {
+      const list = this.toSeat.get(userId) ?? [];
+      list.push(msg);
+      this.toSeat.set(userId, list);
+    }
+    this.send(userId, msg);
   }
 
   broadcast(userIds: Iterable<string>, msg: WireMessage): void {
@@ -107,7 +126,7 @@ export class FakeHub implements Hub {
     return () => (this.connectFns = this.connectFns.filter((f) => f !== fn));
   }
 
-  onDisconnect(fn: (user: SessionUser) => void): () => void {
+  onDisconnect(fn: (user: SessionUser, droppedAt: number) => void): () => void {
     this.disconnectFns.push(fn);
     return () => (this.disconnectFns = this.disconnectFns.filter((f) => f !== fn));
   }
@@ -192,6 +211,7 @@ export interface TestLobby {
 export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3, after?: { db: Database.Database; now: number }): TestLobby {
   const hub = new FakeHub();
   const env = new FakeEnvironment(seed);
+  hub.clock = () => env.now();
   env.keepLog = false;
   if (after) env.advance(after.now);
   const users = new FakeDirectory();

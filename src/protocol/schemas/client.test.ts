@@ -15,6 +15,8 @@ const GOOD: [Record<string, unknown>, Record<string, unknown>, string][] = [
   [{ type: 'activateAutoplay', autoplay: true, isAuto: false }, { type: 'activateAutoplay', autoplay: true, isAuto: false }, 'autoplay'],
   [{ type: 'activateAutoplay', autoplay: '1' }, { type: 'activateAutoplay', autoplay: true, isAuto: false }, 'a flag as text, isAuto missing'],
   [{ type: 'activateAutoplay', autoplay: 0, isAuto: 'true' }, { type: 'activateAutoplay', autoplay: false, isAuto: true }, 'flags as numbers and words'],
+  [{ type: 'activateAutoplay', autoplay: false, isAuto: false, byPlayer: true }, { type: 'activateAutoplay', autoplay: false, isAuto: false, byPlayer: true }, "the player's own switch"],
+  [{ type: 'startWithRobots', seats: 3 }, { type: 'startWithRobots' }, 'starting with robots'],
   [{ type: 'confirmReadyToStart' }, { type: 'confirmReadyToStart' }, 'confirm'],
   [{ type: 'cancelReadyToStart', extra: 'x' }, { type: 'cancelReadyToStart' }, 'unknown fields are dropped'],
   [{ type: 'authentication', authCode: long(43), id: 'u12' }, { type: 'authentication', authCode: long(43), id: 'u12' }, 'login'],
@@ -70,6 +72,7 @@ const BAD: [unknown, string, string][] = [
   [{ type: 'game', funcName: 'paso', args: 'x' }, 'game: args: expected Array', 'arguments not a list'],
   [{ type: 'activateAutoplay', autoplay: 'yes' }, 'activateAutoplay: autoplay: expected (boolean | (0 | 1) | string)', 'no flag'],
   [{ type: 'activateAutoplay' }, 'activateAutoplay: autoplay: missing', 'no wish'],
+  [{ type: 'activateAutoplay', autoplay: true, byPlayer: 'maybe' }, 'activateAutoplay: byPlayer: expected (boolean | (0 | 1) | string)', 'no flag for the player'],
   [{ type: 'authentication', id: 'u1' }, 'authentication: authCode: missing', 'no code'],
   [{ type: 'authentication', authCode: long(201), id: 'u1' }, 'authentication: authCode: expected <=200', 'a long code'],
   [{ type: 'authentication', authCode: 'c', id: long(USER_ID_MAX + 1) }, 'authentication: id: expected <=64', 'a long id'],
@@ -109,7 +112,7 @@ const BAD: [unknown, string, string][] = [
 ];
 
 // the requests that carry nothing but their type; any other field is dropped
-const TYPE_ONLY: readonly string[] = ['retirarse', 'confirmReadyToStart', 'cancelReadyToStart', 'rooms', 'playSolo', 'players', 'userInfo'];
+const TYPE_ONLY: readonly string[] = ['retirarse', 'confirmReadyToStart', 'cancelReadyToStart', 'rooms', 'playSolo', 'players', 'userInfo', 'startWithRobots'];
 
 describe('client message schemas', () => {
   test.each(TYPE_ONLY)('%s carries its type only', (type) => {

@@ -49,7 +49,8 @@ export const CLIENT_SCHEMAS = {
     respuesta: v.optional(text(40)),
   }),
   retirarse: only('retirarse'),
-  activateAutoplay: v.object({ type: typed('activateAutoplay'), autoplay: Flag, isAuto: v.optional(Flag, false) }),
+  activateAutoplay: v.object({ type: typed('activateAutoplay'), autoplay: Flag, isAuto: v.optional(Flag, false), byPlayer: v.optional(Flag) }),
+  startWithRobots: only('startWithRobots'),
   confirmReadyToStart: only('confirmReadyToStart'),
   cancelReadyToStart: only('cancelReadyToStart'),
   // the session
