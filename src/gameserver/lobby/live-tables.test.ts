@@ -170,8 +170,7 @@ describe('a match taken up in the middle of a hand', () => {
     expect({ a: taken.match!.points('a'), b: taken.match!.points('b') }).toEqual(points);
     const again = new ClientMirror(next.hub);
     next.hub.connect(mover);
-    expect(next.hub.types(mover)).toEqual(['playerAutoplay', 'startGame', 'pieces', 'updateTablero', 'question', 'turn']);
-    expect(next.hub.messages(mover)[0]).toEqual({ type: 'playerAutoplay', id: mover, autoplay: false, away: false });
+    expect(next.hub.types(mover)).toEqual(['startGame', 'pieces', 'updateTablero', 'question', 'turn']);
     expect(next.hub.last(mover, 'question')).toEqual(question);
     expect(next.hub.last(mover, 'pieces')?.pieces).toEqual(hands[mover as 'a' | 'b']);
     // 4 s passed before the kill and 8 s while the server was down
@@ -187,6 +186,20 @@ describe('a match taken up in the middle of a hand', () => {
     expect(record.hands.slice(0, rows.length)).toEqual(rows);
     expect(record.startedAt).toBe(startedAt);
     expect(progressRows(next)).toEqual([]);
+  });
+
+  test('a page back before the other is not played for at once: the other\'s move waits the time it has left', () => {
+    const t = lobby();
+    const mirror = new ClientMirror(t.hub);
+    startTable(t, ['a', 'b'], { points: 50, maxTimePlay: 30 });
+    const mover = inTurn(mirror, ['a', 'b']);
+    const other = mover === 'a' ? 'b' : 'a';
+    const next = restart(t, 0, { dropGraceMs: 600_000 });
+    next.hub.connect(other);
+    next.env.advance(30_000);
+    expect(next.lobby.tableOf(mover)!.match!.outstanding(mover)).toEqual(t.lobby.tableOf(mover)!.match!.outstanding(mover));
+    next.env.advance(2_000);
+    expect(next.hub.ofType(other, 'playerAutoplay')).toContainEqual({ type: 'playerAutoplay', id: mover, autoplay: true });
   });
 
   test('the move not made in the time it had left is made by the server', () => {

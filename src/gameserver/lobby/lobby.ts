@@ -140,11 +140,12 @@ export class Lobby {
       }
       this.tables.add(table);
       this.byOwner.set(table.ownerId, table);
-      // nobody has a page yet: the grace of each runs from now, the time the server was away not counted
+      // nobody has a page yet: the grace of each runs from now, the time the server was away not counted.
+      // They are not taken as away (played for at once while another is there): the server lost them,
+      // and their pages come back in a few seconds; meanwhile a move waits the time it has left.
       const now = this.init.env.now();
       for (const id of people) {
         this.seatOf.set(id, table);
-        table.away(id);
         this.startDropTimer(id, now);
       }
       if (row.progressId !== null && table.isPlaying) takenUp.add(row.progressId);
