@@ -86,8 +86,8 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
 
   const processId = randomBytes(9).toString('base64url');
   const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId });
-  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute });
-  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now });
+  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute, compressMinBytes: base.compressMinBytes });
+  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now, compressMinBytes: base.compressMinBytes });
   const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
   const port = (server.address() as AddressInfo).port;
   const settings = withListeningPort(base, port);

@@ -42,6 +42,12 @@ export interface Settings {
   headersTimeoutSeconds: number;
   /** a whole request, headers and body, must have come within this many seconds */
   requestTimeoutSeconds: number;
+  /**
+   * messages and answers from this many bytes are compressed on the wire; 0 = never. Off by
+   * default: it saves most of the bytes but doubles the CPU a move and costs each connection
+   * its compressor's memory (see the README)
+   */
+  compressMinBytes: number;
   /** test knob: how long the server waits before answering a `ping` */
   pongDelayMs: number;
   /** the least level a log line must have to be written */
@@ -103,6 +109,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     connectionsPerAddress: read.wholeNumber('CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     headersTimeoutSeconds,
     requestTimeoutSeconds: read.wholeNumber('REQUEST_TIMEOUT_SECONDS', Math.max(30, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
+    compressMinBytes: read.wholeNumber('COMPRESS_MIN_BYTES', 0, 0, 1_000_000),
     pongDelayMs: read.wholeNumber('PONG_DELAY_MS', 0, 0, 600_000),
     logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
     lobby: readLobbySettings(read),

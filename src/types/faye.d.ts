@@ -51,6 +51,8 @@ declare module 'faye' {
       constructor(endpoint: string | object, options?: ClientOptions);
       addExtension(extension: ClientExtension): void;
       removeExtension(extension: ClientExtension): void;
+      /** offers a WebSocket extension (permessage-deflate) when the client opens its socket */
+      addWebsocketExtension(extension: object): void;
       disable(feature: 'websocket' | 'eventsource' | 'autodisconnect' | string): void;
       setHeader(name: string, value: string): void;
       handshake(callback?: () => void): void;
@@ -71,6 +73,8 @@ declare module 'faye' {
       /** biggest request body or socket frame, in bytes */
       maxLength?: number;
       engine?: object;
+      /** WebSocket extensions offered to clients, such as permessage-deflate */
+      websocketExtensions?: object[];
     }
 
     type ServerEvent = 'handshake' | 'subscribe' | 'unsubscribe' | 'publish' | 'disconnect';

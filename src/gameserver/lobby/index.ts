@@ -7,9 +7,12 @@
  * Tables
  * - `rooms` answers `rooms` {rooms: [{id, full, ids, options}]}: the open
  *   tables in the order they were made (challenge and solo tables are never
- *   listed; `options` never holds a password). The list also goes to every
- *   user in the lobby (online and not in a match) when it changes, at most
- *   once per `roomsDebounceMs` (300 ms).
+ *   listed, nor tables whose seats are all taken, which the page does not
+ *   show; `options` never holds a password). The list also goes to every
+ *   user in the lobby (online and not in a match) who does not have its
+ *   latest version, `roomsDebounceMs` (300 ms) after a change and at most
+ *   once per `roomsMinIntervalMs` (1 s); a user back online gets it with
+ *   the next one.
  * - `createRoom` {data}: the form's query text, read strictly: only
  *   typeGame (2|3|4), points (0|20|30|50|100|200), maxTimePlay
  *   (10|15|20|30|45|60|90|120), privateRoom and playInTeam ("1", "on",

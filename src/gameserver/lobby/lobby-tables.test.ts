@@ -33,12 +33,88 @@ describe('the lobby list', () => {
     expect(sent).toHaveLength(1);
     // a and b play now: the list goes to the others
     expect(sent[0].to.sort()).toEqual(['c', 'd', 'watcher']);
+    // a's table has every seat taken: the page would not show it, so it is left out
     expect(rooms('watcher')).toEqual([
-      { id: 'a', full: true, ids: ['a', 'b'], options: { typeGame: 2, points: 20, maxTimePlay: 30, privateRoom: '0', playInTeam: false, isChallenge: false } },
-      { id: 'c', full: false, ids: ['c'], options: expect.objectContaining({ privateRoom: '0' }) },
+      { id: 'c', full: false, ids: ['c'], options: { typeGame: 2, points: 20, maxTimePlay: 30, privateRoom: '0', playInTeam: false, isChallenge: false } },
     ]);
     t.env.advance(5000);
     expect(t.hub.broadcasts.filter((b) => b.msg.type === 'rooms')).toHaveLength(1);
+  });
+
+  test.each([
+    ['waiting with every seat taken', (l: TestLobby) => { l.send('a', { type: 'createRoom', data: FORM }); l.send('b', { type: 'joinRoom', id: 'a' }); }, []],
+    ['waiting with a free seat', (l: TestLobby) => l.send('a', { type: 'createRoom', data: FORM }), ['a']],
+    [
+      'playing with a seat left by someone',
+      (l: TestLobby) => {
+        l.send('a', { type: 'createRoom', data: form({ typeGame: 3, points: 20, maxTimePlay: 30 }) });
+        for (const id of ['b', 'c']) l.send(id, { type: 'joinRoom', id: 'a' });
+        for (const id of ['a', 'b', 'c']) l.send(id, { type: 'confirmReadyToStart' });
+        l.send('c', { type: 'retirarse' });
+      },
+      ['a'],
+    ],
+  ])('a table %s is listed as the page shows it', (_what, make, listed) => {
+    t = testLobby();
+    t.people('a', 'b', 'c', 'watcher');
+    make(t);
+    expect(ask('watcher').map((r) => r.id)).toEqual(listed);
+  });
+
+  test('a page that has the latest list is not sent it again; one that asks gets it at once', () => {
+    t = testLobby({ roomsDebounceMs: 300, roomsMinIntervalMs: 1000 });
+    t.people('a', 'watcher', 'asker');
+    t.send('a', { type: 'createRoom', data: FORM });
+    expect(ask('asker').map((r) => r.id)).toEqual(['a']);
+    t.env.advance(300);
+    const sent = t.hub.broadcasts.filter((b) => b.msg.type === 'rooms');
+    expect(sent.map((b) => b.to.sort())).toEqual([['a', 'watcher']]);
+    // a new request is answered at once even when nothing changed
+    t.hub.clear('watcher');
+    expect(ask('watcher').map((r) => r.id)).toEqual(['a']);
+  });
+
+  test('under churn each page gets at most one list per interval, and the last one is current', () => {
+    t = testLobby({ roomsDebounceMs: 300, roomsMinIntervalMs: 1000 });
+    const crowd = Array.from({ length: 20 }, (_, i) => 'p' + i);
+    t.people(...crowd, 'watcher');
+    // a table made or left every 100 ms for 10 s
+    for (let step = 0; step < 100; step++) {
+      const id = crowd[step % crowd.length];
+      if (t.lobby.tableOf(id)) t.send(id, { type: 'cancelReadyToStart' });
+      else t.send(id, { type: 'createRoom', data: FORM });
+      t.env.advance(100);
+    }
+    t.env.advance(2000);
+    const lists = t.hub.ofType('watcher', 'rooms');
+    expect(lists.length).toBeGreaterThanOrEqual(9);
+    expect(lists.length).toBeLessThanOrEqual(11);
+    const open = t.lobby.allTables().map((table) => table.id);
+    expect((lists.at(-1)!.rooms as { id: string }[]).map((r) => r.id)).toEqual(open);
+  });
+
+  test('a user who was offline while the list changed gets it once back', () => {
+    t = testLobby({ roomsDebounceMs: 300, roomsMinIntervalMs: 1000 });
+    t.people('a', 'watcher');
+    ask('watcher');
+    t.hub.disconnect('watcher');
+    t.send('a', { type: 'createRoom', data: FORM });
+    t.env.advance(2000);
+    expect(t.hub.toOffline.filter((m) => m.type === 'rooms')).toEqual([]);
+    t.hub.connect('watcher');
+    t.env.advance(1000);
+    expect(rooms('watcher').map((r) => r.id)).toEqual(['a']);
+    expect(t.hub.ofType('a', 'rooms')).toHaveLength(1);
+  });
+
+  test('a user who never had a list is not sent one on connecting: his new page asks for it', () => {
+    t = testLobby({ roomsDebounceMs: 300, roomsMinIntervalMs: 1000 });
+    t.people('a');
+    t.send('a', { type: 'createRoom', data: FORM });
+    t.env.advance(2000);
+    t.people('newcomer');
+    t.env.advance(2000);
+    expect(t.hub.ofType('newcomer', 'rooms')).toEqual([]);
   });
 
   test('a private table is listed as private, and no message but the owner\'s own notice holds its password', async () => {

@@ -7,6 +7,7 @@ import { describe, expect, test } from 'vitest';
 import type { WireMessage } from '../contracts';
 import { ClientMirror, form, testLobby, type TestLobby } from '../testing/lobby-kit';
 import { LEVEL } from '../testing/memory-log';
+import { shownInLobby } from './rooms-list';
 
 const USERS = ['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7'];
 const WATCHER = 'watcher';
@@ -101,18 +102,20 @@ function checkWhole(t: TestLobby): void {
 }
 
 function checkList(t: TestLobby): void {
-  const listed = () => t.lobby.allTables().filter((x) => x.kind === 'open').map((x) => x.record());
-  // let time pass until a whole debounce period goes by with no change (a timer may change a table meanwhile)
+  const open = () => t.lobby.allTables().filter((x) => x.kind === 'open').map((x) => x.record());
+  // the page shows the tables with a free seat; the others may stay at the server
+  const listed = () => open().filter(shownInLobby);
+  // let time pass until a whole interval between broadcasts goes by with no change (a timer may change a table meanwhile)
   let expected = listed();
   for (;;) {
-    t.env.advance(300);
+    t.env.advance(1000);
     const now = listed();
     if (JSON.stringify(now) === JSON.stringify(expected)) break;
     expected = now;
   }
   const shown = t.hub.last(WATCHER, 'rooms')?.rooms ?? [];
   expect(shown).toEqual(expected);
-  for (const room of expected) {
+  for (const room of open()) {
     if (room.ids.length >= room.options.typeGame) expect(room.full).toBe(true);
   }
 }

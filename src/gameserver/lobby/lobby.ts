@@ -67,7 +67,9 @@ export class Lobby {
       lobbyUsers: () => this.lobbyUserIds(),
       broadcast: (ids, msg) => init.hub.broadcast(ids, toWire(msg)),
       timers: this.timers,
+      now: () => init.env.now(),
       debounceMs: init.settings.roomsDebounceMs,
+      minIntervalMs: init.settings.roomsMinIntervalMs,
     });
     this.answers = userAnswers({
       users: init.users,
@@ -187,6 +189,7 @@ export class Lobby {
     for (const table of this.tables) table.cutShort();
     this.writer.flush();
     for (const table of [...this.tables]) table.close({});
+    this.list.stop();
     this.timers.stop();
   }
 
@@ -246,7 +249,7 @@ export class Lobby {
   }
 
   private rooms(user: SessionUser, from: PageOrigin): void {
-    this.init.hub.send(user.id, toWire(this.list.current()));
+    this.init.hub.send(user.id, toWire(this.list.requested(user.id)));
     // the page that plays for a user in a match asks for the lobby only when it lost the match: a reload
     const table = this.seatOf.get(user.id);
     if (from.primary && table?.isPlaying && table.wantsResume(user.id)) table.resume(user.id);
@@ -453,10 +456,8 @@ export class Lobby {
   }
 
   /** The users who see the lobby: online and not in a match. */
-  private lobbyUserIds(): string[] {
-    const ids: string[] = [];
-    for (const user of this.init.hub.onlineUsers()) if (!this.isBusy(user.id)) ids.push(user.id);
-    return ids;
+  private *lobbyUserIds(): Iterable<string> {
+    for (const user of this.init.hub.onlineUsers()) if (!this.isBusy(user.id)) yield user.id;
   }
 
   /** Calls the function whenever a table opens, closes, fills, starts or loses a player. */
@@ -475,6 +476,7 @@ export class Lobby {
 
   private connected(user: SessionUser): void {
     this.cancelDrop(user.id);
+    this.list.userBack(user.id);
     const table = this.seatOf.get(user.id);
     table?.back(user.id);
     table?.resume(user.id);

@@ -4,8 +4,10 @@ import { EnvReader, type Env } from '../env-reader';
 import type { MoveTime, PointsTarget, TypeGame } from './table-options';
 
 export interface LobbySettings {
-  /** The lobby list goes out at most once per this many ms after a change. */
+  /** The lobby list goes out this many ms after a change, gathering the changes that follow it. */
   roomsDebounceMs: number;
+  /** Two broadcasts of the lobby list are at least this many ms apart, however much changes. */
+  roomsMinIntervalMs: number;
   /** How long a full table waits for its players' "Empezar" before dropping those who did not answer. */
   readyTimeoutMs: number;
   /** How long the owner of a team table has to choose a partner; then the first offered is taken. */
@@ -44,6 +46,7 @@ export interface LobbySettings {
 
 export const DEFAULT_LOBBY_SETTINGS: LobbySettings = {
   roomsDebounceMs: 300,
+  roomsMinIntervalMs: 1_000,
   readyTimeoutMs: 15_000,
   partnerTimeoutMs: 30_000,
   dropGraceMs: 45_000,

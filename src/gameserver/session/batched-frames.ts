@@ -3,54 +3,49 @@
 // EventSource) to that client's socket, which passes it through the adapter's
 // outgoing extensions and sends it alone in a frame of its own, encoded by a
 // JSON walk that calls back into script for every value. A move sends several
-// records to each page at its table: here each message still goes through the
-// extensions at once and in order, but the messages for the same connection
+// records to each page at its table: here the messages for the same connection
 // are gathered and leave together, once the work that produced them is over,
-// as one Bayeux frame (a JSON array of messages, as faye's replies are),
-// encoded by the plain encoder. Long-polls are not touched: faye already
-// answers each with every message waiting for it.
-import type { Message } from 'faye';
+// as one Bayeux frame (a JSON array of messages, as faye's replies are).
+// The server's own records come already encoded (`sendText`): their text is
+// made once for every page and goes into the frame as it is, with no object
+// copied per page and no extension run on them (they hold nothing to strip).
+// Long-polls are not touched: faye already answers each with every message
+// waiting for it.
 import type { FayeServer, FayeSocket, FayeTransport } from './faye-server';
 
-function encodedOrNothing(message: Message): string {
-  try {
-    return JSON.stringify(message);
-  } catch {
-    return '';
-  }
+export interface FrameBatcher {
+  /**
+   * Sends one encoded Bayeux message to the client over its open socket, in
+   * the next frame; false when the client has no open socket now.
+   */
+  sendText(clientId: string, text: string): boolean;
 }
 
 /** From now on every socket faye's engine is given sends through this batcher. */
-export function batchSocketFrames(server: FayeServer, onError: (err: unknown) => void): void {
+export function batchSocketFrames(server: FayeServer, onError: (err: unknown) => void): FrameBatcher {
   const engine = server._engine;
   const open = engine.openSocket.bind(engine);
-  let pending = new Map<FayeTransport, Message[]>();
+  /** faye's own socket behind each of ours */
+  const own = new WeakMap<FayeSocket, FayeSocket>();
+  let pending = new Map<FayeTransport, string[]>();
 
   const sendAll = () => {
     const batches = pending;
     pending = new Map();
-    for (const [transport, messages] of batches) {
-      let frame: string;
+    for (const [transport, texts] of batches) {
       try {
-        frame = JSON.stringify(messages);
-      } catch (err) {
-        // one message that cannot be encoded costs only itself, as it would alone
-        onError(err);
-        frame = '[' + messages.map(encodedOrNothing).filter((text) => text !== '').join(',') + ']';
-      }
-      try {
-        transport.send(frame);
+        transport.send('[' + texts.join(',') + ']');
       } catch (err) {
         onError(err);
       }
     }
   };
 
-  const gather = (transport: FayeTransport, message: Message) => {
+  const gather = (transport: FayeTransport, text: string) => {
     if (pending.size === 0) queueMicrotask(sendAll);
     const list = pending.get(transport);
-    if (list) list.push(message);
-    else pending.set(transport, [message]);
+    if (list) list.push(text);
+    else pending.set(transport, [text]);
   };
 
   engine.openSocket = (clientId, socket) => {
@@ -59,11 +54,31 @@ export function batchSocketFrames(server: FayeServer, onError: (err: unknown) =>
         server.pipeThroughExtensions('outgoing', message, socket._request ?? null, (piped) => {
           // a socket closed meanwhile has lost its connection, as faye's own would
           const transport = socket._socket;
-          if (piped && transport) gather(transport, piped);
+          if (!piped || !transport) return;
+          let text: string;
+          try {
+            text = JSON.stringify(piped);
+          } catch (err) {
+            // one message that cannot be encoded costs only itself
+            onError(err);
+            return;
+          }
+          gather(transport, text);
         });
       },
       close: () => socket.close(),
     };
+    own.set(batched, socket);
     open(clientId, batched);
+  };
+
+  return {
+    sendText(clientId, text) {
+      const socket = engine._connections.get(clientId)?.socket;
+      const transport = socket ? own.get(socket)?._socket : undefined;
+      if (!transport) return false;
+      gather(transport, text);
+      return true;
+    },
   };
 }

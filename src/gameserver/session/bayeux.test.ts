@@ -160,14 +160,34 @@ describe('frames over WebSocket', () => {
     page.ws.close();
   });
 
-  it('a record that cannot be encoded is lost alone; the others of its frame arrive', async () => {
+  it('a record for many pages goes into each page\'s frame as the same text, never through faye\'s copying publish', async () => {
+    const a = await rawPage();
+    const b = await rawPage();
+    const engine = (bayeux.adapter as unknown as { _server: { _engine: { _engine: { publish: () => void } } } })._server._engine._engine;
+    const publish = vi.spyOn(engine, 'publish');
+    const rooms = Array.from({ length: 50 }, (_, i) => ({ id: 'u' + i, full: false, ids: ['u' + i], options: { typeGame: 2 } }));
+    hub.broadcast([a.userId, b.userId], { type: 'rooms', rooms });
+    await a.until(() => a.records().some((r) => r.type === 'rooms'));
+    await b.until(() => b.records().some((r) => r.type === 'rooms'));
+    expect(publish).not.toHaveBeenCalled();
+    publish.mockRestore();
+    for (const page of [a, b]) {
+      expect(page.records().at(-1)).toEqual({ order: 3, type: 'rooms', rooms });
+      page.ws.close();
+    }
+  });
+
+  it('a record that cannot be encoded is lost alone, taking no number; the others of its frame arrive', async () => {
     const page = await rawPage();
     hub.send(page.userId, { type: 'before' });
     hub.send(page.userId, { type: 'broken', n: 10n });
     hub.send(page.userId, { type: 'after' });
     await page.until(() => page.records().some((r) => r.type === 'after'));
-    expect(page.records().slice(-2).map((r) => r.type)).toEqual(['before', 'after']);
-    expect(logged.some((r) => r.msg === 'a Bayeux frame failed' && /BigInt/.test(r.err?.message ?? ''))).toBe(true);
+    const [before, after] = page.records().slice(-2);
+    expect([before.type, after.type]).toEqual(['before', 'after']);
+    // a gap in the numbers would stall the page's ordered dispatch
+    expect(Number(after.order)).toBe(Number(before.order) + 1);
+    expect(logged.some((r) => r.msg === 'a record could not be encoded' && /BigInt/.test(r.err?.message ?? ''))).toBe(true);
     page.ws.close();
   });
 });

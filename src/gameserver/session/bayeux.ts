@@ -16,8 +16,9 @@ import type { Log } from '../log';
 import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
-import { fayeServerOf } from './faye-server';
+import { fayeServerOf, queueForClient, wrapFayeResponses } from './faye-server';
 import { HeldConnects } from './held-connects';
+import { bayeuxDeflate, gzipResponses } from './wire-compression';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
 
@@ -59,9 +60,24 @@ function addressOf(request: IncomingMessage | null): string {
   return request?.socket?.remoteAddress ?? 'unknown';
 }
 
-export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => number; handshakesPerMinute: number }): BayeuxEndpoint {
+export function createBayeux(deps: {
+  hub: SessionHub;
+  log: Log;
+  now: () => number;
+  handshakesPerMinute: number;
+  /** frames and answers from this many bytes are compressed; 0 = never */
+  compressMinBytes?: number;
+}): BayeuxEndpoint {
+  const compressFrom = deps.compressMinBytes ?? 0;
   const { hub, log } = deps;
-  const adapter = new faye.NodeAdapter({ mount: BAYEUX_PATH, timeout: LONG_POLL_SECONDS, ping: 20, maxLength: MAX_BAYEUX_BYTES });
+  const adapter = new faye.NodeAdapter({
+    mount: BAYEUX_PATH,
+    timeout: LONG_POLL_SECONDS,
+    ping: 20,
+    maxLength: MAX_BAYEUX_BYTES,
+    websocketExtensions: compressFrom > 0 ? [bayeuxDeflate(compressFrom)] : [],
+  });
+  if (compressFrom > 0) wrapFayeResponses(adapter, gzipResponses(compressFrom));
   const handshakes = new WindowCounter(deps.handshakesPerMinute, 60_000, deps.now());
   const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
   const fayeServer = fayeServerOf(adapter);
@@ -180,10 +196,6 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
     hub.bayeuxGone(clientId);
   });
 
-  // Each record goes to faye's engine as it is given, which copies it at once
-  // for every client subscribed to the page's channel (later changes to the
-  // objects it came from reach no page) and hands it to that client's
-  // connection; an open socket gathers what it is handed into one frame.
   // a closed socket is the first sign of a closed tab; faye itself waits for its time-out
   const closeSocket = fayeServer.closeSocket.bind(fayeServer);
   fayeServer.closeSocket = (clientId, close) => {
@@ -194,10 +206,20 @@ export function createBayeux(deps: { hub: SessionHub; log: Log; now: () => numbe
     }
     closeSocket(clientId, close);
   };
-  batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
-  hub.setBayeuxPublisher((channel, record) => {
+  // Each record goes to the page's Bayeux clients as it is given, encoded
+  // already (once for every page it goes to): into the next frame of a
+  // client's open socket, with no object copied per subscriber as faye's
+  // engine would; for a client on long-polling, into faye's queue for it,
+  // read back from that text, so later changes to the objects it came from
+  // reach no page.
+  const frames = batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
+  hub.setBayeuxPublisher((delivery) => {
     try {
-      fayeServer._engine.publish({ channel, data: record });
+      const text = `{"channel":${JSON.stringify(delivery.channel)},"data":${delivery.json}}`;
+      for (const clientId of delivery.clientIds) {
+        if (frames.sendText(clientId, text)) continue;
+        queueForClient(fayeServer, clientId, { channel: delivery.channel, data: JSON.parse(delivery.json) as unknown });
+      }
     } catch (err) {
       log.error({ err }, 'a Bayeux delivery failed');
     }

@@ -14,6 +14,10 @@ export interface SocketLink {
 export type PageState = 'open' | 'authenticated' | 'ended';
 
 export const RING_CAPACITY = 256;
+/** The bytes of records a page's replay ring may hold. */
+export const RING_MAX_BYTES = 256 * 1024;
+/** How long a page's records are kept: at least as far back as a new Bayeux client of the page is sent them again. */
+export const RING_MAX_AGE_MS = 70_000;
 /**
  * How many answers a page may owe at once. A question sent to the page earns
  * it one `game` message past the rate limit: the server sets the pace of
@@ -32,7 +36,7 @@ export class LivePage {
   nextOrder = 1;
   readonly bayeuxClients = new Set<string>();
   readonly sockets = new Set<SocketLink>();
-  readonly ring = new ReplayRing(RING_CAPACITY);
+  readonly ring = new ReplayRing(RING_CAPACITY, RING_MAX_BYTES, RING_MAX_AGE_MS);
   readonly lag = new LagMeter();
   /** whether the first message (which starts the client's login) has gone out */
   kicked = false;

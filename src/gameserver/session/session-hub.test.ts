@@ -10,8 +10,9 @@ import {
   PRESENCE_SWEEP_MS,
   REFUSAL_LOG_EVERY_MS,
   REFUSALS_TO_DISCONNECT,
+  REPLAY_LOOKBACK_MS,
 } from './session-hub';
-import { LINK_REOPEN_MS, MAX_ANSWERS_OWED, PAGE_SILENT_MS, type SocketLink } from './live-page';
+import { LINK_REOPEN_MS, MAX_ANSWERS_OWED, PAGE_SILENT_MS, RING_MAX_AGE_MS, type SocketLink } from './live-page';
 import { CLIENT_TO_SERVER_TYPES, type ClientToServer, type ClientToServerType } from '../../protocol';
 
 const isSessionType = (type: ClientToServerType): type is (typeof SESSION_TYPES)[number] => (SESSION_TYPES as readonly string[]).includes(type);
@@ -33,7 +34,8 @@ function setup(settings: Partial<{ admins: string[]; idleCheckSeconds: number; p
     refusalsToDisconnect,
   });
   const published: Array<{ channel: string; record: Rec }> = [];
-  hub.setBayeuxPublisher((channel, record) => published.push({ channel, record: { ...record } }));
+  // what the page's Bayeux clients get, read back from the encoded record
+  hub.setBayeuxPublisher((d) => published.push({ channel: d.channel, record: JSON.parse(d.json) as Rec }));
   let clients = 0;
 
   /** A served page whose Bayeux client subscribed; `login` sends its authentication. */
@@ -318,6 +320,10 @@ describe('the are-you-there check', () => {
 });
 
 describe('pages that come and go', () => {
+  it('a page keeps its records for as long as a new Bayeux client of it may ask for them', () => {
+    expect(RING_MAX_AGE_MS).toBeGreaterThanOrEqual(REPLAY_LOOKBACK_MS);
+  });
+
   it('sends the recent messages again to a new Bayeux client of the page', () => {
     const { hub, openPage, published } = setup();
     const page = openPage();
@@ -330,6 +336,41 @@ describe('pages that come and go', () => {
     expect(published.slice(before).map((p) => p.record.order)).toEqual([1, 2]);
     page.send({ type: 'ping', sended: 1 });
     expect(page.received().at(-1)?.order).toBe(3);
+  });
+
+  it('sends again only the latest lobby list a page may have missed, the older ones\' numbers as ignore', () => {
+    const { hub, openPage, published } = setup();
+    const page = openPage();
+    page.login();
+    hub.send(page.userId, { type: 'rooms', rooms: [{ id: 'old' }] });
+    hub.send(page.userId, { type: 'turn' });
+    hub.send(page.userId, { type: 'rooms', rooms: [{ id: 'new' }] });
+    hub.bayeuxGone(page.clientId);
+    expect(hub.authorizeSubscription(page.code, 'client-again')).toEqual({ ok: true });
+    const before = published.length;
+    hub.bayeuxSubscribed('client-again', page.code);
+    expect(published.slice(before).map((p) => p.record)).toEqual([
+      { type: 'ignore', order: 1 },
+      { type: 'authenticated', order: 2 },
+      { type: 'ignore', order: 3 },
+      { type: 'turn', order: 4 },
+      { type: 'rooms', rooms: [{ id: 'new' }], order: 5 },
+    ]);
+  });
+
+  it('encodes a broadcast once for every Bayeux page, with each page\'s own number', () => {
+    const { hub, openPage } = setup();
+    const pages = [openPage(), openPage(), openPage()];
+    for (const p of pages) p.login();
+    pages[1].send({ type: 'ping', sended: 1 });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    hub.broadcast(
+      pages.map((p) => p.userId),
+      { type: 'rooms', rooms: [{ id: 'a', ids: ['a'] }] },
+    );
+    expect(stringify).toHaveBeenCalledTimes(1);
+    stringify.mockRestore();
+    expect(pages.map((p) => p.received().at(-1)?.order)).toEqual([3, 4, 3]);
   });
 
   it('makes a page reload (subscription refused) when the messages it may have missed are no longer kept', () => {

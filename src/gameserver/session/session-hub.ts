@@ -17,6 +17,7 @@ import { DEFAULT_GATE_LIMITS, InboundGate, type GateLimits } from './inbound-gat
 import { SampledLog } from './sampled-log';
 import { LivePage, LINK_REOPEN_MS, MAX_ANSWERS_OWED, type SocketLink } from './live-page';
 import { TokenBucket } from './rate-limit';
+import { SharedMessage, type NumberedMessage } from './shared-message';
 
 /** A page must open its connection within this time of being served. */
 export const PAGE_CLAIM_MAX_AGE_MS = 30 * 60_000;
@@ -71,8 +72,16 @@ export interface SessionHubDeps {
   refusalsToDisconnect?: number;
 }
 
-/** Carries a numbered record to a Bayeux channel. */
-export type BayeuxPublisher = (channel: string, record: Readonly<Record<string, unknown>>) => void;
+/** A numbered record for the Bayeux clients of one page. */
+export interface BayeuxDelivery {
+  clientIds: Iterable<string>;
+  channel: string;
+  /** the record as the page receives it, encoded */
+  json: string;
+}
+
+/** Carries a numbered record to a page's Bayeux clients. */
+export type BayeuxPublisher = (delivery: BayeuxDelivery) => void;
 
 /** The administrator commands, answered by their own module. */
 export type AdminCommandRunner = (admin: SessionUser, command: unknown, reply: (title: string, msg: string) => void, lang: LivePage['lang']) => void;
@@ -93,17 +102,6 @@ interface UserState {
 
 type Listener = (user: SessionUser) => void;
 type DropListener = (user: SessionUser, droppedAt: number) => void;
-
-/** A message's JSON, made when a socket first needs it: pages on Bayeux never do. */
-class EncodedOnce {
-  private encoded: string | undefined;
-
-  constructor(private readonly msg: WireMessage) {}
-
-  get text(): string {
-    return (this.encoded ??= JSON.stringify(this.msg));
-  }
-}
 
 export class SessionHub implements Hub {
   private readonly pages = new Map<string, LivePage>();
@@ -147,8 +145,8 @@ export class SessionHub implements Hub {
   send(userId: string, msg: WireMessage): void {
     const state = this.users.get(userId);
     if (!state) return;
-    const body = new EncodedOnce(msg);
-    for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
+    const shared = new SharedMessage(msg);
+    for (const page of state.pages) if (page.live) this.deliver(page, shared);
   }
 
   sendToSeat(userId: string, msg: WireMessage): void {
@@ -157,11 +155,12 @@ export class SessionHub implements Hub {
   }
 
   broadcast(userIds: Iterable<string>, msg: WireMessage): void {
-    const body = new EncodedOnce(msg);
+    // encoded once for every page: each gets the same text with its own number in front
+    const shared = new SharedMessage(msg);
     for (const id of new Set(userIds)) {
       const state = this.users.get(id);
       if (!state) continue;
-      for (const page of state.pages) if (page.live) this.deliver(page, msg, body);
+      for (const page of state.pages) if (page.live) this.deliver(page, shared);
     }
   }
 
@@ -269,7 +268,7 @@ export class SessionHub implements Hub {
     if (page.replayFrom !== null) {
       const again = page.ring.since(page.replayFrom) ?? [];
       page.replayFrom = null;
-      for (const record of again) this.publishBayeux(page.channel, record);
+      for (const sent of again) this.republish(page, sent);
     }
     if (!page.kicked) {
       // the client logs in when its first message arrives, whatever it is
@@ -752,19 +751,27 @@ export class SessionHub implements Hub {
   // ---- messages out ----
 
   /** Numbers the record for the page and sends it over each of the page's links. */
-  private deliver(page: LivePage, msg: WireMessage, encoded?: EncodedOnce): void {
+  private deliver(page: LivePage, what: WireMessage | SharedMessage): void {
     if (page.state === 'ended') return;
-    const order = page.nextOrder++;
-    const record = { ...msg, order };
-    if (msg.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
-    page.ring.push(this.deps.now(), record);
-    if (page.bayeuxClients.size > 0) this.publishBayeux(page.channel, record);
-    if (page.sockets.size > 0) {
-      // the body is encoded once for every receiver, by the first with a socket; only the number differs
-      const body = encoded?.text;
-      const text = body !== undefined && body.startsWith('{"') ? `{"order":${order},${body.slice(1)}` : JSON.stringify(record);
-      for (const socket of page.sockets) socket.send(text);
+    const shared = what instanceof SharedMessage ? what : new SharedMessage(what);
+    try {
+      void shared.json;
+    } catch (err) {
+      // a record JSON cannot hold takes no number, so the page's sequence does not stall on it
+      this.deps.log.error({ userId: page.userId, type: shared.type, err }, 'a record could not be encoded');
+      return;
     }
+    const order = page.nextOrder++;
+    const json = shared.numberedJson(order);
+    if (shared.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
+    page.ring.push(this.deps.now(), order, shared, json.length);
+    if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json });
+    for (const socket of page.sockets) socket.send(json);
+  }
+
+  /** Sends a record of the page's again, under its own number, to its Bayeux clients. */
+  private republish(page: LivePage, sent: NumberedMessage): void {
+    this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json: sent.message.numberedJson(sent.order) });
   }
 
   private endPage(page: LivePage, reason: string): void {

@@ -9,6 +9,7 @@ import type { Log } from '../log';
 import type { LivePage, SocketLink } from './live-page';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
+import { socketDeflate } from './wire-compression';
 
 /** A socket must log in within this time of opening. */
 export const LOGIN_WITHIN_MS = 60_000;
@@ -23,12 +24,19 @@ export interface SocketTransport {
   readonly size: number;
 }
 
-export function createSocketTransport(deps: { hub: SessionHub; log: Log; now?: () => number }): SocketTransport {
+export function createSocketTransport(deps: {
+  hub: SessionHub;
+  log: Log;
+  now?: () => number;
+  /** frames from this many bytes are compressed; 0 = never */
+  compressMinBytes?: number;
+}): SocketTransport {
+  const compressFrom = deps.compressMinBytes ?? 0;
   const { hub, log } = deps;
   const now = deps.now ?? Date.now;
   const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
   let sockets = 0;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: compressFrom > 0 ? socketDeflate(compressFrom) : false, clientTracking: true });
 
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {
@@ -51,7 +59,8 @@ export function createSocketTransport(deps: { hub: SessionHub; log: Log; now?: (
     });
     const link: SocketLink = {
       send: (text) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(text);
+        // ws compresses every message of a connection that keeps its context, whatever the threshold says
+        if (ws.readyState === WebSocket.OPEN) ws.send(text, { compress: compressFrom > 0 && text.length >= compressFrom });
       },
       close: (code, reason) => {
         if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);

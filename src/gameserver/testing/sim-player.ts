@@ -4,6 +4,7 @@
 // first lit piece, continues, and at the end leaves or takes the rematch).
 // The server-level tests and the load benchmark drive the lobby with it.
 import faye, { type Client } from 'faye';
+import deflate from 'permessage-deflate';
 import { HeadlessBrowser } from './browser-less';
 
 export type Record_ = Record<string, unknown>;
@@ -25,6 +26,8 @@ export class SimPlayer {
   readonly records: Record_[] = [];
   /** How many records arrived. */
   received = 0;
+  /** The JSON bytes of the records that arrived, when measured. */
+  receivedBytes = 0;
   /** Milliseconds from each move sent to the next "turn" that arrived. */
   readonly answerToTurn: number[] = [];
   // a pace the server's flood limit lets through (20 messages a second): a message it drops
@@ -50,8 +53,11 @@ export class SimPlayer {
     private readonly authCode: string,
     private readonly keep: boolean,
     private readonly browser: HeadlessBrowser,
+    private readonly measureBytes = false,
   ) {
     this.client = new faye.Client(url + '/bayeux', { timeout: 30, retry: 5 });
+    // browsers offer compression on every WebSocket; so does this page
+    this.client.addWebsocketExtension(deflate);
     this.client.addExtension({
       outgoing: (message, callback) => {
         if (message.channel !== '/meta/handshake') message.authCode = authCode;
@@ -65,22 +71,22 @@ export class SimPlayer {
   }
 
   /** A new guest, logged in and authenticated. */
-  static async guest(url: string, options: { keep?: boolean } = {}): Promise<SimPlayer> {
+  static async guest(url: string, options: { keep?: boolean; measureBytes?: boolean } = {}): Promise<SimPlayer> {
     const browser = new HeadlessBrowser(url);
     const r = await browser.guest();
     if (r.status !== 303 && r.status !== 302) throw new Error('guest login: status ' + r.status);
-    return SimPlayer.open(browser, options.keep ?? true);
+    return SimPlayer.open(browser, options.keep ?? true, options.measureBytes);
   }
 
   /** The page loaded again: this client goes, a new page of the same login comes. */
   async reload(): Promise<SimPlayer> {
     this.close();
-    return SimPlayer.open(this.browser, this.keep);
+    return SimPlayer.open(this.browser, this.keep, this.measureBytes);
   }
 
-  private static async open(browser: HeadlessBrowser, keep: boolean): Promise<SimPlayer> {
+  private static async open(browser: HeadlessBrowser, keep: boolean, measureBytes = false): Promise<SimPlayer> {
     const page = await browser.onlinePage();
-    const player = new SimPlayer(browser.base, page.user.id, page.user.nickname, page.user.authCode, keep, browser);
+    const player = new SimPlayer(browser.base, page.user.id, page.user.nickname, page.user.authCode, keep, browser, measureBytes);
     await player.ready;
     await player.waitFor((m) => m.type === 'authenticated', 15_000, 'authenticated');
     return player;
@@ -127,6 +133,7 @@ export class SimPlayer {
   /** The ordered dispatch: early records wait for their turn. */
   private arrive(record: Record_): void {
     this.received++;
+    if (this.measureBytes) this.receivedBytes += JSON.stringify(record).length;
     const order = Number(record.order);
     if (!Number.isInteger(order)) return;
     if (order !== this.next) {
@@ -151,6 +158,8 @@ export class SimPlayer {
       this.answerToTurn.push(performance.now() - this.moveSentAt);
       this.moveSentAt = null;
     }
+    // a move that ends the hand has no next turn in it: the next one waits for everybody's continue
+    if (record.type === 'endHand') this.moveSentAt = null;
     if (record.type === 'goToHome' || record.type === 'seRetiraron') this.matchesEnded++;
     if (record.type === 'startGame') this.handsStarted++;
     if (this.auto) this.react(record);
