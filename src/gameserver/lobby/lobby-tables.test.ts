@@ -89,7 +89,7 @@ describe('the lobby list', () => {
     const lists = t.hub.ofType('watcher', 'rooms');
     expect(lists.length).toBeGreaterThanOrEqual(9);
     expect(lists.length).toBeLessThanOrEqual(11);
-    const open = t.lobby.allTables().map((table) => table.id);
+    const open = t.lobby.allTables().map((table) => table.ownerId);
     expect((lists.at(-1)!.rooms as { id: string }[]).map((r) => r.id)).toEqual(open);
   });
 
