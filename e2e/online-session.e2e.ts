@@ -412,26 +412,36 @@ test.describe('under a server that does not answer pings for a minute', () => {
     const { id } = await pageUser(page);
     await holdClock(page);
     await markPage(page);
-    // every 5 s: the popup comes with the third evaluation in a row of 15 s or more, not before
+    const address = page.url();
+    const loaded = page.waitForEvent('load');
+    // every 5 s: the popup comes with the third evaluation in a row of 15 s or more, not before.
+    // What it shows is read, and its button pressed, in the same turn of the page that opened
+    // it: the jumps of the page's clock run the Bayeux client's own time-outs too, after which
+    // the next message from the server counts as the connection coming back, which closes it
     const seen: Array<{ counter: number; open: boolean }> = [];
-    for (let tick = 0; tick < 12 && !seen.some((s) => s.open); tick += 1) {
+    let shown: { title: string; button: string; bar: string } | null = null;
+    for (let tick = 0; tick < 12 && shown === null; tick += 1) {
       await page.clock.runFor(5000);
-      seen.push(
-        await page.evaluate(() => ({
-          counter: window.oru.connectivityBadCounter,
-          open: (document.getElementById('genericPopup') as HTMLDialogElement).open,
-        })),
-      );
+      const state = await page.evaluate((ownId) => {
+        const dialog = document.getElementById('genericPopup') as HTMLDialogElement;
+        const counter = window.oru.connectivityBadCounter;
+        if (!dialog.open) return { counter, open: false, shown: null };
+        const button = dialog.querySelector<HTMLElement>('.js-reload-now');
+        const shown = {
+          title: document.getElementById('genericPopupTitle')?.textContent ?? '',
+          button: button?.textContent ?? '',
+          bar: document.querySelector(`#connectionQualityPlay .js-user-lag-id-${ownId}`)?.className ?? '',
+        };
+        button?.click();
+        return { counter, open: true, shown };
+      }, id);
+      seen.push({ counter: state.counter, open: state.open });
+      shown = state.shown;
     }
     expect(seen.filter((s) => s.open)).toEqual([{ counter: 3, open: true }]);
     expect(seen.filter((s) => s.counter > 0).map((s) => s.counter)).toEqual([1, 2, 3]);
-    await expect(popupTitle(page)).toHaveText('Your connection');
-    await expect(page.locator(`#connectionQualityPlay .js-user-lag-id-${id}`)).toHaveClass(/\bbad\b/);
-    const reloadNow = popup(page).locator('.js-reload-now');
-    await expect(reloadNow).toHaveText('Reload now');
-    const address = page.url();
-    const loaded = page.waitForEvent('load');
-    await reloadNow.click();
+    expect(shown).toMatchObject({ title: 'Your connection', button: 'Reload now' });
+    expect(shown?.bar).toMatch(/\bbad\b/);
     await loaded;
     expect(page.url()).toBe(address);
     expect(await wasReloaded(page)).toBe(true);

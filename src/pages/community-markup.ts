@@ -157,7 +157,7 @@ export const COMMUNITY_PAGE_TEXTS: { [l in Lang]: CommunityPageTexts } = {
     changeGame: 'Mudar de jogo',
     credits: 'Feito com carinho por',
     creditsText: 'Dominó Glimmar: o dominó de sempre, com amigos e robôs, no celular e no computador.',
-    helpText: 'Toque numa peça iluminada e depois no lugar iluminado da mesa, ou arraste-a até lá. Se não puder jogar, compre do dorme ou passe.',
+    helpText: 'Toque numa peça iluminada e depois no lugar iluminado da mesa, ou arraste-a até lá. Se não puder jogar, compre do monte ou passe.',
     helpLink: 'A ajuda completa',
     rulesLink: 'As regras e os pontos',
     otherGames: 'Outros jogos',

@@ -10,14 +10,20 @@ import { Room } from './room';
 import { IDS, RecordingUser, makeTable, answer } from './test-kit';
 import type { GameOptions, PlayerStatus, PlayersCollection } from '../protocol';
 
-const optionsFor = (players: number, points = '30'): GameOptions => ({ typeGame: String(players), points, maxTimePlay: 0, timeBetweenHands: 40 });
+const optionsFor = (players: number, points = '30', inTeams = false): GameOptions => ({
+  typeGame: String(players),
+  points,
+  maxTimePlay: 0,
+  timeBetweenHands: 40,
+  ...(inTeams ? { playInTeam: '1' } : {}),
+});
 
 /** A room of robots only, the first seated under the human's id, answering through the room's own timers. */
-function robotRoom(env: FakeEnvironment, players: number, points = '30'): { room: () => Room; robots: Robot[] } {
+function robotRoom(env: FakeEnvironment, players: number, points = '30', inTeams = false): { room: () => Room; robots: Robot[] } {
   const holder: { room?: Room } = {};
   const relay: RobotServer = { process: (msg, sender, timers) => timers?.after(0, () => holder.room!.playCallback(sender, msg)) };
   const robots = IDS.slice(0, players).map((id) => new Robot(id, relay, env));
-  holder.room = new Room(robots[0], optionsFor(players, points), env, {
+  holder.room = new Room(robots[0], optionsFor(players, points, inTeams), env, {
     onReplace: (previous, next) => {
       previous.stop();
       holder.room = next;
@@ -43,15 +49,16 @@ const kept = (state: MatchState): unknown => JSON.parse(JSON.stringify(state));
 
 describe('what is kept can be taken up again', () => {
   test.each([
-    [2, 11],
-    [3, 12],
-    [4, 13],
-    [2, 14],
-  ])('%i players, seed %i: at every moment of a match the state reads back, and a resumed room asks the same', (players, seed) => {
+    [2, 11, false],
+    [3, 12, false],
+    [4, 13, false],
+    [2, 14, false],
+    [4, 15, true],
+  ])('%i players, seed %i, in pairs %s: at every moment of a match the state reads back, and a resumed room asks the same', (players, seed, inTeams) => {
     const env = new FakeEnvironment(seed);
-    const { room } = robotRoom(env, players);
+    const { room } = robotRoom(env, players, '30', inTeams);
     const ids = IDS.slice(0, players);
-    const settings = readSettings(optionsFor(players));
+    const settings = readSettings(optionsFor(players, '30', inTeams));
     let captured = 0;
     let resumed = 0;
     for (let step = 0; step < 20_000 && !room().finishGame; step++) {
@@ -66,7 +73,7 @@ describe('what is kept can be taken up again', () => {
       const inTurn = state.phase.player;
       const original = room().members().find((p) => p.getId() === inTurn)!;
       const users = ids.map((id) => new RecordingUser(id));
-      const copy = new Room(users[0], optionsFor(players), new FakeEnvironment(1));
+      const copy = new Room(users[0], optionsFor(players, '30', inTeams), new FakeEnvironment(1));
       copy.resume(users.slice(1), read);
       const asked = users.find((u) => u.id === inTurn)!;
       expect(asked.lastQuestion()).toEqual(original.lastestQuestions);

@@ -7,6 +7,7 @@ import type { HandRow, Piece, TableEntry } from '../protocol';
 import type { Player } from './player';
 import type { RoomSettings } from './options';
 import { PIECE_COUNT } from './domino';
+import { TEAM_TABLE } from './seats';
 
 export type MatchPhase =
   /** a player has been asked to lay, draw or pass */
@@ -135,6 +136,7 @@ function readTable(value: unknown, vertical: number, horizontal: number): TableE
   return entries;
 }
 
+/** A hand row's keys: the players' ids, or the two team keys in a team room. */
 function readHands(value: unknown, ids: readonly string[]): HandRow[] {
   return list(value, 'the hands played', 10_000).map((raw) => {
     if (!isRecord(raw)) fail('a hand row is no record');
@@ -154,14 +156,16 @@ function readHands(value: unknown, ids: readonly string[]): HandRow[] {
 
 /**
  * Reads a kept state for a room of these seats (ids in seat order) and
- * settings, checking everything: every piece of the set exactly once, a chain
+ * settings (a team room too), checking everything: every piece of the set exactly once, a chain
  * that the rules could have laid, hand rows of the seated players, a match
  * that is not over, and a player in turn who holds pieces. Throws with the
  * reason when anything is off.
  */
 export function readMatchState(value: unknown, ids: readonly string[], settings: RoomSettings): MatchState {
   if (!isRecord(value)) fail('no record');
-  if (settings.inTeams) fail('teams are not kept');
+  // a team room scores its hands by team: seats 0 and 1 are "a", 2 and 3 are "b"
+  const keyOf = (id: string): string => (settings.inTeams ? TEAM_TABLE[ids.indexOf(id)].team : id);
+  const keys = settings.inTeams ? ['a', 'b'] : ids;
   const players = list(value.players, 'the players', 4).map((raw, seat) => {
     if (!isRecord(raw)) fail('a seat is no record');
     if (raw.id !== ids[seat]) fail('seat ' + seat + ' is not ' + ids[seat]);
@@ -182,14 +186,14 @@ export function readMatchState(value: unknown, ids: readonly string[], settings:
   }
   if (seen.size !== PIECE_COUNT) fail('pieces are missing from the set');
 
-  const hands = readHands(value.hands, ids);
-  const totals = ids.map((id) => hands.reduce((sum, row) => sum + row[id], 0));
-  if (hands.some((row) => ids.some((id) => row[id] > 0)) && settings.target === 0) fail('a quick hand that was already won');
+  const hands = readHands(value.hands, keys);
+  const totals = keys.map((key) => hands.reduce((sum, row) => sum + row[key], 0));
+  if (hands.some((row) => keys.some((key) => row[key] > 0)) && settings.target === 0) fail('a quick hand that was already won');
   if (totals.some((t) => settings.target > 0 && t >= settings.target)) fail('a match that is already over');
 
   const lastWinner = value.lastWinner;
   if (lastWinner !== null && (typeof lastWinner !== 'string' || !ids.includes(lastWinner))) fail('the last winner is not seated');
-  if (lastWinner !== null && !hands.some((row) => row[lastWinner] > 0)) fail('the last winner never won a hand');
+  if (lastWinner !== null && !hands.some((row) => row[keyOf(lastWinner)] > 0)) fail('the last winner never won a hand');
 
   const phase = value.phase;
   if (!isRecord(phase)) fail('no phase');

@@ -52,6 +52,24 @@ describe('the bar over the table', () => {
     watch.stop();
   });
 
+  test.each([
+    ['the network went', true, 1],
+    ['only a ping came late while the server sent the rest', false, 0],
+  ])('when %s, coming back forgets the lost pings: %s', (_note, linkWent, forgets) => {
+    const onBack = vi.fn();
+    const watch = watchConnection(oru, Date.now, window, onBack);
+    watch.heard();
+    vi.advanceTimersByTime(1);
+    oru.qualityPingSended.push({ sended: Date.now(), diff: 0, received: false });
+    if (linkWent) watch.network(false);
+    vi.advanceTimersByTime(LOST_AFTER_MS + 1000);
+    expect(document.getElementById(BAR_ID)!.hidden).toBe(false);
+    if (linkWent) watch.network(true);
+    watch.heard();
+    expect(onBack).toHaveBeenCalledTimes(forgets);
+    watch.stop();
+  });
+
   test('the autopilot notice has a button that asks, as the player, to switch it off', () => {
     const asked: unknown[][] = [];
     oru.activateAutoplay = (...args: unknown[]) => void asked.push(args);

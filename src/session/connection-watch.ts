@@ -53,15 +53,20 @@ export function watchConnection(
   let transportDownAt: number | null = null;
   let offlineAt: number | null = win && win.navigator.onLine === false ? now() : null;
   let shown = false;
+  // whether the link itself went (the transport or the network), not only pings came late: a
+  // server that is slow to answer pings but sends everything else has lost nothing to forget
+  let linkWent = false;
 
   const tick = (): void => {
     const since = lostSince(oru.qualityPingSended ?? [], oru.lastServerContact ?? 0, transportDownAt, offlineAt);
     if (since !== null && now() - since >= LOST_AFTER_MS) {
       if (!shown && typeof oru.showConnectionLost === 'function') oru.showConnectionLost();
       shown = true;
+      if (transportDownAt !== null || offlineAt !== null) linkWent = true;
     } else if (since === null && shown) {
       shown = false;
-      onBack();
+      if (linkWent) onBack();
+      linkWent = false;
       if (typeof oru.showConnectionBack === 'function') oru.showConnectionBack();
     }
   };

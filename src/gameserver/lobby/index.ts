@@ -103,6 +103,17 @@
  *   played; "Volver" answers `goToHome` to that player and
  *   `rematchRejected` {who} to the others. After `rematchWaitMs` (60 s) the
  *   table closes and whoever is left gets `goToHome`.
+ * Restarts
+ * - Every table that is not over is in the store (`live_tables`) as it
+ *   stands after each change and each answer applied. A start of the server
+ *   after a crash takes them all up before it serves a request: the people
+ *   seated there keep their seats for `dropGraceMs`, a page that comes back
+ *   gets the match as after a reload (with the seconds the turn really has
+ *   left), and those who do not come back leave by the rules above. A clean
+ *   stop still ends the matches as cut short, and leaves nothing to take up.
+ * - A table keeps its `id` (in the log as `tableId`) for its whole life; the
+ *   list and `joinRoom` name it by its owner, who changes when he leaves a
+ *   match that goes on.
  * Challenges
  * - `proposeChallenge` {id, data}: the guest must be online, not busy and not
  *   oneself; data as for createRoom (typeGame 2). The challenger gets
@@ -130,6 +141,7 @@ import type { Settings } from '../settings';
 import { Lobby } from './lobby';
 import { SqliteChallengeConsent, type ChallengeConsent } from './challenge-consent';
 import { SqliteMatchStore, type MatchStore } from './match-store';
+import { SqliteLiveTableStore, type LiveTableStore } from './live-table-store';
 import type { ServerEnvironment } from './rules';
 import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
@@ -146,6 +158,8 @@ export interface LobbyDeps {
   lobby?: Partial<LobbySettings>;
   /** The store of finished matches; by default the SQLite one on `db`. */
   store?: MatchStore;
+  /** Where tables are kept between two runs; by default the SQLite one on `db`. */
+  live?: LiveTableStore;
   /** Who takes challenges from whom; by default read from the profiles and blocks in `db`. */
   consent?: ChallengeConsent;
   /** Timers; by default the process's own. Tests hand in fake time. */
@@ -179,18 +193,21 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     log: (...parts) => logRulesFault(log, parts),
   };
   const store = deps.store ?? new SqliteMatchStore(deps.db);
-  // matches a killed server left in play: stored now, as cut short, with the hands they had
-  const recovered = store.recoverProgress();
-  if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
   const lobby = new Lobby({
     hub: deps.hub,
     users: deps.users,
     store,
+    live: deps.live ?? new SqliteLiveTableStore(deps.db),
     consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
     settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,
     log,
   });
+  // the tables a previous run left go on; the matches of tables it left that cannot: stored now, as
+  // cut short, with the hands they had
+  const takenUp = lobby.restore();
+  const recovered = store.recoverProgress(takenUp);
+  if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
   lobby.install();
   return { stop: () => lobby.stop(), lobby };
 }

@@ -249,13 +249,17 @@ describe('leaving a match', () => {
     expect(t.hub.types('b').slice(count).filter((type) => type !== 'rooms')).toEqual([]);
   });
 
-  test('the creator leaving a match that goes on: the table takes another person\'s id, and he may create again', () => {
+  test('the creator leaving a match that goes on: the list names the table by another person, it keeps its id, and he may create again', () => {
     setUp(['a', 'b', 'c']);
+    const id = t.lobby.tableOf('a')!.id;
     t.send('a', { type: 'retirarse' });
-    expect(t.lobby.tableById('a')).toBeNull();
-    expect(t.lobby.tableById('b')?.peopleIds()).toEqual(['b', 'c']);
+    expect(t.lobby.tableOwnedBy('a')).toBeNull();
+    expect(t.lobby.tableOwnedBy('b')?.peopleIds()).toEqual(['b', 'c']);
+    expect(t.lobby.tableOwnedBy('b')?.id).toBe(id);
+    expect(t.lobby.tableOwnedBy('b')?.record().id).toBe('b');
     t.send('a', { type: 'createRoom', data: 'typeGame=2&points=20&maxTimePlay=30' });
-    expect(t.lobby.tableById('a')?.stageKind).toBe('waiting');
+    expect(t.lobby.tableOwnedBy('a')?.stageKind).toBe('waiting');
+    expect(t.lobby.tableOwnedBy('a')?.id).not.toBe(id);
   });
 });
 
@@ -346,7 +350,7 @@ describe('dropping and coming back', () => {
     t.send('b', { type: 'joinRoom', id: 'a' });
     t.hub.disconnect('b');
     t.env.advance(1000);
-    expect(t.lobby.tableById('a')?.peopleIds()).toEqual(['a']);
+    expect(t.lobby.tableOwnedBy('a')?.peopleIds()).toEqual(['a']);
   });
 });
 

@@ -51,7 +51,7 @@ describe('challenges', () => {
     const password = (t.hub.last('b', 'challengeProposed')?.room as { options: { password: string } }).options.password;
     expect(password).toMatch(/^\d{6,8}$/);
     await t.ask('b', { type: 'joinRoom', id: 'a', password });
-    expect(t.lobby.tableOf('b')?.id).toBe('a');
+    expect(t.lobby.tableOf('b')?.ownerId).toBe('a');
   });
 
   test.each([
@@ -78,7 +78,7 @@ describe('challenges', () => {
     t.people('a', 'b');
     await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
     await t.ask('a', { type: 'createRoom', data: FORM });
-    expect(t.lobby.tableById('a')?.kind).toBe('open');
+    expect(t.lobby.tableOwnedBy('a')?.kind).toBe('open');
     await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
     expect(t.lobby.tableOf('b')?.kind).toBe('open');
   });
@@ -91,8 +91,8 @@ describe('challenges', () => {
     await t.ask('a', { type: 'proposeChallenge', id: 'b', data: CHALLENGE });
     expect(t.hub.ofType('b', 'challengeProposed')).toHaveLength(1);
     await t.ask('b', { type: 'joinRoom', id: 'a', password: '48213377' });
-    expect(t.lobby.tableOf('b')?.id).toBe('a');
-    expect(t.lobby.tableById('c')?.peopleIds()).toEqual(['c']);
+    expect(t.lobby.tableOf('b')?.ownerId).toBe('a');
+    expect(t.lobby.tableOwnedBy('c')?.peopleIds()).toEqual(['c']);
   });
 
   test('unanswered, the challenge expires and the challenger is told', async () => {

@@ -89,7 +89,7 @@ describe('the lobby list', () => {
     const lists = t.hub.ofType('watcher', 'rooms');
     expect(lists.length).toBeGreaterThanOrEqual(9);
     expect(lists.length).toBeLessThanOrEqual(11);
-    const open = t.lobby.allTables().map((table) => table.id);
+    const open = t.lobby.allTables().map((table) => table.ownerId);
     expect((lists.at(-1)!.rooms as { id: string }[]).map((r) => r.id)).toEqual(open);
   });
 
@@ -171,7 +171,7 @@ describe('creating and joining', () => {
     expect(t.lobby.tableOf('b')).toBeNull();
     expect(t.logLines.join('')).not.toContain('ñandú');
     await t.ask('b', { type: 'joinRoom', id: 'a', password: 'ñandú 1' });
-    expect(t.lobby.tableOf('b')?.id).toBe('a');
+    expect(t.lobby.tableOf('b')?.ownerId).toBe('a');
   });
 
   test('private table: a few wrong passwords, then not even the right one for a while; the others still may join', async () => {
@@ -184,10 +184,10 @@ describe('creating and joining', () => {
     expect(popups('b')).toEqual([...Array(passwordTries).fill(TEXTS.wrongPassword), TEXTS.tooManyPasswords]);
     expect(t.lobby.tableOf('b')).toBeNull();
     await t.ask('c', { type: 'joinRoom', id: 'a', password: '4711' });
-    expect(t.lobby.tableOf('c')?.id).toBe('a');
+    expect(t.lobby.tableOf('c')?.ownerId).toBe('a');
     t.env.advance(passwordLockMs);
     await t.ask('b', { type: 'joinRoom', id: 'a', password: '4711' });
-    expect(t.lobby.tableOf('b')?.id).toBe('a');
+    expect(t.lobby.tableOf('b')?.ownerId).toBe('a');
   });
 
   test('private table: fresh users from one address share that address\'s wrong passwords', async () => {
@@ -209,7 +209,7 @@ describe('creating and joining', () => {
     expect(popups(last)).toEqual([TEXTS.tooManyPasswords]);
     expect(t.lobby.tableOf(last)).toBeNull();
     await t.ask('elsewhere', { type: 'joinRoom', id: 'a', password: '4711' });
-    expect(t.lobby.tableOf('elsewhere')?.id).toBe('a');
+    expect(t.lobby.tableOf('elsewhere')?.ownerId).toBe('a');
   });
 
   test('password work is bounded per user: one at a time, a few a minute; the others go on', async () => {
@@ -223,7 +223,7 @@ describe('creating and joining', () => {
     t.send('b', { type: 'createRoom', data: privateForm });
     await t.settle();
     expect(popups('a')).toEqual([TEXTS.passwordBusy]);
-    expect(t.lobby.tableOf('b')?.id).toBe('b');
+    expect(t.lobby.tableOf('b')?.ownerId).toBe('b');
     for (let i = 1; i < passwordWorkPerMinute; i++) {
       await t.ask('a', { type: 'cancelReadyToStart' });
       await t.ask('a', { type: 'createRoom', data: privateForm });
@@ -252,7 +252,7 @@ describe('creating and joining', () => {
     expect(popups('c')).toEqual([TEXTS.filledMeanwhile, TEXTS.filledMeanwhile, TEXTS.noSuchTable]);
     expect(t.hub.last('c', 'simpleGenericPopupTranslated')?.title).toBe(TEXTS.attention);
     expect(t.lobby.tableOf('c')).toBeNull();
-    expect(t.lobby.tableById('a')?.peopleIds()).toEqual(['a', 'b']);
+    expect(t.lobby.tableOwnedBy('a')?.peopleIds()).toEqual(['a', 'b']);
   });
 
   test('a user sits at one table at a time', () => {
@@ -356,7 +356,7 @@ describe('the ready-to-start round', () => {
     t.env.advance(15_000);
     expect(t.lobby.tableOf('c')).toBeNull();
     expect(popups('c')).toEqual([TEXTS.notConfirmed]);
-    expect(t.lobby.tableById('a')?.peopleIds()).toEqual(['a', 'b']);
+    expect(t.lobby.tableOwnedBy('a')?.peopleIds()).toEqual(['a', 'b']);
     t.send('x', { type: 'joinRoom', id: 'a' });
     t.send('b', { type: 'confirmReadyToStart' });
     t.env.advance(15_000);

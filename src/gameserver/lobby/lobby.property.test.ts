@@ -33,7 +33,7 @@ function run(t: TestLobby, mirror: ClientMirror, o: Op): void {
   };
   // mostly tables that exist, sometimes a user who has none
   const tables = t.lobby.allTables();
-  const target = tables.length > 0 && o.n % 5 !== 0 ? tables[o.n % tables.length].id : v;
+  const target = tables.length > 0 && o.n % 5 !== 0 ? tables[o.n % tables.length].ownerId : v;
   switch (o.kind) {
     case 'create':
       return send({ type: 'createRoom', data: form({ typeGame: 2 + (o.n % 3), points: 0, maxTimePlay: 10, playInTeam: o.n % 2 }) });
@@ -85,9 +85,10 @@ function checkWhole(t: TestLobby): void {
     expect(people.length).toBeGreaterThan(0);
     expect(people.length).toBeLessThanOrEqual(table.options.typeGame);
     expect(new Set(people).size).toBe(people.length);
-    // the table is found under its id, and its id is one of its people
+    // the table is found under its id and under its owner, who is one of its people
     expect(t.lobby.tableById(table.id)).toBe(table);
-    expect(people).toContain(table.id);
+    expect(t.lobby.tableOwnedBy(table.ownerId)).toBe(table);
+    expect(people).toContain(table.ownerId);
     for (const id of people) {
       expect(seatedAt.has(id), id + ' sits at two tables').toBe(false);
       seatedAt.set(id, table.id);

@@ -5,7 +5,10 @@
 import type { ClientMessageOf } from '../../protocol';
 import type { ClientHandler, HandlerTable, Hub, PageOrigin, RoutedType, SessionUser, UserDirectory } from '../contracts';
 import type { Log } from '../log';
+import { randomBytes } from 'node:crypto';
 import type { ChallengeConsent } from './challenge-consent';
+import type { LiveTableStore } from './live-table-store';
+import { LiveTables } from './live-tables';
 import type { MatchStore } from './match-store';
 import { MatchWriter } from './match-writer';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
@@ -15,6 +18,7 @@ import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
 import type { LobbySettings } from './settings';
 import { parseTableQuery, type OptionsRefusal, type TableOptions } from './table-options';
 import { popup, Table, type Refusal, type TableContext, type TableKind } from './table';
+import { readTableSnapshot } from './table-snapshot';
 import { TEXTS, type TextKey } from './texts';
 import { toWire } from './to-wire';
 import { userAnswers } from './user-answers';
@@ -24,6 +28,8 @@ export interface LobbyInit {
   hub: Hub;
   users: UserDirectory;
   store: MatchStore;
+  /** Where the tables are kept between two runs of the server. */
+  live: LiveTableStore;
   consent: ChallengeConsent;
   settings: LobbySettings;
   env: ServerEnvironment;
@@ -34,7 +40,8 @@ export interface LobbyInit {
 export class Lobby {
   /** Every table, in the order they were made. */
   private readonly tables = new Set<Table>();
-  private readonly byId = new Map<string, Table>();
+  /** Each table by its owner: the lobby list, and the client's requests, name a table by him. */
+  private readonly byOwner = new Map<string, Table>();
   /** The table each user sits at. */
   private readonly seatOf = new Map<string, Table>();
   private readonly dropTimers = new Map<string, Cancel>();
@@ -71,7 +78,9 @@ export class Lobby {
       cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
     });
     this.writer = new MatchWriter(init.store, init.env, init.log);
+    const live = new LiveTables(init.live, () => init.env.now(), init.log);
     this.ctx = {
+      live,
       hub: init.hub,
       settings: init.settings,
       env: init.env,
@@ -90,18 +99,62 @@ export class Lobby {
       },
       closed: (table) => {
         this.tables.delete(table);
-        if (this.byId.get(table.id) === table) this.byId.delete(table.id);
+        if (this.byOwner.get(table.ownerId) === table) this.byOwner.delete(table.ownerId);
       },
       changed: () => {
         this.list.changed();
         for (const fn of this.changeFns) fn();
       },
-      rekeyed: (table, previousId) => {
-        if (this.byId.get(previousId) === table) this.byId.delete(previousId);
-        this.byId.set(table.id, table);
+      rekeyed: (table, previousOwner) => {
+        if (this.byOwner.get(previousOwner) === table) this.byOwner.delete(previousOwner);
+        this.byOwner.set(table.ownerId, table);
         this.list.changed();
       },
     };
+  }
+
+  /**
+   * Takes up every table an earlier run left (before any request is served);
+   * one that cannot be read back is dropped with a note. Everybody seated
+   * there has no page yet: each keeps the seat for the drop grace, as after
+   * a lost connection. Returns the progress rows of the matches taken up.
+   */
+  restore(): Set<number> {
+    const takenUp = new Set<number>();
+    for (const row of this.ctx.live.kept()) {
+      let table: Table;
+      try {
+        const snapshot = readTableSnapshot(row.snapshot);
+        if (snapshot.id !== row.id) throw new Error('a table kept under another id');
+        const seated = snapshot.stage.kind === 'playing' ? [] : snapshot.people;
+        if (this.byOwner.has(snapshot.ownerId) || seated.some((id) => this.seatOf.has(id))) throw new Error('someone sits at another table');
+        table = Table.restore(snapshot, this.ctx);
+      } catch (err) {
+        this.init.log.warn({ tableId: row.id, err }, 'a kept table could not be taken up');
+        this.ctx.live.remove(row.id);
+        continue;
+      }
+      const people = table.peopleIds();
+      if (people.some((id) => this.seatOf.has(id))) {
+        this.init.log.warn({ tableId: row.id }, 'a kept table could not be taken up: someone sits at another table');
+        table.close({});
+        continue;
+      }
+      this.tables.add(table);
+      this.byOwner.set(table.ownerId, table);
+      // nobody has a page yet: the grace of each runs from now, the time the server was away not counted.
+      // They are not taken as away (played for at once while another is there): the server lost them,
+      // and their pages come back in a few seconds; meanwhile a move waits the time it has left.
+      const now = this.init.env.now();
+      for (const id of people) {
+        this.seatOf.set(id, table);
+        this.startDropTimer(id, now);
+      }
+      if (row.progressId !== null && table.isPlaying) takenUp.add(row.progressId);
+    }
+    if (this.tables.size > 0) this.init.log.info({ tables: this.tables.size }, 'took up the tables a previous run left');
+    this.list.changed();
+    return takenUp;
   }
 
   /** Registers the handlers and the session events on the Hub. */
@@ -155,8 +208,15 @@ export class Lobby {
     return [...this.tables];
   }
 
+  /** The table with this id (which it keeps for its whole life). */
   tableById(id: string): Table | null {
-    return this.byId.get(id) ?? null;
+    for (const table of this.tables) if (table.id === id) return table;
+    return null;
+  }
+
+  /** The table the lobby list names by this owner. */
+  tableOwnedBy(ownerId: string): Table | null {
+    return this.byOwner.get(ownerId) ?? null;
   }
 
   // ---- requests ----
@@ -223,11 +283,11 @@ export class Lobby {
   }
 
   private joinRoom(user: SessionUser, msg: ClientMessageOf<'joinRoom'>): void {
-    const table = this.byId.get(msg.id);
+    const table = this.byOwner.get(msg.id);
     const current = this.seatOf.get(user.id);
     if (table && current === table) {
       // the owner choosing his own table in the list, or a guest choosing the one he sits at
-      this.ctx.send(user.id, table.id === user.id ? { type: 'waitingGuest' } : popup('joinedTitle', 'joinedWaiting'));
+      this.ctx.send(user.id, table.ownerId === user.id ? { type: 'waitingGuest' } : popup('joinedTitle', 'joinedWaiting'));
       table.tellSeats([user.id]);
       return;
     }
@@ -252,7 +312,7 @@ export class Lobby {
       if (!good) return this.refuse(user, 'joinRoom', { text: 'wrongPassword', log: 'wrong password for ' + table.id });
       table.passwordRight(user.id, address);
       // the table may have filled, started or closed while the password was checked
-      if (this.byId.get(table.id) !== table) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'the table closed meanwhile' });
+      if (this.byOwner.get(table.ownerId) !== table || !this.tables.has(table)) return this.refuse(user, 'joinRoom', { text: 'noSuchTable', log: 'the table closed meanwhile' });
       const late = table.canJoin(user.id);
       if (late) return this.refuse(user, 'joinRoom', late);
       this.seat(user, table);
@@ -358,12 +418,13 @@ export class Lobby {
   // ---- tables ----
 
   private open(ownerId: string, kind: TableKind, options: TableOptions, hash: PasswordHash | null, invited: string | null = null): Table | null {
-    if (this.byId.has(ownerId)) return null;
+    if (this.byOwner.has(ownerId)) return null;
     // the table keeps the hash; the clear text goes no further than this request
-    const table = new Table(ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
+    const table = new Table(newTableId(), ownerId, kind, { ...options, password: null }, hash, this.ctx, invited);
     this.tables.add(table);
-    this.byId.set(ownerId, table);
+    this.byOwner.set(ownerId, table);
     this.seatOf.set(ownerId, table);
+    table.save();
     this.list.changed();
     return table;
   }
@@ -376,7 +437,7 @@ export class Lobby {
   private freeFor(userId: string, acceptingChallenge: boolean): Refusal | null {
     const table = this.seatOf.get(userId);
     if (!table) return null;
-    if (table.kind === 'challenge' && table.id === userId && table.stageKind === 'waiting') {
+    if (table.kind === 'challenge' && table.ownerId === userId && table.stageKind === 'waiting') {
       this.init.log.info({ userId, tableId: table.id }, 'a challenge withdrawn');
       table.close({});
       return null;
@@ -426,16 +487,22 @@ export class Lobby {
     const table = this.seatOf.get(user.id);
     if (!table || this.dropTimers.has(user.id)) return;
     table.away(user.id);
+    this.startDropTimer(user.id, droppedAt);
+  }
+
+  /** A seated user with no live page keeps his seat for the grace period, then counts as having left. */
+  private startDropTimer(userId: string, droppedAt: number): void {
+    if (!this.seatOf.has(userId) || this.dropTimers.has(userId)) return;
     const left = Math.max(0, this.init.settings.dropGraceMs - Math.max(0, this.init.env.now() - droppedAt));
     const cancel = this.timers.after(left, () => {
-      this.dropTimers.delete(user.id);
-      if (this.init.hub.isOnline(user.id)) return;
-      const table = this.seatOf.get(user.id);
+      this.dropTimers.delete(userId);
+      if (this.init.hub.isOnline(userId)) return;
+      const table = this.seatOf.get(userId);
       if (!table) return;
-      this.init.log.info({ userId: user.id, tableId: table.id }, 'gone for the whole grace period');
-      table.dropped(user.id);
+      this.init.log.info({ userId, tableId: table.id }, 'gone for the whole grace period');
+      table.dropped(userId);
     });
-    this.dropTimers.set(user.id, cancel);
+    this.dropTimers.set(userId, cancel);
   }
 
   private cancelDrop(userId: string): void {
@@ -453,6 +520,11 @@ function optionsRefusal(refusal: OptionsRefusal): Refusal {
     case 'malformed':
       return { text: 'badOptions' satisfies TextKey, log: 'options: ' + refusal.detail };
   }
+}
+
+/** 64 random bits: short enough for the log to show (it hides anything that looks like a session code). */
+function newTableId(): string {
+  return 't' + randomBytes(8).toString('hex');
 }
 
 /** A challenge's password when the form sent none: six to eight decimal digits. */

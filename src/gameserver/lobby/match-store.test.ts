@@ -55,6 +55,18 @@ describe('the match store', () => {
     expect(store.statsOf('b')).toEqual({ games_win: 0, games_lost: 0, abandoned: 1 });
   });
 
+  test('the matches of tables the start took up again are left in play; the others are stored as cut short', () => {
+    const db = memoryDatabase();
+    const store = new SqliteMatchStore(db);
+    const playing = { ...record(1000, [['a', 'lost'], ['b', 'lost']]), outcome: 'abandoned' as const, endedBy: 'server' as const };
+    const goesOn = store.saveProgress(null, playing);
+    const lost = store.saveProgress(null, playing);
+    expect(store.recoverProgress(new Set([goesOn]))).toBe(1);
+    expect(db.prepare('SELECT id FROM match_progress').pluck().all()).toEqual([goesOn]);
+    expect(store.recentMatches('a', 5)).toHaveLength(1);
+    expect(lost).not.toBe(goesOn);
+  });
+
   test('ids are data, never part of the statement', () => {
     const store = new SqliteMatchStore(memoryDatabase());
     const odd = "x' OR '1'='1";

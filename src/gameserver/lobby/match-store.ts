@@ -49,8 +49,12 @@ export interface MatchStore {
   recordMatch(record: MatchRecord, progressId?: number | null): number;
   /** Keeps a match in play as it stands (a new row when `progressId` is null); returns the row's id. */
   saveProgress(progressId: number | null, record: MatchRecord): number;
-  /** Stores every match left in play by a server that did not stop (as abandoned by the server); returns how many. */
-  recoverProgress(): number;
+  /**
+   * Stores every match left in play by a server that did not stop (as
+   * abandoned by the server), but those of `takenUp` (the matches of tables
+   * this start took up again); returns how many it stored.
+   */
+  recoverProgress(takenUp?: ReadonlySet<number>): number;
   statsOf(userId: string): UserMatchStats;
   /** The user's latest matches, newest first. */
   recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[];
@@ -155,8 +159,8 @@ export class SqliteMatchStore implements MatchStore {
       this.community.applyExperience(matchExperience(record), 'match ' + matchId, record.endedAt);
       return { matchId, awards: this.badges.afterMatch(record, matchId) };
     });
-    this.recover = db.transaction((): number => {
-      const rows = this.selectProgress.all();
+    this.recover = db.transaction((takenUp: ReadonlySet<number>): number => {
+      const rows = this.selectProgress.all().filter((row) => !takenUp.has(row.id));
       for (const row of rows) this.record(SqliteMatchStore.cutShort(row), row.id);
       return rows.length;
     });
@@ -175,8 +179,8 @@ export class SqliteMatchStore implements MatchStore {
     return Number(this.insertProgress.run(record.endedAt, json).lastInsertRowid);
   }
 
-  recoverProgress(): number {
-    return this.recover();
+  recoverProgress(takenUp: ReadonlySet<number> = new Set()): number {
+    return this.recover(takenUp);
   }
 
   statsOf(userId: string): UserMatchStats {

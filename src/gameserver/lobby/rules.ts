@@ -2,10 +2,10 @@
 // every other file of the lobby reaches them through this module, so a
 // rename in the rules touches this file only.
 import type { GameMsg, GameOptions, HandRow, PlayersCollection, QuestionRecord, ServerMessage } from '../../protocol';
-import { matchAnswer, Robot, robotChoice, Room, RoomTimers } from '../../server';
-import type { Cancel, Player, Scheduler, ServerEnvironment, UserEndpoint } from '../../server';
+import { captureMatch, matchAnswer, readMatchState, Robot, robotChoice, Room, RoomTimers } from '../../server';
+import type { Cancel, MatchState, Player, Scheduler, ServerEnvironment, UserEndpoint } from '../../server';
 
-export type { Cancel, GameOptions, HandRow, QuestionRecord, Scheduler, ServerEnvironment, ServerMessage, UserEndpoint };
+export type { Cancel, GameOptions, HandRow, MatchState, QuestionRecord, Scheduler, ServerEnvironment, ServerMessage, UserEndpoint };
 export { RoomTimers };
 
 /** The answers that move a hand on (the ones a time limit applies to). */
@@ -45,7 +45,9 @@ export function makeRobot(id: string, answer: (msg: GameMsg) => void, env: Serve
 /**
  * One match played by the shared rules: a Room with the given endpoints
  * seated in the given order (seat 0 is the room's owner; in a team room
- * seats 0 and 1 play against 2 and 3).
+ * seats 0 and 1 play against 2 and 3). Given a kept state (`capture`'s, as
+ * plain data that went through storage), the match is taken up from there
+ * instead of dealt; a state the rules could not have reached throws.
  */
 export class Match {
   private room: Room;
@@ -55,6 +57,7 @@ export class Match {
     options: GameOptions,
     private readonly env: ServerEnvironment,
     events: MatchEvents,
+    kept?: unknown,
   ) {
     if (seats.length < 2) throw new Error('a match needs two seats at least');
     const room = new Room(seats[0], options, env, {
@@ -64,8 +67,22 @@ export class Match {
       onReplace: (_previous, next) => next.stop(),
     });
     this.room = room;
+    if (kept !== undefined) {
+      try {
+        room.resume(seats.slice(1), readMatchState(kept, seats.map((s) => s.getId()), room.settings));
+      } catch (err) {
+        room.stop();
+        throw err;
+      }
+      return;
+    }
     for (const seat of seats.slice(1)) room.addGuest(seat);
     if (room.playersInRoom() !== seats.length) throw new Error('the seats do not match the options');
+  }
+
+  /** The match as plain data to take up later, or null when there is nothing to take up (it is over). */
+  capture(): MatchState | null {
+    return captureMatch(this.room);
   }
 
   /** The ids in seat order. */

@@ -67,6 +67,16 @@ export class PersonSeat implements UserEndpoint {
     this.cancelTimer();
   }
 
+  /** When the turn in play began, as this seat heard it; null outside a turn. */
+  get turnStartedAt(): number | null {
+    return this.lastTurn && !this.lastEndHand ? this.lastTurn.at : null;
+  }
+
+  /** A turn taken up after a restart began before it: a page that comes back is told the time really left. */
+  backdateTurn(at: number): void {
+    if (this.lastTurn) this.lastTurn = { msg: this.lastTurn.msg, at };
+  }
+
   cancelTimer(): void {
     this.timer?.();
     this.timer = null;

@@ -138,25 +138,44 @@ describe('a server that goes in the middle of a match', () => {
       return {
         matches: db.prepare('SELECT outcome, ended_by AS endedBy, hands FROM matches').all() as { outcome: string; endedBy: string; hands: string }[],
         progress: db.prepare('SELECT COUNT(*) FROM match_progress').pluck().get() as number,
+        live: db.prepare('SELECT COUNT(*) FROM live_tables').pluck().get() as number,
       };
     } finally {
       db.close();
     }
   };
 
-  test.each(['SIGTERM', 'SIGKILL'] as const)('%s: the match is stored as cut short, with the hands played, by the next start at the latest', async (signal) => {
+  test('SIGTERM: the match is stored as cut short, with the hands played', async () => {
     const first = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
     let again: ServerProcess | null = null;
     try {
       await matchUnderway(first);
-      await first.stop(signal);
-      if (signal === 'SIGTERM') expect(stored(first.dataDir).matches).toMatchObject([{ outcome: 'abandoned', endedBy: 'server' }]);
-      else expect(stored(first.dataDir)).toMatchObject({ matches: [], progress: 1 });
+      await first.stop('SIGTERM');
+      expect(stored(first.dataDir)).toMatchObject({ matches: [{ outcome: 'abandoned', endedBy: 'server' }], progress: 0, live: 0 });
       again = await startServerProcess({}, { dataDir: first.dataDir, distDir: first.distDir });
       const after = stored(first.dataDir);
-      expect(after.progress).toBe(0);
-      expect(after.matches).toMatchObject([{ outcome: 'abandoned', endedBy: 'server' }]);
+      expect(after).toMatchObject({ matches: [{ outcome: 'abandoned', endedBy: 'server' }], progress: 0, live: 0 });
       // the hand the pages saw end was written in the same turn of the event loop, before any signal
+      expect(JSON.parse(after.matches[0].hands).length).toBeGreaterThanOrEqual(1);
+    } finally {
+      await again?.stop();
+      if (first.child.exitCode === null && first.child.signalCode === null) await first.stop('SIGKILL');
+    }
+  }, 90_000);
+
+  test('SIGKILL: the next start takes the table up, not as cut short; nobody coming back, it ends by the leaving rules', async () => {
+    const first = await startServerProcess({ GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0' });
+    let again: ServerProcess | null = null;
+    try {
+      await matchUnderway(first);
+      await first.stop('SIGKILL');
+      expect(stored(first.dataDir)).toMatchObject({ matches: [], progress: 1, live: 1 });
+      again = await startServerProcess({ LOBBY_DROP_GRACE_SECONDS: '6' }, { dataDir: first.dataDir, distDir: first.distDir });
+      expect(stored(first.dataDir)).toMatchObject({ matches: [], progress: 1, live: 1 });
+      expect(again.records().some((r) => r.msg === 'stored the matches a previous run left in play')).toBe(false);
+      await again.waitForRecord({ msg: 'left the match' }, 30_000);
+      const after = stored(first.dataDir);
+      expect(after).toMatchObject({ matches: [{ outcome: 'abandoned', endedBy: 'players' }], progress: 0, live: 0 });
       expect(JSON.parse(after.matches[0].hands).length).toBeGreaterThanOrEqual(1);
     } finally {
       await again?.stop();

@@ -22,6 +22,8 @@ import { PersonSeat, type SeatHost } from './seat';
 import type { LobbySettings } from './settings';
 import { gameOptionsOf, recordOptionsOf, type TableOptions } from './table-options';
 import { TEXTS, type TextKey } from './texts';
+import { hashFromData, hashToData, SNAPSHOT_VERSION, type PlayingSnapshot, type SeatSnapshot, type StageSnapshot, type TableSnapshot } from './table-snapshot';
+import type { LiveTables } from './live-tables';
 import type { AutoplayState, LobbyMessage, OutgoingMessage, RoomRecord } from './wire';
 
 /** open: listed in the lobby; challenge: made for one invited guest, never listed; solo: one person against robots. */
@@ -45,8 +47,10 @@ export interface TableContext {
   closed(table: Table): void;
   /** Something the lobby list shows has changed. */
   changed(): void;
-  /** The table's id changed from `previousId` (its creator left a match that goes on). */
-  rekeyed(table: Table, previousId: string): void;
+  /** The table's owner changed from `previousOwner` (he left a match that goes on). */
+  rekeyed(table: Table, previousOwner: string): void;
+  /** Where the table is kept between two runs of the server. */
+  readonly live: LiveTables;
 }
 
 type MatchSeat = { kind: 'person'; seat: PersonSeat } | { kind: 'robot'; id: string; endpoint: UserEndpoint };
@@ -85,30 +89,48 @@ export class Table implements SeatHost {
   /** The timers of the stages before a match and of the end of a match; cancelled on close. */
   private readonly timers: RoomTimers;
   private stageTimer: Cancel | null = null;
+  /** When the stage's countdown (a challenge's wait, the start round, the partner choice) runs out, in ms. */
+  private stageDeadline: number | null = null;
   /** The wrong passwords each user, and each address, gave this private table lately: how many, since when. */
   private readonly wrongPasswords = new Map<string, { count: number; since: number }>();
 
+  /** The table's owner: its creator, until he leaves a match that goes on. The lobby list names the table by him. */
+  ownerId: string;
+  /** Set while a kept match is taken up: when its turn began. */
+  private resumingTurnAt: number | null = null;
+
   constructor(
-    public id: string,
+    /** One id for the table's whole life, whoever owns it. */
+    readonly id: string,
+    ownerId: string,
     readonly kind: TableKind,
     readonly options: TableOptions,
     readonly passwordHash: PasswordHash | null,
     private readonly ctx: TableContext,
     /** The one guest a challenge table waits for. */
     readonly invited: string | null = null,
+    restored: TableSnapshot | null = null,
   ) {
-    this.people = [id];
+    this.ownerId = ownerId;
+    this.people = [ownerId];
     this.timers = new RoomTimers(ctx.env);
-    this.waitForGuest();
+    if (restored) this.takeUp(restored);
+    else this.waitForGuest();
+  }
+
+  /** A table kept by an earlier run of the server, taken up where it was; throws when the kept data cannot be. */
+  static restore(snapshot: TableSnapshot, ctx: TableContext): Table {
+    const options: TableOptions = { ...snapshot.options, password: null };
+    return new Table(snapshot.id, snapshot.ownerId, snapshot.kind, options, hashFromData(snapshot.passwordHash), ctx, snapshot.invited, snapshot);
   }
 
   /** A challenge waits for its guest a limited time, also after a guest who came left before the start. */
-  private waitForGuest(): void {
+  private waitForGuest(ms = this.ctx.settings.challengeTimeoutMs): void {
     if (this.kind !== 'challenge') return;
-    this.setStageTimer(this.ctx.settings.challengeTimeoutMs, () => {
+    this.setStageTimer(ms, () => {
       if (this.stage.kind !== 'waiting') return;
       this.ctx.log.info({ tableId: this.id }, 'a challenge expired');
-      this.close({ [this.id]: { title: 'waitingTitle', text: 'challengeExpired' } });
+      this.close({ [this.ownerId]: { title: 'waitingTitle', text: 'challengeExpired' } });
     });
   }
 
@@ -133,7 +155,7 @@ export class Table implements SeatHost {
   /** The table as the lobby list shows it. */
   record(): RoomRecord {
     return {
-      id: this.id,
+      id: this.ownerId,
       full: this.stage.kind !== 'waiting' || this.people.length >= this.options.typeGame,
       ids: this.peopleIds(),
       options: recordOptionsOf(this.options, this.isPrivate),
@@ -201,6 +223,7 @@ export class Table implements SeatHost {
     } else {
       this.askReady();
     }
+    this.save();
     this.ctx.changed();
   }
 
@@ -214,8 +237,9 @@ export class Table implements SeatHost {
     if (this.stage.kind !== 'waiting' || this.kind !== 'open') return;
     this.ctx.broadcast([...to], {
       type: 'tableSeats',
-      id: this.id,
-      owner: this.id,
+      // the wire names a table by its owner, as the lobby list does
+      id: this.ownerId,
+      owner: this.ownerId,
       ids: [...this.people],
       typeGame: this.options.typeGame,
       canStartWithRobots: this.canStartWithRobots,
@@ -224,7 +248,7 @@ export class Table implements SeatHost {
 
   /** "startWithRobots" from the owner: the match starts now, the people in the order they sat, robots after them. */
   startWithRobots(userId: string): Refusal | null {
-    if (userId !== this.id) return { log: 'only the owner starts his table' };
+    if (userId !== this.ownerId) return { log: 'only the owner starts his table' };
     if (!this.canStartWithRobots) return { log: 'the table cannot start with robots now' };
     this.clearStageTimer();
     this.ctx.log.info({ tableId: this.id, robots: this.options.typeGame - this.people.length }, 'started by its owner with robots');
@@ -234,7 +258,7 @@ export class Table implements SeatHost {
 
   /** Starts the match at once: a solo table seats its robots; nobody is asked to confirm. */
   startSolo(): void {
-    const order: string[] = [this.id];
+    const order: string[] = [this.ownerId];
     this.startMatch(order);
   }
 
@@ -257,6 +281,7 @@ export class Table implements SeatHost {
     stage.confirmed.add(userId);
     this.ctx.broadcast(this.people, { type: 'readyNotification', who: userId, accept: true });
     if (stage.confirmed.size === this.people.length) this.allReady();
+    else this.save();
     return null;
   }
 
@@ -272,13 +297,17 @@ export class Table implements SeatHost {
   private askReady(): void {
     this.stage = { kind: 'confirming', confirmed: new Set() };
     this.ctx.broadcast(this.people, { type: 'beforeStart' });
-    this.setStageTimer(this.ctx.settings.readyTimeoutMs, () => {
+    this.armReadyTimer();
+  }
+
+  private armReadyTimer(ms = this.ctx.settings.readyTimeoutMs): void {
+    this.setStageTimer(ms, () => {
       const stage = this.stage;
       if (stage.kind !== 'confirming') return;
       const late = this.people.filter((id) => !stage.confirmed.has(id));
       this.ctx.log.info({ tableId: this.id, late }, 'players did not confirm in time');
       // the owner last: his leaving closes the table
-      for (const id of late.sort((a, b) => (a === this.id ? 1 : b === this.id ? -1 : 0))) {
+      for (const id of late.sort((a, b) => (a === this.ownerId ? 1 : b === this.ownerId ? -1 : 0))) {
         if (this.stage.kind === 'closed') break;
         this.ctx.broadcast(this.people, { type: 'readyNotification', who: id, accept: false });
         this.removeBeforeStart(id, 'notConfirmed');
@@ -292,10 +321,15 @@ export class Table implements SeatHost {
       this.startMatch(this.people);
       return;
     }
-    const offered = this.people.filter((id) => id !== this.id);
-    this.stage = { kind: 'partner', chooser: this.id, offered };
-    this.ctx.send(this.id, { type: 'choosePartner', players: offered });
-    this.setStageTimer(this.ctx.settings.partnerTimeoutMs, () => {
+    const offered = this.people.filter((id) => id !== this.ownerId);
+    this.stage = { kind: 'partner', chooser: this.ownerId, offered };
+    this.ctx.send(this.ownerId, { type: 'choosePartner', players: offered });
+    this.armPartnerTimer(offered);
+    this.save();
+  }
+
+  private armPartnerTimer(offered: readonly string[], ms = this.ctx.settings.partnerTimeoutMs): void {
+    this.setStageTimer(ms, () => {
       if (this.stage.kind === 'partner') this.seatPartners(offered[0]);
     });
   }
@@ -303,13 +337,13 @@ export class Table implements SeatHost {
   /** Partners sit opposite: the owner and his partner in seats 0 and 1, the other two in 2 and 3. */
   private seatPartners(partnerId: string): void {
     this.clearStageTimer();
-    const others = this.people.filter((id) => id !== this.id && id !== partnerId);
-    this.startMatch([this.id, partnerId, ...others]);
+    const others = this.people.filter((id) => id !== this.ownerId && id !== partnerId);
+    this.startMatch([this.ownerId, partnerId, ...others]);
   }
 
   /** Takes a user off a table that has not started; the owner's leaving closes it. */
   private removeBeforeStart(userId: string, told: TextKey | null): void {
-    if (userId === this.id) {
+    if (userId === this.ownerId) {
       const notices: Notices = {};
       for (const id of this.people) if (id !== userId) notices[id] = { title: 'attention', text: 'ownerLeft' };
       if (told) notices[userId] = { title: 'attention', text: told };
@@ -325,6 +359,7 @@ export class Table implements SeatHost {
       this.stage = { kind: 'waiting' };
       this.waitForGuest();
     }
+    this.save();
     this.tellSeats();
     this.ctx.changed();
   }
@@ -348,6 +383,7 @@ export class Table implements SeatHost {
     const play: Playing = { match, seats, startedAt, recorded: false, progressId: null, handsSaved: 0 };
     this.stage = { kind: 'playing', play };
     this.saveProgress(play);
+    this.save();
   }
 
   /** Keeps the match in play in the store, so that a crash of the server still leaves what was played. */
@@ -361,7 +397,10 @@ export class Table implements SeatHost {
     const used = new Set(taken.map((s) => (s.kind === 'person' ? s.seat.userId : s.id)));
     let n = 0;
     while (used.has('robot_' + n)) n++;
-    const id = 'robot_' + n;
+    return this.robotNamed('robot_' + n);
+  }
+
+  private robotNamed(id: string): MatchSeat {
     const endpoint: UserEndpoint = makeRobot(id, (msg) => this.applyAnswer(endpoint, msg.funcName, msg.args), this.ctx.env);
     return { kind: 'robot', id, endpoint };
   }
@@ -386,6 +425,8 @@ export class Table implements SeatHost {
     if (seat && seat.timer === timer) seat.cancelTimer();
     if (outcome === 'rematch-complete') this.rematch(play);
     else this.afterAnswer(play);
+    // a crash from here on loses nothing: the table as this answer left it is in the store
+    if (this.playing() === play) this.save();
     return 'applied';
   }
 
@@ -423,7 +464,9 @@ export class Table implements SeatHost {
   /** A question reached a person's seat: the server answers for him if he does not in time. */
   onQuestion(seat: PersonSeat, questions: readonly QuestionRecord[], timers: Scheduler): void {
     seat.cancelTimer();
-    seat.asked = { questions, timers, at: this.ctx.env.now() };
+    // a turn taken up after a restart has only the time it had left
+    const at = this.resumingTurnAt !== null && isMoveQuestion(questions) ? this.resumingTurnAt : this.ctx.env.now();
+    seat.asked = { questions, timers, at };
     this.armAnswerTimer(seat);
   }
 
@@ -534,6 +577,7 @@ export class Table implements SeatHost {
   private setAutoplay(seat: PersonSeat, autoplay: boolean): void {
     seat.autoplay = autoplay;
     this.ctx.broadcast(this.peopleIds(), { type: 'playerAutoplay', id: seat.userId, autoplay });
+    this.save();
   }
 
   /** "retirarse": leaving a match, or a table that has not started. */
@@ -578,9 +622,10 @@ export class Table implements SeatHost {
       seat.handToRobot(robot);
       const questions = play.match.outstanding(userId);
       if (questions) robot.sendMe({ type: 'question', questions: [...questions] }, play.match.timers);
-      if (userId === this.id) this.rekey(remaining[0]);
+      if (userId === this.ownerId) this.rekey(remaining[0]);
       this.ctx.broadcast(remaining, { type: 'seRetiraronRobot', user: userId });
       this.ctx.broadcast(remaining, { type: 'playerAutoplay', id: userId, autoplay: true });
+      this.save();
       this.ctx.changed();
       return;
     }
@@ -604,7 +649,7 @@ export class Table implements SeatHost {
       this.close({});
       return;
     }
-    if (userId === this.id) this.rekey(remaining[0]);
+    if (userId === this.ownerId) this.rekey(remaining[0]);
     this.ctx.broadcast(remaining, { type: 'rematchRejected', who: userId });
     this.ctx.changed();
   }
@@ -668,6 +713,7 @@ export class Table implements SeatHost {
     this.clearStageTimer();
     this.timers.stop();
     this.stage = { kind: 'closed' };
+    this.ctx.live.remove(this.id);
     for (const id of seated) this.ctx.release(id, this);
     for (const [id, notice] of Object.entries(notices)) {
       if (!notice) continue;
@@ -747,15 +793,145 @@ export class Table implements SeatHost {
     };
   }
 
+  // ---- kept between two runs of the server ----
+
+  /** Writes the table as it stands, or forgets it when there is nothing to take up (its match is over). */
+  save(): void {
+    if (this.stage.kind === 'closed') return;
+    const snapshot = this.snapshot();
+    if (snapshot === 'over') this.ctx.live.remove(this.id);
+    // between two steps of the rules there is nothing to write: the last write stands
+    else if (snapshot !== 'between-steps') this.ctx.live.save(snapshot, this.playing()?.progressId ?? null);
+  }
+
+  /** The table as plain data; 'over' for a finished match, which is not taken up. */
+  snapshot(): TableSnapshot | 'over' | 'between-steps' {
+    const base = {
+      version: SNAPSHOT_VERSION,
+      id: this.id,
+      ownerId: this.ownerId,
+      kind: this.kind,
+      options: {
+        typeGame: this.options.typeGame,
+        points: this.options.points,
+        maxTimePlay: this.options.maxTimePlay,
+        playInTeam: this.options.playInTeam,
+        isChallenge: this.options.isChallenge,
+      },
+      passwordHash: hashToData(this.passwordHash),
+      invited: this.invited,
+      people: [...this.people],
+      deadline: this.stage.kind === 'playing' ? null : this.stageDeadline,
+    };
+    const stage = this.stage;
+    let kept: StageSnapshot;
+    switch (stage.kind) {
+      case 'closed':
+        return 'over';
+      case 'waiting':
+        kept = { kind: 'waiting' };
+        break;
+      case 'confirming':
+        kept = { kind: 'confirming', confirmed: [...stage.confirmed] };
+        break;
+      case 'partner':
+        kept = { kind: 'partner', offered: [...stage.offered] };
+        break;
+      case 'playing': {
+        const play = stage.play;
+        if (play.recorded || play.match.isOver()) return 'over';
+        const state = play.match.capture();
+        if (!state) return 'between-steps';
+        const seats: SeatSnapshot[] = play.seats.map((s) =>
+          s.kind === 'robot' ? { kind: 'robot', id: s.id } : { kind: 'person', userId: s.seat.userId, autoplay: s.seat.autoplay, left: s.seat.abandoned },
+        );
+        // every seat a person holds heard the same turn at the same moment
+        let turnStartedAt: number | null = null;
+        for (const s of play.seats) {
+          const at = s.kind === 'person' ? s.seat.turnStartedAt : null;
+          if (at !== null && (turnStartedAt === null || at > turnStartedAt)) turnStartedAt = at;
+        }
+        kept = { kind: 'playing', play: { startedAt: play.startedAt, progressId: play.progressId, seats, state, turnStartedAt } };
+        break;
+      }
+    }
+    return { ...base, stage: kept };
+  }
+
+  /** Puts the kept stage back, with the countdowns of the stages before the match where they were. */
+  private takeUp(snapshot: TableSnapshot): void {
+    this.people = [...snapshot.people];
+    const stage = snapshot.stage;
+    // a countdown goes on with the time it had left (none kept: a whole one)
+    const left = (whole: number) => (snapshot.deadline === null ? whole : Math.min(whole, Math.max(0, snapshot.deadline - this.ctx.env.now())));
+    const s = this.ctx.settings;
+    switch (stage.kind) {
+      case 'waiting':
+        this.waitForGuest(left(s.challengeTimeoutMs));
+        return;
+      case 'confirming':
+        this.stage = { kind: 'confirming', confirmed: new Set(stage.confirmed) };
+        this.armReadyTimer(left(s.readyTimeoutMs));
+        return;
+      case 'partner':
+        this.stage = { kind: 'partner', chooser: this.ownerId, offered: [...stage.offered] };
+        this.armPartnerTimer(stage.offered, left(s.partnerTimeoutMs));
+        return;
+      case 'playing':
+        this.takeUpMatch(stage.play);
+        return;
+    }
+  }
+
+  private takeUpMatch(kept: PlayingSnapshot): void {
+    const seats: MatchSeat[] = kept.seats.map((s) => {
+      if (s.kind === 'robot') return this.robotNamed(s.id);
+      const seat = new PersonSeat(s.userId, this);
+      seat.autoplay = s.autoplay;
+      if (s.left) {
+        seat.abandoned = true;
+        seat.handToRobot(makeRobot(s.userId, (msg) => this.applyAnswer(seat, msg.funcName, msg.args), this.ctx.env));
+      }
+      return { kind: 'person', seat };
+    });
+    const endpoints = seats.map((s) => (s.kind === 'person' ? s.seat : s.endpoint));
+    const play: Playing = {
+      match: null as unknown as Match,
+      seats,
+      startedAt: kept.startedAt,
+      recorded: false,
+      progressId: kept.progressId,
+      handsSaved: 0,
+    };
+    // the stage is set before the rules run: the questions they ask on taking up arm the seats' timers
+    this.stage = { kind: 'playing', play };
+    this.resumingTurnAt = kept.turnStartedAt;
+    try {
+      play.match = new Match(endpoints, gameOptionsOf(this.options, this.ctx.settings.timeBetweenHands), this.ctx.env, {
+        onFinishGame: (userId) => this.leaveFinishedMatch(userId, 'goToHome'),
+      }, kept.state);
+    } catch (err) {
+      this.stage = { kind: 'closed' };
+      this.timers.stop();
+      for (const s of seats) if (s.kind === 'person') s.seat.cancelTimer();
+      throw err;
+    } finally {
+      this.resumingTurnAt = null;
+    }
+    play.handsSaved = play.match.hands().length;
+    if (kept.turnStartedAt !== null) for (const s of seats) if (s.kind === 'person') s.seat.backdateTurn(kept.turnStartedAt);
+  }
+
   /** The server is stopping: a match in play is stored as cut short, with the hands played. */
   cutShort(): void {
     const play = this.playing();
     if (play && !play.recorded) this.recordMatch(play, 'abandoned', 'server');
   }
 
-  private rekey(newId: string): void {
-    const previous = this.id;
-    this.id = newId;
+  /** The owner left a match that goes on: the table is his no more, but keeps its id. */
+  private rekey(newOwner: string): void {
+    const previous = this.ownerId;
+    this.ownerId = newOwner;
     this.ctx.rekeyed(this, previous);
   }
 
@@ -772,8 +948,10 @@ export class Table implements SeatHost {
 
   private setStageTimer(ms: number, fn: () => void): void {
     this.clearStageTimer();
+    this.stageDeadline = this.ctx.env.now() + ms;
     this.stageTimer = this.timers.after(ms, () => {
       this.stageTimer = null;
+      this.stageDeadline = null;
       fn();
     });
   }
@@ -781,6 +959,7 @@ export class Table implements SeatHost {
   private clearStageTimer(): void {
     this.stageTimer?.();
     this.stageTimer = null;
+    this.stageDeadline = null;
   }
 }
 

@@ -204,13 +204,18 @@ export interface TestLobby {
   ask(id: string, msg: WireMessage): Promise<void>;
 }
 
-export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): TestLobby {
+/**
+ * A lobby on fake time. `after` starts it on the database an earlier lobby
+ * used, its clock at `now`: a start of the server after that one was killed.
+ */
+export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3, after?: { db: Database.Database; now: number }): TestLobby {
   const hub = new FakeHub();
   const env = new FakeEnvironment(seed);
   hub.clock = () => env.now();
   env.keepLog = false;
+  if (after) env.advance(after.now);
   const users = new FakeDirectory();
-  const db = memoryDatabase();
+  const db = after?.db ?? memoryDatabase();
   const store = new SqliteMatchStore(db);
   const memory = memoryLog();
   const installed = installLobby({

@@ -1,0 +1,54 @@
+// Where the tables that are not over are kept between two runs of the server:
+// one row per table, replaced in full at every change, so that a start after a
+// crash takes every table up where it was.
+import type Database from 'better-sqlite3';
+
+export interface LiveTableRow {
+  id: string;
+  /** The match_progress row of the match being played, if any. */
+  progressId: number | null;
+  updatedAt: number;
+  /** The table as plain data (JSON). */
+  snapshot: string;
+}
+
+export interface LiveTableStore {
+  /** Writes the table's row in one transaction, replacing the one it had. */
+  save(row: LiveTableRow): void;
+  remove(id: string): void;
+  /** Every row, oldest table first. */
+  all(): LiveTableRow[];
+}
+
+/** The embedded store; the table comes from migration 014. */
+export class SqliteLiveTableStore implements LiveTableStore {
+  private readonly write: (row: LiveTableRow) => void;
+  private readonly deleteRow;
+  private readonly selectAll;
+
+  constructor(db: Database.Database) {
+    const upsert = db.prepare<[string, number | null, number, string]>(
+      `INSERT INTO live_tables (id, progress_id, updated_at, snapshot) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET progress_id = excluded.progress_id, updated_at = excluded.updated_at, snapshot = excluded.snapshot`,
+    );
+    this.write = db.transaction((row: LiveTableRow) => {
+      upsert.run(row.id, row.progressId, row.updatedAt, row.snapshot);
+    });
+    this.deleteRow = db.prepare<[string]>('DELETE FROM live_tables WHERE id = ?');
+    this.selectAll = db.prepare<[], { id: string; progress_id: number | null; updated_at: number; snapshot: string }>(
+      'SELECT id, progress_id, updated_at, snapshot FROM live_tables ORDER BY rowid',
+    );
+  }
+
+  save(row: LiveTableRow): void {
+    this.write(row);
+  }
+
+  remove(id: string): void {
+    this.deleteRow.run(id);
+  }
+
+  all(): LiveTableRow[] {
+    return this.selectAll.all().map((r) => ({ id: r.id, progressId: r.progress_id, updatedAt: r.updated_at, snapshot: r.snapshot }));
+  }
+}
