@@ -219,7 +219,7 @@ for (const phone of UPRIGHT_PHONES) {
 
 // the most pieces a hand can hold: seven dealt and all fourteen of the boneyard drawn
 for (const phone of UPRIGHT_PHONES) {
-  for (const count of [12, 16, 21]) {
+  for (const count of [9, 10, 11, 12, 16, 21]) {
     test(`upright phone ${phone.width}x${phone.height}: a hand of ${count} stays one row above the own box, every piece on screen and reached at its centre`, async ({ browser }) => {
       const page = await openAt(browser, { width: phone.width, height: phone.height, phone: true });
       await openPage(page, 'index.html');
