@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, test } from './online-test';
 import { startMatch, type Person } from './online-kit';
-import { register } from './community-kit';
+import { register, seedWin } from './community-kit';
 import type { GameServer } from './game-server';
 
 const NICK_PAYLOADS = ['<svg/onload=alert(1)>', '"><img src=x onerror=alert(1)>:)'];
@@ -57,22 +57,6 @@ function renameInStore(server: GameServer, id: string, nickname: string): void {
   }
 }
 
-/** A finished match between two users, as the store keeps it. */
-function seedMatch(server: GameServer, winner: string, loser: string): void {
-  const db = new Database(join(server.dataDir, 'game.sqlite'));
-  try {
-    const id = db
-      .prepare(`INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, hands)
-                VALUES (0, 1, 2, 0, 30, 0, 0, 0, 'finished', '[]')`)
-      .run().lastInsertRowid;
-    const seat = db.prepare('INSERT INTO match_players (match_id, seat, user_id, is_robot, team, points, result) VALUES (?, ?, ?, 0, NULL, 0, ?)');
-    seat.run(id, 0, winner, 'won');
-    seat.run(id, 1, loser, 'lost');
-  } finally {
-    db.close();
-  }
-}
-
 test('payloads as nicknames and chat lines run nothing and add no element anywhere they are shown', async ({ browser, server, people }) => {
   test.setTimeout(150_000);
   const seeded = seedRankedNicks(server, LONG_NICKS);
@@ -88,8 +72,8 @@ test('payloads as nicknames and chat lines run nothing and add no element anywhe
     dialogs.push(d.message());
     void d.dismiss();
   });
-  seedMatch(server, x.id, viewer.id);
-  seedMatch(server, viewer.id, seeded[0]);
+  seedWin(server, x.id, viewer.id);
+  seedWin(server, viewer.id, seeded[0]);
 
   // players list and the global chat
   await expect(viewer.page.locator(`#info li.player-entry[data-id="${x.id}"] .fbname`)).toHaveText(NICK_PAYLOADS[0]);

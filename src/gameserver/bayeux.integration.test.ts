@@ -10,6 +10,7 @@ import { HeadlessBrowser, type OnlineRecord } from './testing/browser-less';
 import { BayeuxPage } from './testing/bayeux-page';
 import { randomCode } from './auth/tokens';
 import { BAYEUX_BODY_WITHIN_MS } from './session/bayeux';
+import { expectRefusalsExplained } from './testing/log-checks';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -335,14 +336,7 @@ describe('administrator commands', () => {
 });
 
 describe('the log', () => {
-  it('is JSON lines, and each refusal says why', () => {
-    const lines = server.output().split('\n').filter((l) => l !== '');
-    expect(lines.length).toBe(server.records().length);
-    const refusals = server.records().filter((r) => /^(refused|closed|cut off)\b/.test(r.msg ?? ''));
-    expect(refusals.length).toBeGreaterThan(5);
-    expect(refusals.filter((r) => typeof r.reason !== 'string' || r.reason === '')).toEqual([]);
-    expect(refusals.every((r) => r.level === 40)).toBe(true);
-  });
+  it('is JSON lines, and each refusal says why', () => expectRefusalsExplained(server));
 
   it('never names an authCode', () => {
     const out = server.output();

@@ -8,6 +8,7 @@ import { startServerProcess, type ServerProcess } from './testing/server-process
 import { HeadlessBrowser } from './testing/browser-less';
 import { CLIP } from './testing/fixture-site';
 import { ACCOUNT_POLICY } from './auth/login-throttle';
+import { expectRefusalsExplained } from './testing/log-checks';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -422,14 +423,7 @@ describe('under a public https address', () => {
 });
 
 describe('the log', () => {
-  it('is JSON lines, and each refusal says why', () => {
-    const lines = server.output().split('\n').filter((l) => l !== '');
-    expect(lines.length).toBe(server.records().length);
-    const refusals = server.records().filter((r) => /^(refused|closed|cut off)\b/.test(r.msg ?? ''));
-    expect(refusals.length).toBeGreaterThan(5);
-    expect(refusals.filter((r) => typeof r.reason !== 'string' || r.reason === '')).toEqual([]);
-    expect(refusals.every((r) => r.level === 40)).toBe(true);
-  });
+  it('is JSON lines, and each refusal says why', () => expectRefusalsExplained(server));
 
   it('names no password and no login cookie', () => {
     const out = server.output();

@@ -778,14 +778,7 @@ export class Table implements SeatHost {
     return {
       startedAt: play.startedAt,
       endedAt: this.ctx.env.now(),
-      options: {
-        typeGame: this.options.typeGame,
-        points: this.options.points,
-        maxTimePlay: this.options.maxTimePlay,
-        playInTeam: this.options.playInTeam,
-        isChallenge: this.options.isChallenge,
-        isPrivate: this.isPrivate,
-      },
+      options: { ...this.plainOptions(), isPrivate: this.isPrivate },
       outcome,
       endedBy,
       hands: match.hands(),
@@ -794,6 +787,12 @@ export class Table implements SeatHost {
   }
 
   // ---- kept between two runs of the server ----
+
+  /** The table's options as plain data, for its match record and its snapshot. */
+  private plainOptions() {
+    const { typeGame, points, maxTimePlay, playInTeam, isChallenge } = this.options;
+    return { typeGame, points, maxTimePlay, playInTeam, isChallenge };
+  }
 
   /** Writes the table as it stands, or forgets it when there is nothing to take up (its match is over). */
   save(): void {
@@ -811,13 +810,7 @@ export class Table implements SeatHost {
       id: this.id,
       ownerId: this.ownerId,
       kind: this.kind,
-      options: {
-        typeGame: this.options.typeGame,
-        points: this.options.points,
-        maxTimePlay: this.options.maxTimePlay,
-        playInTeam: this.options.playInTeam,
-        isChallenge: this.options.isChallenge,
-      },
+      options: this.plainOptions(),
       passwordHash: hashToData(this.passwordHash),
       invited: this.invited,
       people: [...this.people],
