@@ -36,6 +36,11 @@ export class RecentCounter {
     return recent[recent.length - this.limit] + this.windowMs - now;
   }
 
+  /** Forgets what the key did. */
+  forget(key: string): void {
+    this.times.delete(key);
+  }
+
   private recent(key: string, now: number): number[] {
     const kept = (this.times.get(key) ?? []).filter((at) => now - at < this.windowMs);
     if (kept.length === 0) this.times.delete(key);

@@ -9,23 +9,13 @@ import { isFlagOn } from '../protocol';
 import { listen, setting, track, tr, type Undo } from './lobby-host';
 import { CARITAS, emoticonAddress, lineNodes } from './emoticons';
 import { tag } from './tags';
+import { CHAT_COLORS, paletteColor } from '../shared/chat-colors';
 
-export const CSS_COLORS = [
-  '#FF00FF', '#FF0000', '#990000', '#0033CC', '#3399CC', '#D2691E', '#A52A2A', '#5F9EA0', '#8A2BE2', '#DC143C',
-  '#00008B', '#228B22', '#808080', '#808000', '#800080', '#800000', '#00FFFF', '#00FF00', '#008080', '#008000',
-  '#0000FF', '#000080', '#000000', '#FF4500', '#6B8E23', '#DA70D6', '#8B4513', '#FF6347', '#008080', '#444444',
-] as const;
-export const FALLBACK_COLOR = '#444444';
 export const SEND_GAP_MS = 2000;
 export const BLOCKED_TEXT = 'MENSAJE REMOVIDO tienes bloqueado al usuario.';
 export const SYSTEM_NAME = 'ATENCIÓN';
 export const SYSTEM_PICTURE = 'img/logo.png';
 export const SERVER_LABEL = '-SERVIDOR-';
-const PALETTE: ReadonlySet<string> = new Set(CSS_COLORS);
-
-export function paletteColor(color: unknown): string {
-  return typeof color === 'string' && PALETTE.has(color.toUpperCase()) ? color.toUpperCase() : FALLBACK_COLOR;
-}
 
 export interface ChatWindowParts {
   /** where items are appended */
@@ -256,7 +246,7 @@ function bindForm(oru: Oru, form: HTMLFormElement, kind: 'global' | 'private'): 
 
 function buildColors(oru: Oru, table: HTMLElement, button: HTMLElement | null, doc: Document): void {
   const rows: HTMLElement[] = [];
-  CSS_COLORS.forEach((color, i) => {
+  CHAT_COLORS.forEach((color, i) => {
     if (i % 5 === 0) rows.push(doc.createElement('div'));
     const swatch = doc.createElement('button');
     swatch.type = 'button';

@@ -41,7 +41,18 @@ function world() {
     };
     return matches.recordMatch(record);
   };
-  return { db, a, b, guest, play, heard, badges: new BadgeStore(db), now: () => clock };
+  /** A match the server cut short: nobody won, the seats left in it are recorded as not won. */
+  const cut = (x: string, y: string) =>
+    matches.recordMatch({
+      startedAt: clock,
+      endedAt: (clock += 1000),
+      options: { typeGame: 2, points: 20, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: false },
+      outcome: 'abandoned',
+      endedBy: 'server',
+      hands: [{ [x]: 60 }],
+      seats: [x, y].map((userId, s) => ({ seat: s, userId, isRobot: false, team: null, points: 0, result: 'lost' as const })),
+    });
+  return { db, a, b, guest, play, cut, heard, badges: new BadgeStore(db), now: () => clock };
 }
 
 const slugs = (awards: Award[], userId: string) => awards.filter((x) => x.userId === userId).map((x) => x.slug);
@@ -65,6 +76,15 @@ describe('awards after matches', () => {
     w.play(w.b, w.a);
     w.play(w.a, w.b);
     expect(slugs(w.heard, w.a)).toEqual(['glimarro-verde']);
+  });
+
+  test('a match the server cut short neither breaks a run nor earns anything', () => {
+    const w = world();
+    for (let i = 0; i < 3; i++) w.play(w.a, w.b);
+    w.cut(w.a, w.b);
+    w.play(w.a, w.b);
+    expect(slugs(w.heard, w.a)).toEqual(['glimarro-verde', 'glimarro-dorado']);
+    expect(slugs(w.heard, w.b)).toEqual([]);
   });
 
   test.each([

@@ -96,6 +96,8 @@ export class BadgeStore {
     if (people.length < 2) return awards;
     for (const seat of people) {
       if (!this.s.isRegistered.get(seat.userId)) continue;
+      // a match the server cut short was neither won nor lost by those still in it
+      if (record.endedBy === 'server' && seat.result !== 'abandoned') continue;
       const give = (slug: BadgeSlug) => awards.push(this.award(seat.userId, slug, matchId, record.endedAt));
       if (seat.result === 'won') {
         const wins = this.s.wins.pluck().get(seat.userId) as number;

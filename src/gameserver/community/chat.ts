@@ -4,21 +4,12 @@
 // a guest may not chat; more than five lines within five seconds are refused.
 import type { Database, Statement } from 'better-sqlite3';
 import type { ChatItem } from '../../protocol';
+import { paletteColor } from '../../shared/chat-colors';
 
 export const CHAT_MAX_LENGTH = 255;
 export const HISTORY_SIZE = 30;
 export const FLOOD_LINES = 5;
 export const FLOOD_WINDOW_MS = 5000;
-export const DEFAULT_COLOR = '#444444';
-
-/** The colours a sender may pick; the client offers the same 30. */
-export const CHAT_COLORS = [
-  '#FF00FF', '#FF0000', '#990000', '#0033CC', '#3399CC', '#D2691E', '#A52A2A', '#5F9EA0', '#8A2BE2', '#DC143C',
-  '#00008B', '#228B22', '#808080', '#808000', '#800080', '#800000', '#00FFFF', '#00FF00', '#008080', '#008000',
-  '#0000FF', '#000080', '#000000', '#FF4500', '#6B8E23', '#DA70D6', '#8B4513', '#FF6347', '#008080', '#444444',
-] as const;
-
-const PALETTE: ReadonlySet<string> = new Set(CHAT_COLORS);
 
 /** Texts the server sends to a sender whose line was refused; the pages translate them. */
 export const CHAT_NOTICES = {
@@ -39,28 +30,7 @@ export function cleanLine(msg: string, color: string): ChatLine {
   const text = [...msg].filter((ch) => !isControl(ch)).join('').trim();
   if (text === '') return { ok: false, reason: 'an empty line' };
   if ([...text].length > CHAT_MAX_LENGTH) return { ok: false, reason: 'a line longer than ' + CHAT_MAX_LENGTH };
-  return { ok: true, msg: text, color: PALETTE.has(color.toUpperCase()) ? color.toUpperCase() : DEFAULT_COLOR };
-}
-
-/** Lines per user within the window, counted in memory (one process). */
-export class FloodGuard {
-  private readonly times = new Map<string, number[]>();
-
-  /** Whether one more line of the user may go now; a refused line does not count. */
-  allow(userId: string, now: number): boolean {
-    const recent = (this.times.get(userId) ?? []).filter((t) => now - t < FLOOD_WINDOW_MS);
-    if (recent.length >= FLOOD_LINES) {
-      this.times.set(userId, recent);
-      return false;
-    }
-    recent.push(now);
-    this.times.set(userId, recent);
-    return true;
-  }
-
-  forget(userId: string): void {
-    this.times.delete(userId);
-  }
+  return { ok: true, msg: text, color: paletteColor(color) };
 }
 
 export class ChatStore {

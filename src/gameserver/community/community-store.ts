@@ -32,7 +32,6 @@ export class CommunityStore {
       block: db.prepare('INSERT INTO blocked_users (user_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       unblock: db.prepare('DELETE FROM blocked_users WHERE user_id = ? AND blocked_id = ?'),
       isBlocked: db.prepare('SELECT 1 FROM blocked_users WHERE user_id = ? AND blocked_id = ?'),
-      invisible: db.prepare('SELECT invisible FROM user_profiles WHERE user_id = ?'),
       setInvisible: db.prepare(
         `INSERT INTO user_profiles (user_id, invisible, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET invisible = excluded.invisible, updated_at = excluded.updated_at`,
@@ -90,10 +89,6 @@ export class CommunityStore {
 
   unblock(userId: string, blockedId: string): void {
     this.s.unblock.run(userId, blockedId);
-  }
-
-  isInvisible(userId: string): boolean {
-    return this.s.invisible.pluck().get(userId) === 1;
   }
 
   setInvisible(userId: string, invisible: boolean, now: number): void {

@@ -46,7 +46,8 @@ import type { Log } from '../log';
 import type { UserStore } from '../store/types';
 import { DEFAULT_PICTURE } from '../store/sqlite-store';
 import { badgeOf, BadgeStore, onAwards, type Award } from './badges';
-import { CHAT_NOTICES, ChatStore, cleanLine, FloodGuard } from './chat';
+import { CHAT_NOTICES, ChatStore, cleanLine, FLOOD_LINES, FLOOD_WINDOW_MS } from './chat';
+import { RecentCounter } from '../recent-counter';
 import { CommunityStore } from './community-store';
 import { PlayersList } from './players-list';
 
@@ -97,7 +98,7 @@ export function installCommunity(deps: CommunityDeps): Community {
   const chat = new ChatStore(deps.db);
   const badges = new BadgeStore(deps.db);
   const announce = (award: Award) => hub.send(award.userId, { type: 'winBadge', badge: badgeOf(award.slug), received_id: award.id });
-  const flood = new FloodGuard();
+  const flood = new RecentCounter(FLOOD_LINES, FLOOD_WINDOW_MS);
   const invisible = new Set(store.invisibleIds());
   const online = new Set<string>();
   for (const u of hub.onlineUsers()) online.add(u.id);
@@ -148,7 +149,7 @@ export function installCommunity(deps: CommunityDeps): Community {
     }
     const line = cleanLine(msg.msg, msg.color);
     if (!line.ok) return refuse(line.reason);
-    if (!flood.allow(user.id, deps.now())) {
+    if (!flood.hit(user.id, deps.now())) {
       notice(CHAT_NOTICES.flood);
       refuse('too many lines');
     }

@@ -510,6 +510,20 @@ describe('floods and bad input', () => {
     expect(answers.mock.calls.length).toBeLessThanOrEqual(MAX_ANSWERS_OWED);
   });
 
+  it('lets no malformed record that only claims to be an answer take the answer a question earned', () => {
+    const { hub, openPage } = setup();
+    const answers = vi.fn();
+    hub.handle('game', answers);
+    hub.handle('rooms', () => {});
+    const page = openPage();
+    page.login();
+    for (let i = 0; i < 60; i++) page.send({ type: 'rooms' });
+    hub.send(page.userId, { type: 'question', questions: [{ funcName: 'paso', args: null }] });
+    for (let i = 0; i < 5; i++) page.send({ type: 'game', funcName: 7 });
+    page.send({ type: 'game', funcName: 'paso', args: null, respuesta: 'callbackRespuesta' });
+    expect(answers).toHaveBeenCalledTimes(1);
+  });
+
   it('counts the messages of all the pages of a user together', () => {
     const { hub, openPage } = setup();
     const handler = vi.fn();

@@ -418,14 +418,17 @@ export class SessionHub implements Hub {
     const state = this.users.get(page.userId);
     if (!state) return 'accepted';
     if (page.address !== null) state.lastAddress = page.address;
-    // every record counts against the rate, whatever it holds, before it is read any further
-    if (!this.answersQuestion(page, inbound) && !this.withinRate(page, state, now)) return 'accepted';
+    // every record counts against the rate, whatever it holds, before it is read any further;
+    // only an answer the page owes passes free, and only once its schema holds
+    const owed = this.owesAnswer(page, inbound);
+    if (!owed && !this.withinRate(page, state, now)) return 'accepted';
     const entry = checkInbound(inbound);
     if (!entry.ok) {
-      this.refusedRecord(page, entry.reason, now);
+      if (!owed || this.withinRate(page, state, now)) this.refusedRecord(page, entry.reason, now);
       return 'accepted';
     }
     const msg = entry.msg;
+    if (owed) page.answersOwed--;
     switch (msg.type) {
       case 'ping':
         this.answerPing(page, msg, now);
@@ -450,11 +453,9 @@ export class SessionHub implements Hub {
     return 'accepted';
   }
 
-  /** An answer the page owes the server passes without taking from the rate (the schema still checks it). */
-  private answersQuestion(page: LivePage, inbound: Inbound): boolean {
-    if (claimedType(inbound) !== 'game' || page.answersOwed === 0) return false;
-    page.answersOwed--;
-    return true;
+  /** Whether the record claims to be an answer the page owes the server, which passes without taking from the rate. */
+  private owesAnswer(page: LivePage, inbound: Inbound): boolean {
+    return claimedType(inbound) === 'game' && page.answersOwed > 0;
   }
 
   /** A refused record is logged by kind; a page that keeps sending them is ended. */
