@@ -346,3 +346,9 @@ export function installPopup(oru: Oru, doc: Document = document): () => void {
 
   return () => popup.release();
 }
+
+/** Closes the popup if it is open and showing the text (a notice that events have made stale). */
+export function closePopupShowing(oru: Oru, text: string): void {
+  const dialog = oru.popup?.dialog;
+  if (dialog?.open && dialog.textContent?.includes(text) && typeof oru.closeGenericPopup === 'function') oru.closeGenericPopup();
+}

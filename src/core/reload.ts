@@ -5,6 +5,7 @@
 import type { Oru } from './app';
 import { deployment } from '../shared/deployment';
 import { translateFor } from './translate';
+import { closePopupShowing } from './popup';
 
 export const RELOAD_TITLE = 'Recargando';
 export const RELOAD_NOTICE = 'Se realizará un reload de la aplicación en ';
@@ -167,8 +168,7 @@ export function installReloadPolicy(oru: Oru, host: ReloadHost = browserReloadHo
 /** The reload notice promised a reload that now waits for the server: it goes, the bar says why. */
 function closeReloadNotice(oru: Oru): void {
   try {
-    const dialog = oru.popup?.dialog;
-    if (dialog?.open && dialog.textContent?.includes(translateFor(oru, RELOAD_NOTICE))) oru.closeGenericPopup();
+    closePopupShowing(oru, translateFor(oru, RELOAD_NOTICE));
   } catch {
     // the bar still tells
   }

@@ -102,7 +102,8 @@ export class OruChat {
       if (!f.event && f.who !== null && typeof this.oru.makeBubblespeech === 'function') this.oru.makeBubblespeech(f.text, f.who);
     }
     this.parts.area.append(view);
-    this.oru.parseXFBML(this.parts.area);
+    // only the new line's tags: the rest of the log was filled when it came
+    this.oru.parseXFBML(view);
     this.scrollToEnd();
     if (this.parts.counter && this.collapsed() && !f.event) {
       this.shake();
@@ -125,7 +126,7 @@ export class OruChat {
     el.append(label, text);
     this.parts.area.append(el);
     this.scrollToEnd();
-    this.oru.parseXFBML(this.parts.area);
+    this.oru.parseXFBML(el);
   }
 
   collapsed(): boolean {

@@ -36,3 +36,11 @@ export function setting<K extends SettingKey>(oru: Oru, key: K): SettingValues[K
 export function track(action: string): void {
   trackEvent(EVENT_CATEGORY, action);
 }
+
+/** An element of the lobby's screens, with its class and its plain text. */
+export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, name: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(name);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}

@@ -4,7 +4,7 @@
 import type { Oru } from '../core/app';
 import { ownUserId } from '../core/config';
 import type { UserInfo, WinsRow } from '../protocol';
-import { openPopup, track, tr } from './lobby-host';
+import { el, listen, openPopup, track, tr } from './lobby-host';
 import { PROFILE_LINK_CLASS, tag } from './tags';
 
 export const PROFILE_TITLE = 'Perfil de usuario';
@@ -37,13 +37,6 @@ export function headToHead(rows: readonly WinsRow[], viewerId: string): { mine: 
   }
   const verdict: Verdict = mine === theirs ? 'Van empatados.' : theirs > mine ? 'Te tiene de hijo :(' : 'Lo tenés de hijo :)';
   return { mine, theirs, verdict };
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, name: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(name);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 function winsBlock(oru: Oru, info: Partial<UserInfo>, doc: Document): HTMLElement {
@@ -183,6 +176,5 @@ export function bindProfileLinks(oru: Oru, doc: Document = document): () => void
     ev.preventDefault();
     oru.openProfile(profileLinkId(link));
   };
-  doc.addEventListener('click', onClick);
-  return () => doc.removeEventListener('click', onClick);
+  return listen(doc, 'click', onClick);
 }

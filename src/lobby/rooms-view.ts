@@ -3,7 +3,7 @@
 // the button to leave the table before the game starts.
 import type { Oru } from '../core/app';
 import { ownUserId } from '../core/config';
-import { tr } from './lobby-host';
+import { el, tr } from './lobby-host';
 import { prettySeconds } from '../core/text';
 import { tag } from './tags';
 import { isTabShown } from './home-tabs';
@@ -32,13 +32,6 @@ export const LEAVE_ROOM_CLASS = 'js-leave-room';
 export const EMPTY_LIST_CLASS = 'js-rooms-empty';
 export const PASSWORD_PROMPT = 'Esta mesa requiere password: ';
 export const LEAVE_ROOM_QUESTION = '¿Estás seguro que deseas abandonar la mesa?';
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, name: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(name);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** "30 puntos", or "una sola mano" for a match of one hand. */
 export function pointsText(oru: Oru, points: unknown): string {

@@ -138,7 +138,7 @@ export class SocketClient implements SessionClient {
       this.client.disable('websocket');
       this.client.disable('eventsource');
     }
-    this.watch = watchConnection(oru, Date.now, typeof window === 'undefined' ? null : window, () => forgetLostPings(oru, env));
+    this.watch = watchConnection(oru, Date.now, typeof window === 'undefined' ? null : window, () => forgetLostPings(oru));
     this.client.on?.('transport:down', () => this.watch.transport(false));
     this.client.on?.('transport:up', () => this.watch.transport(true));
     // a failed handshake is retried by the Bayeux client itself

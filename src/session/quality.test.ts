@@ -195,7 +195,7 @@ describe('after an outage', () => {
     expect(popupTitle()).toBe('Tu conexión');
     // the server is heard again: a newer ping is answered
     f.oru.lastServerContact = Date.now();
-    forgetLostPings(f.oru, f.ctx);
+    forgetLostPings(f.oru);
     expect(f.oru.qualityPingSended.filter((p) => !p.received)).toEqual([]);
     expect(f.oru.connectivityBadCounter).toBe(0);
     expect(popupOpen()).toBe(false);

@@ -5,6 +5,7 @@ import type { Oru, QualityPing } from '../core/app';
 import { ownUserId } from '../core/config';
 import { lagClass, tr, type SessionContext } from './host';
 import { reloadAddress } from '../core/reload';
+import { closePopupShowing } from '../core/popup';
 import { deployment } from '../shared/deployment';
 import type { PongMsg } from '../protocol';
 
@@ -140,12 +141,11 @@ export function placeOwnBar(ctx: SessionContext): void {
  * answered say nothing about the connection now, so they leave the history,
  * the count of bad evaluations starts again and the "too slow" popup goes.
  */
-export function forgetLostPings(oru: Oru, ctx: SessionContext): void {
+export function forgetLostPings(oru: Oru): void {
   const heard = oru.lastServerContact ?? 0;
   oru.qualityPingSended = oru.qualityPingSended.filter((p) => p.received || p.sended > heard);
   oru.connectivityBadCounter = 0;
-  const dialog = ctx.doc.querySelector('dialog');
-  if (dialog?.open && dialog.textContent?.includes(tr(oru, SLOW_TEXT)) && typeof oru.closeGenericPopup === 'function') oru.closeGenericPopup();
+  closePopupShowing(oru, tr(oru, SLOW_TEXT));
 }
 
 export function startQualityMonitor(oru: Oru, ctx: SessionContext): void {
