@@ -69,6 +69,7 @@ describe('settings from the environment', () => {
       } catch (err) {
         return err as SettingsError;
       }
+      return null;
     })();
     expect(refused?.problems).toEqual(['REDIS_URL is not an address: "redis//***@x"']);
   });
