@@ -21,7 +21,7 @@ export interface HostedLobbyDeps {
   db: Database;
   fence: SqliteHostFence;
   users: UserDirectory;
-  userStore: UserStore;
+  userStore: Pick<UserStore, 'byId'>;
   now: () => number;
   lobbyLog: Log;
   communityLog: Log;
