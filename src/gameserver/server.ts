@@ -15,7 +15,8 @@ import { installCommunity } from './community';
 import { guardConnections, serverOptions } from './http/connection-gate';
 import { installLobby } from './lobby';
 import { createLog, moduleLog, type Log } from './log';
-import { adminCommandRunner } from './session/admin-commands';
+import { adminCommandRunner, type AdminTarget } from './session/admin-commands';
+import { joinCluster, type ClusterMember } from './host';
 import { createBayeux } from './session/bayeux';
 import { WindowCounter } from './session/rate-limit';
 import { SessionHub } from './session/session-hub';
@@ -117,20 +118,15 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     secure,
   });
 
-  hub.setAdminCommands(
-    adminCommandRunner({
-      target: {
-        onlineUsers: () => hub.onlineUsers(),
-        broadcast: (ids, msg) => hub.broadcast(ids, msg),
-        disconnectUser: (id, reason) => hub.disconnectUser(id, reason),
-        sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
-        endLoginsOf: (id) => hub.loginsEnded(store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
-      },
-      store,
-      log: moduleLog(root, 'admin'),
-      now,
-    }),
-  );
+  const endLoginsOf = (id: string) => store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator');
+  const adminTarget = (target: AdminTarget) => hub.setAdminCommands(adminCommandRunner({ target, store, log: moduleLog(root, 'admin'), now }));
+  adminTarget({
+    onlineUsers: () => hub.onlineUsers(),
+    broadcast: (ids, msg) => hub.broadcast(ids, msg),
+    disconnectUser: (id, reason) => hub.disconnectUser(id, reason),
+    sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
+    endLoginsOf: (id) => hub.loginsEnded(endLoginsOf(id)),
+  });
 
   server.on('request', (request, response) => {
     if (bayeux.adapter.check(request)) {
@@ -160,16 +156,35 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
-  const lobby = installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
-  const community = installCommunity({
-    hub,
-    db,
-    users: store.users,
-    lobby: lobby.lobby,
-    now,
-    log: moduleLog(root, 'community'),
-    socialLogin: social.available,
-  });
+  // with Redis the lobby runs on whichever process holds the host lease; alone, on this hub
+  let cluster: ClusterMember | null = null;
+  let lobby: { stop(): void } | null = null;
+  let community: { stop(): void } | null = null;
+  if (settings.redisUrl) {
+    try {
+      cluster = await joinCluster({ redisUrl: settings.redisUrl, processId, hub, db, users, userStore: store.users, now, root, settings, socialLogin: social.available, endLoginsOf });
+    } catch (err) {
+      hub.stop();
+      server.close();
+      server.closeAllConnections();
+      store.close();
+      lock.release();
+      throw err;
+    }
+    adminTarget(cluster.adminTarget);
+  } else {
+    const installed = installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
+    lobby = installed;
+    community = installCommunity({
+      hub,
+      db,
+      users: store.users,
+      lobby: installed.lobby,
+      now,
+      log: moduleLog(root, 'community'),
+      socialLogin: social.available,
+    });
+  }
 
   const maintenance = setInterval(() => {
     try {
@@ -186,12 +201,14 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       server.close();
       clearInterval(maintenance);
       try {
-        community.stop();
-        lobby.stop();
+        community?.stop();
+        lobby?.stop();
+        await cluster?.role.stop();
       } catch (err) {
         log.error({ err }, 'the lobby failed to stop');
       }
       hub.stop();
+      await cluster?.stop().catch((err: unknown) => log.error({ err }, 'leaving the other processes failed'));
       await bayeux.flush();
       await new Promise((r) => setTimeout(r, LAST_WORDS_MS));
       sockets.close();

@@ -5,8 +5,8 @@
 import type { Redis } from 'ioredis';
 
 /** How long a heartbeat holds, and how often it is written. */
-export const HEARTBEAT_TTL_MS = 9_000;
-export const HEARTBEAT_EVERY_MS = 3_000;
+export const HEARTBEAT_TTL_MS = 7_000;
+export const HEARTBEAT_EVERY_MS = 2_000;
 
 export interface EdgeLiveness {
   /** This process is there, at `at`. */

@@ -6,8 +6,8 @@
 // counter). In memory for one process.
 import type { Redis } from 'ioredis';
 
-/** How long a lease holds without renewal, and how often it is renewed. */
-export const LEASE_MS = 10_000;
+/** How long a lease holds without renewal, and how often it is renewed: a dead host is replaced within 10 s. */
+export const LEASE_MS = 8_000;
 export const RENEW_EVERY_MS = 2_000;
 
 export type RenewResult = 'renewed' | 'lost' | 'unreachable';

@@ -127,6 +127,8 @@ export class HostRole {
       await this.deps.lease.release(token).catch(() => {});
       return;
     }
+    // the users of a process that died with the old host are not seated back there
+    await this.deps.bridge.checkLiveness();
     const hub = new RemoteHub({
       processId: this.deps.processId,
       directory: this.deps.bridge.directory,

@@ -1,10 +1,12 @@
 // Who is online, and on which process, across all the game server's
 // processes, from what each process reports of its own users. A user is
-// online while any of his homes has a connected page of his; his seat home
-// (where his primary page is) is the one where he came online first. The
+// online while any of his homes has a connected page of his. The
 // events are those of the local hub: connect when he comes online or his
 // playing page moves, disconnect when no process has him any more, with the
-// time his last page was last known to be there.
+// time his last page was last known to be there. With pages on two processes
+// he plays on the one that reported him last: a page that came back on
+// another process after its own died plays there at once, before the dead one
+// is noticed.
 import type { SessionUser } from '../contracts';
 import type { PresentUser } from './envelopes';
 
@@ -13,7 +15,7 @@ export const OFFLINE_KEPT_MS = 5 * 60_000;
 
 interface AtHome {
   online: boolean;
-  /** when he came online there: the earliest online home holds his playing page */
+  /** when he was last reported up there: the latest online home holds his playing page */
   since: number;
   droppedAt: number | null;
 }
@@ -56,12 +58,7 @@ export class PresenceDirectory {
   /** The user came online on `home`, or his playing page there changed. */
   up(home: string, user: SessionUser, address: string | null): void {
     const entry = this.entry(user);
-    const at = entry.homes.get(home);
-    if (at?.online) {
-      at.droppedAt = null;
-    } else {
-      entry.homes.set(home, { online: true, since: this.order++, droppedAt: null });
-    }
+    entry.homes.set(home, { online: true, since: this.order++, droppedAt: null });
     if (address !== null) entry.address = address;
     entry.online = true;
     entry.offlineAt = null;
@@ -149,15 +146,15 @@ export class PresenceDirectory {
     return this.entries.get(userId)?.homes.keys() ?? [];
   }
 
-  /** The process of the user's playing page: his earliest online home, or, offline, one of his silent ones. */
+  /** The process of the user's playing page: his latest online home, or, offline, one of his silent ones. */
   seatHome(userId: string): string | null {
     const entry = this.entries.get(userId);
     if (!entry) return null;
     let best: string | null = null;
-    let bestSince = Infinity;
+    let bestSince = -Infinity;
     let fallback: string | null = null;
     for (const [home, at] of entry.homes) {
-      if (at.online && at.since < bestSince) {
+      if (at.online && at.since > bestSince) {
         best = home;
         bestSince = at.since;
       }

@@ -65,24 +65,24 @@ describe('a lobby whose users are on other processes', () => {
     expect(c.homes.get('B')!.messages('c')).toEqual([]);
   });
 
-  test('a seat message goes only to the home of the playing page, and a page elsewhere does not play', async () => {
+  test('a seat message goes only to the process that reported the user last, and a page elsewhere does not play', async () => {
     c = await testCluster();
     await c.person('a', 'B');
-    // the same user comes online on a second process later: his playing page stays on the first
+    // the user's page comes back on another process (as when B died unnoticed yet): it plays there at once
     c.homes.get('C')!.addUser('a');
     c.homes.get('C')!.connect('a');
     await busSettled();
     c.remote.sendToSeat('a', { type: 'turn', turn: true });
     c.remote.send('a', { type: 'announce', text: 'x' });
     await busSettled();
-    expect(c.homes.get('B')!.types('a')).toEqual(['turn', 'announce']);
-    expect(c.homes.get('C')!.types('a')).toEqual(['announce']);
+    expect(c.homes.get('C')!.types('a')).toEqual(['turn', 'announce']);
+    expect(c.homes.get('B')!.types('a')).toEqual(['announce']);
     const seen: boolean[] = [];
     c.remote.handle('players', (_u, _m, from) => seen.push(from.primary));
     c.homes.get('B')!.request('a', { type: 'players' });
     c.homes.get('C')!.request('a', { type: 'players' });
     await busSettled();
-    expect(seen).toEqual([true, false]);
+    expect(seen).toEqual([false, true]);
   });
 });
 
