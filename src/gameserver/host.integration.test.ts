@@ -1,0 +1,125 @@
+// The game server as two real processes on one Redis and one data folder:
+// two people whose pages are on different processes play a whole match, the
+// table list is the same on both, and the host killed (SIGKILL) in the middle
+// of a match is replaced by the other, which finishes the match with the same
+// hands and scores while the page that was on it already is left as it was.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { startRedisServer, type RedisServer } from './testing/redis-server';
+import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { SimPlayer, type Record_ } from './testing/sim-player';
+
+let redis: RedisServer;
+beforeAll(async () => {
+  redis = await startRedisServer();
+});
+afterAll(async () => {
+  await redis?.dispose();
+});
+
+const servers: ServerProcess[] = [];
+const players: SimPlayer[] = [];
+afterEach(async () => {
+  for (const p of players.splice(0)) p.close();
+  // the one that made the data folder goes last: it removes it
+  for (const s of servers.splice(0).reverse()) await s.dispose();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const last = (p: SimPlayer, type: string): Record_ | undefined => p.ofType(type).at(-1);
+
+function settings(): Record<string, string> {
+  return { GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0', REDIS_URL: redis.url };
+}
+
+/** Two processes on one data folder; the first holds the host lease. */
+async function twoProcesses(): Promise<[ServerProcess, ServerProcess]> {
+  // each test a Redis of its own contents: the lease and the heartbeats of an earlier one are gone
+  const first = await startServerProcess(settings());
+  servers.push(first);
+  await first.waitForRecord({ msg: 'took the host lease' });
+  const second = await startServerProcess(settings(), { dataDir: first.dataDir });
+  servers.push(second);
+  return [first, second];
+}
+
+function storedMatches(dataDir: string): { outcome: string; endedBy: string; hands: unknown[] }[] {
+  const db = new Database(join(dataDir, 'game.sqlite'), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT outcome, ended_by AS endedBy, hands FROM matches').all() as { outcome: string; endedBy: string; hands: string }[];
+    return rows.map((r) => ({ ...r, hands: JSON.parse(r.hands) as unknown[] }));
+  } finally {
+    db.close();
+  }
+}
+
+const pointsShown = (players: unknown) =>
+  Object.fromEntries(Object.values(players as Record<string, { id: string; points: number }>).map((x) => [x.id, x.points]));
+
+test('two people on two processes play a whole match, and the table list is the same on both', async () => {
+  const [one, two] = await twoProcesses();
+  const [a, b, watchOne, watchTwo] = await Promise.all([SimPlayer.guest(one.url), SimPlayer.guest(two.url), SimPlayer.guest(one.url), SimPlayer.guest(two.url)]);
+  players.push(a, b, watchOne, watchTwo);
+  a.send({ type: 'createRoom', data: 'typeGame=2&points=20&maxTimePlay=60' });
+  await a.waitForType('waitingGuest');
+  const listed = (p: SimPlayer) => p.waitFor((r) => r.type === 'rooms' && (r.rooms as { id: string }[]).some((room) => room.id === a.id), 10_000, 'the table listed');
+  const [onOne, onTwo] = await Promise.all([listed(watchOne), listed(watchTwo)]);
+  expect(onTwo.rooms).toEqual(onOne.rooms);
+  b.send({ type: 'joinRoom', id: a.id });
+  await Promise.all([a, b].map((p) => p.waitForType('goToHome', 90_000)));
+  const final = a.ofType('endHand').find((m) => m.endDoparti === true)!;
+  expect(b.ofType('endHand').find((m) => m.endDoparti === true)!.hands).toEqual(final.hands);
+  const stored = storedMatches(one.dataDir);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players', hands: final.hands });
+}, 120_000);
+
+test('the host killed in the middle of a match: the other process takes over and the match ends with the same hands and scores', async () => {
+  const [one, two] = await twoProcesses();
+  const [a, b] = await Promise.all([SimPlayer.guest(one.url), SimPlayer.guest(two.url)]);
+  players.push(a, b);
+  a.send({ type: 'createRoom', data: 'typeGame=2&points=100&maxTimePlay=60' });
+  await a.waitForType('waitingGuest');
+  b.send({ type: 'joinRoom', id: a.id });
+  await Promise.all([a, b].map((p) => p.waitFor(() => p.handsStarted >= 2, 60_000, 'a second hand')));
+  const turns = b.ofType('turn').length;
+  await b.waitFor(() => b.ofType('turn').length >= turns + 3, 20_000, 'a few moves');
+  a.auto = false;
+  b.auto = false;
+  await sleep(500);
+  const rows = last(a, 'endHand')!.hands as unknown[];
+  const hands = { a: last(a, 'pieces')!.pieces, b: last(b, 'pieces')!.pieces };
+  const points = { a: pointsShown(last(a, 'updatePoints')!.players), b: pointsShown(last(b, 'updatePoints')!.players) };
+  const mover = last(a, 'turn')!.turn === true ? 'a' : 'b';
+  const open = last(mover === 'a' ? a : b, 'question')!.questions;
+  const pagesOfB = b.ofType('authenticated').length;
+  const seen = b.ofType('startGame').length;
+
+  const killedAt = Date.now();
+  await one.stop('SIGKILL');
+  servers.splice(servers.indexOf(one), 1);
+  const taken = await two.waitForRecord({ msg: 'took the host lease' }, 15_000);
+  expect(Date.parse(String(taken.time)) - killedAt).toBeLessThan(10_000);
+
+  // b's page never left its process: it is seated back as it was, and plays on
+  b.auto = true;
+  await b.waitFor(() => b.ofType('startGame').length > seen, 15_000, 'the match again');
+  expect(pointsShown(last(b, 'startGame')!.players)).toEqual(points.b);
+  expect(last(b, 'pieces')!.pieces).toEqual(hands.b);
+  // a's page lost its process and loads again from the other
+  const a2 = await a.reloadAt(two.url);
+  players.push(a2);
+  const seated = await a2.waitForType('startGame', 15_000);
+  expect(pointsShown(seated.players)).toEqual(points.a);
+  expect((await a2.waitForType('pieces', 15_000)).pieces).toEqual(hands.a);
+  if (mover === 'a') expect((await a2.waitForType('question', 15_000)).questions).toEqual(open);
+
+  await Promise.all([a2, b].map((p) => p.waitForType('goToHome', 120_000)));
+  expect(b.ofType('authenticated')).toHaveLength(pagesOfB);
+  const final = a2.ofType('endHand').find((m) => m.endDoparti === true)!;
+  expect((final.hands as unknown[]).slice(0, rows.length)).toEqual(rows);
+  const stored = storedMatches(two.dataDir);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players', hands: final.hands });
+}, 240_000);
