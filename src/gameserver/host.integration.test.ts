@@ -123,3 +123,37 @@ test('the host killed in the middle of a match: the other process takes over and
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players', hands: final.hands });
 }, 240_000);
+
+test('the host stopped (SIGTERM) hands its tables over at once: the other takes the lease without waiting for it to run out', async () => {
+  const [one, two] = await twoProcesses();
+  const [a, b] = await Promise.all([SimPlayer.guest(one.url), SimPlayer.guest(two.url)]);
+  players.push(a, b);
+  a.send({ type: 'createRoom', data: 'typeGame=2&points=100&maxTimePlay=60' });
+  await a.waitForType('waitingGuest');
+  b.send({ type: 'joinRoom', id: a.id });
+  const turns = b.ofType('turn').length;
+  await b.waitFor(() => b.ofType('turn').length >= turns + 4, 30_000, 'a few moves');
+  a.auto = false;
+  b.auto = false;
+  await sleep(500);
+  const hands = { a: last(a, 'pieces')!.pieces, b: last(b, 'pieces')!.pieces };
+  const piecesOfB = b.ofType('pieces').length;
+
+  const stoppedAt = Date.now();
+  expect(await one.stop('SIGTERM')).toBe(0);
+  servers.splice(servers.indexOf(one), 1);
+  const taken = await two.waitForRecord({ msg: 'took the host lease' }, 15_000);
+  // well within the lease's own time: it was let go, not left to run out
+  expect(Date.parse(String(taken.time)) - stoppedAt).toBeLessThan(4_000);
+  b.auto = true;
+  const a2 = await a.reloadAt(two.url);
+  players.push(a2);
+  expect((await a2.waitForType('pieces', 15_000)).pieces).toEqual(hands.a);
+  // b's page, on the process that goes on, gets its hand again from the new host
+  await b.waitFor(() => b.ofType('pieces').length > piecesOfB, 15_000, 'the hand again');
+  expect(b.ofType('pieces')[piecesOfB].pieces).toEqual(hands.b);
+  await Promise.all([a2, b].map((p) => p.waitForType('goToHome', 120_000)));
+  const stored = storedMatches(two.dataDir);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players' });
+}, 240_000);
