@@ -29,6 +29,9 @@ export type LocalHub = Pick<Hub, 'send' | 'sendToSeat' | 'broadcast' | 'addressO
   disconnectUser(userId: string, reason: string): number;
   sendSessionMessage(userId: string, msg: WireMessage): number;
   loginsEnded(loginSessionIds: readonly number[]): void;
+  /** the lag of the user's best page here, for his table mates' pongs */
+  lagOf(userId: string): number | null;
+  setLagElsewhere(lookup: (userId: string) => number | null): void;
 };
 
 /** Where routed messages go when this process is the host. */
@@ -38,6 +41,9 @@ export interface HostSink {
 
 /** How often the heartbeats of the other processes are looked at. */
 export const LIVENESS_CHECK_MS = 1_000;
+/** How often the lags of users with table mates elsewhere are shared, and how long one shared holds. */
+export const LAG_SHARE_MS = 2_000;
+export const LAG_KEPT_MS = 10_000;
 
 const sessionTypes: ReadonlySet<string> = new Set(SESSION_TYPES);
 export const ROUTED_TYPES = CLIENT_TO_SERVER_TYPES.filter((t): t is RoutedType => !sessionTypes.has(t));
@@ -58,6 +64,7 @@ export class HubBridge implements LocalHome {
   readonly router: HomeRouter;
   private host: HostSink | null = null;
   private readonly mates = new Map<string, readonly string[]>();
+  private readonly lagsElsewhere = new Map<string, { lag: number; at: number }>();
   private readonly undo: (() => void)[] = [];
   private readonly timers: NodeJS.Timeout[] = [];
   /** a check of the heartbeats right after Redis came back would find them all run out */
@@ -99,6 +106,10 @@ export class HubBridge implements LocalHome {
       }),
     );
     hub.setTableMates((userId) => this.mates.get(userId) ?? []);
+    hub.setLagElsewhere((userId) => {
+      const known = this.lagsElsewhere.get(userId);
+      return known && this.deps.now() - known.at < LAG_KEPT_MS ? known.lag : null;
+    });
     this.undo.push(
       bus.onConnection((connected) => {
         if (!connected) return;
@@ -112,7 +123,14 @@ export class HubBridge implements LocalHome {
     this.beat();
     this.timers.push(setInterval(() => this.beat(), HEARTBEAT_EVERY_MS));
     this.timers.push(setInterval(() => void this.checkLiveness(), LIVENESS_CHECK_MS));
-    this.timers.push(setInterval(() => this.directory.prune(), 60_000));
+    this.timers.push(setInterval(() => this.shareLags(), LAG_SHARE_MS));
+    this.timers.push(
+      setInterval(() => {
+        this.directory.prune();
+        const now = this.deps.now();
+        for (const [id, known] of this.lagsElsewhere) if (now - known.at >= LAG_KEPT_MS) this.lagsElsewhere.delete(id);
+      }, 60_000),
+    );
     for (const t of this.timers) t.unref();
     // a process that starts asks the others who they have, for its own directory
     bus.publish(EDGES_CHANNEL, JSON.stringify({ k: 'who', from: processId } satisfies EdgesEnvelope));
@@ -207,8 +225,11 @@ export class HubBridge implements LocalHome {
         return this.directory.report(e.from, e.users);
       case 'bye':
         return this.directory.homeGone(e.from, e.at);
-      case 'lags':
+      case 'lags': {
+        const at = this.deps.now();
+        for (const [id, lag] of Object.entries(e.lags)) this.lagsElsewhere.set(id, { lag, at });
         return;
+      }
     }
   }
 
@@ -226,6 +247,21 @@ export class HubBridge implements LocalHome {
         if (e.from !== this.deps.processId) this.deps.hub.loginsEnded(e.ids);
         return;
     }
+  }
+
+  /** The lags of the users here whose table mates are homed elsewhere, for those mates' pongs. */
+  shareLags(): void {
+    if (this.stopped) return;
+    const lags: Record<string, number> = {};
+    let any = false;
+    for (const [userId, mates] of this.mates) {
+      if (!mates.some((m) => this.directory.seatHome(m) !== this.deps.processId)) continue;
+      const lag = this.deps.hub.lagOf(userId);
+      if (lag === null) continue;
+      lags[userId] = lag;
+      any = true;
+    }
+    if (any) this.publishPresence({ k: 'lags', from: this.deps.processId, lags });
   }
 
   private reportAll(): void {

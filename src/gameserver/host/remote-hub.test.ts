@@ -215,6 +215,14 @@ describe('what the host asks of the homes', () => {
     await busSettled();
     expect(c.homes.get('B')!.tableMates('b')).toEqual(['a']);
     expect(c.homes.get('A')!.tableMates('a')).toEqual(['b']);
+    // the lags the pings measured are shared with the mates' homes
+    c.homes.get('A')!.lags.set('a', 80);
+    c.homes.get('B')!.lags.set('b', 120);
+    for (const bridge of c.bridges.values()) bridge.shareLags();
+    await busSettled();
+    expect(c.homes.get('B')!.lagElsewhere('a')).toBe(80);
+    expect(c.homes.get('A')!.lagElsewhere('b')).toBe(120);
+    expect(c.homes.get('C')!.lagElsewhere('a')).toBe(80);
     await c.ask('b', { type: 'cancelReadyToStart' });
     c.remote.syncMates();
     await busSettled();

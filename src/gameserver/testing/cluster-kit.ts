@@ -38,6 +38,18 @@ export class FakeLocalHub extends FakeHub {
   loginsEnded(ids: readonly number[]): void {
     this.endedLogins.push([...ids]);
   }
+
+  /** Each user's lag here, as his pings measured it. */
+  readonly lags = new Map<string, number>();
+  lagElsewhere: (userId: string) => number | null = () => null;
+
+  lagOf(userId: string): number | null {
+    return this.lags.get(userId) ?? null;
+  }
+
+  setLagElsewhere(lookup: (userId: string) => number | null): void {
+    this.lagElsewhere = lookup;
+  }
 }
 
 /** Lets every bus delivery, and what it sets off, run. */
