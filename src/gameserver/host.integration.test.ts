@@ -157,3 +157,30 @@ test('the host stopped (SIGTERM) hands its tables over at once: the other takes 
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players' });
 }, 240_000);
+
+test('a host paused past its lease (SIGSTOP) is replaced, and once it runs again it stops its lobby instead of writing over the new one', async () => {
+  const [one, two] = await twoProcesses();
+  // both people on the process that goes on: only the host is paused
+  const [a, b] = await Promise.all([SimPlayer.guest(two.url), SimPlayer.guest(two.url)]);
+  players.push(a, b);
+  a.send({ type: 'createRoom', data: 'typeGame=2&points=20&maxTimePlay=60' });
+  await a.waitForType('waitingGuest');
+  b.send({ type: 'joinRoom', id: a.id });
+  const turns = a.ofType('turn').length;
+  await a.waitFor(() => a.ofType('turn').length >= turns + 3, 30_000, 'a few moves');
+
+  process.kill(one.pid, 'SIGSTOP');
+  try {
+    await two.waitForRecord({ msg: 'took the host lease' }, 15_000);
+  } finally {
+    process.kill(one.pid, 'SIGCONT');
+  }
+  const lost = await one.waitForRecord({ msg: 'lost the host lease: the lobby stopped here' }, 10_000);
+  expect(lost.reason).toMatch(/taken over|newer host/);
+  await Promise.all([a, b].map((p) => p.waitForType('goToHome', 120_000)));
+  const final = a.ofType('endHand').find((m) => m.endDoparti === true)!;
+  const stored = storedMatches(two.dataDir);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players', hands: final.hands });
+  expect(one.records().filter((r) => r.msg === 'took the host lease again')).toEqual([]);
+}, 240_000);
