@@ -99,11 +99,12 @@ test('the host killed in the middle of a match: the other process takes over and
   const killedAt = Date.now();
   await one.stop('SIGKILL');
   servers.splice(servers.indexOf(one), 1);
+  // b's page never leaves its process: it answers what the next host asks
+  b.auto = true;
   const taken = await two.waitForRecord({ msg: 'took the host lease' }, 15_000);
   expect(Date.parse(String(taken.time)) - killedAt).toBeLessThan(10_000);
 
-  // b's page never left its process: it is seated back as it was, and plays on
-  b.auto = true;
+  // it is seated back as it was, and plays on
   await b.waitFor(() => b.ofType('startGame').length > seen, 15_000, 'the match again');
   expect(pointsShown(last(b, 'startGame')!.players)).toEqual(points.b);
   expect(last(b, 'pieces')!.pieces).toEqual(hands.b);
@@ -168,8 +169,15 @@ test('a host paused past its lease (SIGSTOP) is replaced, and once it runs again
   b.send({ type: 'joinRoom', id: a.id });
   const turns = a.ofType('turn').length;
   await a.waitFor(() => a.ofType('turn').length >= turns + 3, 30_000, 'a few moves');
+  // paused between two writes: one paused inside a write would hold the database until it runs again
+  a.auto = false;
+  b.auto = false;
+  await sleep(500);
 
   process.kill(one.pid, 'SIGSTOP');
+  // the pages answer again what the next host asks
+  a.auto = true;
+  b.auto = true;
   try {
     await two.waitForRecord({ msg: 'took the host lease' }, 15_000);
   } finally {

@@ -102,6 +102,33 @@ describe('the fence', () => {
 });
 
 describe('the host role', () => {
+  test('a fence that cannot be raised (the database held by a paused process) lets the lease go for the next try', async () => {
+    const bus = new MemoryBus();
+    const memory = memoryLog();
+    const bridge = await HubBridge.start({ processId: 'A', bus, hub: new FakeLocalHub(), liveness: new MemoryEdgeLiveness(), log: memory.log, now: Date.now });
+    const group = {};
+    let locked = true;
+    const fence = new SqliteHostFence(memoryDatabase());
+    const held = Object.assign(Object.create(fence) as SqliteHostFence, {
+      raise: (token: number) => {
+        if (locked) throw new Error('database is locked');
+        return fence.raise(token);
+      },
+    });
+    const role = new HostRole({ processId: 'A', bus, bridge, lease: new MemoryHostLease(group, 'A'), fence: held, log: memory.log, renewEveryMs: 3_600_000, install: () => ({ saveAll() {}, halt() {} }) });
+    try {
+      await role.start();
+      expect(role.isHost).toBe(false);
+      expect(memory.matching({ msg: 'the fence could not be raised: let the lease go' })).toHaveLength(1);
+      locked = false;
+      await role.tick();
+      expect(role.isHost).toBe(true);
+    } finally {
+      await role.stop();
+      await bridge.stop();
+    }
+  });
+
   test('one process hosts; a lease taken from it while it runs hands the tables to the next, and its late writes are refused', async () => {
     const { procs, db, users } = await processes(['A', 'B']);
     const [a, b] = procs;

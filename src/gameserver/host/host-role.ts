@@ -82,9 +82,11 @@ export class HostRole {
   tick(): Promise<void> {
     if (this.stopped) return Promise.resolve();
     if (this.busy) return this.busy;
-    this.busy = this.step().finally(() => {
-      this.busy = null;
-    });
+    this.busy = this.step()
+      .catch((err: unknown) => this.deps.log.error({ err }, 'the host lease step failed'))
+      .finally(() => {
+        this.busy = null;
+      });
     return this.busy;
   }
 
@@ -122,7 +124,16 @@ export class HostRole {
       if (token !== null) await this.deps.lease.release(token).catch(() => {});
       return;
     }
-    if (!this.deps.fence.raise(token)) {
+    let raised: boolean;
+    try {
+      raised = this.deps.fence.raise(token);
+    } catch (err) {
+      // a database held by another process (one paused inside a write): the next tick tries again
+      this.deps.log.error({ err, token }, 'the fence could not be raised: let the lease go');
+      await this.deps.lease.release(token).catch(() => {});
+      return;
+    }
+    if (!raised) {
       this.deps.log.warn({ token, fence: this.deps.fence.current() }, 'the fence stands above the lease taken: let it go');
       await this.deps.lease.release(token).catch(() => {});
       return;
