@@ -23,6 +23,8 @@ import {
 import { HEARTBEAT_EVERY_MS, HEARTBEAT_TTL_MS, type EdgeLiveness } from './edge-liveness';
 import { HomeRouter, type LocalHome } from './home-router';
 import { PresenceDirectory } from './presence-directory';
+import { SEATING_TYPES } from './remote-hub';
+import { TEXTS } from '../lobby/texts';
 
 /** What the bridge needs of the process's own hub: the SessionHub, or a fake of it in a test. */
 export type LocalHub = Pick<Hub, 'send' | 'sendToSeat' | 'broadcast' | 'addressOf' | 'onlineUsers' | 'handle' | 'onConnect' | 'onDisconnect' | 'setTableMates'> & {
@@ -182,6 +184,11 @@ export class HubBridge implements LocalHome {
   // ---- in and out ----
 
   private route(user: SessionUser, msg: ClientToServer, from: PageOrigin): void {
+    if (!this.host && !this.deps.bus.connected && SEATING_TYPES.has(msg.type)) {
+      // the host cannot hear this process now: the page learns why nothing happens
+      this.deps.hub.send(user.id, { type: 'simpleGenericPopupTranslated', title: TEXTS.attention, msg: TEXTS.serversAway });
+      return;
+    }
     const routed: RoutedEnvelope = {
       k: 'in',
       from: this.deps.processId,

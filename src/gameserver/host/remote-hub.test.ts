@@ -204,6 +204,22 @@ describe('messages to many users', () => {
   });
 });
 
+describe('a process that cannot reach the host', () => {
+  test('answers a request for a seat with the popup itself, and routes the others as ever', async () => {
+    c = await testCluster();
+    await c.person('b', 'B');
+    let up = false;
+    Object.defineProperty(c.bus, 'connected', { get: () => up });
+    c.homes.get('B')!.request('b', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30 }) });
+    expect(c.homes.get('B')!.last('b', 'simpleGenericPopupTranslated')).toMatchObject({ msg: TEXTS.serversAway });
+    await busSettled();
+    expect(c.lobby.tableOf('b')).toBeNull();
+    up = true;
+    await c.ask('b', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30 }) });
+    expect(c.lobby.tableOf('b')).not.toBeNull();
+  });
+});
+
 describe('what the host asks of the homes', () => {
   test("a user's table mates reach his home, for the lags his pongs carry", async () => {
     c = await testCluster();
