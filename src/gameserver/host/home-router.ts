@@ -20,6 +20,7 @@ export class HomeRouter {
     private readonly bus: Bus,
     private readonly directory: PresenceDirectory,
     private readonly local: LocalHome,
+    private readonly onEncodingError: (err: unknown, type: string) => void = () => {},
   ) {}
 
   send(userId: string, msg: WireMessage): void {
@@ -79,13 +80,27 @@ export class HomeRouter {
     }
     let json: string | null = null;
     for (const [home, ids] of byHome) {
-      if (home !== this.processId) json ??= JSON.stringify(msg);
+      if (home !== this.processId && json === null) {
+        json = this.encode(msg);
+        if (json === null) return;
+      }
       this.toHome(home, ids, seat, msg, json);
     }
   }
 
   private toHome(home: string, ids: readonly string[], seat: boolean, msg: WireMessage, json: string | null): void {
-    if (home === this.processId) this.local.deliver(ids, seat, msg);
-    else this.bus.publish(edgeChannel(home), outText(ids, seat, json ?? JSON.stringify(msg)));
+    if (home === this.processId) return this.local.deliver(ids, seat, msg);
+    const text = json ?? this.encode(msg);
+    if (text !== null) this.bus.publish(edgeChannel(home), outText(ids, seat, text));
+  }
+
+  /** A record JSON cannot hold is logged and goes nowhere, as the local hub does with one. */
+  private encode(msg: WireMessage): string | null {
+    try {
+      return JSON.stringify(msg);
+    } catch (err) {
+      this.onEncodingError(err, msg.type);
+      return null;
+    }
   }
 }

@@ -75,7 +75,7 @@ export class HubBridge implements LocalHome {
 
   private constructor(private readonly deps: HubBridgeDeps) {
     this.directory = new PresenceDirectory(deps.now, (err) => deps.log.error({ err }, 'a presence listener failed'));
-    this.router = new HomeRouter(deps.processId, deps.bus, this.directory, this);
+    this.router = new HomeRouter(deps.processId, deps.bus, this.directory, this, (err, type) => deps.log.error({ err, type }, 'a record could not be encoded'));
   }
 
   static async start(deps: HubBridgeDeps): Promise<HubBridge> {

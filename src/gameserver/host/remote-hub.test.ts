@@ -191,6 +191,16 @@ describe('messages to many users', () => {
     expect(c.homes.get('B')!.messages('b1')).toEqual([msg]);
   });
 
+  test('one JSON cannot hold is logged and goes nowhere, without stopping the sender', async () => {
+    c = await testCluster();
+    await c.person('b', 'B');
+    const published = vi.spyOn(c.bus, 'publish');
+    expect(() => c.remote.broadcast(['b'], { type: 'turn', n: 1n })).not.toThrow();
+    expect(published).not.toHaveBeenCalled();
+    published.mockRestore();
+    expect(c.logged.filter((r) => r.msg === 'a record could not be encoded')).toHaveLength(1);
+  });
+
   test('keep their order for one user', async () => {
     c = await testCluster();
     await c.person('b', 'B');
