@@ -2,12 +2,13 @@
 // two people whose pages are on different processes play a whole match, the
 // table list is the same on both, and the host killed (SIGKILL) in the middle
 // of a match is replaced by the other, which finishes the match with the same
-// hands and scores while the page that was on it already is left as it was.
+// hands and scores while the page that was on it already is left as it was;
+// a host stopped or paused hands over, and a Redis missing at start stops it.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { startRedisServer, type RedisServer } from './testing/redis-server';
-import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { freeLoopbackPort, startRedisServer, type RedisServer } from './testing/redis-server';
+import { runServerToExit, startServerProcess, type ServerProcess } from './testing/server-process';
 import { SimPlayer, type Record_ } from './testing/sim-player';
 
 let redis: RedisServer;
@@ -192,3 +193,13 @@ test('a host paused past its lease (SIGSTOP) is replaced, and once it runs again
   expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players', hands: final.hands });
   expect(one.records().filter((r) => r.msg === 'took the host lease again')).toEqual([]);
 }, 240_000);
+
+test('a Redis that does not answer at start: one fatal line saying so, and no server', async () => {
+  const port = await freeLoopbackPort();
+  const run = await runServerToExit({ REDIS_URL: `redis://:secret@127.0.0.1:${port}` });
+  expect(run.code).toBe(1);
+  const fatal = run.records.filter((r) => r.level === 60).map((r) => String(r.msg));
+  expect(fatal).toEqual([expect.stringMatching(new RegExp(`cannot start: Redis at redis://:\\*\\*\\*@127\\.0\\.0\\.1:${port}/? does not answer`))]);
+  expect(run.output).not.toContain('secret');
+  expect(run.records.some((r) => /^listening on /.test(String(r.msg)))).toBe(false);
+}, 30_000);
