@@ -15,7 +15,7 @@ import { installCommunity } from './community';
 import { guardConnections, serverOptions } from './http/connection-gate';
 import { installLobby } from './lobby';
 import { createLog, moduleLog, type Log } from './log';
-import { adminCommandRunner, type AdminTarget } from './session/admin-commands';
+import { adminCommandRunner } from './session/admin-commands';
 import { joinCluster, type ClusterMember } from './host';
 import { createBayeux } from './session/bayeux';
 import { WindowCounter } from './session/rate-limit';
@@ -118,15 +118,20 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     secure,
   });
 
-  const endLoginsOf = (id: string) => store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator');
-  const adminTarget = (target: AdminTarget) => hub.setAdminCommands(adminCommandRunner({ target, store, log: moduleLog(root, 'admin'), now }));
-  adminTarget({
-    onlineUsers: () => hub.onlineUsers(),
-    broadcast: (ids, msg) => hub.broadcast(ids, msg),
-    disconnectUser: (id, reason) => hub.disconnectUser(id, reason),
-    sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
-    endLoginsOf: (id) => hub.loginsEnded(endLoginsOf(id)),
-  });
+  hub.setAdminCommands(
+    adminCommandRunner({
+      target: {
+        onlineUsers: () => hub.onlineUsers(),
+        broadcast: (ids, msg) => hub.broadcast(ids, msg),
+        disconnectUser: (id, reason) => hub.disconnectUser(id, reason),
+        sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
+        endLoginsOf: (id) => hub.loginsEnded(store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
+      },
+      store,
+      log: moduleLog(root, 'admin'),
+      now,
+    }),
+  );
 
   server.on('request', (request, response) => {
     if (bayeux.adapter.check(request)) {
@@ -162,6 +167,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   let community: { stop(): void } | null = null;
   if (settings.redisUrl) {
     try {
+      const endLoginsOf = (id: string) => store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator');
       cluster = await joinCluster({ redisUrl: settings.redisUrl, processId, hub, db, users, userStore: store.users, now, root, settings, socialLogin: social.available, endLoginsOf });
     } catch (err) {
       hub.stop();
@@ -171,7 +177,8 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       lock.release();
       throw err;
     }
-    adminTarget(cluster.adminTarget);
+    // the administrator's commands reach the users of every process
+    hub.setAdminCommands(adminCommandRunner({ target: cluster.adminTarget, store, log: moduleLog(root, 'admin'), now }));
   } else {
     const installed = installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
     lobby = installed;
