@@ -61,6 +61,21 @@ export interface HubBridgeDeps {
   onHandover?: () => void;
 }
 
+/** What is published while the bus is down is lost anyway: dropped here, rather than each one failing on its own. */
+function droppingWhileDown(bus: Bus): Bus {
+  return {
+    get connected() {
+      return bus.connected;
+    },
+    publish: (channel, text) => {
+      if (bus.connected) bus.publish(channel, text);
+    },
+    subscribe: (channel, handler) => bus.subscribe(channel, handler),
+    onConnection: (listener) => bus.onConnection(listener),
+    close: () => bus.close(),
+  };
+}
+
 export class HubBridge implements LocalHome {
   readonly directory: PresenceDirectory;
   readonly router: HomeRouter;
@@ -73,7 +88,10 @@ export class HubBridge implements LocalHome {
   private livenessFrom = 0;
   private stopped = false;
 
-  private constructor(private readonly deps: HubBridgeDeps) {
+  private readonly deps: HubBridgeDeps;
+
+  private constructor(deps: HubBridgeDeps) {
+    this.deps = deps = { ...deps, bus: droppingWhileDown(deps.bus) };
     this.directory = new PresenceDirectory(deps.now, (err) => deps.log.error({ err }, 'a presence listener failed'));
     this.router = new HomeRouter(deps.processId, deps.bus, this.directory, this, (err, type) => deps.log.error({ err, type }, 'a record could not be encoded'));
   }

@@ -95,6 +95,12 @@ test('a host that loses Redis keeps its tables, refuses new seats with a popup, 
   await busSettled();
   expect(hub.last('z', 'simpleGenericPopupTranslated')).toMatchObject({ msg: TEXTS.serversAway });
   expect(lobbies[0].tableOf('z')).toBeNull();
+  // someone comes meanwhile: the others cannot hear of it now, and nothing is published into a bus that is
+  // down, so nothing fails one by one
+  hub.addUser('w');
+  hub.connect('w');
+  await sleep(100);
+  expect(memory.matching({ msg: 'a bus message was lost' })).toEqual([]);
 
   redis = await redis.restart();
   await until('the bus back', () => bus.connected && client.status === 'ready');
