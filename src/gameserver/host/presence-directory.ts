@@ -114,6 +114,11 @@ export class PresenceDirectory {
     }
   }
 
+  /** Whether the user has pages on `home` as far as its reports told. */
+  knows(home: string, userId: string): boolean {
+    return this.entries.get(userId)?.homes.get(home)?.online === true;
+  }
+
   setAddress(userId: string, address: string | null): void {
     const entry = this.entries.get(userId);
     if (entry && address !== null) entry.address = address;

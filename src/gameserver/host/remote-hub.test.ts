@@ -122,6 +122,18 @@ describe('presence as the homes report it', () => {
     expect(drops).toEqual([900]);
   });
 
+  test('a message from a user whose report was lost tells the host where he is, and its answer reaches him', async () => {
+    c = await testCluster();
+    // b comes online on B while nobody hears it
+    const spy = vi.spyOn(c.bus, 'publish').mockImplementation(() => {});
+    await c.person('b', 'B');
+    spy.mockRestore();
+    expect(c.remote.isOnline('b')).toBe(false);
+    await c.ask('b', { type: 'rooms' });
+    expect(c.remote.isOnline('b')).toBe(true);
+    expect(c.homes.get('B')!.types('b')).toContain('rooms');
+  });
+
   test('a new host asks every process who it has, and learns them all at once', async () => {
     c = await testCluster();
     await c.person('b', 'B');

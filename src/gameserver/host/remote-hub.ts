@@ -97,7 +97,9 @@ export class RemoteHub implements Hub {
   receive(routed: RoutedEnvelope): void {
     if (this.closed) return;
     const { user, msg } = routed;
-    this.deps.directory.setAddress(user.id, routed.address);
+    // a message from a page says the page is there, should its report have been lost (the bus was down)
+    if (!this.deps.directory.knows(routed.from, user.id)) this.deps.directory.up(routed.from, user, routed.address);
+    else this.deps.directory.setAddress(user.id, routed.address);
     const handler = this.handlers.get(msg.type);
     if (!handler) {
       this.deps.log.warn({ userId: user.id, type: msg.type, reason: 'no handler' }, 'refused a message');
