@@ -46,6 +46,8 @@ export const LIVENESS_CHECK_MS = 1_000;
 /** How often the lags of users with table mates elsewhere are shared, and how long one shared holds. */
 export const LAG_SHARE_MS = 2_000;
 export const LAG_KEPT_MS = 10_000;
+/** How often each process tells everybody it has, whatever was lost on the way since. */
+export const FULL_REPORT_EVERY_MS = 30_000;
 
 const sessionTypes: ReadonlySet<string> = new Set(SESSION_TYPES);
 export const ROUTED_TYPES = CLIENT_TO_SERVER_TYPES.filter((t): t is RoutedType => !sessionTypes.has(t));
@@ -144,6 +146,7 @@ export class HubBridge implements LocalHome {
     this.timers.push(setInterval(() => this.beat(), HEARTBEAT_EVERY_MS));
     this.timers.push(setInterval(() => void this.checkLiveness(), LIVENESS_CHECK_MS));
     this.timers.push(setInterval(() => this.shareLags(), LAG_SHARE_MS));
+    this.timers.push(setInterval(() => this.reportAll(), FULL_REPORT_EVERY_MS));
     this.timers.push(
       setInterval(() => {
         this.directory.prune();
@@ -289,7 +292,8 @@ export class HubBridge implements LocalHome {
     if (any) this.publishPresence({ k: 'lags', from: this.deps.processId, lags });
   }
 
-  private reportAll(): void {
+  /** Tells every process who is online here. */
+  reportAll(): void {
     const hub = this.deps.hub;
     const users = [...hub.onlineUsers()].map((user) => ({ user, address: hub.addressOf(user.id) }));
     this.publishPresence({ k: 'all', from: this.deps.processId, users });

@@ -134,6 +134,20 @@ describe('presence as the homes report it', () => {
     expect(c.homes.get('B')!.types('b')).toContain('rooms');
   });
 
+  test("a process's full report mends what was lost: a drop nobody heard of", async () => {
+    c = await testCluster();
+    await c.person('b', 'B');
+    await c.person('b2', 'B');
+    const spy = vi.spyOn(c.bus, 'publish').mockImplementation(() => {});
+    c.homes.get('B')!.disconnect('b', 10);
+    spy.mockRestore();
+    expect(c.remote.isOnline('b')).toBe(true);
+    c.bridges.get('B')!.reportAll();
+    await busSettled();
+    expect(c.remote.isOnline('b')).toBe(false);
+    expect(c.remote.isOnline('b2')).toBe(true);
+  });
+
   test('a new host asks every process who it has, and learns them all at once', async () => {
     c = await testCluster();
     await c.person('b', 'B');
