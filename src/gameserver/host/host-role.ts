@@ -36,6 +36,8 @@ export interface HostRoleDeps {
   renewEveryMs?: number;
 }
 
+const STOPPING = 'stopping';
+
 class Term implements FenceTerm {
   open = true;
   constructor(
@@ -190,7 +192,7 @@ export class HostRole {
     this.deps.bridge.setHost(null);
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.deps.log.warn({ token: term.token, reason }, 'lost the host lease: the lobby stopped here');
+    if (reason !== STOPPING) this.deps.log.warn({ token: term.token, reason }, 'lost the host lease: the lobby stopped here');
   }
 
   /** A stop of the process: the tables are written, the lease let go and the others told. */
@@ -206,7 +208,7 @@ export class HostRole {
     } catch (err) {
       this.deps.log.error({ err }, 'the tables could not be written on the way out');
     }
-    this.lose('stopping');
+    this.lose(STOPPING);
     await this.deps.lease.release(term.token).catch(() => {});
     this.deps.bridge.tellHandover();
     this.deps.log.info({ token: term.token }, 'let the host lease go');

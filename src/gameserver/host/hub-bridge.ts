@@ -84,6 +84,8 @@ export class HubBridge implements LocalHome {
   private host: HostSink | null = null;
   private readonly mates = new Map<string, readonly string[]>();
   private readonly lagsElsewhere = new Map<string, { lag: number; at: number }>();
+  /** the latest heartbeat seen of each other process: its users' last known time should it die */
+  private readonly lastBeat = new Map<string, number>();
   private readonly undo: (() => void)[] = [];
   private readonly timers: NodeJS.Timeout[] = [];
   /** a check of the heartbeats right after Redis came back would find them all run out */
@@ -332,8 +334,6 @@ export class HubBridge implements LocalHome {
       this.directory.homeGone(home, known ?? this.deps.now() - HEARTBEAT_TTL_MS);
     }
   }
-
-  private readonly lastBeat = new Map<string, number>();
 
   /** This process stops: the others take its users as gone now. */
   async stop(): Promise<void> {
