@@ -203,3 +203,35 @@ test('a Redis that does not answer at start: one fatal line saying so, and no se
   expect(run.output).not.toContain('secret');
   expect(run.records.some((r) => /^listening on /.test(String(r.msg)))).toBe(false);
 }, 30_000);
+
+test('a process that is not the host killed: its player is away for the others at once the heartbeat runs out, and plays on from another', async () => {
+  const [host, two] = await twoProcesses();
+  const three = await startServerProcess(settings(), { dataDir: host.dataDir });
+  servers.splice(1, 0, three);
+  const [a, b] = await Promise.all([SimPlayer.guest(two.url), SimPlayer.guest(three.url)]);
+  players.push(a, b);
+  a.send({ type: 'createRoom', data: 'typeGame=2&points=100&maxTimePlay=60' });
+  await a.waitForType('waitingGuest');
+  b.send({ type: 'joinRoom', id: a.id });
+  const turns = a.ofType('turn').length;
+  await a.waitFor(() => a.ofType('turn').length >= turns + 3, 30_000, 'a few moves');
+  a.auto = false;
+  b.auto = false;
+  await sleep(500);
+  const hand = last(a, 'pieces')!.pieces;
+
+  const killedAt = Date.now();
+  await two.stop('SIGKILL');
+  servers.splice(servers.indexOf(two), 1);
+  b.auto = true;
+  const away = await b.waitFor((r) => r.type === 'playerAutoplay' && r.id === a.id && r.away === true, 15_000, "a's seat away");
+  expect(away).toMatchObject({ autoplay: true });
+  // the heartbeat of a process runs out within 7 s of its last beat, every 2 s
+  expect(Date.now() - killedAt).toBeLessThan(10_000);
+  const a2 = await a.reloadAt(three.url);
+  players.push(a2);
+  expect((await a2.waitForType('pieces', 15_000)).pieces).toEqual(hand);
+  await b.waitFor((r) => r.type === 'playerAutoplay' && r.id === a.id && r.away === false, 15_000, 'a back');
+  await Promise.all([a2, b].map((p) => p.waitForType('goToHome', 120_000)));
+  expect(storedMatches(host.dataDir)).toEqual([expect.objectContaining({ outcome: 'finished', endedBy: 'players' })]);
+}, 240_000);
