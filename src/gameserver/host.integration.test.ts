@@ -1,9 +1,11 @@
-// The game server as two real processes on one Redis and one data folder:
+// The game server as two or three real processes on one Redis and one data folder:
 // two people whose pages are on different processes play a whole match, the
 // table list is the same on both, and the host killed (SIGKILL) in the middle
 // of a match is replaced by the other, which finishes the match with the same
 // hands and scores while the page that was on it already is left as it was;
-// a host stopped or paused hands over, and a Redis missing at start stops it.
+// a host stopped or paused hands over, a process that is not the host killed
+// leaves its player away until he is back from another, and a Redis missing at
+// start stops it.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
