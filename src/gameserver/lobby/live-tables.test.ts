@@ -4,14 +4,14 @@
 // the time really left, and ends it by the leaving rules when its people
 // never come back.
 import { afterEach, describe, expect, test } from 'vitest';
-import { ClientMirror, FIRST_THEN_LEAVE, form, playOut, startTable, testLobby, type TestLobby } from '../testing/lobby-kit';
-import { SqliteLiveTableStore } from './live-table-store';
+import { ClientMirror, FIRST_THEN_LEAVE, form, playOut, restartedLobby, startTable, testLobby, type TestLobby } from '../testing/lobby-kit';
+import { SqlLiveTableStore } from './live-table-store';
 import type { Table } from './table';
 import type { TableSnapshot } from './table-snapshot';
 
 const running: TestLobby[] = [];
-afterEach(() => {
-  for (const t of running.splice(0)) t.stop();
+afterEach(async () => {
+  for (const t of running.splice(0)) await t.stop();
 });
 
 function lobby(settings = {}): TestLobby {
@@ -20,16 +20,31 @@ function lobby(settings = {}): TestLobby {
   return t;
 }
 
-/** The server killed (nothing more runs or is written) and started again on its database, `later` ms on. */
-function restart(before: TestLobby, later = 0, settings = {}): TestLobby {
+/**
+ * The server killed (nothing more runs or is written: the writes it had begun
+ * land, as a write the database took is kept) and started again on its
+ * database, `later` ms on.
+ */
+async function restart(before: TestLobby, later = 0, settings = {}): Promise<TestLobby> {
   running.splice(running.indexOf(before), 1);
-  const t = testLobby(settings, 7, { db: before.db, now: before.env.now() + later });
+  await before.lobby.written();
+  const t = await restartedLobby(settings, 7, { db: before.db, sql: before.sql, now: before.env.now() + later });
   running.push(t);
   return t;
 }
 
-const liveRows = (t: TestLobby) => new SqliteLiveTableStore(t.db).all();
-const progressRows = (t: TestLobby) => t.db.prepare('SELECT id FROM match_progress').all();
+const liveRows = async (t: TestLobby) => {
+  await t.settle();
+  return new SqlLiveTableStore(t.sql).all();
+};
+const progressRows = async (t: TestLobby) => {
+  await t.settle();
+  return t.db.prepare('SELECT id FROM match_progress').all();
+};
+const matches = async (t: TestLobby, userId: string, limit: number) => {
+  await t.settle();
+  return t.store.recentMatches(userId, limit);
+};
 const MOVES = ['playPiece', 'pedirBanca', 'paso'];
 
 function inTurn(mirror: ClientMirror, ids: string[]): string {
@@ -86,10 +101,12 @@ describe('a table at each stage', () => {
     await make(t);
     const table = t.lobby.tableOf('a')!;
     expect(table.stageKind).toBe(stage);
+    // the match's progress row has its id once the store made it
+    await t.settle();
     const before = table.snapshot();
-    expect(liveRows(t).map((r) => JSON.parse(r.snapshot))).toEqual([before]);
+    expect((await liveRows(t)).map((r) => JSON.parse(r.snapshot))).toEqual([before]);
 
-    const next = restart(t, 3_000);
+    const next = await restart(t, 3_000);
     const taken = next.lobby.tableById(table.id)!;
     expect(taken).not.toBeNull();
     expect(taken.snapshot()).toEqual(before);
@@ -102,7 +119,7 @@ describe('a table at each stage', () => {
     const t = lobby();
     t.people('a');
     await t.ask('a', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30, privateRoom: 1, password: 'secreto' }) });
-    const next = restart(t);
+    const next = await restart(t);
     next.people('b', 'c');
     await next.ask('b', { type: 'joinRoom', id: 'a', password: 'otra' });
     expect(next.lobby.tableOf('b')).toBeNull();
@@ -111,13 +128,13 @@ describe('a table at each stage', () => {
     expect(next.lobby.tableOf('c')?.peopleIds()).toEqual(['a', 'c']);
   });
 
-  test('a confirming table taken up asks the one who had not confirmed again when his page is back', () => {
+  test('a confirming table taken up asks the one who had not confirmed again when his page is back', async () => {
     const t = lobby();
     t.people('a', 'b');
     t.send('a', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30 }) });
     t.send('b', { type: 'joinRoom', id: 'a' });
     t.send('b', { type: 'confirmReadyToStart' });
-    const next = restart(t);
+    const next = await restart(t);
     next.hub.connect('a');
     next.hub.connect('b');
     expect(next.hub.types('a')).toEqual(['beforeStart']);
@@ -126,14 +143,14 @@ describe('a table at each stage', () => {
     expect(next.lobby.tableOf('a')?.stageKind).toBe('playing');
   });
 
-  test('the countdown of the start round goes on with the time it had left', () => {
+  test('the countdown of the start round goes on with the time it had left', async () => {
     const t = lobby({ readyTimeoutMs: 15_000 });
     t.people('a', 'b');
     t.send('a', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30 }) });
     t.send('b', { type: 'joinRoom', id: 'a' });
     t.send('a', { type: 'confirmReadyToStart' });
     t.env.advance(6_000);
-    const next = restart(t, 4_000, { readyTimeoutMs: 15_000 });
+    const next = await restart(t, 4_000, { readyTimeoutMs: 15_000 });
     next.hub.connect('a');
     next.hub.connect('b');
     next.env.advance(4_900);
@@ -145,7 +162,7 @@ describe('a table at each stage', () => {
 });
 
 describe('a match taken up in the middle of a hand', () => {
-  test('the same hands, question, scores and the time really left; it plays on to its end and is stored once, as finished', () => {
+  test('the same hands, question, scores and the time really left; it plays on to its end and is stored once, as finished', async () => {
     const t = lobby();
     const mirror = new ClientMirror(t.hub);
     startTable(t, ['a', 'b'], { points: 50, maxTimePlay: 30 });
@@ -163,7 +180,7 @@ describe('a match taken up in the middle of a hand', () => {
     const startedAt = (table.snapshot() as TableSnapshot & { stage: { kind: 'playing' } }).stage.play.startedAt;
     t.env.advance(4_000);
 
-    const next = restart(t, 8_000);
+    const next = await restart(t, 8_000);
     const taken = next.lobby.tableById(table.id)!;
     expect(taken.match!.hands()).toEqual(rows);
     expect({ a: taken.match!.hand('a'), b: taken.match!.hand('b') }).toEqual(hands);
@@ -176,25 +193,25 @@ describe('a match taken up in the middle of a hand', () => {
     // 4 s passed before the kill and 8 s while the server was down
     expect(next.hub.last(mover, 'turn')).toMatchObject({ turn: true, label: 'me', timeLeft: 18 });
     next.hub.connect(mover === 'a' ? 'b' : 'a');
-    expect(next.store.recentMatches('a', 5)).toEqual([]);
-    expect(progressRows(next)).toHaveLength(1);
+    expect((await matches(next, 'a', 5))).toEqual([]);
+    expect((await progressRows(next))).toHaveLength(1);
     expect(next.logged.some((r) => r.msg === 'stored the matches a previous run left in play')).toBe(false);
 
-    playOut(next, again, { choice: FIRST_THEN_LEAVE, until: () => next.store.recentMatches('a', 5).length > 0 });
-    const [record] = next.store.recentMatches('a', 5);
+    playOut(next, again, { choice: FIRST_THEN_LEAVE, until: () => next.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
+    const [record] = (await matches(next, 'a', 5));
     expect(record).toMatchObject({ outcome: 'finished', endedBy: 'players' });
     expect(record.hands.slice(0, rows.length)).toEqual(rows);
     expect(record.startedAt).toBe(startedAt);
-    expect(progressRows(next)).toEqual([]);
+    expect((await progressRows(next))).toEqual([]);
   });
 
-  test('a page back before the other is not played for at once: the other\'s move waits the time it has left', () => {
+  test('a page back before the other is not played for at once: the other\'s move waits the time it has left', async () => {
     const t = lobby();
     const mirror = new ClientMirror(t.hub);
     startTable(t, ['a', 'b'], { points: 50, maxTimePlay: 30 });
     const mover = inTurn(mirror, ['a', 'b']);
     const other = mover === 'a' ? 'b' : 'a';
-    const next = restart(t, 0, { dropGraceMs: 600_000 });
+    const next = await restart(t, 0, { dropGraceMs: 600_000 });
     next.hub.connect(other);
     next.env.advance(30_000);
     expect(next.lobby.tableOf(mover)!.match!.outstanding(mover)).toEqual(t.lobby.tableOf(mover)!.match!.outstanding(mover));
@@ -202,13 +219,13 @@ describe('a match taken up in the middle of a hand', () => {
     expect(next.hub.ofType(other, 'playerAutoplay')).toContainEqual({ type: 'playerAutoplay', id: mover, autoplay: true });
   });
 
-  test('the move not made in the time it had left is made by the server', () => {
+  test('the move not made in the time it had left is made by the server', async () => {
     const t = lobby();
     const mirror = new ClientMirror(t.hub);
     startTable(t, ['a', 'b'], { points: 50, maxTimePlay: 30 });
     const mover = inTurn(mirror, ['a', 'b']);
     t.env.advance(20_000);
-    const next = restart(t, 5_000, { dropGraceMs: 600_000 });
+    const next = await restart(t, 5_000, { dropGraceMs: 600_000 });
     next.hub.connect('a');
     next.hub.connect('b');
     expect(next.hub.last(mover, 'turn')).toMatchObject({ turn: true, timeLeft: 5 });
@@ -220,7 +237,7 @@ describe('a match taken up in the middle of a hand', () => {
     expect(switchedOn()).toEqual([{ type: 'playerAutoplay', id: mover, autoplay: true }]);
   });
 
-  test('after every answer the store holds the table as that answer left it', () => {
+  test('after every answer the store holds the table as that answer left it', async () => {
     const t = lobby();
     const mirror = new ClientMirror(t.hub);
     startTable(t, ['a', 'b', 'c'], { points: 20 });
@@ -234,75 +251,76 @@ describe('a match taken up in the middle of a hand', () => {
         continue;
       }
       mirror.answer(pending[0]);
+      await t.settle();
       const now = snapshotNow(table);
       if (typeof now === 'string') continue;
-      expect(JSON.parse(liveRows(t)[0].snapshot)).toEqual(now);
+      expect(JSON.parse((await liveRows(t))[0].snapshot)).toEqual(now);
       checked++;
     }
     expect(checked).toBeGreaterThan(10);
     // a match that is over is not taken up: its record is stored already
     expect(table.match!.isOver()).toBe(true);
-    expect(liveRows(t)).toEqual([]);
+    expect((await liveRows(t))).toEqual([]);
   });
 });
 
 describe('people who never come back', () => {
-  test('after the drop grace the match ends by the leaving rules: the one who came back is told, the match stored as abandoned', () => {
+  test('after the drop grace the match ends by the leaving rules: the one who came back is told, the match stored as abandoned', async () => {
     const t = lobby();
     startTable(t, ['a', 'b'], { points: 100 });
-    const next = restart(t, 1_000, { dropGraceMs: 45_000 });
+    const next = await restart(t, 1_000, { dropGraceMs: 45_000 });
     next.hub.connect('b');
     next.env.advance(44_000);
     expect(next.lobby.tableOf('a')).not.toBeNull();
     next.env.advance(2_000);
     expect(next.hub.last('b', 'seRetiraron')).toEqual({ type: 'seRetiraron', user: 'a' });
-    expect(next.store.recentMatches('b', 5)[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'players' });
-    expect(next.store.recentMatches('b', 5)[0].seats.map((s) => s.result)).toEqual(['abandoned', 'won']);
-    expect(liveRows(next)).toEqual([]);
+    expect((await matches(next, 'b', 5))[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'players' });
+    expect((await matches(next, 'b', 5))[0].seats.map((s) => s.result)).toEqual(['abandoned', 'won']);
+    expect((await liveRows(next))).toEqual([]);
   });
 
-  test('with three, robots take the seats of those who stay away while two people remain', () => {
+  test('with three, robots take the seats of those who stay away while two people remain', async () => {
     const t = lobby();
     startTable(t, ['a', 'b', 'c'], { points: 100 });
-    const next = restart(t, 0, { dropGraceMs: 45_000 });
+    const next = await restart(t, 0, { dropGraceMs: 45_000 });
     next.hub.connect('a');
     next.hub.connect('b');
     next.env.advance(46_000);
     expect(next.hub.last('a', 'seRetiraronRobot')).toEqual({ type: 'seRetiraronRobot', user: 'c' });
-    const kept = JSON.parse(liveRows(next)[0].snapshot) as { stage: { play: { seats: unknown[] } } };
+    const kept = JSON.parse((await liveRows(next))[0].snapshot) as { stage: { play: { seats: unknown[] } } };
     expect(kept.stage.play.seats[2]).toMatchObject({ kind: 'person', userId: 'c', left: true });
     // and that robot is taken up too
-    const last = restart(next, 0);
+    const last = await restart(next, 0);
     expect(last.lobby.tableOf('c')).toBeNull();
     expect(last.lobby.tableOf('a')?.peopleIds()).toEqual(['a', 'b']);
   });
 
-  test('a waiting table whose owner stays away closes after the grace', () => {
+  test('a waiting table whose owner stays away closes after the grace', async () => {
     const t = lobby();
     t.people('a');
     t.send('a', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30 }) });
-    const next = restart(t, 0, { dropGraceMs: 45_000 });
+    const next = await restart(t, 0, { dropGraceMs: 45_000 });
     next.env.advance(46_000);
     expect(next.lobby.allTables()).toEqual([]);
-    expect(liveRows(next)).toEqual([]);
+    expect((await liveRows(next))).toEqual([]);
   });
 });
 
 describe('what cannot be taken up', () => {
-  test('a kept table that does not read back is dropped, and its match stored as cut short', () => {
+  test('a kept table that does not read back is dropped, and its match stored as cut short', async () => {
     const t = lobby();
     startTable(t, ['a', 'b'], { points: 100 });
     const id = t.lobby.tableOf('a')!.id;
-    const row = liveRows(t)[0];
+    const row = (await liveRows(t))[0];
     const broken = JSON.parse(row.snapshot) as { stage: { play: { state: { boneyard: unknown[] } } } };
     broken.stage.play.state.boneyard.push({ f: 6, s: 6 });
     t.db.prepare('UPDATE live_tables SET snapshot = ? WHERE id = ?').run(JSON.stringify(broken), id);
-    const next = restart(t);
+    const next = await restart(t);
     expect(next.lobby.allTables()).toEqual([]);
     expect(next.logged.some((r) => r.msg === 'a kept table could not be taken up' && r.tableId === id)).toBe(true);
-    expect(next.store.recentMatches('a', 5)[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'server' });
-    expect(liveRows(next)).toEqual([]);
-    expect(progressRows(next)).toEqual([]);
+    expect((await matches(next, 'a', 5))[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'server' });
+    expect((await liveRows(next))).toEqual([]);
+    expect((await progressRows(next))).toEqual([]);
   });
 
   test.each<[string, (s: Record<string, unknown>) => void]>([
@@ -311,15 +329,15 @@ describe('what cannot be taken up', () => {
     ['options no form gives', (s) => ((s.options as Record<string, unknown>).typeGame = 5)],
     ['a user id that is no id', (s) => (s.people = ['<script>'])],
     ['a confirmation of someone not seated', (s) => (s.stage = { kind: 'confirming', confirmed: ['zz'] })],
-  ])('%s: the table is dropped with a note', (_name, spoil) => {
+  ])('%s: the table is dropped with a note', async (_name, spoil) => {
     const t = lobby();
     t.people('a');
     t.send('a', { type: 'createRoom', data: form({ typeGame: 2, points: 20, maxTimePlay: 30 }) });
-    const row = liveRows(t)[0];
+    const row = (await liveRows(t))[0];
     const snapshot = JSON.parse(row.snapshot) as Record<string, unknown>;
     spoil(snapshot);
     t.db.prepare('UPDATE live_tables SET snapshot = ? WHERE id = ?').run(JSON.stringify(snapshot), row.id);
-    const next = restart(t);
+    const next = await restart(t);
     expect(next.lobby.allTables()).toEqual([]);
     expect(next.logged.filter((r) => r.msg === 'a kept table could not be taken up')).toHaveLength(1);
     next.people('a');
@@ -327,12 +345,12 @@ describe('what cannot be taken up', () => {
     expect(next.lobby.tableOf('a')?.stageKind).toBe('waiting');
   });
 
-  test('a stop of the server ends the tables as before: stored as cut short, nothing left to take up', () => {
+  test('a stop of the server ends the tables as before: stored as cut short, nothing left to take up', async () => {
     const t = lobby();
     startTable(t, ['a', 'b'], { points: 100 });
-    t.stop();
+    await t.stop();
     running.splice(running.indexOf(t), 1);
-    expect(liveRows(t)).toEqual([]);
-    expect(t.store.recentMatches('a', 5)[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'server' });
+    expect((await liveRows(t))).toEqual([]);
+    expect((await matches(t, 'a', 5))[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'server' });
   });
 });

@@ -44,7 +44,7 @@ afterAll(async () => {
 
 /** A socket logged in as a fresh guest's page; `types` are the types it received. */
 async function loggedInSocket(): Promise<{ ws: WebSocket; types: string[]; closed: Promise<number> }> {
-  const served = servedPage(store, Date.now());
+  const served = await servedPage(store, Date.now());
   const ws = new WebSocket(url);
   const types: string[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
