@@ -47,8 +47,10 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   const storeLog = moduleLog(root, 'store');
   const httpLog = moduleLog(root, 'http');
   const now = options.now ?? Date.now;
-  // one process per data folder (SQLite), then the port, and only then the database:
-  // a start that fails on either leaves the database as it was
+  // one process per data folder (unless the processes share their state through
+  // Redis, when several on one machine use one folder, or keep it in PostgreSQL),
+  // then the port, and only then the database: a start that fails on either
+  // leaves the database as it was
   const lock = lockFor(base);
   const server: Server = createServer(serverOptions(base));
   guardConnections(server, base, (address, refusals) =>

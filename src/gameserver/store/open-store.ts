@@ -4,16 +4,21 @@
 import type { Log } from '../log';
 import type { Settings } from '../settings';
 import { errorCode, StartError } from '../start-error';
-import { lockDataDir } from './data-lock';
+import { lockDataDir, sharedDataDir } from './data-lock';
 import { openDatabase } from './database';
 import { migrate, migrationsDir, readMigrations, type MigrationResult } from './migrate';
 import { PostgresDb } from './postgres-db';
 import { sqlStore } from './sql-store';
 import type { Store } from './types';
 
-/** The data folder's lock, taken before the port so that a second process on the folder stops at once. */
-export function lockFor(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): { release(): void } {
-  return settings.databaseUrl === null ? lockDataDir(settings.dataDir) : { release() {} };
+/**
+ * The data folder's lock, taken before the port so that a second process on
+ * the folder stops at once; none when the data is in PostgreSQL, and a shared
+ * folder when the processes share their state through Redis.
+ */
+export function lockFor(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'redisUrl'>): { release(): void } {
+  if (settings.databaseUrl !== null) return { release() {} };
+  return settings.redisUrl ? sharedDataDir(settings.dataDir) : lockDataDir(settings.dataDir);
 }
 
 /** The address without its password, for messages and logs. */
