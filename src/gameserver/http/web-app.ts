@@ -21,6 +21,7 @@ import { checkEmail, checkNewPassword, checkNickname, loginPassword, type FieldP
 import type { Log } from '../log';
 import type { WindowCounter } from '../session/rate-limit';
 import type { Store } from '../store/types';
+import { StoreUnavailable } from '../store/sql';
 import { serverText, type ServerText } from '../texts';
 import { addCookie, cookieHeader, readCookies } from './cookies';
 import { CSRF_FIELD, type CsrfGuard } from './csrf';
@@ -297,8 +298,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       notFound(response);
     } catch (err) {
       log.error({ method, path, err }, 'a request failed');
-      if (!response.headersSent) sendText(response, 500, 'Server error');
-      else response.destroy();
+      if (response.headersSent) response.destroy();
+      // nothing was kept of the request: the browser may send it again in a moment
+      else if (err instanceof StoreUnavailable) sendText(response, 503, 'The game cannot reach its database right now. Try again in a moment.', { 'retry-after': '5' });
+      else sendText(response, 500, 'Server error');
     }
   };
 }

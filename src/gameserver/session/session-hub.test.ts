@@ -418,6 +418,87 @@ describe('pages that come and go', () => {
   });
 });
 
+describe('records that wait for the store', () => {
+  it('a record whose handler waits for the store holds back the page\'s next ones, which then run in order; another page does not wait', async () => {
+    const { hub, openPage } = setup();
+    const seen: string[] = [];
+    let answer!: () => void;
+    hub.handle('userInfo', async (u) => {
+      seen.push('userInfo from ' + u.id);
+      await new Promise<void>((r) => (answer = r));
+      seen.push('userInfo answered');
+    });
+    hub.handle('rooms', (u) => {
+      seen.push('rooms from ' + u.id);
+    });
+    const page = await openPage();
+    const other = await openPage();
+    await page.login();
+    await other.login();
+    const first = page.send({ type: 'userInfo' });
+    const second = page.send({ type: 'rooms' });
+    other.send({ type: 'rooms' });
+    await Promise.resolve();
+    expect(seen).toEqual(['userInfo from ' + page.userId, 'rooms from ' + other.userId]);
+    answer();
+    expect([await first, await second]).toEqual(['accepted', 'accepted']);
+    expect(seen).toEqual(['userInfo from ' + page.userId, 'rooms from ' + other.userId, 'userInfo answered', 'rooms from ' + page.userId]);
+    // with nothing waiting, a record is handled at once again
+    page.send({ type: 'rooms' });
+    expect(seen.at(-1)).toBe('rooms from ' + page.userId);
+    expect(seen).toHaveLength(5);
+  });
+
+  it('a handler that fails while waiting tells the page, and the records after it still run', async () => {
+    const { hub, openPage, records } = setup();
+    const seen: string[] = [];
+    hub.handle('userInfo', async () => {
+      await Promise.resolve();
+      throw new Error('the database cannot be reached');
+    });
+    hub.handle('rooms', () => {
+      seen.push('rooms');
+    });
+    const page = await openPage();
+    await page.login();
+    const failed = page.send({ type: 'userInfo' });
+    const after = page.send({ type: 'rooms' });
+    await failed;
+    await after;
+    expect(page.types().at(-1)).toBe('generalError');
+    expect(seen).toEqual(['rooms']);
+    expect(records.some((r) => r.msg === 'a handler failed')).toBe(true);
+  });
+
+  it('records that come while the page is being claimed wait for the claim and keep their order', async () => {
+    const { hub, store } = setup();
+    const served = await servedPage(store, Date.now());
+    const seen: string[] = [];
+    hub.handle('rooms', () => {
+      seen.push('rooms');
+    });
+    hub.handle('players', () => {
+      seen.push('players');
+    });
+    const verdicts = [
+      hub.receiveBayeux(served.code, { type: 'authentication', authCode: served.code, id: served.userId }),
+      hub.receiveBayeux(served.code, { type: 'rooms' }),
+      hub.receiveBayeux(served.code, { type: 'players' }),
+    ];
+    expect(await Promise.all(verdicts)).toEqual(['accepted', 'accepted', 'accepted']);
+    expect(seen).toEqual(['rooms', 'players']);
+  });
+
+  it('a store that cannot answer a page\'s claim refuses it for now, and lets it in once it answers again', async () => {
+    const { hub, store } = setup();
+    const served = await servedPage(store, Date.now());
+    const claim = vi.spyOn(store.pageSessions, 'claim').mockRejectedValueOnce(new Error('the database cannot be reached'));
+    expect(await hub.authorizeSubscription(served.code, 'client-1')).toEqual({ ok: false, reason: 'the store failed' });
+    expect(await hub.authorizeSubscription(served.code, 'client-1')).toEqual({ ok: true });
+    expect(claim).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('floods and bad input', () => {
   it('drops messages over the rate and ends a page that keeps flooding', async () => {
     const { hub, openPage } = setup();

@@ -8,6 +8,7 @@ import { lockDataDir, sharedDataDir } from './data-lock';
 import { openDatabase } from './database';
 import { migrate, migrationsDir, readMigrations, type MigrationResult } from './migrate';
 import { PostgresDb } from './postgres-db';
+import { StoreUnavailable } from './sql';
 import { sqlStore } from './sql-store';
 import type { Store } from './types';
 
@@ -43,7 +44,8 @@ async function openPostgres(url: string, poolSize: number, log: Log): Promise<St
     await db.get('SELECT 1 AS one');
   } catch (err) {
     await db.close().catch(() => undefined);
-    const why = errorCode(err) ?? (err as Error).message;
+    const cause = err instanceof StoreUnavailable ? err.cause : err;
+    const why = errorCode(cause) ?? (cause as Error).message;
     throw new StartError(`PostgreSQL at ${shownUrl(url)} cannot be reached (${why}): check DATABASE_URL, that the server runs and that it lets this user in`, { cause: err });
   }
   try {

@@ -4,7 +4,7 @@
 // stay behind). BIGINT and COUNT(*) come back as numbers: every value the
 // store keeps (ms times, ids, counts) is far below 2^53.
 import pg from 'pg';
-import { numberedPlaceholders, type SqlDb, type SqlRunner, type SqlValue } from './sql';
+import { numberedPlaceholders, StoreUnavailable, type SqlDb, type SqlRunner, type SqlValue } from './sql';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -16,6 +16,27 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** Error codes of a server that is not there (or going away), not of a statement that is wrong. */
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
+
+/** A failure to reach the server as StoreUnavailable; a statement's own error as it is. */
+export function unreachable(err: unknown): unknown {
+  if (err instanceof StoreUnavailable) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  const message = (err as Error | null)?.message ?? '';
+  if ((typeof code === 'string' && UNREACHABLE_CODES.has(code)) || /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(message))
+    return new StoreUnavailable(err);
+  return err;
+}
+
+async function reaching<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    throw unreachable(err);
+  }
+}
+
 /** A 64-bit number for pg_advisory_lock from a name, the same in every process. */
 function lockKey(name: string): string {
   let h = 0n;
@@ -23,7 +44,8 @@ function lockKey(name: string): string {
   return h.toString();
 }
 
-function runnerOn(query: (sql: string, params?: readonly SqlValue[]) => Promise<pg.QueryResult>): SqlRunner {
+function runnerOn(send: (sql: string, params?: readonly SqlValue[]) => Promise<pg.QueryResult>): SqlRunner {
+  const query = (sql: string, params?: readonly SqlValue[]) => reaching(() => send(sql, params));
   return {
     dialect: 'postgres',
     all: async <T>(sql: string, params: readonly SqlValue[] = []) => (await query(numberedPlaceholders(sql), params)).rows as T[],
@@ -78,7 +100,7 @@ export class PostgresDb implements SqlDb {
   }
 
   async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await reaching(() => this.pool.connect());
     const broken = { err: undefined as Error | undefined };
     try {
       return await inTransaction(client, broken, fn);
@@ -89,7 +111,7 @@ export class PostgresDb implements SqlDb {
 
   async exclusive<T>(name: string, fn: (db: SqlDb) => Promise<T>): Promise<T> {
     // everything under the lock runs on the connection that holds it, so a pool of one does not wait for itself
-    const client = await this.pool.connect();
+    const client = await reaching(() => this.pool.connect());
     const broken = { err: undefined as Error | undefined };
     try {
       await client.query('SELECT pg_advisory_lock($1)', [lockKey(name)]);
@@ -111,10 +133,10 @@ export class PostgresDb implements SqlDb {
 }
 
 async function inTransaction<T>(client: pg.PoolClient, broken: { err: Error | undefined }, fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-  await client.query('BEGIN');
+  await reaching(() => client.query('BEGIN'));
   try {
     const result = await fn(runnerOn((sql, params) => client.query(sql, params as unknown[] | undefined)));
-    await client.query('COMMIT');
+    await reaching(() => client.query('COMMIT'));
     return result;
   } catch (err) {
     try {
@@ -123,7 +145,7 @@ async function inTransaction<T>(client: pg.PoolClient, broken: { err: Error | un
       // the connection is gone: the server rolls back by itself, and this one is not reused
       broken.err = rollbackErr as Error;
     }
-    throw err;
+    throw unreachable(err);
   }
 }
 

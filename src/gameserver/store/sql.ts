@@ -40,3 +40,15 @@ export function numberedPlaceholders(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => '$' + ++n);
 }
+
+/**
+ * The database server cannot be reached or went away in the middle of a
+ * statement: the request fails (nothing half-written stays), and the next
+ * one tries again, since the pool makes new connections when it is back.
+ */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the database cannot be reached: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    this.name = 'StoreUnavailable';
+  }
+}

@@ -3,7 +3,9 @@
 // file starts once (and stops at its end). Every database a test opened is
 // closed after it.
 import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { DATABASE_FILE } from '../store/database';
 import { migrate, migrationsDir, readMigrations } from '../store/migrate';
 import { PostgresDb } from '../store/postgres-db';
 import { DIALECTS, type Dialect, type SqlDb } from '../store/sql';
@@ -78,4 +80,14 @@ export async function tableNames(db: SqlDb): Promise<string[]> {
       ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       : await db.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name");
   return rows.map((r) => r.name);
+}
+
+/** The settings that put a server process's store on that kind of database (a fresh one on PostgreSQL). */
+export async function storeSettingsFor(dbs: TestDatabases, kind: Dialect): Promise<Record<string, string>> {
+  return kind === 'sqlite' ? {} : { DATABASE_URL: await dbs.server().freshDatabase() };
+}
+
+/** The database a server process with those settings and data folder keeps its store in, opened beside it. */
+export function databaseOf(settings: Record<string, string>, dataDir: string): SqlDb {
+  return settings.DATABASE_URL ? new PostgresDb({ url: settings.DATABASE_URL, poolSize: 2 }) : new SqliteDb(new Database(join(dataDir, DATABASE_FILE), { readonly: true }));
 }

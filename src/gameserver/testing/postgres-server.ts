@@ -24,8 +24,8 @@ export interface PostgresServer {
   freshDatabase(): Promise<string>;
   /** Stops the server (and waits for it) and removes its folder. */
   stop(): Promise<void>;
-  /** Stops the server as a crash would, its folder kept, to start it again with `restart`. */
-  kill(): Promise<void>;
+  /** Stops the server, cutting the connections it has, with its folder kept, to start it again with `restart`. */
+  pause(): Promise<void>;
   restart(): Promise<void>;
 }
 
@@ -142,7 +142,7 @@ export async function startPostgres(): Promise<PostgresServer> {
       await halt('SIGINT');
       rmSync(dir, { recursive: true, force: true });
     },
-    kill: () => halt('SIGKILL'),
+    pause: () => halt('SIGINT'),
     restart: () => launch(),
   };
 }
