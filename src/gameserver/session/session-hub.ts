@@ -450,7 +450,8 @@ export class SessionHub implements Hub {
       socket.close(4001, 'refused');
     };
     const verdict = this.receive(page, readClientFrame(text));
-    if (verdict instanceof Promise) void verdict.then(refused);
+    // a failure is logged where the record is handled
+    if (verdict instanceof Promise) verdict.then(refused, () => undefined);
     else refused(verdict);
   }
 
@@ -466,11 +467,17 @@ export class SessionHub implements Hub {
    */
   private receive(page: LivePage, inbound: Inbound): Verdict | Promise<Verdict> {
     const busy = this.busyPages.get(page);
-    const verdict = busy ? busy.then(() => this.receiveNow(page, inbound)) : this.receiveNow(page, inbound);
+    // the record before may have failed: this one is handled all the same
+    const next = () => this.receiveNow(page, inbound);
+    const verdict = busy ? busy.then(next, next) : this.receiveNow(page, inbound);
     if (verdict instanceof Promise) {
       this.busyPages.set(page, verdict);
-      void verdict.then(() => {
+      const done = () => {
         if (this.busyPages.get(page) === verdict) this.busyPages.delete(page);
+      };
+      verdict.then(done, (err: unknown) => {
+        done();
+        this.deps.log.error({ userId: page.userId, err }, 'a record failed');
       });
     }
     return verdict;

@@ -96,9 +96,11 @@ export function createSocketTransport(deps: {
         if (isBinary) return refuse('binary');
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
         if (binding) {
-          const after = binding.then(() => {
-            if (page) hub.receiveSocket(page, link, text);
-          });
+          const after = binding
+            .then(() => {
+              if (page) hub.receiveSocket(page, link, text);
+            })
+            .catch((err: unknown) => log.error({ address, err }, 'a socket message failed'));
           binding = after;
           void after.then(() => {
             if (binding === after) binding = null;
