@@ -335,16 +335,20 @@ class SqlPageSessions implements PageSessionStore {
     await this.db.run('UPDATE page_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL', [now, id]);
   }
 
-  async endOfLogins(loginSessionIds: readonly number[], now: number): Promise<number> {
-    let ended = 0;
-    for (let i = 0; i < loginSessionIds.length; i += 200) {
-      const part = loginSessionIds.slice(i, i + 200);
-      ended += await this.db.run(
-        `UPDATE page_sessions SET ended_at = ? WHERE ended_at IS NULL AND login_session_id IN (${part.map(() => '?').join(',')})`,
-        [now, ...part],
-      );
-    }
-    return ended;
+  endOfLogins(loginSessionIds: readonly number[], now: number): Promise<number> {
+    if (loginSessionIds.length === 0) return Promise.resolve(0);
+    // a bounded number of placeholders per statement, all of them one change
+    return this.db.transaction(async (tx) => {
+      let ended = 0;
+      for (let i = 0; i < loginSessionIds.length; i += 200) {
+        const part = loginSessionIds.slice(i, i + 200);
+        ended += await tx.run(`UPDATE page_sessions SET ended_at = ? WHERE ended_at IS NULL AND login_session_id IN (${part.map(() => '?').join(',')})`, [
+          now,
+          ...part,
+        ]);
+      }
+      return ended;
+    });
   }
 
   prune(createdBefore: number): Promise<number> {

@@ -24,7 +24,8 @@ export class SqliteDb implements SqlDb {
     return stmt;
   }
 
-  private now = {
+  /** the statements themselves, run at once */
+  private readonly direct = {
     all: <T>(sql: string, params: readonly SqlValue[]): T[] => this.statement(sql).all(...params) as T[],
     get: <T>(sql: string, params: readonly SqlValue[]): T | undefined => {
       const stmt = this.statement(sql);
@@ -73,28 +74,28 @@ export class SqliteDb implements SqlDb {
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.atTurn(() => this.now.all<T>(sql, params));
+    return this.atTurn(() => this.direct.all<T>(sql, params));
   }
 
   get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.atTurn(() => this.now.get<T>(sql, params));
+    return this.atTurn(() => this.direct.get<T>(sql, params));
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.atTurn(() => this.now.run(sql, params));
+    return this.atTurn(() => this.direct.run(sql, params));
   }
 
   exec(sql: string): Promise<void> {
-    return this.atTurn(() => this.now.exec(sql));
+    return this.atTurn(() => this.direct.exec(sql));
   }
 
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     const tx: SqlRunner = {
       dialect: 'sqlite',
-      all: async (sql, params = []) => this.now.all(sql, params),
-      get: async (sql, params = []) => this.now.get(sql, params),
-      run: async (sql, params = []) => this.now.run(sql, params),
-      exec: async (sql) => this.now.exec(sql),
+      all: async (sql, params = []) => this.direct.all(sql, params),
+      get: async (sql, params = []) => this.direct.get(sql, params),
+      run: async (sql, params = []) => this.direct.run(sql, params),
+      exec: async (sql) => this.direct.exec(sql),
     };
     return this.queue(async () => {
       // IMMEDIATE: another process writing the same file makes this one wait, not fail half-way
