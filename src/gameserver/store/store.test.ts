@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate, migrationsDir, readMigrations, MIGRATIONS_DIR } from './migrate';
 import { openDatabase } from './database';
+import { PostgresDb } from './postgres-db';
 import { DEFAULT_PICTURE, sqlStore } from './sql-store';
 import { servedPage } from '../testing/memory-store';
 import { DIALECTS, tableNames, useDatabases } from '../testing/databases';
@@ -317,6 +318,33 @@ describe.each(DIALECTS)('on %s', (kind) => {
       await outside;
       expect(await store.users.byId(u.id)).toMatchObject({ experience: 0, lastSeenAt: 99 });
     });
+  });
+});
+
+describe('several processes on one PostgreSQL', () => {
+  it('starting together apply the migrations once, one after the other', async () => {
+    const url = await dbs.server().freshDatabase();
+    const processes = [1, 2, 3].map(() => new PostgresDb({ url, poolSize: 2 }));
+    try {
+      const results = await Promise.all(processes.map((db) => migrate(db, readMigrations(migrationsDir('postgres')))));
+      const files = readMigrations(migrationsDir('postgres')).map((m) => m.version);
+      // one of them applied everything, the others found it done
+      expect(results.map((r) => r.applied.length).sort((x, y) => x - y)).toEqual([0, 0, files.length]);
+      expect((await processes[0].all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version)).toEqual(files);
+    } finally {
+      await Promise.all(processes.map((db) => db.close()));
+    }
+  });
+
+  it('a pool of one connection runs the migrations too', async () => {
+    const db = new PostgresDb({ url: await dbs.server().freshDatabase(), poolSize: 1 });
+    try {
+      expect((await migrate(db, readMigrations(migrationsDir('postgres')))).applied).toHaveLength(readMigrations(migrationsDir('postgres')).length);
+      const store = await sqlStore(db);
+      expect((await store.users.createGuest(1)).kind).toBe('guest');
+    } finally {
+      await db.close();
+    }
   });
 });
 
