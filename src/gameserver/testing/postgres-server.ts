@@ -64,6 +64,8 @@ export async function startPostgres(): Promise<PostgresServer> {
   const data = join(dir, 'data');
   const made = spawnSync(initdb, ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'], {
     encoding: 'utf8',
+    // its own folder as the working one: the postgres user may not enter the caller's
+    cwd: dir,
     ...(user ?? {}),
   });
   if (made.status !== 0) {
@@ -74,11 +76,16 @@ export async function startPostgres(): Promise<PostgresServer> {
   let port = 0;
   let child: ChildProcess | null = null;
   let databases = 0;
+  // a test run that ends without its afterAll (a crash, a kill of the runner) leaves no server behind
+  const onExit = () => {
+    (child as ChildProcess | null)?.kill('SIGKILL');
+  };
+  process.once('exit', onExit);
 
   const launch = async () => {
     port = port || (await freePort());
     const args = ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'];
-    child = spawn(join(POSTGRES_BIN, 'postgres'), args, { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) });
+    child = spawn(join(POSTGRES_BIN, 'postgres'), args, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir, ...(user ?? {}) });
     let said = '';
     child.stderr!.on('data', (chunk: Buffer) => {
       if (said.length < 20_000) said += chunk.toString('utf8');
@@ -105,6 +112,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   try {
     await launch();
   } catch (err) {
+    process.off('exit', onExit);
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
@@ -140,6 +148,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     },
     async stop() {
       await halt('SIGINT');
+      process.off('exit', onExit);
       rmSync(dir, { recursive: true, force: true });
     },
     pause: () => halt('SIGINT'),
