@@ -7,6 +7,7 @@ import { checkClientMessage } from '../session/message-entry';
 import { FakeEnvironment } from '../../server/fake-environment';
 import { installFreshLobby, installLobby, type InstalledLobby, type LobbyDeps } from '../lobby/index';
 import type { SqliteDb } from '../store/sqlite-db';
+import type { SqlDb } from '../store/sql';
 import { memoryDatabase } from './memory-store';
 import type { Lobby } from '../lobby/lobby';
 import { SqlMatchStore } from '../lobby/match-store';
@@ -187,15 +188,15 @@ export class FakeDirectory implements UserDirectory {
   }
 }
 
-export interface TestLobby {
+/** A lobby on fake time, on a database of either kind. */
+export interface LobbyUnderTest {
   hub: FakeHub;
   env: FakeEnvironment;
   users: FakeDirectory;
   lobby: Lobby;
   store: SqlMatchStore;
-  db: Database.Database;
-  /** the same database as the store sees it */
-  sql: SqliteDb;
+  /** the database as the store sees it */
+  sql: SqlDb;
   /** the lobby's log records, and the same as written */
   logged: LogRecord[];
   logLines: string[];
@@ -211,45 +212,51 @@ export interface TestLobby {
   ask(id: string, msg: WireMessage): Promise<void>;
 }
 
+/** A lobby on SQLite in memory, whose database a test may also read directly. */
+export interface TestLobby extends LobbyUnderTest {
+  db: Database.Database;
+  sql: SqliteDb;
+}
+
 /** A lobby on fake time, on a fresh database in memory. */
 export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): TestLobby {
-  const base = lobbyBase(settings, seed, memoryDatabase());
-  return testLobbyOf(base, installFreshLobby(base.deps));
+  const on = memoryDatabase();
+  const base = lobbyBase(settings, seed, on.sql);
+  return { ...lobbyOf(base, installFreshLobby(base.deps)), db: on.db, sql: on.sql };
 }
 
 /**
- * A lobby started on the database an earlier lobby used, its clock at `now`:
- * a start of the server after that one was killed.
+ * A lobby started on a database, its clock at `now`: on one an earlier lobby
+ * used, a start of the server after that one was killed.
  */
-export async function restartedLobby(settings: Partial<LobbySettings>, seed: number, after: { db: Database.Database; sql: SqliteDb; now: number }): Promise<TestLobby> {
-  const base = lobbyBase(settings, seed, after, after.now);
-  return testLobbyOf(base, await installLobby(base.deps));
+export async function lobbyOn(sql: SqlDb, settings: Partial<LobbySettings> = {}, seed = 3, now = 0): Promise<LobbyUnderTest> {
+  const base = lobbyBase(settings, seed, sql, now);
+  return lobbyOf(base, await installLobby(base.deps));
 }
 
 interface LobbyBase {
   hub: FakeHub;
   env: FakeEnvironment;
   users: FakeDirectory;
-  db: Database.Database;
-  sql: SqliteDb;
+  sql: SqlDb;
   store: SqlMatchStore;
   memory: ReturnType<typeof memoryLog>;
   deps: LobbyDeps;
 }
 
-function lobbyBase(settings: Partial<LobbySettings>, seed: number, on: { db: Database.Database; sql: SqliteDb }, now = 0): LobbyBase {
+function lobbyBase(settings: Partial<LobbySettings>, seed: number, sql: SqlDb, now = 0): LobbyBase {
   const hub = new FakeHub();
   const env = new FakeEnvironment(seed);
   hub.clock = () => env.now();
   env.keepLog = false;
   if (now) env.advance(now);
   const users = new FakeDirectory();
-  const store = new SqlMatchStore(on.sql);
+  const store = new SqlMatchStore(sql);
   const memory = memoryLog();
   const deps: LobbyDeps = {
     hub,
     users,
-    db: on.sql,
+    db: sql,
     store,
     now: () => env.now(),
     log: memory.log.child({ module: 'lobby' }),
@@ -257,11 +264,11 @@ function lobbyBase(settings: Partial<LobbySettings>, seed: number, on: { db: Dat
     timers: env,
     random: () => env.random(),
   };
-  return { hub, env, users, db: on.db, sql: on.sql, store, memory, deps };
+  return { hub, env, users, sql, store, memory, deps };
 }
 
-function testLobbyOf(base: LobbyBase, installed: InstalledLobby): TestLobby {
-  const { hub, env, users, store, db, sql, memory } = base;
+function lobbyOf(base: LobbyBase, installed: InstalledLobby): LobbyUnderTest {
+  const { hub, env, users, store, sql, memory } = base;
   const settle = async () => {
     await installed.lobby.settled();
     await hub.answered();
@@ -274,7 +281,6 @@ function testLobbyOf(base: LobbyBase, installed: InstalledLobby): TestLobby {
     users,
     lobby: installed.lobby,
     store,
-    db,
     sql,
     logged: memory.records,
     logLines: memory.lines,
@@ -338,7 +344,7 @@ export class ClientMirror {
 }
 
 /** Full tables of `n` people started with every start confirmed; returns the ids in join order. */
-export function startTable(t: TestLobby, ids: string[], fields: Record<string, string | number> = {}): void {
+export function startTable(t: LobbyUnderTest, ids: string[], fields: Record<string, string | number> = {}): void {
   t.people(...ids);
   const [owner, ...guests] = ids;
   t.send(owner, { type: 'createRoom', data: form({ typeGame: ids.length, points: 20, maxTimePlay: 30, ...fields }) });
@@ -362,7 +368,7 @@ export const FIRST_THEN_REMATCH: Choice = (q) => {
  * page has one, until `until` holds, nothing is left to do, or `limit` steps.
  */
 export function playOut(
-  t: TestLobby,
+  t: LobbyUnderTest,
   mirror: ClientMirror,
   options: { choice?: Choice; until?: () => boolean; limit?: number; only?: string[] } = {},
 ): number {
