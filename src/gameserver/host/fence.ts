@@ -1,9 +1,9 @@
 // The fence in the database that keeps a game host which lost its lease from
 // writing: the token only goes up, and a write made under an older token
-// than the one there is refused inside its own transaction.
-import type Database from 'better-sqlite3';
-import type { LiveTableRow, LiveTableStore } from '../lobby/live-table-store';
-import type { MatchRecord, MatchStore } from '../lobby/match-store';
+// than the one there is refused inside the write's own transaction (the
+// stores put the check there, see WriteFence), on whichever database.
+import type { SqlDb, SqlRunner } from '../store/sql';
+import type { WriteFence } from '../store/write-fence';
 
 /** A write refused because another host holds a newer lease. */
 export class FencedOut extends Error {
@@ -16,35 +16,11 @@ export class FencedOut extends Error {
   }
 }
 
-/** The embedded fence; the table comes from migration 015. */
-export class SqliteHostFence {
-  private readonly read;
-  private readonly lift;
-
-  constructor(private readonly db: Database.Database) {
-    this.read = db.prepare<[], { token: number }>('SELECT token FROM host_fence WHERE id = 1');
-    this.lift = db.prepare<[number, number]>('UPDATE host_fence SET token = ? WHERE id = 1 AND token < ?');
-  }
-
-  current(): number {
-    return this.read.get()?.token ?? 0;
-  }
-
-  /** Raises the fence to `token`; false when it already stands higher (a newer host is there). */
-  raise(token: number): boolean {
-    return this.db.transaction(() => {
-      this.lift.run(token, token);
-      return this.current() <= token;
-    }).immediate();
-  }
-
-  /** Runs `write` in one transaction with the check that `token` is still the newest. */
-  guard<T>(token: number, write: () => T): T {
-    return this.db.transaction(() => {
-      const fence = this.current();
-      if (fence > token) throw new FencedOut(token, fence);
-      return write();
-    }).immediate();
+/** A write asked for after the host's term ended: nothing is written. */
+export class TermOver extends Error {
+  constructor() {
+    super('this host has no lease any more: nothing is written');
+    this.name = 'TermOver';
   }
 }
 
@@ -57,32 +33,41 @@ export interface FenceTerm {
   fencedOut(err: FencedOut): void;
 }
 
-function fenced<T>(fence: SqliteHostFence, term: FenceTerm, write: () => T): T {
-  if (!term.open) throw new Error('this host has no lease any more: nothing is written');
-  try {
-    return fence.guard(term.token, write);
-  } catch (err) {
-    if (err instanceof FencedOut) term.fencedOut(err);
-    throw err;
+/** The fence's one row; the table comes from migration 015. */
+export class HostFence {
+  constructor(private readonly db: SqlDb) {}
+
+  async current(): Promise<number> {
+    return (await this.db.get<{ token: number }>('SELECT token FROM host_fence WHERE id = 1'))?.token ?? 0;
   }
-}
 
-/** The live tables, written only while the term's lease holds. */
-export function fencedLiveTables(inner: LiveTableStore, fence: SqliteHostFence, term: FenceTerm): LiveTableStore {
-  return {
-    save: (row: LiveTableRow) => fenced(fence, term, () => inner.save(row)),
-    remove: (id: string) => fenced(fence, term, () => inner.remove(id)),
-    all: () => inner.all(),
-  };
-}
+  /** Raises the fence to `token`; false when it already stands higher (a newer host is there). */
+  raise(token: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      // on PostgreSQL the update waits for the writes that hold the row (FOR SHARE) to end
+      await tx.run('UPDATE host_fence SET token = ? WHERE id = 1 AND token < ?', [token, token]);
+      const row = await tx.get<{ token: number }>('SELECT token FROM host_fence WHERE id = 1');
+      return (row?.token ?? 0) <= token;
+    });
+  }
 
-/** The matches' progress and records, written only while the term's lease holds. */
-export function fencedMatchStore(inner: MatchStore, fence: SqliteHostFence, term: FenceTerm): MatchStore {
-  return {
-    recordMatch: (record: MatchRecord, progressId?: number | null) => fenced(fence, term, () => inner.recordMatch(record, progressId)),
-    saveProgress: (progressId: number | null, record: MatchRecord) => fenced(fence, term, () => inner.saveProgress(progressId, record)),
-    recoverProgress: (takenUp?: ReadonlySet<number>) => fenced(fence, term, () => inner.recoverProgress(takenUp)),
-    statsOf: (userId: string) => inner.statsOf(userId),
-    recentMatches: (userId: string, limit: number) => inner.recentMatches(userId, limit),
-  };
+  /**
+   * The check for the writes of one term. On PostgreSQL the row is read FOR
+   * SHARE, so a raise waits until the write is over and the write cannot
+   * land after it; the writes of one host still run side by side. SQLite's
+   * write transactions are IMMEDIATE: a raise cannot come between.
+   */
+  guard(term: FenceTerm): WriteFence {
+    const read = this.db.dialect === 'postgres' ? 'SELECT token FROM host_fence WHERE id = 1 FOR SHARE' : 'SELECT token FROM host_fence WHERE id = 1';
+    return {
+      async check(tx: SqlRunner): Promise<void> {
+        if (!term.open) throw new TermOver();
+        const fence = (await tx.get<{ token: number }>(read))?.token ?? 0;
+        if (fence <= term.token) return;
+        const err = new FencedOut(term.token, fence);
+        term.fencedOut(err);
+        throw err;
+      },
+    };
+  }
 }

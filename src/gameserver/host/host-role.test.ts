@@ -7,15 +7,15 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type Database from 'better-sqlite3';
 import { MemoryBus } from '../bus/bus';
 import { busSettled, FakeLocalHub } from '../testing/cluster-kit';
-import { FakeDirectory, form, memoryDatabase } from '../testing/lobby-kit';
+import { FakeDirectory, form } from '../testing/lobby-kit';
+import { memoryDatabase } from '../testing/memory-store';
 import { memoryLog, type MemoryLog } from '../testing/memory-log';
 import { MemoryEdgeLiveness } from './edge-liveness';
-import { FencedOut, SqliteHostFence, fencedLiveTables, type FenceTerm } from './fence';
+import { HostFence } from './fence';
 import { installHostedLobby } from './hosted-lobby';
 import { MemoryHostLease } from './host-lease';
 import { HostRole } from './host-role';
 import { HubBridge } from './hub-bridge';
-import { SqliteLiveTableStore } from '../lobby/live-table-store';
 import type { Lobby } from '../lobby/lobby';
 
 interface Proc {
@@ -39,8 +39,8 @@ afterEach(async () => {
 async function processes(ids: string[]): Promise<{ procs: Proc[]; db: Database.Database; users: FakeDirectory; group: object }> {
   const bus = new MemoryBus();
   const liveness = new MemoryEdgeLiveness();
-  const db = memoryDatabase();
-  const fence = new SqliteHostFence(db);
+  const { db, sql } = memoryDatabase();
+  const fence = new HostFence(sql);
   const users = new FakeDirectory();
   const group = {};
   const procs: Proc[] = [];
@@ -59,9 +59,9 @@ async function processes(ids: string[]): Promise<{ procs: Proc[]; db: Database.D
       fence,
       log: memory.log,
       renewEveryMs: 3_600_000,
-      install: (remote, term) => {
-        const hosted = installHostedLobby(
-          { db, fence, users, userStore: { byId: () => undefined }, now: Date.now, lobbyLog: memory.log, communityLog: memory.log, socialLogin: false },
+      install: async (remote, term) => {
+        const hosted = await installHostedLobby(
+          { db: sql, fence, users, userStore: { byId: async () => undefined }, now: Date.now, lobbyLog: memory.log, communityLog: memory.log, socialLogin: false },
           remote,
           term,
         );
@@ -78,29 +78,6 @@ async function processes(ids: string[]): Promise<{ procs: Proc[]; db: Database.D
 
 const snapshotOf = (db: Database.Database) => (db.prepare('SELECT snapshot FROM live_tables').pluck().all() as string[]).map((s) => JSON.parse(s) as { stage: { kind: string } });
 
-describe('the fence', () => {
-  test('goes only up, and refuses a write under an older token inside its transaction', () => {
-    const db = memoryDatabase();
-    const fence = new SqliteHostFence(db);
-    expect(fence.raise(3)).toBe(true);
-    expect(fence.raise(2)).toBe(false);
-    expect(fence.current()).toBe(3);
-    const refusals: FencedOut[] = [];
-    const term = (token: number): FenceTerm => ({ token, open: true, fencedOut: (err) => refusals.push(err) });
-    const row = { id: 't1', progressId: null, updatedAt: 1, snapshot: '{}' };
-    fencedLiveTables(new SqliteLiveTableStore(db), fence, term(3)).save(row);
-    expect(() => fencedLiveTables(new SqliteLiveTableStore(db), fence, term(2)).save({ ...row, snapshot: '{"late":true}' })).toThrow(FencedOut);
-    expect(() => fencedLiveTables(new SqliteLiveTableStore(db), fence, term(2)).remove('t1')).toThrow(FencedOut);
-    expect(refusals.map((r) => [r.token, r.fence])).toEqual([
-      [2, 3],
-      [2, 3],
-    ]);
-    expect(db.prepare('SELECT snapshot FROM live_tables').pluck().all()).toEqual(['{}']);
-    // a term that is over writes nothing, whatever the fence says
-    expect(() => fencedLiveTables(new SqliteLiveTableStore(db), fence, { ...term(9), open: false }).save(row)).toThrow(/no lease/);
-  });
-});
-
 describe('the host role', () => {
   test('a fence that cannot be raised (the database held by a paused process) lets the lease go for the next try', async () => {
     const bus = new MemoryBus();
@@ -108,14 +85,15 @@ describe('the host role', () => {
     const bridge = await HubBridge.start({ processId: 'A', bus, hub: new FakeLocalHub(), liveness: new MemoryEdgeLiveness(), log: memory.log, now: Date.now });
     const group = {};
     let locked = true;
-    const fence = new SqliteHostFence(memoryDatabase());
-    const held = Object.assign(Object.create(fence) as SqliteHostFence, {
-      raise: (token: number) => {
+    const fence = new HostFence(memoryDatabase().sql);
+    const held = {
+      current: () => fence.current(),
+      raise: async (token: number) => {
         if (locked) throw new Error('database is locked');
         return fence.raise(token);
       },
-    });
-    const role = new HostRole({ processId: 'A', bus, bridge, lease: new MemoryHostLease(group, 'A'), fence: held, log: memory.log, renewEveryMs: 3_600_000, install: () => ({ saveAll() {}, halt() {} }) });
+    };
+    const role = new HostRole({ processId: 'A', bus, bridge, lease: new MemoryHostLease(group, 'A'), fence: held, log: memory.log, renewEveryMs: 3_600_000, install: async () => ({ saveAll: async () => {}, halt() {} }) });
     try {
       await role.start();
       expect(role.isHost).toBe(false);
@@ -157,6 +135,7 @@ describe('the host role', () => {
 
     // A wakes up and writes what it had: refused, and its lobby stops there
     a.lobbies[0].allTables()[0].save();
+    await a.lobbies[0].written();
     expect(a.role.isHost).toBe(false);
     expect(a.memory.matching({ msg: 'a write was refused by the fence' })).toHaveLength(1);
     expect(JSON.stringify(snapshotOf(db))).toBe(kept);

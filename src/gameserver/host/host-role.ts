@@ -10,27 +10,28 @@
 import type { Bus } from '../bus/bus';
 import type { Log } from '../log';
 import { HOST_CHANNEL, readRouted } from './envelopes';
-import type { FencedOut, FenceTerm, SqliteHostFence } from './fence';
+import type { FencedOut, FenceTerm, HostFence } from './fence';
 import { RENEW_EVERY_MS, type HostLease } from './host-lease';
 import type { HubBridge } from './hub-bridge';
 import { RemoteHub } from './remote-hub';
 
 /** What runs on the host for one term of the lease. */
 export interface HostedLobby {
-  /** Writes every table as it stands (a stop that hands the tables over). */
-  saveAll(): void;
+  /** Writes every table as it stands (a stop that hands the tables over); resolves once written. */
+  saveAll(): Promise<void>;
   /** Stops everything at once: no timer runs again, nothing is written or sent. */
   halt(): void;
 }
 
-export type InstallHosted = (hub: RemoteHub, term: FenceTerm) => HostedLobby;
+/** Takes up what the previous hosts left, then serves; only ever called on the holder of the lease. */
+export type InstallHosted = (hub: RemoteHub, term: FenceTerm) => Promise<HostedLobby>;
 
 export interface HostRoleDeps {
   processId: string;
   bus: Bus;
   bridge: HubBridge;
   lease: HostLease;
-  fence: SqliteHostFence;
+  fence: Pick<HostFence, 'current' | 'raise'>;
   install: InstallHosted;
   log: Log;
   renewEveryMs?: number;
@@ -104,7 +105,7 @@ export class HostRole {
     // the key is gone: a Redis that came back without it, or a lease that ran out while this
     // process was stopped; the tables here are good as long as nobody else took it meanwhile
     const again = await this.acquire();
-    if (again !== null && this.term === term && this.deps.fence.raise(again)) {
+    if (again !== null && this.term === term && (await this.raise(again)) === true) {
       term.token = again;
       this.deps.log.info({ token: again }, 'took the host lease again');
       return;
@@ -114,9 +115,18 @@ export class HostRole {
 
   private async acquire(): Promise<number | null> {
     try {
-      return await this.deps.lease.acquire(this.deps.fence.current());
+      return await this.deps.lease.acquire(await this.deps.fence.current());
     } catch {
       return null;
+    }
+  }
+
+  /** Raises the fence; the error when the database could not do it. */
+  private async raise(token: number): Promise<boolean | Error> {
+    try {
+      return await this.deps.fence.raise(token);
+    } catch (err) {
+      return err as Error;
     }
   }
 
@@ -126,17 +136,15 @@ export class HostRole {
       if (token !== null) await this.deps.lease.release(token).catch(() => {});
       return;
     }
-    let raised: boolean;
-    try {
-      raised = this.deps.fence.raise(token);
-    } catch (err) {
+    const raised = await this.raise(token);
+    if (raised instanceof Error) {
       // a database held by another process (one paused inside a write): the next tick tries again
-      this.deps.log.error({ err, token }, 'the fence could not be raised: let the lease go');
+      this.deps.log.error({ err: raised, token }, 'the fence could not be raised: let the lease go');
       await this.deps.lease.release(token).catch(() => {});
       return;
     }
     if (!raised) {
-      this.deps.log.warn({ token, fence: this.deps.fence.current() }, 'the fence stands above the lease taken: let it go');
+      this.deps.log.warn({ token, fence: await this.deps.fence.current().catch(() => null) }, 'the fence stands above the lease taken: let it go');
       await this.deps.lease.release(token).catch(() => {});
       return;
     }
@@ -168,7 +176,13 @@ export class HostRole {
     this.term = term;
     this.deps.bridge.setHost(hub);
     try {
-      this.hosted = this.deps.install(hub, term);
+      const hosted = await this.deps.install(hub, term);
+      if (this.term !== term) {
+        // fenced out while it took the tables up
+        hosted.halt();
+        return;
+      }
+      this.hosted = hosted;
     } catch (err) {
       this.deps.log.error({ err }, 'the lobby could not start on the host');
       this.lose('the lobby could not start');
@@ -204,7 +218,7 @@ export class HostRole {
     const term = this.term;
     if (!term) return;
     try {
-      this.hosted?.saveAll();
+      await this.hosted?.saveAll();
     } catch (err) {
       this.deps.log.error({ err }, 'the tables could not be written on the way out');
     }

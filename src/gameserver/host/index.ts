@@ -3,7 +3,6 @@
 // host lease also runs the lobby and the community, on a RemoteHub. This puts
 // the pieces together for `server.ts`, which otherwise keeps its one-process
 // path unchanged.
-import type { Database } from 'better-sqlite3';
 import type { Redis } from 'ioredis';
 import type { UserDirectory } from '../contracts';
 import type { LobbySettings } from '../lobby/settings';
@@ -12,9 +11,10 @@ import { connectRedis } from '../redis/connection';
 import { RedisBus } from '../redis/redis-bus';
 import type { AdminTarget } from '../session/admin-commands';
 import type { Settings } from '../settings';
+import type { SqlDb } from '../store/sql';
 import type { UserStore } from '../store/types';
 import { RedisEdgeLiveness } from './edge-liveness';
-import { SqliteHostFence } from './fence';
+import { HostFence } from './fence';
 import { installHostedLobby } from './hosted-lobby';
 import { RedisHostLease } from './host-lease';
 import { HostRole } from './host-role';
@@ -27,7 +27,7 @@ export interface ClusterDeps {
   redisUrl: string;
   processId: string;
   hub: LocalHub;
-  db: Database;
+  db: SqlDb;
   users: UserDirectory;
   userStore: Pick<UserStore, 'byId'>;
   now: () => number;
@@ -36,7 +36,7 @@ export interface ClusterDeps {
   lobby?: Partial<LobbySettings>;
   socialLogin: boolean;
   /** ends the logins of a user in the store; their ids, for their pages on every process */
-  endLoginsOf: (userId: string) => readonly number[];
+  endLoginsOf: (userId: string) => Promise<readonly number[]>;
 }
 
 export interface ClusterMember {
@@ -69,7 +69,7 @@ export async function joinCluster(deps: ClusterDeps): Promise<ClusterMember> {
     now: deps.now,
     onHandover: () => role?.handover(),
   });
-  const fence = new SqliteHostFence(deps.db);
+  const fence = new HostFence(deps.db);
   role = new HostRole({
     processId: deps.processId,
     bus,
@@ -109,7 +109,7 @@ export async function joinCluster(deps: ClusterDeps): Promise<ClusterMember> {
       broadcast: (ids, msg) => bridge.router.broadcast(ids, msg),
       disconnectUser: (id, reason) => bridge.router.kick(id, reason),
       sendSessionMessage: (id, msg) => bridge.router.sessionMessage(id, msg),
-      endLoginsOf: (id) => bridge.loginsEnded(deps.endLoginsOf(id)),
+      endLoginsOf: async (id) => bridge.loginsEnded(await deps.endLoginsOf(id)),
     },
     async stop() {
       await member.stop();

@@ -9,11 +9,12 @@ import { connectRedis } from '../redis/connection';
 import { RedisBus } from '../redis/redis-bus';
 import { startRedisServer, type RedisServer } from '../testing/redis-server';
 import { busSettled, FakeLocalHub } from '../testing/cluster-kit';
-import { FakeDirectory, form, memoryDatabase } from '../testing/lobby-kit';
+import { FakeDirectory, form } from '../testing/lobby-kit';
+import { memoryDatabase } from '../testing/memory-store';
 import { memoryLog } from '../testing/memory-log';
 import { TEXTS } from '../lobby/texts';
 import { RedisEdgeLiveness } from './edge-liveness';
-import { SqliteHostFence } from './fence';
+import { HostFence } from './fence';
 import { installHostedLobby } from './hosted-lobby';
 import { RedisHostLease } from './host-lease';
 import { HostRole } from './host-role';
@@ -46,8 +47,8 @@ test('a host that loses Redis keeps its tables, refuses new seats with a popup, 
   const hub = new FakeLocalHub();
   const bridge = await HubBridge.start({ processId: 'p1', bus, hub, liveness: new RedisEdgeLiveness(client, 'oru:'), log, now: Date.now });
   cleanup.push(() => bridge.stop());
-  const db = memoryDatabase();
-  const fence = new SqliteHostFence(db);
+  const { db, sql } = memoryDatabase();
+  const fence = new HostFence(sql);
   const users = new FakeDirectory();
   const lobbies: Lobby[] = [];
   const role = new HostRole({
@@ -58,9 +59,9 @@ test('a host that loses Redis keeps its tables, refuses new seats with a popup, 
     fence,
     log,
     renewEveryMs: 3_600_000,
-    install: (remote, term) => {
-      const hosted = installHostedLobby(
-        { db, fence, users, userStore: { byId: () => undefined }, now: Date.now, lobbyLog: log, communityLog: log, socialLogin: false },
+    install: async (remote, term) => {
+      const hosted = await installHostedLobby(
+        { db: sql, fence, users, userStore: { byId: async () => undefined }, now: Date.now, lobbyLog: log, communityLog: log, socialLogin: false },
         remote,
         term,
       );
@@ -107,7 +108,7 @@ test('a host that loses Redis keeps its tables, refuses new seats with a popup, 
   await role.tick();
   expect(role.isHost).toBe(true);
   expect(role.token).toBe(2);
-  expect(fence.current()).toBe(2);
+  expect(await fence.current()).toBe(2);
   expect(lobbies).toHaveLength(1);
   expect(lobbies[0].tableOf('x')?.isPlaying).toBe(true);
   // and the tables written meanwhile and after are all there

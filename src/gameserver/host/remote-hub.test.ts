@@ -78,7 +78,9 @@ describe('a lobby whose users are on other processes', () => {
     expect(c.homes.get('C')!.types('a')).toEqual(['turn', 'announce']);
     expect(c.homes.get('B')!.types('a')).toEqual(['announce']);
     const seen: boolean[] = [];
-    c.remote.handle('players', (_u, _m, from) => seen.push(from.primary));
+    c.remote.handle('players', (_u, _m, from) => {
+      seen.push(from.primary);
+    });
     c.homes.get('B')!.request('a', { type: 'players' });
     c.homes.get('C')!.request('a', { type: 'players' });
     await busSettled();

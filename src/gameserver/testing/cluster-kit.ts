@@ -5,14 +5,15 @@
 import { MemoryBus } from '../bus/bus';
 import type { WireMessage } from '../contracts';
 import { FakeEnvironment } from '../../server/fake-environment';
-import { installLobby } from '../lobby/index';
+import { installFreshLobby } from '../lobby/index';
 import type { Lobby } from '../lobby/lobby';
-import { SqliteMatchStore } from '../lobby/match-store';
+import { SqlMatchStore } from '../lobby/match-store';
 import { HOST_CHANNEL, readRouted } from '../host/envelopes';
 import { MemoryEdgeLiveness } from '../host/edge-liveness';
 import { HubBridge } from '../host/hub-bridge';
 import { RemoteHub } from '../host/remote-hub';
-import { FakeDirectory, FakeHub, memoryDatabase } from './lobby-kit';
+import { FakeDirectory, FakeHub } from './lobby-kit';
+import { memoryDatabase } from './memory-store';
 import { memoryLog, type LogRecord } from './memory-log';
 
 /** The FakeHub with what the bridge asks of a SessionHub beyond the Hub. */
@@ -110,12 +111,12 @@ export async function testCluster(processIds: readonly string[] = ['A', 'B', 'C'
     if (routed) remote.receive(routed);
   });
   const users = new FakeDirectory();
-  const db = memoryDatabase();
-  const installed = installLobby({
+  const { sql } = memoryDatabase();
+  const installed = installFreshLobby({
     hub: remote,
     users,
-    db,
-    store: new SqliteMatchStore(db),
+    db: sql,
+    store: new SqlMatchStore(sql),
     now: () => env.now(),
     log: log.child({ module: 'lobby' }),
     timers: env,
@@ -150,7 +151,7 @@ export async function testCluster(processIds: readonly string[] = ['A', 'B', 'C'
     },
     homeOf,
     async stop() {
-      installed.stop();
+      await installed.stop();
       remote.close();
       off();
       for (const bridge of bridges.values()) await bridge.stop();
