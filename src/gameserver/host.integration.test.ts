@@ -3,7 +3,8 @@
 // table list is the same on both, and the host killed (SIGKILL) in the middle
 // of a match is replaced by the other, which finishes the match with the same
 // hands and scores while the page that was on it already is left as it was;
-// a host stopped or paused hands over, a process that is not the host killed
+// a process starting beside a running host takes nothing up; a host stopped
+// or paused hands over, a process that is not the host killed
 // leaves its player away until he is back from another, and a Redis missing at
 // start stops it.
 import Database from 'better-sqlite3';
@@ -57,6 +58,15 @@ function storedMatches(dataDir: string): { outcome: string; endedBy: string; han
   }
 }
 
+function progressRows(dataDir: string): number[] {
+  const db = new Database(join(dataDir, 'game.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT id FROM match_progress ORDER BY id').pluck().all() as number[];
+  } finally {
+    db.close();
+  }
+}
+
 const pointsShown = (players: unknown) =>
   Object.fromEntries(Object.values(players as Record<string, { id: string; points: number }>).map((x) => [x.id, x.points]));
 
@@ -77,6 +87,34 @@ test('two people on two processes play a whole match, and the table list is the 
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players', hands: final.hands });
 }, 120_000);
+
+test('a process that starts beside a running host takes nothing up: the host\'s match in play is neither cut short nor disturbed', async () => {
+  const one = await startServerProcess(settings());
+  servers.push(one);
+  await one.waitForRecord({ msg: 'took the host lease' });
+  const [a, b] = await Promise.all([SimPlayer.guest(one.url), SimPlayer.guest(one.url)]);
+  players.push(a, b);
+  a.send({ type: 'createRoom', data: 'typeGame=2&points=100&maxTimePlay=60' });
+  await a.waitForType('waitingGuest');
+  b.send({ type: 'joinRoom', id: a.id });
+  await a.waitFor(() => a.handsStarted >= 2, 60_000, 'a second hand');
+  const inPlay = progressRows(one.dataDir);
+  expect(inPlay).toHaveLength(1);
+
+  // listening means its start is over: the lease tried once, and nothing taken up
+  const two = await startServerProcess(settings(), { dataDir: one.dataDir });
+  servers.push(two);
+  expect(two.records().filter((r) => r.msg === 'took the host lease' || r.msg === 'stored the matches a previous run left in play')).toEqual([]);
+  expect(storedMatches(one.dataDir)).toEqual([]);
+  expect(progressRows(one.dataDir)).toEqual(inPlay);
+
+  await Promise.all([a, b].map((p) => p.waitForType('goToHome', 120_000)));
+  const final = a.ofType('endHand').find((m) => m.endDoparti === true)!;
+  const stored = storedMatches(one.dataDir);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ outcome: 'finished', endedBy: 'players', hands: final.hands });
+  expect(one.records().filter((r) => r.msg === 'lost the host lease: the lobby stopped here')).toEqual([]);
+}, 240_000);
 
 test('the host killed in the middle of a match: the other process takes over and the match ends with the same hands and scores', async () => {
   const [one, two] = await twoProcesses();

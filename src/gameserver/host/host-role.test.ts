@@ -113,6 +113,8 @@ describe('the host role', () => {
     await a.role.start();
     await b.role.start();
     expect([a.role.isHost, b.role.isHost]).toEqual([true, false]);
+    // only the holder of the lease takes the tables up
+    expect([a.lobbies.length, b.lobbies.length]).toEqual([1, 0]);
     for (const [id, proc] of [['x', a], ['y', b]] as const) {
       users.add(id);
       proc.hub.addUser(id);
