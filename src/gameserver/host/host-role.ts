@@ -156,6 +156,8 @@ export class HostRole {
       router: this.deps.bridge.router,
       log: this.deps.log,
       seatsOpen: () => this.deps.bus.connected,
+      // what the pages send while the tables are taken up waits for the lobby
+      held: true,
     });
     const term = new Term(token, hub, (err) => {
       this.deps.log.error({ token: err.token, fence: err.fence }, 'a write was refused by the fence');
@@ -191,6 +193,7 @@ export class HostRole {
     }
     this.deps.log.info({ token }, 'took the host lease');
     hub.announceOnline();
+    hub.ready();
     this.deps.bridge.askWho();
   }
 

@@ -9,7 +9,8 @@ import { memoryLog } from '../testing/memory-log';
 import { HubBridge } from './hub-bridge';
 import { ClientMirror, FIRST_THEN_LEAVE, form } from '../testing/lobby-kit';
 import { TEXTS } from '../lobby/texts';
-import { edgeChannel } from './envelopes';
+import { edgeChannel, type RoutedEnvelope } from './envelopes';
+import { RemoteHub } from './remote-hub';
 
 let c: TestCluster;
 afterEach(async () => {
@@ -314,5 +315,65 @@ describe('what the host asks of the homes', () => {
     c.homeOf('a').clear('a');
     await c.ask('a', msg);
     expect(c.homeOf('a').ofType('a', 'simpleGenericPopupTranslated').map((m) => m.msg)).not.toContain(TEXTS.serversAway);
+  });
+});
+
+describe('the order of a user\'s messages on the host', () => {
+  const routed = (userId: string, msg: WireMessage): RoutedEnvelope => ({
+    k: 'in',
+    from: 'B',
+    user: { id: userId, nickname: 'Nick ' + userId, isGuest: true, isAdmin: false },
+    msg,
+    primary: true,
+    address: null,
+  });
+
+  /** A hub of its own on the first process's presence, and what its handlers saw, in order. */
+  function hostHub(held: boolean) {
+    const bridge = c.bridges.get('A')!;
+    const memory = memoryLog();
+    const hub = new RemoteHub({ processId: 'A', directory: bridge.directory, router: bridge.router, log: memory.log, seatsOpen: () => true, held });
+    const seen: string[] = [];
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    // a handler that waits for the store, and one that answers at once
+    hub.handle('userInfo', async (user) => {
+      seen.push(user.id + ':userInfo');
+      await gate;
+      seen.push(user.id + ':userInfo done');
+    });
+    hub.handle('players', (user) => {
+      seen.push(user.id + ':players');
+    });
+    return { hub, seen, open, memory };
+  }
+
+  test('a message waits for the handler of the one before it from the same user; the others do not wait', async () => {
+    c = await testCluster();
+    const { hub, seen, open } = hostHub(false);
+    hub.receive(routed('a', { type: 'userInfo' }));
+    hub.receive(routed('a', { type: 'players' }));
+    hub.receive(routed('b', { type: 'players' }));
+    await busSettled();
+    expect(seen).toEqual(['a:userInfo', 'b:players']);
+    open();
+    await busSettled();
+    expect(seen).toEqual(['a:userInfo', 'b:players', 'a:userInfo done', 'a:players']);
+    hub.close();
+  });
+
+  test('a held hub keeps what comes while the lobby starts, and lets it in, in order, once ready', async () => {
+    c = await testCluster();
+    const { hub, seen, open } = hostHub(true);
+    open();
+    hub.receive(routed('a', { type: 'players' }));
+    hub.receive(routed('b', { type: 'players' }));
+    hub.receive(routed('a', { type: 'userInfo' }));
+    await busSettled();
+    expect(seen).toEqual([]);
+    hub.ready();
+    await busSettled();
+    expect(seen).toEqual(['a:players', 'b:players', 'a:userInfo', 'a:userInfo done']);
+    hub.close();
   });
 });

@@ -25,9 +25,14 @@ export interface RemoteHubDeps {
   log: Log;
   /** false while the bus is down: no seat is given then */
   seatsOpen: () => boolean;
+  /** the messages wait for `ready` (the lobby still taking its tables up) */
+  held?: boolean;
 }
 
-type AnyHandler = (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void;
+/** The most messages kept while the hub is held; past that they are refused. */
+export const HELD_MESSAGES_MAX = 2_000;
+
+type AnyHandler = (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void | Promise<void>;
 
 export class RemoteHub implements Hub {
   private readonly handlers = new Map<string, AnyHandler>();
@@ -38,8 +43,12 @@ export class RemoteHub implements Hub {
   private readonly matesSent = new Map<string, string>();
   private readonly matesTimer: NodeJS.Timeout;
   private closed = false;
+  /** each user's messages, one after another: a handler that waits for the store holds the next */
+  private readonly busyUsers = new Map<string, Promise<void>>();
+  private held: RoutedEnvelope[] | null;
 
   constructor(private readonly deps: RemoteHubDeps) {
+    this.held = deps.held ? [] : null;
     this.undo.push(deps.directory.onConnect((user) => this.emitConnect(user)));
     this.undo.push(
       deps.directory.onDisconnect((user, droppedAt) => {
@@ -96,10 +105,35 @@ export class RemoteHub implements Hub {
   /** A client message an edge routed here, already checked there against the session and the schema. */
   receive(routed: RoutedEnvelope): void {
     if (this.closed) return;
-    const { user, msg } = routed;
+    if (this.held) {
+      if (this.held.length < HELD_MESSAGES_MAX) this.held.push(routed);
+      else this.deps.log.warn({ userId: routed.user.id, type: routed.msg.type, reason: 'the host is still starting' }, 'refused a message');
+      return;
+    }
+    const { user } = routed;
     // a message from a page says the page is there, should its report have been lost (the bus was down)
     if (!this.deps.directory.knows(routed.from, user.id)) this.deps.directory.up(routed.from, user, routed.address);
     else this.deps.directory.setAddress(user.id, routed.address);
+    const before = this.busyUsers.get(user.id);
+    const done = before ? before.then(() => this.handleNow(routed)) : this.handleNow(routed);
+    if (!done) return;
+    const settled = done.catch((err: unknown) => this.deps.log.error({ userId: user.id, type: routed.msg.type, err }, 'a handler failed'));
+    this.busyUsers.set(user.id, settled);
+    void settled.then(() => {
+      if (this.busyUsers.get(user.id) === settled) this.busyUsers.delete(user.id);
+    });
+  }
+
+  /** Lets the messages held meanwhile in, in the order they came, and every one after them. */
+  ready(): void {
+    const held = this.held;
+    this.held = null;
+    for (const routed of held ?? []) this.receive(routed);
+  }
+
+  private handleNow(routed: RoutedEnvelope): void | Promise<void> {
+    if (this.closed) return;
+    const { user, msg } = routed;
     const handler = this.handlers.get(msg.type);
     if (!handler) {
       this.deps.log.warn({ userId: user.id, type: msg.type, reason: 'no handler' }, 'refused a message');
@@ -113,7 +147,7 @@ export class RemoteHub implements Hub {
     // the playing page is the one on the seat home: a page of his on another process only watches
     const primary = routed.primary && this.deps.directory.seatHome(user.id) === routed.from;
     try {
-      handler(user, msg as unknown as ClientToServer, { primary });
+      return handler(user, msg as unknown as ClientToServer, { primary });
     } catch (err) {
       this.deps.log.error({ userId: user.id, type: msg.type, err }, 'a handler failed');
     }
@@ -127,6 +161,7 @@ export class RemoteHub implements Hub {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.held = null;
     clearInterval(this.matesTimer);
     for (const off of this.undo.splice(0)) off();
     this.handlers.clear();
