@@ -11,7 +11,7 @@ import { FakeDirectory, form } from '../testing/lobby-kit';
 import { memoryDatabase } from '../testing/memory-store';
 import { memoryLog, type MemoryLog } from '../testing/memory-log';
 import { MemoryEdgeLiveness } from './edge-liveness';
-import { HostFence } from './fence';
+import { FencedOut, HostFence } from './fence';
 import { installHostedLobby } from './hosted-lobby';
 import { MemoryHostLease } from './host-lease';
 import { HostRole } from './host-role';
@@ -101,6 +101,36 @@ describe('the host role', () => {
       locked = false;
       await role.tick();
       expect(role.isHost).toBe(true);
+    } finally {
+      await role.stop();
+      await bridge.stop();
+    }
+  });
+
+  test('a host fenced out while it takes the tables up halts the lobby it was making', async () => {
+    const bus = new MemoryBus();
+    const memory = memoryLog();
+    const bridge = await HubBridge.start({ processId: 'A', bus, hub: new FakeLocalHub(), liveness: new MemoryEdgeLiveness(), log: memory.log, now: Date.now });
+    let halted = false;
+    const role = new HostRole({
+      processId: 'A',
+      bus,
+      bridge,
+      lease: new MemoryHostLease({}, 'A'),
+      fence: new HostFence(memoryDatabase().sql),
+      log: memory.log,
+      renewEveryMs: 3_600_000,
+      install: async (_hub, term) => {
+        // a write of the tables taken up refused: a newer host raised the fence meanwhile
+        term.fencedOut(new FencedOut(term.token, term.token + 1));
+        return { saveAll: async () => {}, halt: () => (halted = true) };
+      },
+    });
+    try {
+      await role.start();
+      expect(role.isHost).toBe(false);
+      expect(halted).toBe(true);
+      expect(memory.matching({ msg: 'took the host lease' })).toEqual([]);
     } finally {
       await role.stop();
       await bridge.stop();
