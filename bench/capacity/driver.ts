@@ -9,12 +9,23 @@ import faye, { type Client } from 'faye';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
 import net from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SimPlayer } from '../../src/gameserver/testing/sim-player';
+import { RecoveryWatch } from './recovery';
 
 // Every player connects from an address of its own, as a real crowd does, so
 // that the server's limits per address see one person each: the loopback
 // network is all of 127/8. The address rides along with the player's work.
 const fromAddress = new AsyncLocalStorage<string>();
+// the bytes on the wire are what the players' sockets read: the server's own
+// count of what it writes would take in its log and its database as well
+const openSockets = new Set<net.Socket>();
+let closedBytes = 0;
+const wireBytes = () => {
+  let n = closedBytes;
+  for (const socket of openSockets) n += socket.bytesRead;
+  return n;
+};
 const connect = net.connect;
 net.connect = net.createConnection = function connectFromPlayer(this: unknown, ...args: unknown[]) {
   const localAddress = fromAddress.getStore();
@@ -22,7 +33,13 @@ net.connect = net.createConnection = function connectFromPlayer(this: unknown, .
     if (typeof args[0] === 'object' && args[0] !== null) args[0] = { ...(args[0] as object), localAddress };
     else if (typeof args[0] === 'number' || typeof args[0] === 'string') args = [{ port: Number(args[0]), host: typeof args[1] === 'string' ? args[1] : '127.0.0.1', localAddress }, ...args.slice(typeof args[1] === 'string' ? 2 : 1)];
   }
-  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+  const socket = (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+  openSockets.add(socket);
+  socket.once('close', () => {
+    openSockets.delete(socket);
+    closedBytes += socket.bytesRead;
+  });
+  return socket;
 } as typeof net.connect;
 // node's HTTP agent took its own reference to net's at load time
 http.Agent.prototype.createConnection = function createConnection(this: unknown, ...args: unknown[]) {
@@ -33,11 +50,14 @@ http.Agent.prototype.createConnection = function createConnection(this: unknown,
 const addressOf = (group: number, k: number) => `127.${10 + group}.${Math.floor(k / 250)}.${(k % 250) + 1}`;
 
 type Command =
-  | { cmd: 'setUp'; mode: 'ours' | 'bare'; url: string; players: number; group: number }
+  | { cmd: 'setUp'; mode: 'ours' | 'bare'; url: string; players: number; group: number; urls?: string[] }
   | { cmd: 'seat' }
   | { cmd: 'measure' }
   | { cmd: 'report' }
-  | { cmd: 'stop' };
+  | { cmd: 'stop' }
+  // a server process killed under load: the tables watched from now on, the pages on it loaded again from another
+  | { cmd: 'kill'; dead: string; to: string; hostKilled: boolean }
+  | { cmd: 'outcomes' };
 
 const ANSWER_MS = 1000;
 const ANSWER_JITTER_MS = 1000;
@@ -90,11 +110,16 @@ function ourSeat(player: SimPlayer): Seat {
 }
 
 let people: SimPlayer[] = [];
+/** The server each player's page is on: with several processes, player k is on `urls[k % n]`, as a load balancer's round robin puts him. */
+let urlOfPlayer: string[] = [];
 
 /** Logs the guests in; they sit down later, once every driver has logged its own in. */
-async function logInOurs(url: string, players: number, group: number): Promise<void> {
-  people = await inBatches(players, 20, (k) => fromAddress.run(addressOf(group, k), () => SimPlayer.guest(url, { keep: false, measureBytes: true })));
+async function logInOurs(urls: string[], players: number, group: number): Promise<void> {
+  urlOfPlayer = Array.from({ length: players }, (_, k) => urls[k % urls.length]);
+  people = await inBatches(players, 20, (k) => fromAddress.run(addressOf(group, k), () => SimPlayer.guest(urlOfPlayer[k], { keep: false, measureBytes: true })));
 }
+
+let watch: RecoveryWatch | null = null;
 
 async function seatOurs(): Promise<void> {
   const pairs: Promise<void>[] = [];
@@ -142,14 +167,18 @@ async function setUpBare(url: string, players: number, group: number): Promise<v
   starter.disconnect();
 }
 
-let marks = { received: 0, bytes: 0 };
+let marks = { received: 0, bytes: 0, wire: 0 };
+// the driver's own loop: a late driver would read its own lateness as the server's
+const ownDelay = monitorEventLoopDelay({ resolution: 2 });
+ownDelay.enable();
+const delayMs = (ns: number) => Math.max(0, ns / 1e6 - 2);
 
 process.on('message', (command: Command) => {
   void (async () => {
     try {
       switch (command.cmd) {
         case 'setUp':
-          if (command.mode === 'ours') await logInOurs(command.url, command.players, command.group);
+          if (command.mode === 'ours') await logInOurs(command.urls ?? [command.url], command.players, command.group);
           else await setUpBare(command.url, command.players, command.group);
           reply({ done: 'setUp', seats: seats.length });
           return;
@@ -159,7 +188,8 @@ process.on('message', (command: Command) => {
           return;
         case 'measure':
           for (const s of seats) s.latencies.length = 0;
-          marks = { received: sum((s) => s.received), bytes: sum((s) => s.bytes) };
+          marks = { received: sum((s) => s.received), bytes: sum((s) => s.bytes), wire: wireBytes() };
+          ownDelay.reset();
           reply({ done: 'measure' });
           return;
         case 'report':
@@ -168,16 +198,34 @@ process.on('message', (command: Command) => {
             latencies: seats.flatMap((s) => s.latencies),
             received: sum((s) => s.received) - marks.received,
             bytes: sum((s) => s.bytes) - marks.bytes,
+            wire: wireBytes() - marks.wire,
+            delayP99: delayMs(ownDelay.percentile(99)),
+            delayMax: delayMs(ownDelay.max),
           });
           return;
+        case 'kill': {
+          const tables = [];
+          for (let i = 0; i + 1 < people.length; i += 2) tables.push({ seats: [people[i], people[i + 1]] as [SimPlayer, SimPlayer], urls: [urlOfPlayer[i], urlOfPlayer[i + 1]] as [string, string] });
+          watch = new RecoveryWatch(tables);
+          watch.markKill(command.dead, command.hostKilled);
+          // the seats keep their place in the tables: a page loaded again takes its seat's
+          const failed = await watch.moveFrom(command.dead, command.to, (page) => void ourSeat(page));
+          reply({ done: 'kill', failed });
+          return;
+        }
+        case 'outcomes':
+          reply({ done: 'outcomes', tables: watch?.outcomes() ?? [] });
+          return;
         case 'stop':
+          for (const table of watch?.tables ?? []) for (const page of table.seats) page.close();
           for (const s of seats) s.close();
           setTimeout(() => process.exit(0), 500).unref();
           reply({ done: 'stop' });
           return;
       }
     } catch (err) {
-      reply({ failed: (err as Error).message });
+      const cause = (err as Error).cause as { message?: string; code?: string } | undefined;
+      reply({ failed: (err as Error).message + (cause ? ` (${cause.code ?? ''} ${cause.message ?? ''})` : '') });
     }
   })();
 });

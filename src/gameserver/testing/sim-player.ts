@@ -38,6 +38,10 @@ export class SimPlayer {
   matchesEnded = 0;
   /** How many "startGame" arrived (one per hand). */
   handsStarted = 0;
+  /** When (performance.now()) each move was sent that no "turn" followed before the next move or the page's close: moves the server lost. */
+  readonly unfollowedMoves: number[] = [];
+  /** Called with every record applied, after the page's own reaction. */
+  onRecord: ((record: Record_) => void) | null = null;
   private readonly client: Client;
   private next = 1;
   private readonly parked = new Map<number, Record_>();
@@ -101,7 +105,10 @@ export class SimPlayer {
   }
 
   send(record: Record_): void {
-    if (record.type === 'game' && MOVES.has(String(record.funcName))) this.moveSentAt = performance.now();
+    if (record.type === 'game' && MOVES.has(String(record.funcName))) {
+      if (this.moveSentAt !== null) this.unfollowedMoves.push(this.moveSentAt);
+      this.moveSentAt = performance.now();
+    }
     void this.client.publish('/toServer_' + this.authCode, record).then(undefined, () => {});
   }
 
@@ -134,7 +141,14 @@ export class SimPlayer {
     return this.records.filter((r) => r.type === type);
   }
 
+  /** When the last move was sent, while it still waits for its "turn". */
+  get awaitingTurnSince(): number | null {
+    return this.moveSentAt;
+  }
+
   close(): void {
+    if (this.moveSentAt !== null) this.unfollowedMoves.push(this.moveSentAt);
+    this.moveSentAt = null;
     this.client.disconnect();
   }
 
@@ -171,6 +185,7 @@ export class SimPlayer {
     if (record.type === 'goToHome' || record.type === 'seRetiraron') this.matchesEnded++;
     if (record.type === 'startGame') this.handsStarted++;
     if (this.auto) this.react(record);
+    this.onRecord?.(record);
     for (const w of [...this.waiters]) w(record);
   }
 

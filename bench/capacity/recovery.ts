@@ -1,0 +1,113 @@
+// What one server process killed under load does to the matches of one
+// driver's players: which tables it touched, how long until each of them
+// moved again, the moves sent that no turn ever followed, and the matches
+// that went on to their end with the same two people. The driver's pages on
+// the killed process load again from a surviving one at once, as a page does
+// once its connection is lost (a real page waits a few seconds more first).
+import type { Record_, SimPlayer } from '../../src/gameserver/testing/sim-player';
+
+/** Two people at one table, each with the address of the process his page is on. */
+export interface WatchedTable {
+  seats: [SimPlayer, SimPlayer];
+  urls: [string, string];
+}
+
+export interface TableOutcome {
+  /** It had a seat on the killed process, or its host was killed. */
+  affected: boolean;
+  /** ms from the kill until both seats have each had a move sent after it answered by a `turn`; null: not yet. */
+  movedAgainAfterMs: number | null;
+  /** Matches that ended (the final hand) after the kill, seen by both seats: the same two people played them out. */
+  finishedTogether: number;
+  /** Whether a seat was told the other had left (`seRetiraron`) after the kill. */
+  endedByLeaving: boolean;
+  /** Moves no turn followed, by when they were sent: before the kill (the answer being applied), after it. */
+  lostBeforeKill: number;
+  lostAfterKill: number;
+  /** A seat still waits for the turn of a move sent more than `STUCK_MS` ago. */
+  stuck: boolean;
+}
+
+/** A move whose turn has not come for this long is counted as lost when the watch ends. */
+const STUCK_MS = 10_000;
+
+interface SeatLog {
+  firstTurnAfterKill: number | null;
+  finals: number;
+  left: boolean;
+  /** every page this seat had, the first one and those loaded after the kill */
+  pages: SimPlayer[];
+}
+
+export class RecoveryWatch {
+  private killedAt = 0;
+  private readonly logs = new Map<SimPlayer, SeatLog>();
+  private affected: boolean[] = [];
+
+  constructor(readonly tables: WatchedTable[]) {}
+
+  /** The process at `deadUrl` was killed just now; `hostKilled` when it ran the tables. */
+  markKill(deadUrl: string, hostKilled: boolean): void {
+    this.killedAt = performance.now();
+    this.affected = this.tables.map((t) => hostKilled || t.urls.includes(deadUrl));
+    for (const table of this.tables) for (const seat of table.seats) this.follow(seat, { firstTurnAfterKill: null, finals: 0, left: false, pages: [seat] });
+  }
+
+  /** Every page on `deadUrl` loads again from `to`, with the same login; resolves once all are back (or failed to be). */
+  async moveFrom(deadUrl: string, to: string, prepare: (page: SimPlayer) => void): Promise<number> {
+    let failed = 0;
+    await Promise.all(
+      this.tables.flatMap((table) =>
+        table.seats.map(async (seat, i) => {
+          if (table.urls[i] !== deadUrl) return;
+          const log = this.logs.get(seat)!;
+          try {
+            const page = await seat.reloadAt(to);
+            prepare(page);
+            table.seats[i] = page;
+            table.urls[i] = to;
+            log.pages.push(page);
+            this.follow(page, log);
+          } catch {
+            failed++;
+          }
+        }),
+      ),
+    );
+    return failed;
+  }
+
+  outcomes(): TableOutcome[] {
+    const now = performance.now();
+    return this.tables.map((table, t) => {
+      const logs = table.seats.map((s) => this.logs.get(s)!);
+      const firsts = logs.map((l) => l.firstTurnAfterKill).filter((x): x is number => x !== null);
+      const lost = logs.flatMap((l) => l.pages.flatMap((p) => p.unfollowedMoves));
+      return {
+        affected: this.affected[t] ?? false,
+        movedAgainAfterMs: firsts.length === logs.length ? Math.max(...firsts) - this.killedAt : null,
+        finishedTogether: Math.min(...logs.map((l) => l.finals)),
+        endedByLeaving: logs.some((l) => l.left),
+        lostBeforeKill: lost.filter((at) => at < this.killedAt).length,
+        lostAfterKill: lost.filter((at) => at >= this.killedAt).length,
+        stuck: table.seats.some((s) => s.awaitingTurnSince !== null && now - s.awaitingTurnSince > STUCK_MS),
+      };
+    });
+  }
+
+  private follow(page: SimPlayer, log: SeatLog): void {
+    this.logs.set(page, log);
+    // a match moves again when a move gets its turn: a page seated back is shown the turn it left, which is no move
+    let answered = page.answerToTurn.length;
+    page.onRecord = (record: Record_) => {
+      if (page.answerToTurn.length > answered && log.firstTurnAfterKill === null) {
+        // only a move sent after the kill: one sent before may have been answered by a host that was not touched
+        const sentAt = performance.now() - page.answerToTurn[page.answerToTurn.length - 1];
+        if (sentAt >= this.killedAt) log.firstTurnAfterKill = performance.now();
+      }
+      answered = page.answerToTurn.length;
+      if (record.type === 'endHand' && record.endDoparti === true) log.finals++;
+      if (record.type === 'seRetiraron') log.left = true;
+    };
+  }
+}
