@@ -264,10 +264,11 @@ async function killUnderLoad(target: 'edge' | 'host'): Promise<KillResult> {
     await new Promise((r) => setTimeout(r, WARM_UP_MS * 2));
     // the first process took the host lease
     const [dead, survivor] = target === 'host' ? [0, 1] : [1, 0];
+    await Promise.all(drivers.map((d) => d.ask({ cmd: 'watch', hostKilled: target === 'host' })));
     const killedAt = Date.now();
     await cluster.servers[dead].stop('SIGKILL');
     const lease = target === 'host' ? waitForOutput(cluster.servers[survivor], /"msg":"took the host lease"/, LEASE_TIMEOUT_MS).then(() => Date.now() - killedAt, () => null) : Promise.resolve(null);
-    const moved = await Promise.all(drivers.map((d) => d.ask<{ failed: number }>({ cmd: 'kill', dead: cluster.urls[dead], to: cluster.urls[survivor], hostKilled: target === 'host' }, 120_000)));
+    const moved = await Promise.all(drivers.map((d) => d.ask<{ reloaded: number; failed: number }>({ cmd: 'reload', dead: cluster.urls[dead], to: cluster.urls[survivor] }, 120_000)));
     await new Promise((r) => setTimeout(r, WATCH_MS));
     const outcomes = await Promise.all(drivers.map((d) => d.ask<{ tables: TableOutcome[] }>({ cmd: 'outcomes' }, 60_000)));
     return { target, tables: outcomes.flatMap((o) => o.tables), tookLeaseMs: await lease, reloadsFailed: sum(moved.map((m) => m.failed)) };
@@ -296,7 +297,8 @@ for (const target of KILLS) {
     recoveryP50Ms: percentile(recovered, 0.5),
     recoveryMaxMs: recovered.at(-1) ?? NaN,
     lostBeforeKill: sum(k.tables.map((t) => t.lostBeforeKill)),
-    lostAfterKill: sum(k.tables.map((t) => t.lostAfterKill)),
+    lostUntilMoving: sum(k.tables.map((t) => t.lostUntilMoving)),
+    lostOnceMoving: sum(k.tables.map((t) => t.lostOnceMoving)),
     stuck: k.tables.filter((t) => t.stuck).length,
     finishedTogether: sum(affected.map((t) => t.finishedTogether)),
     tablesFinishedTogether: affected.filter((t) => t.finishedTogether > 0).length,
@@ -310,7 +312,7 @@ for (const target of KILLS) {
       `${figures.affected} of ${figures.tables}`,
       `${f(figures.recoveryP50Ms, 0)} / ${f(figures.recoveryMaxMs, 0)}${figures.notMovedAgain > 0 ? `, ${figures.notMovedAgain} never` : ''}`,
       k.tookLeaseMs === null ? '—' : f(k.tookLeaseMs, 0),
-      `${figures.lostBeforeKill} / ${figures.lostAfterKill}`,
+      `${figures.lostBeforeKill} / ${figures.lostUntilMoving} / ${figures.lostOnceMoving}`,
       String(figures.stuck),
       `${figures.finishedTogether} (${figures.tablesFinishedTogether} tables)`,
       String(figures.endedByLeaving),
@@ -328,7 +330,7 @@ if (!json) {
     console.log(`\nOne of 2 processes SIGKILLed under ${KILL_PLAYERS} players (${KILL_PLAYERS / 2} tables), watched ${WATCH_MS / 1000} s after; its pages load again from the other at once:`);
     console.log(
       [
-        '| killed | tables affected | until each moved again, p50 / max ms | new host took the lease after ms | moves no turn followed, sent before / after the kill | tables waiting > 10 s for a turn at the end | matches of affected tables finished by the same two | affected tables ended by a leave | pages that could not load again |',
+        '| killed | tables affected | until each moved again, p50 / max ms | new host took the lease after ms | moves no turn followed, sent before the kill / until the table moved again / after | tables waiting > 10 s for a turn at the end | matches of affected tables finished by the same two | affected tables ended by a leave | pages that could not load again |',
         '|---|---|---|---|---|---|---|---|---|',
         ...killRows,
       ].join('\n'),

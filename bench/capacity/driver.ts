@@ -56,7 +56,8 @@ type Command =
   | { cmd: 'report' }
   | { cmd: 'stop' }
   // a server process killed under load: the tables watched from now on, the pages on it loaded again from another
-  | { cmd: 'kill'; dead: string; to: string; hostKilled: boolean }
+  | { cmd: 'watch'; hostKilled: boolean }
+  | { cmd: 'reload'; dead?: string; to?: string }
   | { cmd: 'outcomes' };
 
 const ANSWER_MS = 1000;
@@ -110,16 +111,15 @@ function ourSeat(player: SimPlayer): Seat {
 }
 
 let people: SimPlayer[] = [];
-/** The server each player's page is on: with several processes, player k is on `urls[k % n]`, as a load balancer's round robin puts him. */
-let urlOfPlayer: string[] = [];
 
-/** Logs the guests in; they sit down later, once every driver has logged its own in. */
+/** Logs the guests in; they sit down later, once every driver has logged its own in. With several servers, player k goes to `urls[k % n]`, as a load balancer's round robin would put him. */
 async function logInOurs(urls: string[], players: number, group: number): Promise<void> {
-  urlOfPlayer = Array.from({ length: players }, (_, k) => urls[k % urls.length]);
-  people = await inBatches(players, 20, (k) => fromAddress.run(addressOf(group, k), () => SimPlayer.guest(urlOfPlayer[k], { keep: false, measureBytes: true })));
+  people = await inBatches(players, 20, (k) => fromAddress.run(addressOf(group, k), () => SimPlayer.guest(urls[k % urls.length], { keep: false, measureBytes: true })));
 }
 
 let watch: RecoveryWatch | null = null;
+/** How long after a kill the pages whose connection went down are loaded again. */
+const LOST_CONNECTION_MS = 2000;
 
 async function seatOurs(): Promise<void> {
   const pairs: Promise<void>[] = [];
@@ -203,14 +203,20 @@ process.on('message', (command: Command) => {
             delayMax: delayMs(ownDelay.max),
           });
           return;
-        case 'kill': {
+        case 'watch': {
           const tables = [];
-          for (let i = 0; i + 1 < people.length; i += 2) tables.push({ seats: [people[i], people[i + 1]] as [SimPlayer, SimPlayer], urls: [urlOfPlayer[i], urlOfPlayer[i + 1]] as [string, string] });
+          for (let i = 0; i + 1 < people.length; i += 2) tables.push({ seats: [people[i], people[i + 1]] as [SimPlayer, SimPlayer] });
           watch = new RecoveryWatch(tables);
-          watch.markKill(command.dead, command.hostKilled);
-          // the seats keep their place in the tables: a page loaded again takes its seat's
-          const failed = await watch.moveFrom(command.dead, command.to, (page) => void ourSeat(page));
-          reply({ done: 'kill', failed });
+          watch.markKill(command.hostKilled);
+          reply({ done: 'watch' });
+          return;
+        }
+        case 'reload': {
+          // the pages notice their connection gone, as a page does before it loads again
+          await new Promise((r) => setTimeout(r, LOST_CONNECTION_MS));
+          const { dead, to } = command;
+          const reloads = (await watch?.reloadLost((url) => (url === dead && to ? to : url), (page) => void ourSeat(page))) ?? { reloaded: 0, failed: 0 };
+          reply({ done: 'reload', ...reloads });
           return;
         }
         case 'outcomes':

@@ -6,14 +6,13 @@
 // once its connection is lost (a real page waits a few seconds more first).
 import type { Record_, SimPlayer } from '../../src/gameserver/testing/sim-player';
 
-/** Two people at one table, each with the address of the process his page is on. */
+/** Two people at one table. */
 export interface WatchedTable {
   seats: [SimPlayer, SimPlayer];
-  urls: [string, string];
 }
 
 export interface TableOutcome {
-  /** It had a seat on the killed process, or its host was killed. */
+  /** A seat's page lost its connection (it was on the killed process), or the host was killed. */
   affected: boolean;
   /** ms from the kill until both seats have each had a move sent after it answered by a `turn`; null: not yet. */
   movedAgainAfterMs: number | null;
@@ -21,9 +20,10 @@ export interface TableOutcome {
   finishedTogether: number;
   /** Whether a seat was told the other had left (`seRetiraron`) after the kill. */
   endedByLeaving: boolean;
-  /** Moves no turn followed, by when they were sent: before the kill (the answer being applied), after it. */
+  /** Moves no turn followed, by when they were sent: before the kill (the answer being applied), between the kill and the table moving again (to a process not there), after that. */
   lostBeforeKill: number;
-  lostAfterKill: number;
+  lostUntilMoving: number;
+  lostOnceMoving: number;
   /** A seat still waits for the turn of a move sent more than `STUCK_MS` ago. */
   stuck: boolean;
 }
@@ -42,54 +42,64 @@ interface SeatLog {
 export class RecoveryWatch {
   private killedAt = 0;
   private readonly logs = new Map<SimPlayer, SeatLog>();
-  private affected: boolean[] = [];
+  private hostKilled = false;
+  private readonly lostAtKill = new Map<SimPlayer, number>();
+  private readonly reloaded = new Set<WatchedTable>();
 
   constructor(readonly tables: WatchedTable[]) {}
 
-  /** The process at `deadUrl` was killed just now; `hostKilled` when it ran the tables. */
-  markKill(deadUrl: string, hostKilled: boolean): void {
+  /** A process is about to be killed (the moment taken as the kill's); `hostKilled` when it runs the tables. */
+  markKill(hostKilled: boolean): void {
     this.killedAt = performance.now();
-    this.affected = this.tables.map((t) => hostKilled || t.urls.includes(deadUrl));
-    for (const table of this.tables) for (const seat of table.seats) this.follow(seat, { firstTurnAfterKill: null, finals: 0, left: false, pages: [seat] });
+    this.hostKilled = hostKilled;
+    for (const table of this.tables)
+      for (const seat of table.seats) {
+        this.lostAtKill.set(seat, seat.connectionsLost);
+        this.follow(seat, { firstTurnAfterKill: null, finals: 0, left: false, pages: [seat] });
+      }
   }
 
-  /** Every page on `deadUrl` loads again from `to`, with the same login; resolves once all are back (or failed to be). */
-  async moveFrom(deadUrl: string, to: string, prepare: (page: SimPlayer) => void): Promise<number> {
+  /** Every page whose connection went down since the kill loads again from `to(its address)`, with the same login; resolves with how many could not. */
+  async reloadLost(to: (url: string) => string, prepare: (page: SimPlayer) => void): Promise<{ reloaded: number; failed: number }> {
+    let reloaded = 0;
     let failed = 0;
     await Promise.all(
       this.tables.flatMap((table) =>
         table.seats.map(async (seat, i) => {
-          if (table.urls[i] !== deadUrl) return;
+          if (seat.connectionsLost === this.lostAtKill.get(seat)) return;
+          this.reloaded.add(table);
           const log = this.logs.get(seat)!;
           try {
-            const page = await seat.reloadAt(to);
+            const page = await seat.reloadAt(to(seat.url));
             prepare(page);
             table.seats[i] = page;
-            table.urls[i] = to;
             log.pages.push(page);
             this.follow(page, log);
+            reloaded++;
           } catch {
             failed++;
           }
         }),
       ),
     );
-    return failed;
+    return { reloaded, failed };
   }
 
   outcomes(): TableOutcome[] {
     const now = performance.now();
-    return this.tables.map((table, t) => {
+    return this.tables.map((table) => {
       const logs = table.seats.map((s) => this.logs.get(s)!);
       const firsts = logs.map((l) => l.firstTurnAfterKill).filter((x): x is number => x !== null);
       const lost = logs.flatMap((l) => l.pages.flatMap((p) => p.unfollowedMoves));
+      const movingAt = firsts.length === logs.length ? Math.max(...firsts) : Infinity;
       return {
-        affected: this.affected[t] ?? false,
-        movedAgainAfterMs: firsts.length === logs.length ? Math.max(...firsts) - this.killedAt : null,
+        affected: this.hostKilled || this.reloaded.has(table),
+        movedAgainAfterMs: Number.isFinite(movingAt) ? movingAt - this.killedAt : null,
         finishedTogether: Math.min(...logs.map((l) => l.finals)),
         endedByLeaving: logs.some((l) => l.left),
         lostBeforeKill: lost.filter((at) => at < this.killedAt).length,
-        lostAfterKill: lost.filter((at) => at >= this.killedAt).length,
+        lostUntilMoving: lost.filter((at) => at >= this.killedAt && at < movingAt).length,
+        lostOnceMoving: lost.filter((at) => at >= movingAt).length,
         stuck: table.seats.some((s) => s.awaitingTurnSince !== null && now - s.awaitingTurnSince > STUCK_MS),
       };
     });

@@ -40,6 +40,8 @@ export class SimPlayer {
   handsStarted = 0;
   /** When (performance.now()) each move was sent that no "turn" followed before the next move or the page's close: moves the server lost. */
   readonly unfollowedMoves: number[] = [];
+  /** How many times the page's connection to the server went down. */
+  connectionsLost = 0;
   /** Called with every record applied, after the page's own reaction. */
   onRecord: ((record: Record_) => void) | null = null;
   private readonly client: Client;
@@ -62,6 +64,7 @@ export class SimPlayer {
     this.client = new faye.Client(url + '/bayeux', { timeout: 30, retry: 5 });
     // browsers offer compression on every WebSocket; so does this page
     this.client.addWebsocketExtension(deflate);
+    this.client.on('transport:down', () => this.connectionsLost++);
     this.client.addExtension({
       outgoing: (message, callback) => {
         if (message.channel !== '/meta/handshake') message.authCode = authCode;
