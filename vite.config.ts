@@ -105,7 +105,7 @@ export default defineConfig(async ({ mode }) => {
       },
     },
     test: {
-      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
     },
   };

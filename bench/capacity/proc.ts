@@ -1,7 +1,7 @@
 // What Linux tells of a process in /proc: the CPU it has used and its
 // resident memory, read by pid so that any process can be measured (our
 // servers, a Redis), not only the ones that answer a probe.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 /** The kernel's clock ticks per second (USER_HZ), 100 on every Linux we run on. */
 const TICKS_PER_SECOND = 100;
@@ -26,4 +26,23 @@ export function cpuMsOf(pid: number): number {
 
 export function rssOf(pid: number): number {
   return rssFromStatus(readFileSync(`/proc/${pid}/status`, 'utf8'));
+}
+
+/** The parent's pid from the text of /proc/<pid>/stat (the field after the state). */
+export function parentFromStat(stat: string): number {
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** The processes whose parent is `pid` (a cluster's workers), found by reading every /proc/<n>/stat. */
+export function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (parentFromStat(readFileSync(`/proc/${name}/stat`, 'utf8')) === pid) children.push(Number(name));
+    } catch {
+      // a process that ended while the list was read
+    }
+  }
+  return children.sort((a, b) => a - b);
 }
