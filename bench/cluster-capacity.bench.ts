@@ -16,16 +16,16 @@
 // 127.0.0.1 only, bounded in count and time; never fails on time.
 //   node --import tsx bench/cluster-capacity.bench.ts [--json] [--players 500,1000,2000] [--window 15]
 //     [--configs 0,1,2,4] (processes; 0 = one without Redis) [--kill edge,host|none] [--kill-players 400]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeFixtureSite } from '../src/gameserver/testing/fixture-site';
 import { startRedisServer, type RedisServer } from '../src/gameserver/testing/redis-server';
 import { shares, startDrivers, stopDrivers, type DriverReport } from './capacity/drivers';
 import { stopChildrenOnSignal, type Measurable } from './capacity/measurable';
-import { cpuMsOf, rssOf } from './capacity/proc';
+import { childrenOf, cpuMsOf, rssOf } from './capacity/proc';
 import type { TableOutcome } from './capacity/recovery';
-import { startMeasuredServer, waitForOutput } from './capacity/server-process';
+import { ROOT, startMeasuredServer, waitForOutput } from './capacity/server-process';
 import { percentile } from './capacity/stats';
 import { report, summarize } from './report';
 
@@ -55,46 +55,91 @@ const CROWD_SETTINGS = { GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRES
 
 const configName = (processes: number) => (processes === 0 ? '1 process, no Redis' : `${processes} process${processes > 1 ? 'es' : ''} + Redis`);
 
+/**
+ * How several processes run: `workers`, one server with WORKERS=N (Node's
+ * cluster: a primary forking N workers on one port); `ports`, N servers on
+ * their own ports, the players spread over them. `workers` once the server
+ * has it; `--mode` chooses.
+ */
+const MODE: 'workers' | 'ports' = (arg('--mode') as 'workers' | 'ports' | undefined) ?? (existsSync(join(ROOT, 'src/gameserver/cluster.ts')) ? 'workers' : 'ports');
+
+/** The `pid` of the log line that says a process took the host lease. */
+const TOOK_LEASE = /"pid":(\d+)[^\n]*"msg":"took the host lease"/;
+
 /** The processes of one configuration, their Redis and their folders. */
 interface Cluster {
-  servers: Measurable[];
+  /** where the players go: one address, or one a process */
   urls: string[];
+  /** every server process now: with workers, the primary and each worker */
+  pids(): number[];
   redis: RedisServer | null;
+  /** SIGKILLs the host's process or another; resolves with where its pages go, and when the lease was taken again. */
+  kill(target: 'edge' | 'host'): Promise<{ dead?: string; to?: string; leaseTaken: Promise<number | null> }>;
   dispose(): Promise<void>;
 }
 
 /**
  * Starts `processes` game servers on one data folder (0: one without Redis).
- * With Redis the first is let take the host lease before the others start,
- * so that which process is the host is known.
+ * On separate ports the first is let take the host lease before the others
+ * start, so that which process is the host is known.
  */
 async function startCluster(processes: number): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'oru-data-'));
   const distDir = makeFixtureSite();
   const redis = processes > 0 ? await startRedisServer() : null;
   const servers: Measurable[] = [];
-  const urls: string[] = [];
-  const cluster: Cluster = {
-    servers,
-    urls,
-    redis,
-    async dispose() {
-      await Promise.all(servers.map((s) => s.stop()));
-      await redis?.dispose();
-      for (const folder of [dataDir, distDir]) rmSync(folder, { recursive: true, force: true });
-    },
+  const dispose = async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    await redis?.dispose();
+    for (const folder of [dataDir, distDir]) rmSync(folder, { recursive: true, force: true });
   };
   try {
     const env = { ...CROWD_SETTINGS, DATA_DIR: dataDir, DIST_DIR: distDir, ...(redis ? { REDIS_URL: redis.url } : {}) };
-    for (let i = 0; i < Math.max(1, processes); i++) {
+    if (MODE === 'workers' || processes <= 1) {
+      const { server, url } = await startMeasuredServer({ kind: 'ours', env: { ...env, WORKERS: String(Math.max(1, processes)) } });
+      servers.push(server);
+      const hostPid = redis ? Number(await waitForOutput(server, TOOK_LEASE, LEASE_TIMEOUT_MS)) : null;
+      const pid = server.child.pid!;
+      return {
+        urls: [url],
+        pids: () => [pid, ...childrenOf(pid)],
+        redis,
+        async kill(target) {
+          const workers = childrenOf(pid);
+          const victim = target === 'host' ? hostPid! : workers.find((w) => w !== hostPid)!;
+          const mark = server.printed;
+          const killedAt = Date.now();
+          process.kill(victim, 'SIGKILL');
+          const leaseTaken = waitForOutput(server, TOOK_LEASE, LEASE_TIMEOUT_MS, mark).then(() => Date.now() - killedAt, () => null);
+          return { leaseTaken: target === 'host' ? leaseTaken : Promise.resolve(null) };
+        },
+        dispose,
+      };
+    }
+    const urls: string[] = [];
+    for (let i = 0; i < processes; i++) {
       const { server, url } = await startMeasuredServer({ kind: 'ours', env });
       servers.push(server);
       urls.push(url);
-      if (redis && i === 0) await waitForOutput(server, /"msg":"took the host lease"/, LEASE_TIMEOUT_MS);
+      if (i === 0) await waitForOutput(server, TOOK_LEASE, LEASE_TIMEOUT_MS);
     }
-    return cluster;
+    return {
+      urls,
+      pids: () => servers.filter((s) => !s.exited).map((s) => s.child.pid!),
+      redis,
+      async kill(target) {
+        // the first took the host lease
+        const [dead, survivor] = target === 'host' ? [0, 1] : [1, 0];
+        const mark = servers[survivor].printed;
+        const killedAt = Date.now();
+        await servers[dead].stop('SIGKILL');
+        const leaseTaken = waitForOutput(servers[survivor], TOOK_LEASE, LEASE_TIMEOUT_MS, mark).then(() => Date.now() - killedAt, () => null);
+        return { dead: urls[dead], to: urls[survivor], leaseTaken: target === 'host' ? leaseTaken : Promise.resolve(null) };
+      },
+      dispose,
+    };
   } catch (err) {
-    await cluster.dispose();
+    await dispose();
     throw err;
   }
 }
@@ -121,12 +166,12 @@ interface Measured {
 
 async function measure(processes: number, players: number): Promise<Measured> {
   const cluster = await startCluster(processes);
-  const drivers = startDrivers(players, Math.max(1, processes));
+  const drivers = startDrivers(players);
   try {
     await seatCrowd(cluster, drivers, players);
     await new Promise((r) => setTimeout(r, WARM_UP_MS));
     await Promise.all(drivers.map((d) => d.ask({ cmd: 'measure' })));
-    const pids = cluster.servers.map((s) => s.child.pid!);
+    const pids = cluster.pids();
     const redisPid = cluster.redis?.pid;
     const before = pids.map(cpuMsOf);
     const redisBefore = redisPid ? cpuMsOf(redisPid) : 0;
@@ -258,20 +303,17 @@ interface KillResult {
 
 async function killUnderLoad(target: 'edge' | 'host'): Promise<KillResult> {
   const cluster = await startCluster(2);
-  const drivers = startDrivers(KILL_PLAYERS, 2);
+  const drivers = startDrivers(KILL_PLAYERS);
   try {
     await seatCrowd(cluster, drivers, KILL_PLAYERS);
     await new Promise((r) => setTimeout(r, WARM_UP_MS * 2));
-    // the first process took the host lease
-    const [dead, survivor] = target === 'host' ? [0, 1] : [1, 0];
     await Promise.all(drivers.map((d) => d.ask({ cmd: 'watch', hostKilled: target === 'host' })));
-    const killedAt = Date.now();
-    await cluster.servers[dead].stop('SIGKILL');
-    const lease = target === 'host' ? waitForOutput(cluster.servers[survivor], /"msg":"took the host lease"/, LEASE_TIMEOUT_MS).then(() => Date.now() - killedAt, () => null) : Promise.resolve(null);
-    const moved = await Promise.all(drivers.map((d) => d.ask<{ reloaded: number; failed: number }>({ cmd: 'reload', dead: cluster.urls[dead], to: cluster.urls[survivor] }, 120_000)));
+    // the pages of the killed process are the ones whose connection goes down
+    const { dead, to, leaseTaken } = await cluster.kill(target);
+    const moved = await Promise.all(drivers.map((d) => d.ask<{ reloaded: number; failed: number }>({ cmd: 'reload', dead, to }, 120_000)));
     await new Promise((r) => setTimeout(r, WATCH_MS));
     const outcomes = await Promise.all(drivers.map((d) => d.ask<{ tables: TableOutcome[] }>({ cmd: 'outcomes' }, 60_000)));
-    return { target, tables: outcomes.flatMap((o) => o.tables), tookLeaseMs: await lease, reloadsFailed: sum(moved.map((m) => m.failed)) };
+    return { target, tables: outcomes.flatMap((o) => o.tables), tookLeaseMs: await leaseTaken, reloadsFailed: sum(moved.map((m) => m.failed)) };
   } finally {
     await stopDrivers(drivers);
     await cluster.dispose();

@@ -7,11 +7,15 @@ import type { ChildProcess } from 'node:child_process';
 export class Measurable {
   private readonly replies: ((msg: Record<string, unknown>) => void)[] = [];
   output = '';
+  /** Characters printed so far, of which `output` keeps the last. */
+  printed = 0;
 
   constructor(readonly child: ChildProcess) {
     child.on('message', (msg: Record<string, unknown>) => this.replies.shift()?.(msg));
     const take = (chunk: Buffer) => {
-      this.output = (this.output + chunk.toString('utf8')).slice(-20_000);
+      const text = chunk.toString('utf8');
+      this.printed += text.length;
+      this.output = (this.output + text).slice(-20_000);
     };
     child.stdout?.on('data', take);
     child.stderr?.on('data', take);
@@ -29,6 +33,11 @@ export class Measurable {
       });
       this.child.send(msg);
     });
+  }
+
+  /** What it printed after `printed` had the value `mark` (as much of it as is kept). */
+  outputSince(mark: number): string {
+    return this.output.slice(Math.max(0, this.output.length - (this.printed - mark)));
   }
 
   get exited(): boolean {

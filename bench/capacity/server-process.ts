@@ -49,12 +49,12 @@ export async function startMeasuredServer(start: ServerStart): Promise<{ server:
   }
 }
 
-/** The first group of `pattern` once the process has printed it; rejects with its last words after `timeoutMs` or when it exits. */
-export function waitForOutput(process_: Measurable, pattern: RegExp, timeoutMs: number): Promise<string> {
+/** The first group of `pattern` once the process has printed it (after `since` characters); rejects with its last words after `timeoutMs` or when it exits. */
+export function waitForOutput(process_: Measurable, pattern: RegExp, timeoutMs: number, since = 0): Promise<string> {
   return new Promise<string>((resolveMatch, reject) => {
     const started = Date.now();
     const look = () => {
-      const m = pattern.exec(process_.output);
+      const m = pattern.exec(process_.outputSince(since));
       if (m) resolveMatch(m[1] ?? m[0]);
       else if (process_.exited || Date.now() - started > timeoutMs) reject(new Error(`no ${pattern} ${process_.exited ? 'before it exited' : `within ${timeoutMs} ms`}: ${process_.output.slice(-3000)}`));
       else setTimeout(look, 50);
