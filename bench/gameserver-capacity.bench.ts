@@ -34,6 +34,8 @@ const PER_DRIVER = 1250;
 const FALLEN_OVER_MS = 1000;
 const TICKS_PER_SECOND = 100;
 const json = process.argv.includes('--json');
+/** `--only ours`: no bare faye beside it (to profile ours alone). */
+const onlyOurs = arg('--only') === 'ours';
 
 interface Measured {
   p50: number;
@@ -48,12 +50,28 @@ interface Measured {
   cpuMsPerMove: number;
   recordsPerMovePerSeat: number;
   recordBytes: number;
+  /** The worst driver's own event-loop delay: high, and the driver stands in the way of what is measured. */
+  driverDelayP99: number;
+  driverDelayMax: number;
+  heapMB: number;
+  gc: GcPauses;
+}
+
+interface GcPauses {
+  youngCount: number;
+  youngMs: number;
+  youngMaxMs: number;
+  oldCount: number;
+  oldMs: number;
+  oldMaxMs: number;
 }
 
 interface Probe {
   delayP99: number;
   delayMax: number;
   rss: number;
+  heapUsed: number;
+  gc: GcPauses;
 }
 
 class Measurable {
@@ -165,7 +183,9 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
     const seconds = (performance.now() - started) / 1000;
     const after = cpuAndWrites(pid);
     const probe = await server.ask<Probe>({ probe: 'sample' });
-    const reports = await Promise.all(drivers.map((d) => d.ask<{ latencies: number[]; received: number; bytes: number }>({ cmd: 'report' }, 60_000)));
+    const reports = await Promise.all(
+      drivers.map((d) => d.ask<{ latencies: number[]; received: number; bytes: number; delayP99: number; delayMax: number }>({ cmd: 'report' }, 60_000)),
+    );
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const received = reports.reduce((n, r) => n + r.received, 0);
     const bytes = reports.reduce((n, r) => n + r.bytes, 0);
@@ -184,6 +204,10 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
       cpuMsPerMove: moves > 0 ? cpuMs / moves : NaN,
       recordsPerMovePerSeat: moves > 0 ? received / moves / 2 : 0,
       recordBytes: received > 0 ? bytes / received : 0,
+      driverDelayP99: Math.max(...reports.map((r) => r.delayP99)),
+      driverDelayMax: Math.max(...reports.map((r) => r.delayMax)),
+      heapMB: probe.heapUsed / 1024 / 1024,
+      gc: probe.gc,
     };
   } finally {
     await Promise.all(drivers.map(async (d) => {
@@ -224,7 +248,7 @@ for (const players of SIZES) {
     break;
   }
   let bare: Measured | null = null;
-  try {
+  if (!onlyOurs) try {
     bare = await measure('bare', players, { records: Math.max(2, Math.round(ours.recordsPerMovePerSeat)), bytes: Math.round(ours.recordBytes) });
   } catch (err) {
     console.error(`bare faye, ${players} players: ${(err as Error).message.split('\n')[0]}`);
@@ -246,6 +270,14 @@ for (const players of SIZES) {
         loopDelayMaxMs: m.delayMax,
         serverCpuPct: m.cpuPct,
         cpuMsPerMove: m.cpuMsPerMove,
+        driverLoopDelayP99Ms: m.driverDelayP99,
+        driverLoopDelayMaxMs: m.driverDelayMax,
+        heapMB: m.heapMB,
+        gcYoungMs: m.gc.youngMs,
+        gcYoungMaxMs: m.gc.youngMaxMs,
+        gcOldCount: m.gc.oldCount,
+        gcOldMs: m.gc.oldMs,
+        gcOldMaxMs: m.gc.oldMaxMs,
       }),
     );
   }

@@ -9,6 +9,7 @@ import faye, { type Client } from 'faye';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
 import net from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SimPlayer } from '../../src/gameserver/testing/sim-player';
 
 // Every player connects from an address of its own, as a real crowd does, so
@@ -143,6 +144,10 @@ async function setUpBare(url: string, players: number, group: number): Promise<v
 }
 
 let marks = { received: 0, bytes: 0 };
+// the driver's own loop: a late driver would read its own lateness as the server's
+const ownDelay = monitorEventLoopDelay({ resolution: 2 });
+ownDelay.enable();
+const delayMs = (ns: number) => Math.max(0, ns / 1e6 - 2);
 
 process.on('message', (command: Command) => {
   void (async () => {
@@ -160,6 +165,7 @@ process.on('message', (command: Command) => {
         case 'measure':
           for (const s of seats) s.latencies.length = 0;
           marks = { received: sum((s) => s.received), bytes: sum((s) => s.bytes) };
+          ownDelay.reset();
           reply({ done: 'measure' });
           return;
         case 'report':
@@ -168,6 +174,8 @@ process.on('message', (command: Command) => {
             latencies: seats.flatMap((s) => s.latencies),
             received: sum((s) => s.received) - marks.received,
             bytes: sum((s) => s.bytes) - marks.bytes,
+            delayP99: delayMs(ownDelay.percentile(99)),
+            delayMax: delayMs(ownDelay.max),
           });
           return;
         case 'stop':

@@ -145,6 +145,8 @@ import { SqliteLiveTableStore, type LiveTableStore } from './live-table-store';
 import type { ServerEnvironment } from './rules';
 import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
+import type { KeepAt } from './live-tables';
+import { atTurnEnd } from '../session/turn-end';
 
 export interface LobbyDeps {
   hub: Hub;
@@ -160,6 +162,8 @@ export interface LobbyDeps {
   store?: MatchStore;
   /** Where tables are kept between two runs; by default the SQLite one on `db`. */
   live?: LiveTableStore;
+  /** When the tables' changes are written; by default together at the end of the turn, before its frames leave. */
+  keepAt?: KeepAt;
   /** Who takes challenges from whom; by default read from the profiles and blocks in `db`. */
   consent?: ChallengeConsent;
   /** Timers; by default the process's own. Tests hand in fake time. */
@@ -198,6 +202,7 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     users: deps.users,
     store,
     live: deps.live ?? new SqliteLiveTableStore(deps.db),
+    keepAt: deps.keepAt ?? ((write) => atTurnEnd('keep', write)),
     consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
     settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,

@@ -1,6 +1,6 @@
 // Where the tables that are not over are kept between two runs of the server:
 // one row per table, replaced in full at every change, so that a start after a
-// crash takes every table up where it was.
+// crash takes every table up where it was. The changes of a turn come together.
 import type Database from 'better-sqlite3';
 
 export interface LiveTableRow {
@@ -12,17 +12,26 @@ export interface LiveTableRow {
   snapshot: string;
 }
 
+/** A table's new row, or `row: null` when it is forgotten. */
+export interface LiveTableChange {
+  id: string;
+  row: LiveTableRow | null;
+}
+
 export interface LiveTableStore {
   /** Writes the table's row in one transaction, replacing the one it had. */
   save(row: LiveTableRow): void;
   remove(id: string): void;
+  /** Writes every change in one transaction: all of them or, when one fails, none. */
+  write(changes: readonly LiveTableChange[]): void;
   /** Every row, oldest table first. */
   all(): LiveTableRow[];
 }
 
 /** The embedded store; the table comes from migration 014. */
 export class SqliteLiveTableStore implements LiveTableStore {
-  private readonly write: (row: LiveTableRow) => void;
+  private readonly writeOne: (row: LiveTableRow) => void;
+  private readonly writeAll: (changes: readonly LiveTableChange[]) => void;
   private readonly deleteRow;
   private readonly selectAll;
 
@@ -31,17 +40,28 @@ export class SqliteLiveTableStore implements LiveTableStore {
       `INSERT INTO live_tables (id, progress_id, updated_at, snapshot) VALUES (?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET progress_id = excluded.progress_id, updated_at = excluded.updated_at, snapshot = excluded.snapshot`,
     );
-    this.write = db.transaction((row: LiveTableRow) => {
+    this.writeOne = db.transaction((row: LiveTableRow) => {
       upsert.run(row.id, row.progressId, row.updatedAt, row.snapshot);
     });
-    this.deleteRow = db.prepare<[string]>('DELETE FROM live_tables WHERE id = ?');
+    const deleteRow = db.prepare<[string]>('DELETE FROM live_tables WHERE id = ?');
+    this.deleteRow = deleteRow;
+    this.writeAll = db.transaction((changes: readonly LiveTableChange[]) => {
+      for (const { id, row } of changes) {
+        if (row) upsert.run(row.id, row.progressId, row.updatedAt, row.snapshot);
+        else deleteRow.run(id);
+      }
+    });
     this.selectAll = db.prepare<[], { id: string; progress_id: number | null; updated_at: number; snapshot: string }>(
       'SELECT id, progress_id, updated_at, snapshot FROM live_tables ORDER BY rowid',
     );
   }
 
   save(row: LiveTableRow): void {
-    this.write(row);
+    this.writeOne(row);
+  }
+
+  write(changes: readonly LiveTableChange[]): void {
+    this.writeAll(changes);
   }
 
   remove(id: string): void {

@@ -8,7 +8,7 @@ import type { Log } from '../log';
 import { randomBytes } from 'node:crypto';
 import type { ChallengeConsent } from './challenge-consent';
 import type { LiveTableStore } from './live-table-store';
-import { LiveTables } from './live-tables';
+import { LiveTables, type KeepAt } from './live-tables';
 import type { MatchStore } from './match-store';
 import { MatchWriter } from './match-writer';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
@@ -30,6 +30,8 @@ export interface LobbyInit {
   store: MatchStore;
   /** Where the tables are kept between two runs of the server. */
   live: LiveTableStore;
+  /** When the tables' changes of a turn are written. */
+  keepAt: KeepAt;
   consent: ChallengeConsent;
   settings: LobbySettings;
   env: ServerEnvironment;
@@ -78,7 +80,7 @@ export class Lobby {
       cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
     });
     this.writer = new MatchWriter(init.store, init.env, init.log);
-    const live = new LiveTables(init.live, () => init.env.now(), init.log);
+    const live = new LiveTables(init.live, () => init.env.now(), init.log, init.keepAt);
     this.ctx = {
       live,
       hub: init.hub,
@@ -189,6 +191,8 @@ export class Lobby {
     for (const table of this.tables) table.cutShort();
     this.writer.flush();
     for (const table of [...this.tables]) table.close({});
+    // a clean stop leaves nothing waiting to be written
+    this.ctx.live.flush();
     this.list.stop();
     this.timers.stop();
   }

@@ -228,6 +228,8 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3, after
     lobby: settings,
     timers: env,
     random: () => env.random(),
+    // fake time has no turns of the event loop: every change is written at once
+    keepAt: (write) => write(),
   });
   return {
     hub,
