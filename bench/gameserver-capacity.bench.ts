@@ -6,10 +6,12 @@
 // no game) with as many faye clients in pairs, sent records of the same count
 // per move and the same size. The players run in a few driver processes so
 // that their own work does not stand in the way. Prints per size: the time
-// from a move sent to the next `turn` (p50, p99), the bytes the server wrote
-// per second, its memory a player, its event-loop delay (p99) and CPU per
-// move, for ours and bare, with ratios; stops at the size where ours falls
-// over. 127.0.0.1 only, bounded in count and time; never fails on time.
+// from a move sent to the next `turn` (p50, p99), the bytes on the wire per
+// second (what the players' sockets read), the server's memory a player, its
+// event-loop delay (p99, max), its CPU and CPU per move, for ours and bare,
+// with ratios, the collector's pauses in ours, and the drivers' own loop
+// delay (high, and the drivers are what is measured); stops at the size
+// where ours falls over. 127.0.0.1 only, bounded in count and time; never fails on time.
 //   node --import tsx bench/gameserver-capacity.bench.ts [--json] [--players 500,1000] [--window 20]
 //     [--server-flags "--cpu-prof --cpu-prof-dir=/tmp/prof"]   (node flags for our server process, to profile it)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -149,12 +151,11 @@ function shares(players: number, drivers: number): number[] {
   return Array.from({ length: drivers }, (_, i) => 2 * (Math.floor(pairs / drivers) + (i < pairs % drivers ? 1 : 0)));
 }
 
-function cpuAndWrites(pid: number): { cpuMs: number; written: number } {
+function cpuMsOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const ticks = Number(fields[11]) + Number(fields[12]);
-  const io = readFileSync(`/proc/${pid}/io`, 'utf8');
-  return { cpuMs: (ticks * 1000) / TICKS_PER_SECOND, written: Number(/wchar:\s+(\d+)/.exec(io)?.[1] ?? 0) };
+  return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
 const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -177,25 +178,26 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
     await Promise.all(drivers.map((d) => d.ask({ cmd: 'measure' })));
     await server.ask({ probe: 'reset' });
     const pid = server.child.pid!;
-    const before = cpuAndWrites(pid);
+    const before = cpuMsOf(pid);
     const started = performance.now();
     await new Promise((r) => setTimeout(r, WINDOW_MS));
     const seconds = (performance.now() - started) / 1000;
-    const after = cpuAndWrites(pid);
+    const after = cpuMsOf(pid);
     const probe = await server.ask<Probe>({ probe: 'sample' });
     const reports = await Promise.all(
-      drivers.map((d) => d.ask<{ latencies: number[]; received: number; bytes: number; delayP99: number; delayMax: number }>({ cmd: 'report' }, 60_000)),
+      drivers.map((d) => d.ask<{ latencies: number[]; received: number; bytes: number; wire: number; delayP99: number; delayMax: number }>({ cmd: 'report' }, 60_000)),
     );
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const received = reports.reduce((n, r) => n + r.received, 0);
     const bytes = reports.reduce((n, r) => n + r.bytes, 0);
+    const wire = reports.reduce((n, r) => n + r.wire, 0);
     const moves = latencies.length;
-    const cpuMs = after.cpuMs - before.cpuMs;
+    const cpuMs = after - before;
     return {
       p50: percentile(latencies, 0.5),
       p99: percentile(latencies, 0.99),
       moves,
-      kBps: (after.written - before.written) / seconds / 1000,
+      kBps: wire / seconds / 1000,
       memoryPerPlayerKB: (probe.rss - idle.rss) / players / 1024,
       rssMB: probe.rss / 1024 / 1024,
       delayP99: probe.delayP99,
@@ -232,8 +234,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const f = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
 const rows: string[] = [
-  '| players | ours p50 / p99 ms | bare p50 / p99 ms | p99 ours/bare | ours kB/s | bare kB/s | bytes ours/bare | ours kB a player | bare kB a player | ours / bare loop delay p99 ms | ours / bare CPU ms a move | ours records a move a seat, bytes each |',
-  '|---|---|---|---|---|---|---|---|---|---|---|---|',
+  '| players | ours p50 / p99 ms | bare p50 / p99 ms | p99 ours/bare | ours kB/s | bare kB/s | bytes ours/bare | ours kB a player | bare kB a player | loop delay p99 / max ms, ours | bare | CPU %, ours / bare | CPU ms a move, ours / bare | ours GC ms young / old, longest pause | drivers\' loop delay p99 / max ms, ours / bare | ours records a move a seat, bytes each |',
+  '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
 ];
 
 for (const players of SIZES) {
@@ -243,7 +245,7 @@ for (const players of SIZES) {
   } catch (err) {
     const why = (err as Error).message.split('\n')[0];
     console.error(`ours, ${players} players: ${why}; the server's last words:\n${lastWords.slice(-3000)}`);
-    rows.push(`| ${players} | fell over: ${why} | | | | | | | | | | |`);
+    rows.push(`| ${players} | fell over: ${why} |${' |'.repeat(14)}`);
     if (json) console.log(JSON.stringify({ name: `gameserver capacity, ${players} players`, unit: 'ms', notMeasured: why }));
     break;
   }
@@ -255,7 +257,26 @@ for (const players of SIZES) {
   }
   const b = bare;
   rows.push(
-    `| ${players} | ${f(ours.p50)} / ${f(ours.p99)} | ${b ? `${f(b.p50)} / ${f(b.p99)}` : '—'} | ${b ? f(ours.p99 / b.p99) : '—'} | ${f(ours.kBps, 0)} | ${b ? f(b.kBps, 0) : '—'} | ${b ? f(ours.kBps / b.kBps) : '—'} | ${f(ours.memoryPerPlayerKB, 0)} | ${b ? f(b.memoryPerPlayerKB, 0) : '—'} | ${f(ours.delayP99)} / ${b ? f(b.delayP99) : '—'} | ${f(ours.cpuMsPerMove, 2)} / ${b ? f(b.cpuMsPerMove, 2) : '—'} | ${f(ours.recordsPerMovePerSeat)}, ${f(ours.recordBytes, 0)} |`,
+    '| ' +
+      [
+        players,
+        `${f(ours.p50)} / ${f(ours.p99)}`,
+        b ? `${f(b.p50)} / ${f(b.p99)}` : '—',
+        b ? f(ours.p99 / b.p99) : '—',
+        f(ours.kBps, 0),
+        b ? f(b.kBps, 0) : '—',
+        b ? f(ours.kBps / b.kBps) : '—',
+        f(ours.memoryPerPlayerKB, 0),
+        b ? f(b.memoryPerPlayerKB, 0) : '—',
+        `${f(ours.delayP99)} / ${f(ours.delayMax)}`,
+        b ? `${f(b.delayP99)} / ${f(b.delayMax)}` : '—',
+        `${f(ours.cpuPct, 0)} / ${b ? f(b.cpuPct, 0) : '—'}`,
+        `${f(ours.cpuMsPerMove, 2)} / ${b ? f(b.cpuMsPerMove, 2) : '—'}`,
+        `${f(ours.gc.youngMs, 0)} / ${f(ours.gc.oldMs, 0)}, ${f(Math.max(ours.gc.youngMaxMs, ours.gc.oldMaxMs))}`,
+        `${f(ours.driverDelayP99)} / ${f(ours.driverDelayMax)}, ${b ? `${f(b.driverDelayP99)} / ${f(b.driverDelayMax)}` : '—'}`,
+        `${f(ours.recordsPerMovePerSeat)}, ${f(ours.recordBytes, 0)}`,
+      ].join(' | ') +
+      ' |',
   );
   for (const [kind, m] of [['ours', ours], ['bare faye', b]] as const) {
     if (!m) continue;
@@ -282,7 +303,7 @@ for (const players of SIZES) {
     );
   }
   if (!(ours.p99 <= FALLEN_OVER_MS)) {
-    rows.push(`| (ours fell over at ${players}: p99 ${f(ours.p99)} ms; no bigger size tried) | | | | | | | | | | | |`);
+    rows.push(`| (ours fell over at ${players}: p99 ${f(ours.p99)} ms; no bigger size tried) |${' |'.repeat(15)}`);
     break;
   }
 }

@@ -1,7 +1,11 @@
 // The list of players the lobby shows: who is connected and who sits at a
 // playing table, sent to everybody in the lobby when it changes, at most once
-// per debounce period and encoded once. Invisible players are left out for
-// everybody but themselves.
+// per debounce period and encoded once, and never more often than a page can
+// take it: the bigger the crowd, the longer the list rests after each send
+// (a lobby of 10,000 would otherwise get 10,000 lists of 10,000 players at
+// every arrival). A page asking for it (back from a match, the refresh link)
+// is answered at once. Invisible players are left out for everybody but
+// themselves.
 import type { LobbyPlayer } from '../../protocol';
 import type { Cancel, Scheduler } from '../lobby/rules';
 
@@ -14,6 +18,8 @@ export interface PlayersListInit {
   broadcast: (userIds: string[], players: LobbyPlayer[]) => void;
   timers: Scheduler;
   debounceMs: number;
+  /** The bytes a second of lists one lobby page gets at most when it does not ask for them. */
+  bytesPerSecond: number;
 }
 
 /** Free players before busy ones is the client's order; the list keeps the order of arrival. */
@@ -27,7 +33,10 @@ export function playersFor(viewerId: string, online: Iterable<string>, busy: (id
 }
 
 export class PlayersList {
+  /** the debounce period, or the rest after a send, running */
   private pending: Cancel | null = null;
+  /** something changed while the list rested */
+  private changedMeanwhile = false;
 
   constructor(private readonly init: PlayersListInit) {}
 
@@ -38,10 +47,13 @@ export class PlayersList {
 
   /** Something changed: the lobby gets the new list once the debounce period is over. */
   changed(): void {
-    if (this.pending) return;
+    if (this.pending) {
+      this.changedMeanwhile = true;
+      return;
+    }
     this.pending = this.init.timers.after(this.init.debounceMs, () => {
       this.pending = null;
-      this.send();
+      this.rest(this.send());
     });
   }
 
@@ -50,7 +62,20 @@ export class PlayersList {
     this.pending = null;
   }
 
-  private send(): void {
+  /** After a list of `bytes`, the next one waits until a page has taken it at the allowed rate. */
+  private rest(bytes: number): void {
+    const restMs = (1000 * bytes) / this.init.bytesPerSecond - this.init.debounceMs;
+    if (restMs <= 0) return;
+    this.pending = this.init.timers.after(restMs, () => {
+      this.pending = null;
+      if (!this.changedMeanwhile) return;
+      this.changedMeanwhile = false;
+      this.changed();
+    });
+  }
+
+  /** Sends the list to the lobby; returns its size in bytes (0 when nobody got it). */
+  private send(): number {
     const online = [...this.init.online()];
     const inLobby = online.filter((id) => !this.init.busy(id));
     const shared = playersFor('', online, this.init.busy, this.init.invisible);
@@ -58,5 +83,6 @@ export class PlayersList {
     if (plain.length > 0) this.init.broadcast(plain, shared);
     // an invisible player still sees himself
     for (const id of inLobby) if (this.init.invisible(id)) this.init.broadcast([id], this.current(id));
+    return inLobby.length > 0 ? JSON.stringify(shared).length : 0;
   }
 }

@@ -13,7 +13,7 @@ const table = (id: string, people: string[]): TableSnapshot => ({
   id,
   ownerId: people[0],
   kind: 'open',
-  options: { typeGame: 2, points: 100, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: false },
+  options: { typeGame: 2, points: 100, maxTimePlay: 30, playInTeam: false, isChallenge: false },
   passwordHash: null,
   invited: null,
   people,
