@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { LobbyPlayer } from '../../protocol';
 import type { Cancel, Scheduler } from '../lobby/rules';
-import { PlayersList } from './players-list';
+import { PlayersList, playersFor } from './players-list';
 
 const DEBOUNCE_MS = 300;
 const BYTES_PER_SECOND = 8 * 1024;
@@ -33,17 +33,18 @@ class Clock implements Scheduler {
   }
 }
 
-function setUp(online: string[]) {
+function setUp(online: string[], max = Infinity, busy: (id: string) => boolean = () => false) {
   const clock = new Clock();
   const sent: { at: number; to: string[]; players: LobbyPlayer[] }[] = [];
   const list = new PlayersList({
     online: () => online,
-    busy: () => false,
+    busy,
     invisible: () => false,
     broadcast: (to, players) => sent.push({ at: clock.now, to, players }),
     timers: clock,
     debounceMs: DEBOUNCE_MS,
     bytesPerSecond: BYTES_PER_SECOND,
+    max,
   });
   return { clock, sent, list };
 }
@@ -90,5 +91,27 @@ describe('the pushed list of players', () => {
     list.changed();
     clock.advance(60_000);
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('a crowd\'s list', () => {
+  const online = ['f1', 'b1', 'f2', 'b2', 'f3', 'b3', 'f4'];
+  const busy = (id: string) => id.startsWith('b');
+  test.each([
+    [10, ['f1', 'b1', 'f2', 'b2', 'f3', 'b3', 'f4']],
+    [5, ['f1', 'f2', 'f3', 'b3', 'f4']],
+    [4, ['f1', 'f2', 'f3', 'f4']],
+    [2, ['f3', 'f4']],
+  ])('cut to %i names the newest free players, then the newest busy ones, in the order they came', (max, ids) => {
+    expect(playersFor('', online, busy, () => false, max).map((p) => p.id)).toEqual(ids);
+  });
+
+  test('is cut in what is pushed and in what is answered', () => {
+    const { clock, sent, list } = setUp(crowd(500), 200);
+    list.changed();
+    clock.advance(DEBOUNCE_MS);
+    expect(sent[0].players).toHaveLength(200);
+    expect(sent[0].players.at(-1)).toEqual({ id: crowd(500)[499] });
+    expect(list.current('someone')).toHaveLength(200);
   });
 });
