@@ -14,8 +14,9 @@
 // where ours falls over. 127.0.0.1 only, bounded in count and time; never fails on time.
 //   node --import tsx bench/gameserver-capacity.bench.ts [--json] [--players 500,1000] [--window 20]
 //     [--server-flags "--cpu-prof --cpu-prof-dir=/tmp/prof"]   (node flags for our server process, to profile it)
+//     [--only ours] [--server-log /tmp/server.log]   (ours alone; our server's log kept)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeFixtureSite } from '../src/gameserver/testing/fixture-site';
@@ -36,6 +37,8 @@ const PER_DRIVER = 1250;
 const FALLEN_OVER_MS = 1000;
 const TICKS_PER_SECOND = 100;
 const json = process.argv.includes('--json');
+/** `--server-log <file>`: everything our server writes, appended there. */
+const serverLog = arg('--server-log');
 /** `--only ours`: no bare faye beside it (to profile ours alone). */
 const onlyOurs = arg('--only') === 'ours';
 
@@ -121,9 +124,17 @@ async function startServer(kind: 'ours' | 'bare', env: Record<string, string>): 
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const server = new Measurable(child);
+  if (kind === 'ours' && serverLog) {
+    child.stdout?.on('data', (chunk: Buffer) => appendFileSync(serverLog, chunk));
+    child.stderr?.on('data', (chunk: Buffer) => appendFileSync(serverLog, chunk));
+  }
   running.add(server);
   const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start: ' + server.output)), 30_000);
+    const timer = setTimeout(() => {
+      // a server that did not tell its address is stopped all the same
+      void server.stop().finally(() => running.delete(server));
+      reject(new Error('the server did not start: ' + server.output));
+    }, 30_000);
     const look = () => {
       const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(server.output);
       if (m) {

@@ -201,7 +201,8 @@ process.on('message', (command: Command) => {
           return;
       }
     } catch (err) {
-      reply({ failed: (err as Error).message });
+      const cause = (err as Error).cause as { message?: string; code?: string } | undefined;
+      reply({ failed: (err as Error).message + (cause ? ` (${cause.code ?? ''} ${cause.message ?? ''})` : '') });
     }
   })();
 });
