@@ -13,7 +13,7 @@ import type { MatchStore } from './match-store';
 import { MatchWriter } from './match-writer';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
 import { RecentCounter } from '../recent-counter';
-import { RoomsList } from './rooms-list';
+import { ROOMS_LISTED_MAX, RoomsList } from './rooms-list';
 import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
 import type { LobbySettings } from './settings';
 import { parseTableQuery, type OptionsRefusal, type TableOptions } from './table-options';
@@ -72,6 +72,7 @@ export class Lobby {
       now: () => init.env.now(),
       debounceMs: init.settings.roomsDebounceMs,
       minIntervalMs: init.settings.roomsMinIntervalMs,
+      max: ROOMS_LISTED_MAX,
     });
     this.answers = userAnswers({
       users: init.users,
