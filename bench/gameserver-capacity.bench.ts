@@ -16,13 +16,17 @@
 //     [--server-flags "--cpu-prof --cpu-prof-dir=/tmp/prof"]   (node flags for our server process, to profile it)
 //     [--only ours] [--server-log /tmp/server.log]   (ours alone; our server's log kept)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeFixtureSite } from '../src/gameserver/testing/fixture-site';
 import { report, summarize } from './report';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** The V8 flags `npm start` runs the server with (the young generation's size): ours runs with them here too. */
+const START_FLAGS = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start
+  .split(/\s+/)
+  .filter((word) => word.startsWith('--') && word !== '--enable-source-maps');
 const arg = (name: string) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -117,7 +121,8 @@ class Measurable {
 /** A server process with the probe loaded; resolves once it tells its address. */
 async function startServer(kind: 'ours' | 'bare', env: Record<string, string>): Promise<{ server: Measurable; url: string }> {
   const entry = kind === 'ours' ? 'src/gameserver/main.ts' : 'bench/capacity/bare-server.ts';
-  const flags = kind === 'ours' ? (arg('--server-flags') ?? '').split(' ').filter(Boolean) : [];
+  // the yardstick runs with the same V8 flags
+  const flags = [...START_FLAGS, ...(kind === 'ours' ? (arg('--server-flags') ?? '').split(' ').filter(Boolean) : [])];
   const child = spawn(process.execPath, ['--expose-gc', ...flags, '--import', 'tsx', '--import', './bench/capacity/probe.ts', entry], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
@@ -172,10 +177,19 @@ function cpuMsOf(pid: number): number {
 const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 async function measure(kind: 'ours' | 'bare', players: number, shape: { records: number; bytes: number }): Promise<Measured> {
+  const folders = kind === 'ours' ? [mkdtempSync(join(tmpdir(), 'oru-data-')), makeFixtureSite()] : [];
   const env: Record<string, string> =
     kind === 'ours'
-      ? { DATA_DIR: mkdtempSync(join(tmpdir(), 'oru-data-')), DIST_DIR: makeFixtureSite(), GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' }
+      ? { DATA_DIR: folders[0], DIST_DIR: folders[1], GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' }
       : { RECORDS_PER_MOVE: String(shape.records), RECORD_BYTES: String(shape.bytes) };
+  try {
+    return await measureOn(kind, players, env);
+  } finally {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measureOn(kind: 'ours' | 'bare', players: number, env: Record<string, string>): Promise<Measured> {
   const { server, url } = await startServer(kind, env);
   const drivers = startDrivers(players);
   try {
