@@ -21,7 +21,7 @@ import { WindowCounter } from './session/rate-limit';
 import { SessionHub } from './session/session-hub';
 import { createSocketTransport } from './session/socket-transport';
 import { withListeningPort, type Settings } from './settings';
-import { lockDataDir } from './store/data-lock';
+import { lockDataDir, sharedDataDir } from './store/data-lock';
 import { openDatabase } from './store/database';
 import type { Store } from './store/types';
 import type { Database } from 'better-sqlite3';
@@ -53,9 +53,10 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   const storeLog = moduleLog(root, 'store');
   const httpLog = moduleLog(root, 'http');
   const now = options.now ?? Date.now;
-  // one process per data folder, then the port, and only then the database:
-  // a start that fails on either leaves the database as it was
-  const lock = lockDataDir(base.dataDir);
+  // one process per data folder (unless the processes share their state through
+  // Redis, when several on one machine use one folder), then the port, and only
+  // then the database: a start that fails on either leaves the database as it was
+  const lock = base.redisUrl ? sharedDataDir(base.dataDir) : lockDataDir(base.dataDir);
   const server: Server = createServer(serverOptions(base));
   guardConnections(server, base, (address, refusals) =>
     httpLog.warn({ address, reason: 'the address holds its share of connections', share: base.connectionsPerAddress, refusals }, 'refused a connection'),

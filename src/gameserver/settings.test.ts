@@ -50,9 +50,28 @@ describe('settings from the environment', () => {
     [{ HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '10' }, /REQUEST_TIMEOUT_SECONDS must be between 20/],
     [{ LOGINS_PER_ACCOUNT_PER_MINUTE: '-1' }, /LOGINS_PER_ACCOUNT_PER_MINUTE/],
     [{ LOGINS_PER_ADDRESS_PER_MINUTE: 'lots' }, /LOGINS_PER_ADDRESS_PER_MINUTE/],
+    [{ WORKERS: '4' }, /WORKERS=4 needs REDIS_URL/],
+    [{ WORKERS: '0', REDIS_URL: 'redis://127.0.0.1:6379' }, /WORKERS must be between 1 and 64/],
+    [{ REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL must start with redis:\/\/ or rediss:\/\//],
+    [{ REDIS_URL: 'nowhere' }, /REDIS_URL is not an address/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('runs one process on its own memory unless told otherwise, and several only with Redis', () => {
+    expect(readSettings({})).toMatchObject({ workers: 1, redisUrl: '' });
+    expect(readSettings({ WORKERS: '4', REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' })).toMatchObject({ workers: 4, redisUrl: 'redis://:pw@10.0.0.5:6380/2' });
+    // a password in a refused address is not repeated in the message
+    const refused = (() => {
+      try {
+        readSettings({ REDIS_URL: 'redis//:hunter2@x' });
+      } catch (err) {
+        return err as SettingsError;
+      }
+      return null;
+    })();
+    expect(refused?.problems).toEqual(['REDIS_URL is not an address: "redis//***@x"']);
   });
 
   it('names every problem at once, in one style', () => {

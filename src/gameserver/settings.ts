@@ -54,6 +54,28 @@ export interface Settings {
   logLevel: LogLevel;
   /** the lobby's timings and limits (LOBBY_* and TIME_BETWEEN_HANDS) */
   lobby: LobbySettings;
+  /**
+   * the Redis the server's processes share ("redis://host:port"); empty: one process that keeps
+   * everything in its own memory
+   */
+  redisUrl: string;
+  /** processes `npm start` runs on the one port (Node's cluster); more than one needs `redisUrl` */
+  workers: number;
+}
+
+/** Processes one start may run at most. */
+export const MAX_WORKERS = 64;
+
+/** A redis:// or rediss:// address, as the Redis client reads it. */
+export function checkRedisUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError([`REDIS_URL is not an address: "${raw.replace(/\/\/[^@/]*@/, '//***@')}"`]);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new SettingsError(['REDIS_URL must start with redis:// or rediss://']);
+  return raw;
 }
 
 export { SettingsError } from './env-reader';
@@ -113,7 +135,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     pongDelayMs: read.wholeNumber('PONG_DELAY_MS', 0, 0, 600_000),
     logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
     lobby: readLobbySettings(read),
+    redisUrl: '',
+    workers: read.wholeNumber('WORKERS', 1, 1, MAX_WORKERS),
   };
+  const rawRedis = read.text('REDIS_URL', '');
+  settings.redisUrl = rawRedis === '' ? '' : read.checked(() => checkRedisUrl(rawRedis), '');
+  if (settings.workers > 1 && rawRedis === '') {
+    read.checked(() => {
+      throw new SettingsError([`WORKERS=${settings.workers} needs REDIS_URL: the processes share their players and tables through Redis`]);
+    }, undefined);
+  }
   read.done();
   return settings;
 }

@@ -75,3 +75,8 @@ export function lockDataDir(dataDir: string, pid: number = process.pid): DataLoc
   }
   throw new StartError(`DATA_DIR ${dataDir} was locked by another server starting at the same time`);
 }
+
+/** The data folder of processes that share it on purpose (they work together through Redis): nothing to take. */
+export function sharedDataDir(dataDir: string): DataLock {
+  return { path: dataDir, release: () => {} };
+}
