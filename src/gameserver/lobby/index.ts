@@ -141,7 +141,7 @@ import type { Settings } from '../settings';
 import { Lobby } from './lobby';
 import { SqliteChallengeConsent, type ChallengeConsent } from './challenge-consent';
 import { SqliteMatchStore, type MatchStore } from './match-store';
-import { SqliteLiveTableStore, type LiveTableStore } from './live-table-store';
+import { liveTablesConnection, SqliteLiveTableStore, type LiveTableStore } from './live-table-store';
 import type { ServerEnvironment } from './rules';
 import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
@@ -197,11 +197,12 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     log: (...parts) => logRulesFault(log, parts),
   };
   const store = deps.store ?? new SqliteMatchStore(deps.db);
+  const liveDb = deps.live ? null : liveTablesConnection(deps.db);
   const lobby = new Lobby({
     hub: deps.hub,
     users: deps.users,
     store,
-    live: deps.live ?? new SqliteLiveTableStore(deps.db),
+    live: deps.live ?? new SqliteLiveTableStore(liveDb?.db ?? deps.db),
     keepAt: deps.keepAt ?? ((write) => atTurnEnd('keep', write)),
     consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
     settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
@@ -214,7 +215,16 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
   const recovered = store.recoverProgress(takenUp);
   if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
   lobby.install();
-  return { stop: () => lobby.stop(), lobby };
+  return {
+    stop: () => {
+      try {
+        lobby.stop();
+      } finally {
+        liveDb?.close();
+      }
+    },
+    lobby,
+  };
 }
 
 export type { LobbySettings } from './settings';

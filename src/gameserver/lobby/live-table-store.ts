@@ -1,7 +1,7 @@
 // Where the tables that are not over are kept between two runs of the server:
 // one row per table, replaced in full at every change, so that a start after a
 // crash takes every table up where it was. The changes of a turn come together.
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 export interface LiveTableRow {
   id: string;
@@ -71,4 +71,22 @@ export class SqliteLiveTableStore implements LiveTableStore {
   all(): LiveTableRow[] {
     return this.selectAll.all().map((r) => ({ id: r.id, progressId: r.progress_id, updatedAt: r.updated_at, snapshot: r.snapshot }));
   }
+}
+
+/**
+ * The kept tables' own connection to the database file. Its commits do not
+ * wait for the disk (synchronous NORMAL): in WAL mode a commit is then safe
+ * from a crash of the process, which is what a table taken up after a kill
+ * needs, though a loss of power may take back the last moves. At 10,000
+ * players that flush was a sixth of the server's time. Everything a user
+ * owns stays on the main connection, flushed at every commit (which flushes
+ * the earlier table writes with it). A database in memory has no file to
+ * share: the main connection serves.
+ */
+export function liveTablesConnection(main: Database.Database): { db: Database.Database; close(): void } {
+  if (main.memory) return { db: main, close: () => {} };
+  const db = new Database(main.name);
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return { db, close: () => db.close() };
 }
