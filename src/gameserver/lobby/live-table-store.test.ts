@@ -1,46 +1,30 @@
-// The kept tables' own connection: the same file, commits that do not wait
-// for the disk, while the main connection keeps flushing at every commit.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
-import { openDatabase } from '../store/database';
-import { memoryDatabase } from '../testing/lobby-kit';
-import { liveTablesConnection, SqliteLiveTableStore } from './live-table-store';
+import { describe, expect, test } from 'vitest';
+import { SqlLiveTableStore } from './live-table-store';
+import { DIALECTS, useDatabases } from '../testing/databases';
 
-const folders: string[] = [];
-afterEach(() => {
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
+const dbs = useDatabases();
 
-const row = (id: string) => ({ id, progressId: null, updatedAt: 1, snapshot: '{}' });
-
-describe('the kept tables\' connection', () => {
-  test('writes the same file as the main one, without waiting for the disk; the main one still does', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'oru-live-'));
-    folders.push(folder);
-    const { db } = openDatabase(folder);
-    const own = liveTablesConnection(db);
-    try {
-      expect(own.db).not.toBe(db);
-      new SqliteLiveTableStore(own.db).write([{ id: 't1', row: row('t1') }]);
-      expect(new SqliteLiveTableStore(db).all().map((r) => r.id)).toEqual(['t1']);
-      // 1 = NORMAL, 2 = FULL
-      expect(own.db.pragma('synchronous', { simple: true })).toBe(1);
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      expect(own.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    } finally {
-      own.close();
-      db.close();
-    }
-    expect(own.db.open).toBe(false);
+describe.each(DIALECTS)('the kept tables on %s', (kind) => {
+  test('a row per table, replaced in full, oldest table first, forgotten when removed', async () => {
+    const store = new SqlLiveTableStore(await dbs.migrated(kind));
+    const at = 1_800_000_000_000;
+    await store.save({ id: 'ana', progressId: null, updatedAt: at, snapshot: '{"v":1}' });
+    await store.save({ id: 'beto', progressId: 7, updatedAt: at + 1, snapshot: '{"v":2}' });
+    // a change of the older table keeps its place
+    await store.save({ id: 'ana', progressId: 9, updatedAt: at + 2, snapshot: '{"v":3}' });
+    expect(await store.all()).toEqual([
+      { id: 'ana', progressId: 9, updatedAt: at + 2, snapshot: '{"v":3}' },
+      { id: 'beto', progressId: 7, updatedAt: at + 1, snapshot: '{"v":2}' },
+    ]);
+    await store.remove('ana');
+    await store.remove('nobody');
+    expect((await store.all()).map((r) => r.id)).toEqual(['beto']);
   });
 
-  test('a database in memory is served by its own connection', () => {
-    const db = memoryDatabase();
-    const own = liveTablesConnection(db);
-    expect(own.db).toBe(db);
-    own.close();
-    expect(db.open).toBe(true);
+  test('a snapshot is kept as the text it was, quotes and all', async () => {
+    const store = new SqlLiveTableStore(await dbs.migrated(kind));
+    const snapshot = JSON.stringify({ people: ["x'); DROP TABLE live_tables;--"], note: 'ñandú \u2028' });
+    await store.save({ id: 't', progressId: null, updatedAt: 1, snapshot });
+    expect((await store.all())[0].snapshot).toBe(snapshot);
   });
 });

@@ -1,7 +1,12 @@
 // Where the tables that are not over are kept between two runs of the server:
 // one row per table, replaced in full at every change, so that a start after a
-// crash takes every table up where it was. The changes of a turn come together.
-import Database from 'better-sqlite3';
+// crash takes every table up where it was. The changes of one turn of the
+// event loop go together.
+import type { SqlDb } from '../store/sql';
+
+const UPSERT = `INSERT INTO live_tables (id, progress_id, updated_at, snapshot) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET progress_id = excluded.progress_id, updated_at = excluded.updated_at, snapshot = excluded.snapshot`;
+const DELETE = 'DELETE FROM live_tables WHERE id = ?';
 
 export interface LiveTableRow {
   id: string;
@@ -12,81 +17,101 @@ export interface LiveTableRow {
   snapshot: string;
 }
 
-/** A table's new row, or `row: null` when it is forgotten. */
-export interface LiveTableChange {
-  id: string;
-  row: LiveTableRow | null;
-}
-
 export interface LiveTableStore {
-  /** Writes the table's row in one transaction, replacing the one it had. */
-  save(row: LiveTableRow): void;
-  remove(id: string): void;
-  /** Writes every change in one transaction: all of them or, when one fails, none. */
-  write(changes: readonly LiveTableChange[]): void;
+  /** Writes the table's row in one statement, replacing the one it had. */
+  save(row: LiveTableRow): Promise<void>;
+  remove(id: string): Promise<void>;
   /** Every row, oldest table first. */
-  all(): LiveTableRow[];
+  all(): Promise<LiveTableRow[]>;
 }
 
-/** The embedded store; the table comes from migration 014. */
-export class SqliteLiveTableStore implements LiveTableStore {
-  private readonly writeOne: (row: LiveTableRow) => void;
-  private readonly writeAll: (changes: readonly LiveTableChange[]) => void;
-  private readonly deleteRow;
-  private readonly selectAll;
+/** The kept tables over SQL; the table comes from migration 014. */
+export class SqlLiveTableStore implements LiveTableStore {
+  constructor(private readonly db: SqlDb) {}
 
-  constructor(db: Database.Database) {
-    const upsert = db.prepare<[string, number | null, number, string]>(
-      `INSERT INTO live_tables (id, progress_id, updated_at, snapshot) VALUES (?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET progress_id = excluded.progress_id, updated_at = excluded.updated_at, snapshot = excluded.snapshot`,
+  async save(row: LiveTableRow): Promise<void> {
+    await this.db.run(UPSERT, [row.id, row.progressId, row.updatedAt, row.snapshot]);
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.db.run(DELETE, [id]);
+  }
+
+  async all(): Promise<LiveTableRow[]> {
+    // SQLite keeps a row's rowid through an upsert; PostgreSQL's copy of the table numbers its rows in `seq`
+    const order = this.db.dialect === 'sqlite' ? 'rowid' : 'seq';
+    const rows = await this.db.all<{ id: string; progress_id: number | null; updated_at: number; snapshot: string }>(
+      `SELECT id, progress_id, updated_at, snapshot FROM live_tables ORDER BY ${order}`,
     );
-    this.writeOne = db.transaction((row: LiveTableRow) => {
-      upsert.run(row.id, row.progressId, row.updatedAt, row.snapshot);
-    });
-    const deleteRow = db.prepare<[string]>('DELETE FROM live_tables WHERE id = ?');
-    this.deleteRow = deleteRow;
-    this.writeAll = db.transaction((changes: readonly LiveTableChange[]) => {
-      for (const { id, row } of changes) {
-        if (row) upsert.run(row.id, row.progressId, row.updatedAt, row.snapshot);
-        else deleteRow.run(id);
-      }
-    });
-    this.selectAll = db.prepare<[], { id: string; progress_id: number | null; updated_at: number; snapshot: string }>(
-      'SELECT id, progress_id, updated_at, snapshot FROM live_tables ORDER BY rowid',
-    );
+    return rows.map((r) => ({ id: r.id, progressId: r.progress_id, updatedAt: r.updated_at, snapshot: r.snapshot }));
   }
+}
 
-  save(row: LiveTableRow): void {
-    this.writeOne(row);
-  }
+/** When a turn's changes are written: handed the work at the first change of a turn. */
+export type KeepAt = (write: () => Promise<void>) => void;
 
-  write(changes: readonly LiveTableChange[]): void {
-    this.writeAll(changes);
-  }
-
-  remove(id: string): void {
-    this.deleteRow.run(id);
-  }
-
-  all(): LiveTableRow[] {
-    return this.selectAll.all().map((r) => ({ id: r.id, progressId: r.progress_id, updatedAt: r.updated_at, snapshot: r.snapshot }));
-  }
+interface Waiting {
+  row: LiveTableRow | null;
+  settle: { resolve: () => void; reject: (err: unknown) => void }[];
 }
 
 /**
- * The kept tables' own connection to the database file. Its commits do not
- * wait for the disk (synchronous NORMAL): in WAL mode a commit is then safe
- * from a crash of the process, which is what a table taken up after a kill
- * needs, though a loss of power may take back the last moves. At 10,000
- * players that flush was a sixth of the server's time. Everything a user
- * owns stays on the main connection, flushed at every commit (which flushes
- * the earlier table writes with it). A database in memory has no file to
- * share: the main connection serves.
+ * The kept tables a turn of the event loop at a time: the changes made in one
+ * turn wait for its end and go in one transaction, each table with its latest
+ * row, so a crowd's moves cost one commit a turn instead of one each (on
+ * SQLite every commit waits for the disk). Each change settles with the
+ * transaction that wrote it.
  */
-export function liveTablesConnection(main: Database.Database): { db: Database.Database; close(): void } {
-  if (main.memory) return { db: main, close: () => {} };
-  const db = new Database(main.name);
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  return { db, close: () => db.close() };
+export class TurnBatchedLiveTableStore implements LiveTableStore {
+  private pending = new Map<string, Waiting>();
+  private readonly plain: SqlLiveTableStore;
+
+  constructor(
+    private readonly db: SqlDb,
+    private readonly keepAt: KeepAt,
+  ) {
+    this.plain = new SqlLiveTableStore(db);
+  }
+
+  save(row: LiveTableRow): Promise<void> {
+    return this.change(row.id, row);
+  }
+
+  remove(id: string): Promise<void> {
+    return this.change(id, null);
+  }
+
+  all(): Promise<LiveTableRow[]> {
+    return this.plain.all();
+  }
+
+  private change(id: string, row: LiveTableRow | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const first = this.pending.size === 0;
+      const waiting = this.pending.get(id);
+      // a table's later change replaces its earlier one of the same turn
+      if (waiting) {
+        waiting.row = row;
+        waiting.settle.push({ resolve, reject });
+      } else this.pending.set(id, { row, settle: [{ resolve, reject }] });
+      if (first) this.keepAt(() => this.write());
+    });
+  }
+
+  private async write(): Promise<void> {
+    const batch = this.pending;
+    this.pending = new Map();
+    try {
+      await this.db.transaction(async (tx) => {
+        for (const [id, { row }] of batch) {
+          if (row) await tx.run(UPSERT, [row.id, row.progressId, row.updatedAt, row.snapshot]);
+          else await tx.run(DELETE, [id]);
+        }
+      });
+    } catch (err) {
+      for (const { settle } of batch.values()) for (const s of settle) s.reject(err);
+      return;
+    }
+    for (const { settle } of batch.values()) for (const s of settle) s.resolve();
+  }
 }

@@ -1,119 +1,98 @@
 // The kept tables' writes of one turn go together: nothing reaches the store
-// before the turn's end, then one transaction holds each table's latest state,
+// before the turn's end, then one transaction holds each table's latest row,
 // and a batch that fails leaves the store as the turn before left it.
 import { describe, expect, test } from 'vitest';
-import { memoryDatabase } from '../testing/lobby-kit';
-import { memoryLog } from '../testing/memory-log';
-import { SqliteLiveTableStore, type LiveTableChange, type LiveTableStore } from './live-table-store';
-import { LiveTables } from './live-tables';
-import { SNAPSHOT_VERSION, type TableSnapshot } from './table-snapshot';
+import { memoryDatabase } from '../testing/memory-store';
+import { SqlLiveTableStore, TurnBatchedLiveTableStore, type LiveTableRow } from './live-table-store';
 
-const table = (id: string, people: string[]): TableSnapshot => ({
-  version: SNAPSHOT_VERSION,
-  id,
-  ownerId: people[0],
-  kind: 'open',
-  options: { typeGame: 2, points: 100, maxTimePlay: 30, playInTeam: false, isChallenge: false },
-  passwordHash: null,
-  invited: null,
-  people,
-  deadline: null,
-  stage: { kind: 'waiting' },
-});
+const row = (id: string, people: string[]): LiveTableRow => ({ id, progressId: null, updatedAt: 1, snapshot: JSON.stringify({ people }) });
 
-/** Live tables whose turn ends when the test says so; the store counts its transactions. */
+/** Kept tables whose turn ends when the test says so; the database counts its transactions. */
 function setUp() {
-  const db = memoryDatabase();
-  const sqlite = new SqliteLiveTableStore(db);
-  const batches: LiveTableChange[][] = [];
-  const store: LiveTableStore = {
-    save: (row) => sqlite.save(row),
-    remove: (id) => sqlite.remove(id),
-    write: (changes) => {
-      batches.push([...changes]);
-      sqlite.write(changes);
-    },
-    all: () => sqlite.all(),
+  const { db, sql } = memoryDatabase();
+  let transactions = 0;
+  const transaction = sql.transaction.bind(sql);
+  sql.transaction = (fn) => {
+    transactions++;
+    return transaction(fn);
   };
-  let turnEnd: (() => void)[] = [];
-  const memory = memoryLog();
-  const live = new LiveTables(store, () => 1000, memory.log, (write) => turnEnd.push(write));
-  const endTurn = () => {
+  let turnEnd: (() => Promise<void>)[] = [];
+  const store = new TurnBatchedLiveTableStore(sql, (write) => turnEnd.push(write));
+  const endTurn = async () => {
     const due = turnEnd;
     turnEnd = [];
-    for (const write of due) write();
+    await Promise.all(due.map((write) => write()));
   };
-  const rows = () => sqlite.all().map((r) => ({ id: r.id, people: (JSON.parse(r.snapshot) as TableSnapshot).people }));
-  return { db, live, batches, endTurn, rows, memory };
+  const rows = async () => (await new SqlLiveTableStore(sql).all()).map((r) => ({ id: r.id, people: (JSON.parse(r.snapshot) as { people: string[] }).people }));
+  return { db, store, endTurn, rows, transactions: () => transactions };
 }
 
 describe('kept tables, a turn at a time', () => {
-  test('nothing is written before the turn ends; then one transaction with the latest state of each table', () => {
-    const { live, batches, endTurn, rows } = setUp();
-    live.save(table('t1', ['a']), null);
-    live.save(table('t2', ['c']), null);
-    live.save(table('t1', ['a', 'b']), null);
-    live.save(table('t3', ['e']), null);
-    live.remove('t3');
-    expect(rows()).toEqual([]);
-    endTurn();
-    expect(batches).toHaveLength(1);
-    expect(batches[0].map((c) => c.id)).toEqual(['t1', 't2', 't3']);
-    expect(rows()).toEqual([
+  test('nothing is written before the turn ends; then one transaction with the latest row of each table', async () => {
+    const { store, endTurn, rows, transactions } = setUp();
+    const settled: string[] = [];
+    const changes = [
+      store.save(row('t1', ['a'])),
+      store.save(row('t2', ['c'])),
+      store.save(row('t1', ['a', 'b'])),
+      store.save(row('t3', ['e'])),
+      store.remove('t3'),
+    ].map((p, i) => p.then(() => settled.push(String(i))));
+    await Promise.resolve();
+    expect(await rows()).toEqual([]);
+    expect(settled).toEqual([]);
+    await endTurn();
+    await Promise.all(changes);
+    expect(transactions()).toBe(1);
+    expect(settled).toHaveLength(5);
+    expect(await rows()).toEqual([
       { id: 't1', people: ['a', 'b'] },
       { id: 't2', people: ['c'] },
     ]);
   });
 
-  test('a table forgotten and made again within the turn is written; each turn asks for its own end', () => {
-    const { live, batches, endTurn, rows } = setUp();
-    live.save(table('t1', ['a']), 7);
-    endTurn();
-    live.remove('t1');
-    live.save(table('t1', ['a', 'b']), 8);
-    endTurn();
-    expect(batches).toHaveLength(2);
-    expect(rows()).toEqual([{ id: 't1', people: ['a', 'b'] }]);
-    endTurn();
-    expect(batches).toHaveLength(2);
+  test('a table forgotten and made again within the turn is written; each turn asks for its own end', async () => {
+    const { store, endTurn, rows, transactions } = setUp();
+    void store.save(row('t1', ['a']));
+    await endTurn();
+    void store.remove('t1');
+    void store.save(row('t1', ['a', 'b']));
+    await endTurn();
+    await endTurn();
+    expect(transactions()).toBe(2);
+    expect(await rows()).toEqual([{ id: 't1', people: ['a', 'b'] }]);
   });
 
-  test('a turn cut off before its end (the process killed) leaves what the turn before wrote', () => {
-    const { live, endTurn, rows } = setUp();
-    live.save(table('t1', ['a']), null);
-    live.save(table('t2', ['c']), null);
-    endTurn();
-    live.save(table('t1', ['a', 'b']), null);
-    live.remove('t2');
+  test('a turn cut off before its end (the process killed) leaves what the turn before wrote', async () => {
+    const { store, endTurn, rows } = setUp();
+    void store.save(row('t1', ['a']));
+    void store.save(row('t2', ['c']));
+    await endTurn();
+    void store.save(row('t1', ['a', 'b']));
+    void store.remove('t2');
     // killed here: the turn's end never comes
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       { id: 't1', people: ['a'] },
       { id: 't2', people: ['c'] },
     ]);
   });
 
-  test('a batch that fails halfway writes none of it, is logged, and the next turn writes again', () => {
-    const { db, live, endTurn, rows, memory } = setUp();
-    live.save(table('t1', ['a']), null);
-    endTurn();
+  test('a batch that fails halfway writes none of it and fails each of its changes; the next turn writes again', async () => {
+    const { db, store, endTurn, rows } = setUp();
+    void store.save(row('t1', ['a']));
+    await endTurn();
     // the second table's row is refused by the database, after the first one's went in
     db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON live_tables WHEN NEW.id = 't2' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    live.save(table('t1', ['a', 'b']), null);
-    live.save(table('t2', ['c']), null);
-    expect(() => endTurn()).not.toThrow();
-    expect(rows()).toEqual([{ id: 't1', people: ['a'] }]);
-    expect(memory.matching({ msg: 'tables could not be kept for a restart' })).toHaveLength(1);
+    const first = store.save(row('t1', ['a', 'b']));
+    const second = store.save(row('t2', ['c']));
+    await endTurn();
+    await expect(first).rejects.toThrow('refused');
+    await expect(second).rejects.toThrow('refused');
+    expect(await rows()).toEqual([{ id: 't1', people: ['a'] }]);
     db.exec('DROP TRIGGER refuse');
-    live.save(table('t1', ['a', 'b', 'd']), null);
-    endTurn();
-    expect(rows()).toEqual([{ id: 't1', people: ['a', 'b', 'd'] }]);
-  });
-
-  test('flush writes what is waiting at once, and reading the kept rows back sees it', () => {
-    const { live, batches, endTurn } = setUp();
-    live.save(table('t1', ['a']), null);
-    expect(live.kept().map((r) => r.id)).toEqual(['t1']);
-    endTurn();
-    expect(batches).toHaveLength(1);
+    const again = store.save(row('t1', ['a', 'b', 'd']));
+    await endTurn();
+    await again;
+    expect(await rows()).toEqual([{ id: 't1', people: ['a', 'b', 'd'] }]);
   });
 });

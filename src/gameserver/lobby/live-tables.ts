@@ -1,57 +1,51 @@
-// The lobby's side of the kept tables: every change of a table is written
-// before anything the same turn of the event loop sends leaves the process,
-// and a write that fails costs only the survival of those tables across a
-// restart (logged), never the tables themselves. The changes of one turn go
-// in one transaction, each table with its latest state only: a crowd's moves
-// cost one commit a turn instead of one each.
+// The lobby's side of the kept tables: every change of a table is written at
+// once (in the table's own line of writes, see WriteQueue), and a write that
+// fails costs only the survival of that table across a restart (logged), never
+// the table itself.
 import type { Log } from '../log';
-import type { LiveTableChange, LiveTableStore } from './live-table-store';
+import type { LiveTableStore } from './live-table-store';
 import type { TableSnapshot } from './table-snapshot';
+import type { WriteQueue } from './write-queue';
 
-/** When the turn's changes are written: called with the work at the first change of a turn. */
-export type KeepAt = (write: () => void) => void;
+/** Where a match in play has its progress row: known once the store made the row, which a later write of the table waits for. */
+export interface ProgressHolder {
+  progressId: number | null;
+}
 
 export class LiveTables {
-  /** The changes of this turn not yet written, one per table. */
-  private pending = new Map<string, LiveTableChange>();
-
   constructor(
     private readonly store: LiveTableStore,
+    private readonly queue: WriteQueue<object>,
     private readonly now: () => number,
     private readonly log: Log,
-    private readonly keepAt: KeepAt,
   ) {}
 
-  save(snapshot: TableSnapshot, progressId: number | null): void {
-    this.change({ id: snapshot.id, row: { id: snapshot.id, progressId, updatedAt: this.now(), snapshot: JSON.stringify(snapshot) } });
+  /** Writes the table as it stands; `play` holds the progress row of its match, read when the write runs. */
+  save(table: object, snapshot: TableSnapshot, play: ProgressHolder | null): void {
+    const updatedAt = this.now();
+    this.queue.push(table, async () => {
+      const progressId = play?.progressId ?? null;
+      if (snapshot.stage.kind === 'playing') snapshot.stage.play.progressId = progressId;
+      try {
+        await this.store.save({ id: snapshot.id, progressId, updatedAt, snapshot: JSON.stringify(snapshot) });
+      } catch (err) {
+        this.log.error({ err, tableId: snapshot.id }, 'a table could not be kept for a restart');
+      }
+    });
   }
 
-  remove(id: string): void {
-    this.change({ id, row: null });
-  }
-
-  /** Writes what is waiting now (a clean stop, or before reading the store back). */
-  flush(): void {
-    if (this.pending.size === 0) return;
-    const changes = [...this.pending.values()];
-    this.pending = new Map();
-    try {
-      this.store.write(changes);
-    } catch (err) {
-      this.log.error({ err, tableIds: changes.map((c) => c.id) }, 'tables could not be kept for a restart');
-    }
+  remove(table: object, id: string): void {
+    this.queue.push(table, async () => {
+      try {
+        await this.store.remove(id);
+      } catch (err) {
+        this.log.error({ err, tableId: id }, 'a closed table could not be forgotten');
+      }
+    });
   }
 
   /** The rows a previous run left, oldest first. */
   kept(): ReturnType<LiveTableStore['all']> {
-    this.flush();
     return this.store.all();
-  }
-
-  private change(change: LiveTableChange): void {
-    const first = this.pending.size === 0;
-    // a table's later change replaces its earlier one of the same turn, keeping its place
-    this.pending.set(change.id, change);
-    if (first) this.keepAt(() => this.flush());
   }
 }

@@ -8,9 +8,10 @@ import type { Log } from '../log';
 import { randomBytes } from 'node:crypto';
 import type { ChallengeConsent } from './challenge-consent';
 import type { LiveTableStore } from './live-table-store';
-import { LiveTables, type KeepAt } from './live-tables';
+import { LiveTables } from './live-tables';
 import type { MatchStore } from './match-store';
 import { MatchWriter } from './match-writer';
+import { WriteQueue } from './write-queue';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
 import { RecentCounter } from '../recent-counter';
 import { ROOMS_LISTED_MAX, RoomsList } from './rooms-list';
@@ -30,8 +31,6 @@ export interface LobbyInit {
   store: MatchStore;
   /** Where the tables are kept between two runs of the server. */
   live: LiveTableStore;
-  /** When the tables' changes of a turn are written. */
-  keepAt: KeepAt;
   consent: ChallengeConsent;
   settings: LobbySettings;
   env: ServerEnvironment;
@@ -52,6 +51,8 @@ export class Lobby {
   private readonly answers;
   private readonly ctx: TableContext;
   private readonly writer: MatchWriter;
+  /** every table's writes, each table's in its own order */
+  private readonly writes = new WriteQueue<object>();
   private readonly undo: (() => void)[] = [];
   private readonly changeFns = new Set<() => void>();
   private readonly passwordWork: PasswordWork;
@@ -80,8 +81,8 @@ export class Lobby {
       maxIds: init.settings.apiCallMaxIds,
       cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
     });
-    this.writer = new MatchWriter(init.store, init.env, init.log);
-    const live = new LiveTables(init.live, () => init.env.now(), init.log, init.keepAt);
+    this.writer = new MatchWriter(init.store, this.writes, init.env, init.log);
+    const live = new LiveTables(init.live, this.writes, () => init.env.now(), init.log);
     this.ctx = {
       live,
       hub: init.hub,
@@ -122,9 +123,9 @@ export class Lobby {
    * there has no page yet: each keeps the seat for the drop grace, as after
    * a lost connection. Returns the progress rows of the matches taken up.
    */
-  restore(): Set<number> {
+  async restore(): Promise<Set<number>> {
     const takenUp = new Set<number>();
-    for (const row of this.ctx.live.kept()) {
+    for (const row of await this.ctx.live.kept()) {
       let table: Table;
       try {
         const snapshot = readTableSnapshot(row.snapshot);
@@ -134,7 +135,7 @@ export class Lobby {
         table = Table.restore(snapshot, this.ctx);
       } catch (err) {
         this.init.log.warn({ tableId: row.id, err }, 'a kept table could not be taken up');
-        this.ctx.live.remove(row.id);
+        this.ctx.live.remove(row, row.id);
         continue;
       }
       const people = table.peopleIds();
@@ -169,11 +170,15 @@ export class Lobby {
       const handler = handlers[type] as ClientHandler | undefined;
       if (!handler) continue;
       hub.handle(type, (user, msg, from) => {
+        const failed = (err: unknown) => this.init.log.error({ userId: user.id, type, err }, 'a request failed');
         try {
-          handler(user, msg, from);
+          // a handler that reads the store hands back its promise, so the page's next record waits for it
+          const done = handler(user, msg, from);
+          if (done) return done.catch(failed);
         } catch (err) {
-          this.init.log.error({ userId: user.id, type, err }, 'a request failed');
+          failed(err);
         }
+        return undefined;
       });
     }
     this.undo.push(hub.onConnect((user) => this.connected(user)));
@@ -184,18 +189,22 @@ export class Lobby {
     });
   }
 
-  /** Stops every match and timer; nothing more is sent. */
-  stop(): void {
+  /** Stops every match and timer; nothing more is sent. Resolves once every write of the tables is over. */
+  stop(): Promise<void> {
     this.stopped = true;
     for (const off of this.undo.splice(0)) off();
     // what was played is kept: a match in play as cut short by the server, a finished one as it ended
     for (const table of this.tables) table.cutShort();
-    this.writer.flush();
+    const flushed = this.writer.flush();
     for (const table of [...this.tables]) table.close({});
-    // a clean stop leaves nothing waiting to be written
-    this.ctx.live.flush();
     this.list.stop();
     this.timers.stop();
+    return flushed.then(() => this.writes.idle());
+  }
+
+  /** Resolves when every write the tables asked for so far is over. */
+  written(): Promise<void> {
+    return this.writes.idle();
   }
 
   // ---- what the tests and the benchmark read ----
@@ -246,10 +255,10 @@ export class Lobby {
           : this.notPrimary(user, 'activateAutoplay'),
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
-      apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg, user)),
+      apiCall: async (user, msg) => this.reply(user, 'apiCall', await this.answers.apiCall(msg, user)),
       // the plain answers; the community's handlers take these two over where it is installed
       players: (user) => this.reply(user, 'players', this.answers.players(this.init.hub.onlineUsers(), (id) => this.isBusy(id))),
-      userInfo: (user) => this.reply(user, 'userInfo', this.answers.userInfo(user)),
+      userInfo: async (user) => this.reply(user, 'userInfo', await this.answers.userInfo(user)),
     };
   }
 
@@ -356,7 +365,7 @@ export class Lobby {
     );
   }
 
-  private proposeChallenge(user: SessionUser, msg: ClientMessageOf<'proposeChallenge'>): void {
+  private async proposeChallenge(user: SessionUser, msg: ClientMessageOf<'proposeChallenge'>): Promise<void> {
     const guest = msg.id;
     if (guest === user.id || !this.init.hub.isOnline(guest) || this.isBusy(guest)) {
       return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'guest unavailable: ' + guest });
@@ -365,7 +374,9 @@ export class Lobby {
     if (!parsed.ok) return this.refuse(user, 'proposeChallenge', optionsRefusal(parsed));
     if (parsed.options.typeGame !== 2) return this.refuse(user, 'proposeChallenge', { text: 'badOptions', log: 'a challenge is for two' });
     const consent = this.init.consent;
-    if (!consent.acceptsChallenges(guest) || consent.isBlocked(user.id, guest)) {
+    const [accepts, blocked] = await Promise.all([consent.acceptsChallenges(guest), consent.isBlocked(user.id, guest)]);
+    if (this.stopped) return;
+    if (!accepts || blocked) {
       return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'the guest takes no challenges from this user' });
     }
     const now = this.init.env.now();

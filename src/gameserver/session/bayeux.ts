@@ -19,7 +19,7 @@ import { batchSocketFrames } from './batched-frames';
 import { fayeServerOf, queueForClient, wrapFayeResponses } from './faye-server';
 import { HeldConnects } from './held-connects';
 import { bayeuxDeflate, gzipResponses } from './wire-compression';
-import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
+import { REFUSAL_LOG_EVERY_MS, type SessionHub, type Verdict } from './session-hub';
 import { SampledLog } from './sampled-log';
 
 export const BAYEUX_PATH = '/bayeux';
@@ -142,8 +142,14 @@ export function createBayeux(deps: {
           return callback(message);
         }
         if (channel === '/meta/subscribe') {
+          const answer = (verdict: { ok: true } | { ok: false; reason: string }) => {
+            if (!verdict.ok) forbidden(message, request, verdict.reason);
+            callback(message);
+          };
           const verdict = hub.authorizeSubscription(code, message.clientId);
-          if (!verdict.ok) forbidden(message, request, verdict.reason);
+          // a page's first subscription waits for the store to hand the page to this process
+          if (verdict instanceof Promise) return void verdict.then(answer, (err: unknown) => failed(err, message, callback));
+          return answer(verdict);
         }
         return callback(message);
       }
@@ -160,15 +166,24 @@ export function createBayeux(deps: {
         forbidden(message, request, 'clients publish only on their own server channel');
         return callback(message);
       }
-      if (hub.receiveBayeux(code, message.data, addressOf(request)) === 'refused') forbidden(message, request, 'refused by the session');
-      // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
-      return callback(message);
+      const taken = (verdict: Verdict) => {
+        if (verdict === 'refused') forbidden(message, request, 'refused by the session');
+        // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
+        callback(message);
+      };
+      const verdict = hub.receiveBayeux(code, message.data, addressOf(request));
+      if (verdict instanceof Promise) return void verdict.then(taken, (err: unknown) => failed(err, message, callback));
+      return taken(verdict);
     } catch (err) {
-      log.error({ err }, 'the Bayeux extension failed');
-      message.error = '500::Internal server error';
-      return callback(message);
+      return failed(err, message, callback);
     }
   };
+
+  function failed(err: unknown, message: Message, callback: (m: Message) => void): void {
+    log.error({ err }, 'the Bayeux extension failed');
+    message.error = '500::Internal server error';
+    callback(message);
+  }
 
   adapter.addExtension({
     incoming,

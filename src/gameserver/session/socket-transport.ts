@@ -68,6 +68,8 @@ export function createSocketTransport(deps: {
       },
     };
     let page: LivePage | null = null;
+    /** a login the store is answering: the records after it wait for it, then go to the page it bound */
+    let binding: Promise<void> | null = null;
     let unbound = 0;
     const key = 'socket:' + ++sockets;
     const loginTimer = setTimeout(() => {
@@ -94,6 +96,18 @@ export function createSocketTransport(deps: {
         if (admission !== 'pass') return refuse(admission === 'over-client' ? 'too many messages from the socket' : 'too many messages from the address');
         if (isBinary) return refuse('binary');
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
+        if (binding) {
+          const after = binding
+            .then(() => {
+              if (page) hub.receiveSocket(page, link, text);
+            })
+            .catch((err: unknown) => log.error({ address, err }, 'a socket message failed'));
+          binding = after;
+          void after.then(() => {
+            if (binding === after) binding = null;
+          });
+          return;
+        }
         if (page) {
           hub.receiveSocket(page, link, text);
           return;
@@ -103,8 +117,18 @@ export function createSocketTransport(deps: {
           link.close(4002, 'no login');
           return;
         }
-        page = hub.receiveUnboundSocket(link, text, address);
-        if (page) clearTimeout(loginTimer);
+        const bound = hub.receiveUnboundSocket(link, text, address);
+        const bind = (found: LivePage | null) => {
+          page = found;
+          if (page) clearTimeout(loginTimer);
+        };
+        if (bound instanceof Promise) {
+          const done = bound.then(bind, (err: unknown) => log.error({ address, err }, 'a socket login failed'));
+          binding = done;
+          void done.then(() => {
+            if (binding === done) binding = null;
+          });
+        } else bind(bound);
       } catch (err) {
         log.error({ address, err }, 'a socket message failed');
       }

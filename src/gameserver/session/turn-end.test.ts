@@ -15,19 +15,51 @@ describe('the end of a turn', () => {
     expect(ran).toEqual(['keep 1', 'keep 2', 'send 1', 'send 2']);
   });
 
-  it('runs in the same turn what a step adds, and a later turn apart', async () => {
+  it('sends only once what the turn keeps is written, in the same check phase', async () => {
     const ran: string[] = [];
-    atTurnEnd('send', () => {
-      ran.push('send');
-      atTurnEnd('keep', () => ran.push('keep added'));
-      atTurnEnd('send', () => ran.push('send added'));
+    atTurnEnd('send', () => ran.push('sent'));
+    atTurnEnd('keep', async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+      ran.push('committed');
+    });
+    let nextImmediate = false;
+    setImmediate(() => (nextImmediate = ran.length === 2));
+    await turn();
+    expect(ran).toEqual(['committed', 'sent']);
+    expect(nextImmediate).toBe(true);
+  });
+
+  it('sends with this turn what a keep step asks to send, and what a send step adds with the next', async () => {
+    const ran: string[] = [];
+    atTurnEnd('keep', () => {
+      ran.push('keep');
+      atTurnEnd('send', () => {
+        ran.push('send');
+        atTurnEnd('keep', () => ran.push('next turn'));
+      });
     });
     await turn();
-    expect(ran).toEqual(['send', 'keep added', 'send added']);
-    atTurnEnd('keep', () => ran.push('next turn'));
-    expect(ran).toHaveLength(3);
+    expect(ran).toEqual(['keep', 'send']);
     await turn();
-    expect(ran).toEqual(['send', 'keep added', 'send added', 'next turn']);
+    expect(ran).toEqual(['keep', 'send', 'next turn']);
+  });
+
+  it('sends even when the write fails', async () => {
+    const ran: string[] = [];
+    const faults: unknown[] = [];
+    const onFault = (err: unknown) => faults.push(err);
+    process.prependListener('uncaughtException', onFault);
+    try {
+      atTurnEnd('keep', () => Promise.reject(new Error('database away')));
+      atTurnEnd('send', () => ran.push('sent'));
+      await turn();
+      await turn();
+    } finally {
+      process.removeListener('uncaughtException', onFault);
+    }
+    expect(ran).toEqual(['sent']);
+    expect(faults).toEqual([new Error('database away')]);
   });
 
   it('lets the other steps run when one throws', async () => {

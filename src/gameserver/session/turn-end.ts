@@ -1,16 +1,20 @@
 // The end of a turn of the event loop, in two steps: first what must be kept
-// (the tables' writes the turn made, in one transaction), then what leaves
-// (the frames the turn corked on its sockets). One check-phase callback for
-// the whole turn instead of one per socket, and no page hears of a change
-// that a crash right then would lose.
+// (the tables' writes the turn made, in one transaction), then, once that is
+// written, what leaves (the frames the turn corked on its sockets). One
+// check-phase callback for the whole turn instead of one per socket, and no
+// page hears of a change that a crash right then would lose.
 
 export type TurnEndStep = 'keep' | 'send';
 
-const waiting: Record<TurnEndStep, (() => void)[]> = { keep: [], send: [] };
+const waiting: Record<TurnEndStep, (() => unknown)[]> = { keep: [], send: [] };
 let scheduled = false;
 
-/** Runs `work` once the current turn's input has been handled, `keep` work before any `send` work. */
-export function atTurnEnd(step: TurnEndStep, work: () => void): void {
+/**
+ * Runs `work` once the current turn's input has been handled. The turn's
+ * `send` work waits for every `keep` work of the turn, and for the promise
+ * one returns (a transaction) to settle.
+ */
+export function atTurnEnd(step: TurnEndStep, work: () => unknown): void {
   waiting[step].push(work);
   if (!scheduled) {
     scheduled = true;
@@ -18,24 +22,35 @@ export function atTurnEnd(step: TurnEndStep, work: () => void): void {
   }
 }
 
-function runAll(works: (() => void)[]): void {
-  for (const work of works) {
-    try {
-      work();
-    } catch (err) {
-      // one failing step costs only itself; the fault still reaches the process's handler
-      queueMicrotask(() => {
-        throw err;
-      });
-    }
-  }
+/** A failing step costs only itself; the fault still reaches the process's handler. */
+function report(err: unknown): void {
+  queueMicrotask(() => {
+    throw err;
+  });
 }
 
 function endTurn(): void {
   scheduled = false;
-  // what a step adds for this turn's end runs now, still keep before send
-  while (waiting.keep.length > 0 || waiting.send.length > 0) {
-    runAll(waiting.keep.splice(0));
-    runAll(waiting.send.splice(0));
+  const keeping: Promise<unknown>[] = [];
+  for (const work of waiting.keep.splice(0)) {
+    try {
+      const done = work();
+      if (done instanceof Promise) keeping.push(done.catch(report));
+    } catch (err) {
+      report(err);
+    }
   }
+  // what the keep steps asked to send goes with this turn
+  const sends = waiting.send.splice(0);
+  const send = () => {
+    for (const work of sends) {
+      try {
+        work();
+      } catch (err) {
+        report(err);
+      }
+    }
+  };
+  if (keeping.length === 0) send();
+  else void Promise.all(keeping).then(send);
 }
