@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atTurnEnd } from './turn-end';
+import { atTurnEnd, KEEP_WAIT_MS } from './turn-end';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -43,6 +43,16 @@ describe('the end of a turn', () => {
     expect(ran).toEqual(['keep', 'send']);
     await turn();
     expect(ran).toEqual(['keep', 'send', 'next turn']);
+  });
+
+  it('sends after a while when the write does not answer', async () => {
+    const ran: string[] = [];
+    atTurnEnd('keep', () => new Promise(() => {}));
+    atTurnEnd('send', () => ran.push('sent'));
+    await turn();
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, KEEP_WAIT_MS + 20));
+    expect(ran).toEqual(['sent']);
   });
 
   it('sends even when the write fails', async () => {

@@ -6,6 +6,13 @@
 
 export type TurnEndStep = 'keep' | 'send';
 
+/**
+ * The longest the turn's frames wait for its writes: a database that is slow
+ * to answer (a server across the network) must not hold every page's frames.
+ * The embedded one answers within the same check phase.
+ */
+export const KEEP_WAIT_MS = 50;
+
 const waiting: Record<TurnEndStep, (() => unknown)[]> = { keep: [], send: [] };
 let scheduled = false;
 
@@ -51,6 +58,16 @@ function endTurn(): void {
       }
     }
   };
-  if (keeping.length === 0) send();
-  else void Promise.all(keeping).then(send);
+  if (keeping.length === 0) {
+    send();
+    return;
+  }
+  let late: ReturnType<typeof setTimeout> | null = null;
+  const tooLong = new Promise<void>((resolve) => {
+    late = setTimeout(resolve, KEEP_WAIT_MS);
+  });
+  void Promise.race([Promise.all(keeping), tooLong]).then(() => {
+    if (late) clearTimeout(late);
+    send();
+  });
 }
