@@ -1,8 +1,9 @@
 // Where the tables that are not over are kept between two runs of the server:
 // one row per table, replaced in full at every change, so that a start after a
 // crash takes every table up where it was. The changes of one turn of the
-// event loop go together.
-import type { SqlDb } from '../store/sql';
+// event loop may go together.
+import type { SqlDb, SqlRunner } from '../store/sql';
+import type { WriteFence } from '../store/write-fence';
 
 const UPSERT = `INSERT INTO live_tables (id, progress_id, updated_at, snapshot) VALUES (?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET progress_id = excluded.progress_id, updated_at = excluded.updated_at, snapshot = excluded.snapshot`;
@@ -25,16 +26,36 @@ export interface LiveTableStore {
   all(): Promise<LiveTableRow[]>;
 }
 
-/** The kept tables over SQL; the table comes from migration 014. */
+/**
+ * The kept tables over SQL; the table comes from migration 014. With a
+ * `fence`, every write runs in a transaction of its own that passes the
+ * fence's check first, on the same connection, so no write slips past a
+ * newer host.
+ */
 export class SqlLiveTableStore implements LiveTableStore {
-  constructor(private readonly db: SqlDb) {}
+  constructor(
+    private readonly db: SqlDb,
+    private readonly fence: WriteFence | null = null,
+  ) {}
 
-  async save(row: LiveTableRow): Promise<void> {
-    await this.db.run(UPSERT, [row.id, row.progressId, row.updatedAt, row.snapshot]);
+  /** One write, behind the fence when there is one. */
+  private write(work: (tx: SqlRunner) => Promise<unknown>): Promise<void> {
+    const fence = this.fence;
+    if (!fence) return work(this.db).then(() => undefined);
+    return this.db.transaction(async (tx) => {
+      await fence.check(tx);
+      await work(tx);
+    });
   }
 
-  async remove(id: string): Promise<void> {
-    await this.db.run(DELETE, [id]);
+  save(row: LiveTableRow): Promise<void> {
+    return this.write((tx) =>
+      tx.run(UPSERT, [row.id, row.progressId, row.updatedAt, row.snapshot]),
+    );
+  }
+
+  remove(id: string): Promise<void> {
+    return this.write((tx) => tx.run(DELETE, [id]));
   }
 
   async all(): Promise<LiveTableRow[]> {
@@ -69,8 +90,9 @@ export class TurnBatchedLiveTableStore implements LiveTableStore {
   constructor(
     private readonly db: SqlDb,
     private readonly keepAt: KeepAt,
+    private readonly fence: WriteFence | null = null,
   ) {
-    this.plain = new SqlLiveTableStore(db);
+    this.plain = new SqlLiveTableStore(db, fence);
   }
 
   save(row: LiveTableRow): Promise<void> {
@@ -103,6 +125,7 @@ export class TurnBatchedLiveTableStore implements LiveTableStore {
     this.pending = new Map();
     try {
       await this.db.transaction(async (tx) => {
+        await this.fence?.check(tx);
         for (const [id, { row }] of batch) {
           if (row) await tx.run(UPSERT, [row.id, row.progressId, row.updatedAt, row.snapshot]);
           else await tx.run(DELETE, [id]);

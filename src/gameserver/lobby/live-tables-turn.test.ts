@@ -3,12 +3,13 @@
 // and a batch that fails leaves the store as the turn before left it.
 import { describe, expect, test } from 'vitest';
 import { memoryDatabase } from '../testing/memory-store';
+import type { WriteFence } from '../store/write-fence';
 import { SqlLiveTableStore, TurnBatchedLiveTableStore, type LiveTableRow } from './live-table-store';
 
 const row = (id: string, people: string[]): LiveTableRow => ({ id, progressId: null, updatedAt: 1, snapshot: JSON.stringify({ people }) });
 
 /** Kept tables whose turn ends when the test says so; the database counts its transactions. */
-function setUp() {
+function setUp(fence: WriteFence | null = null) {
   const { db, sql } = memoryDatabase();
   let transactions = 0;
   const transaction = sql.transaction.bind(sql);
@@ -17,7 +18,7 @@ function setUp() {
     return transaction(fn);
   };
   let turnEnd: (() => Promise<void>)[] = [];
-  const store = new TurnBatchedLiveTableStore(sql, (write) => turnEnd.push(write));
+  const store = new TurnBatchedLiveTableStore(sql, (write) => turnEnd.push(write), fence);
   const endTurn = async () => {
     const due = turnEnd;
     turnEnd = [];
@@ -94,5 +95,23 @@ describe('kept tables, a turn at a time', () => {
     await endTurn();
     await again;
     expect(await rows()).toEqual([{ id: 't1', people: ['a', 'b', 'd'] }]);
+  });
+
+  test('a fence that refuses the batch keeps none of it', async () => {
+    let open = true;
+    const { store, endTurn, rows } = setUp({
+      check: async () => {
+        if (!open) throw new Error('fenced out');
+      },
+    });
+    void store.save(row('t1', ['a']));
+    await endTurn();
+    open = false;
+    const refused = store.save(row('t1', ['a', 'b']));
+    const removed = store.remove('t1');
+    await endTurn();
+    await expect(refused).rejects.toThrow('fenced out');
+    await expect(removed).rejects.toThrow('fenced out');
+    expect(await rows()).toEqual([{ id: 't1', people: ['a'] }]);
   });
 });
