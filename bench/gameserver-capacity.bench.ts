@@ -15,18 +15,17 @@
 //   node --import tsx bench/gameserver-capacity.bench.ts [--json] [--players 500,1000] [--window 20]
 //     [--server-flags "--cpu-prof --cpu-prof-dir=/tmp/prof"]   (node flags for our server process, to profile it)
 //     [--only ours] [--server-log /tmp/server.log]   (ours alone; our server's log kept)
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { makeFixtureSite } from '../src/gameserver/testing/fixture-site';
+import { shares, startDrivers, stopDrivers, type DriverReport } from './capacity/drivers';
+import { stopChildrenOnSignal, type Measurable } from './capacity/measurable';
+import { cpuMsOf } from './capacity/proc';
+import { startMeasuredServer } from './capacity/server-process';
+import { percentile } from './capacity/stats';
 import { report, summarize } from './report';
 
-const ROOT = resolve(import.meta.dirname, '..');
-/** The V8 flags `npm start` runs the server with (the young generation's size): ours runs with them here too. */
-const START_FLAGS = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start
-  .split(/\s+/)
-  .filter((word) => word.startsWith('--') && word !== '--enable-source-maps');
 const arg = (name: string) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -35,11 +34,8 @@ const SIZES = (arg('--players') ?? '500,1000,2000,4000,7000,10000').split(',').m
 const WINDOW_MS = Number(arg('--window') ?? 20) * 1000;
 const WARM_UP_MS = 5000;
 const SET_UP_MS = 240_000;
-/** Players a driver process simulates at most. */
-const PER_DRIVER = 1250;
 /** Past this p99 (or a set-up that does not finish) ours has fallen over: no bigger size is tried. */
 const FALLEN_OVER_MS = 1000;
-const TICKS_PER_SECOND = 100;
 const json = process.argv.includes('--json');
 /** `--server-log <file>`: everything our server writes, appended there. */
 const serverLog = arg('--server-log');
@@ -83,98 +79,15 @@ interface Probe {
   gc: GcPauses;
 }
 
-class Measurable {
-  private readonly replies: ((msg: Record<string, unknown>) => void)[] = [];
-  output = '';
-
-  constructor(readonly child: ChildProcess) {
-    child.on('message', (msg: Record<string, unknown>) => this.replies.shift()?.(msg));
-    const take = (chunk: Buffer) => {
-      this.output = (this.output + chunk.toString('utf8')).slice(-20_000);
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', take);
-  }
-
-  ask<T>(msg: object, timeoutMs = 30_000): Promise<T> {
-    return new Promise<T>((resolveReply, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no answer to ${JSON.stringify(msg)} within ${timeoutMs} ms`)), timeoutMs);
-      this.replies.push((reply) => {
-        clearTimeout(timer);
-        if (typeof reply.failed === 'string') reject(new Error(reply.failed));
-        else resolveReply(reply as T);
-      });
-      this.child.send(msg);
-    });
-  }
-
-  async stop(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    const exited = new Promise((r) => this.child.once('exit', r));
-    this.child.kill('SIGTERM');
-    const late = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
-    await exited;
-    clearTimeout(late);
-  }
-}
-
-/** A server process with the probe loaded; resolves once it tells its address. */
-async function startServer(kind: 'ours' | 'bare', env: Record<string, string>): Promise<{ server: Measurable; url: string }> {
-  const entry = kind === 'ours' ? 'src/gameserver/main.ts' : 'bench/capacity/bare-server.ts';
-  // the yardstick runs with the same V8 flags
-  const flags = [...START_FLAGS, ...(kind === 'ours' ? (arg('--server-flags') ?? '').split(' ').filter(Boolean) : [])];
-  const child = spawn(process.execPath, ['--expose-gc', ...flags, '--import', 'tsx', '--import', './bench/capacity/probe.ts', entry], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  const server = new Measurable(child);
-  if (kind === 'ours' && serverLog) {
-    child.stdout?.on('data', (chunk: Buffer) => appendFileSync(serverLog, chunk));
-    child.stderr?.on('data', (chunk: Buffer) => appendFileSync(serverLog, chunk));
-  }
-  running.add(server);
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => {
-      // a server that did not tell its address is stopped all the same
-      void server.stop().finally(() => running.delete(server));
-      reject(new Error('the server did not start: ' + server.output));
-    }, 30_000);
-    const look = () => {
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(server.output);
-      if (m) {
-        clearTimeout(timer);
-        resolveUrl(m[1]);
-      } else setTimeout(look, 50);
-    };
-    look();
-  });
-  return { server, url };
-}
-
-function startDrivers(players: number): Measurable[] {
-  const count = Math.max(1, Math.ceil(players / PER_DRIVER));
-  return Array.from({ length: count }, () => {
-    const driver = new Measurable(fork(join(ROOT, 'bench/capacity/driver.ts'), [], { execArgv: ['--import', 'tsx'], cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] }));
-    running.add(driver);
-    return driver;
+/** A server process with the probe loaded; resolves once it tells its address. Ours alone gets `--server-flags` and `--server-log`. */
+function startServer(kind: 'ours' | 'bare', env: Record<string, string>): Promise<{ server: Measurable; url: string }> {
+  return startMeasuredServer({
+    kind,
+    env,
+    flags: kind === 'ours' ? (arg('--server-flags') ?? '').split(' ').filter(Boolean) : [],
+    log: kind === 'ours' ? serverLog : undefined,
   });
 }
-
-/** Splits the players over the drivers in even numbers, so that every table is within one driver. */
-function shares(players: number, drivers: number): number[] {
-  const pairs = Math.floor(players / 2);
-  return Array.from({ length: drivers }, (_, i) => 2 * (Math.floor(pairs / drivers) + (i < pairs % drivers ? 1 : 0)));
-}
-
-function cpuMsOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  return (ticks * 1000) / TICKS_PER_SECOND;
-}
-
-const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 async function measure(kind: 'ours' | 'bare', players: number, shape: { records: number; bytes: number }): Promise<Measured> {
   const folders = kind === 'ours' ? [mkdtempSync(join(tmpdir(), 'oru-data-')), makeFixtureSite()] : [];
@@ -209,9 +122,7 @@ async function measureOn(kind: 'ours' | 'bare', players: number, env: Record<str
     const seconds = (performance.now() - started) / 1000;
     const after = cpuMsOf(pid);
     const probe = await server.ask<Probe>({ probe: 'sample' });
-    const reports = await Promise.all(
-      drivers.map((d) => d.ask<{ latencies: number[]; received: number; bytes: number; wire: number; delayP99: number; delayMax: number }>({ cmd: 'report' }, 60_000)),
-    );
+    const reports = await Promise.all(drivers.map((d) => d.ask<DriverReport>({ cmd: 'report' }, 60_000)));
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const received = reports.reduce((n, r) => n + r.received, 0);
     const bytes = reports.reduce((n, r) => n + r.bytes, 0);
@@ -237,25 +148,15 @@ async function measureOn(kind: 'ours' | 'bare', players: number, env: Record<str
       gc: probe.gc,
     };
   } finally {
-    await Promise.all(drivers.map(async (d) => {
-      await d.ask({ cmd: 'stop' }, 10_000).catch(() => {});
-      await d.stop();
-      running.delete(d);
-    }));
+    await stopDrivers(drivers);
     lastWords = server.output;
     await server.stop();
-    running.delete(server);
   }
 }
 
 // a benchmark stopped from outside still stops what it started
-const running = new Set<Measurable>();
+stopChildrenOnSignal();
 let lastWords = '';
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void Promise.all([...running].map((m) => m.stop())).finally(() => process.exit(1));
-  });
-}
 
 const f = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
 const rows: string[] = [
