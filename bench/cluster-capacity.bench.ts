@@ -1,8 +1,9 @@
 // How many players the game server holds on several processes, side by side
 // with one process as `npm start` runs it. Configurations: one process
 // without Redis (the default), and 1, 2 and 4 processes sharing one Redis and
-// one data folder, the players spread over them round robin as a load
-// balancer would. At each crowd size, the capacity benchmark's guests (log in
+// one data folder: `WORKERS=N` on one port where the server forks workers,
+// else N servers on their own ports with the players spread over them round
+// robin as a load balancer would. At each crowd size, the capacity benchmark's guests (log in
 // through the landing page, speak Bayeux as the page does, two-seat tables,
 // answers after 1-2 s, whole matches, rematches): the time from a move sent
 // to the next `turn` (p50, p99), the records the players received a second,
@@ -15,7 +16,8 @@
 // followed, and the matches played out by the same two people.
 // 127.0.0.1 only, bounded in count and time; never fails on time.
 //   node --import tsx bench/cluster-capacity.bench.ts [--json] [--players 500,1000,2000] [--window 15]
-//     [--configs 0,1,2,4] (processes; 0 = one without Redis) [--kill edge,host|none] [--kill-players 400]
+//     [--configs 0,1,2,4] (processes; 0 = one without Redis) [--kill edge,host|none] [--kill-players 400] [--watch 60]
+//     [--mode workers|ports] (WORKERS=N on one port, or N ports; by default the first where the server has it)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,7 +55,6 @@ const json = process.argv.includes('--json');
 /** The server settings of every run: one address per player, so no limit per address applies to the crowd. */
 const CROWD_SETTINGS = { GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' };
 
-const configName = (processes: number) => (processes === 0 ? '1 process, no Redis' : `${processes} process${processes > 1 ? 'es' : ''} + Redis`);
 
 /**
  * How several processes run: `workers`, one server with WORKERS=N (Node's
@@ -62,6 +63,9 @@ const configName = (processes: number) => (processes === 0 ? '1 process, no Redi
  * has it; `--mode` chooses.
  */
 const MODE: 'workers' | 'ports' = (arg('--mode') as 'workers' | 'ports' | undefined) ?? (existsSync(join(ROOT, 'src/gameserver/cluster.ts')) ? 'workers' : 'ports');
+
+const configName = (processes: number) =>
+  processes === 0 ? '1 process, no Redis' : processes === 1 ? '1 process + Redis' : MODE === 'workers' ? `WORKERS=${processes} + Redis` : `${processes} processes + Redis`;
 
 /** The `pid` of the log line that says a process took the host lease. */
 const TOOK_LEASE = /"pid":(\d+)[^\n]*"msg":"took the host lease"/;
@@ -364,7 +368,9 @@ for (const target of KILLS) {
 }
 
 if (!json) {
-  console.log(`Crowds on several processes (${WINDOW_MS / 1000} s windows; CPU % of one core; records a second: what the players received):`);
+  console.log(
+    `Crowds on several processes (${MODE === 'workers' ? 'WORKERS=N on one port; the first process is the primary' : 'N servers on their own ports'}; ${WINDOW_MS / 1000} s windows; CPU % of one core; records a second: what the players received):`,
+  );
   console.log(rows.join('\n'));
   console.log(`\nMost players held at p99 under ${HELD_P99_MS} ms, of the sizes tried: ${held.join('; ')}`);
   console.log(`\nThe Redis engine's cost on one process, against the in-memory one at the same crowd:\n${cost.map((c) => '  ' + c).join('\n') || '  (not measured)'}`);

@@ -33,13 +33,23 @@ export function parentFromStat(stat: string): number {
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
 }
 
-/** The processes whose parent is `pid` (a cluster's workers), found by reading every /proc/<n>/stat. */
+/** The program's name (/proc/<pid>/comm). */
+export function commandOf(pid: number): string {
+  return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+}
+
+/**
+ * The processes whose parent is `pid` and that run the same program (a
+ * cluster's workers, not the compiler's helper a loader may start), found by
+ * reading every /proc/<n>/stat.
+ */
 export function childrenOf(pid: number): number[] {
   const children: number[] = [];
+  const program = commandOf(pid);
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      if (parentFromStat(readFileSync(`/proc/${name}/stat`, 'utf8')) === pid) children.push(Number(name));
+      if (parentFromStat(readFileSync(`/proc/${name}/stat`, 'utf8')) === pid && commandOf(Number(name)) === program) children.push(Number(name));
     } catch {
       // a process that ended while the list was read
     }
