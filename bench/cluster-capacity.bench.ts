@@ -15,8 +15,8 @@
 // touched, the time until each of them moved again, the moves no turn ever
 // followed, and the matches played out by the same two people.
 // 127.0.0.1 only, bounded in count and time; never fails on time.
-//   node --import tsx bench/cluster-capacity.bench.ts [--json] [--players 500,1000,2000] [--window 15]
-//     [--configs 0,1,2,4] (processes; 0 = one without Redis) [--kill edge,host|none] [--kill-players 400] [--watch 60]
+//   node --import tsx bench/cluster-capacity.bench.ts [--json] [--players 4000,10000,16000] [--window 10]
+//     [--configs 0,1,2,4] (processes; 0 = one without Redis) [--kill edge,host|none] [--kill-players 400] [--watch 45]
 //     [--mode workers|ports] (WORKERS=N on one port, or N ports; by default the first where the server has it)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,10 +35,10 @@ const arg = (name: string) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
-const SIZES = (arg('--players') ?? '500,1000,2000,3000').split(',').map(Number);
+const SIZES = (arg('--players') ?? '4000,10000,16000').split(',').map(Number);
 /** Processes of each configuration; 0 is one process without Redis. */
 const CONFIGS = (arg('--configs') ?? '0,1,2,4').split(',').map(Number);
-const WINDOW_MS = Number(arg('--window') ?? 15) * 1000;
+const WINDOW_MS = Number(arg('--window') ?? 10) * 1000;
 const KILLS = (arg('--kill') ?? 'edge,host').split(',').filter((k): k is 'edge' | 'host' => k === 'edge' || k === 'host');
 const KILL_PLAYERS = Number(arg('--kill-players') ?? 400);
 const WARM_UP_MS = 5000;
@@ -48,7 +48,7 @@ const HELD_P99_MS = 100;
 /** Past this p99 (or a set-up that does not finish) a configuration has fallen over: no bigger crowd is tried on it. */
 const FALLEN_OVER_MS = 1000;
 /** How long the matches are watched after a kill. */
-const WATCH_MS = Number(arg('--watch') ?? 60) * 1000;
+const WATCH_MS = Number(arg('--watch') ?? 45) * 1000;
 const LEASE_TIMEOUT_MS = 20_000;
 const json = process.argv.includes('--json');
 
