@@ -3,12 +3,12 @@
 // without Redis (the default), and 1, 2 and 4 processes sharing one Redis and
 // one data folder: `WORKERS=N` on one port where the server forks workers,
 // else N servers on their own ports with the players spread over them round
-// robin as a load balancer would. At each crowd size, the capacity benchmark's guests (log in
-// through the landing page, speak Bayeux as the page does, two-seat tables,
-// answers after 1-2 s, whole matches, rematches): the time from a move sent
-// to the next `turn` (p50, p99), the records the players received a second,
-// the CPU of all server processes together and of each, Redis's own CPU, and
-// memory. Then the most players each configuration held at p99 under 100 ms,
+// robin as a load balancer would. At each crowd size, the capacity
+// benchmark's guests (log in through the landing page, speak Bayeux as the
+// page does, two-seat tables, answers after 1-2 s, whole matches, rematches):
+// the time from a move sent to the next `turn` (p50, p99), the records the
+// players received a second, the CPU of all server processes together and of
+// each, Redis's own CPU, and memory. Then the most players each configuration held at p99 under 100 ms,
 // and what the Redis engine costs one process against the in-memory one at
 // the same crowd. Last, one process SIGKILLed under a moderate crowd on two
 // processes (one that is not the host, then the host): the matches it
@@ -54,7 +54,6 @@ const json = process.argv.includes('--json');
 
 /** The server settings of every run: one address per player, so no limit per address applies to the crowd. */
 const CROWD_SETTINGS = { GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' };
-
 
 /**
  * How several processes run: `workers`, one server with WORKERS=N (Node's

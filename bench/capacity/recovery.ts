@@ -1,9 +1,10 @@
 // What one server process killed under load does to the matches of one
 // driver's players: which tables it touched, how long until each of them
 // moved again, the moves sent that no turn ever followed, and the matches
-// that went on to their end with the same two people. The driver's pages on
-// the killed process load again from a surviving one at once, as a page does
-// once its connection is lost (a real page waits a few seconds more first).
+// that went on to their end with the same two people. The pages whose
+// connection went down (those of the killed process) load again, as a page
+// does once its connection is lost, from a live process: another port, or
+// the same one where one port leads to every worker.
 import type { Record_, SimPlayer } from '../../src/gameserver/testing/sim-player';
 
 /** Two people at one table. */
@@ -28,7 +29,7 @@ export interface TableOutcome {
   stuck: boolean;
 }
 
-/** A move whose turn has not come for this long is counted as lost when the watch ends. */
+/** A seat whose move has waited this long for its turn when the watch ends is stuck. */
 const STUCK_MS = 10_000;
 
 interface SeatLog {
