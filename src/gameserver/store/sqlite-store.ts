@@ -336,6 +336,20 @@ class SqlitePageSessions implements PageSessionStore {
     }).immediate();
   }
 
+  claimAgain(codeHash: Buffer, claimer: string, now: number): ClaimResult {
+    const r = this.byHash.get(codeHash) as PageDbRow | undefined;
+    if (!r) return { ok: false, reason: 'unknown' };
+    if (r.ended_at !== null) return { ok: false, reason: 'ended' };
+    if (r.claimed_by !== claimer) return { ok: false, reason: 'claimed-elsewhere' };
+    if (!this.loginLive.get(r.login_session_id, now)) return { ok: false, reason: 'login-ended' };
+    return { ok: true, page: toPage(r) };
+  }
+
+  findLive(codeHash: Buffer): PageSessionRow | null {
+    const r = this.byHash.get(codeHash) as PageDbRow | undefined;
+    return r && r.ended_at === null ? toPage(r) : null;
+  }
+
   end(id: number, now: number): void {
     this.endStmt.run(now, id);
   }

@@ -203,6 +203,32 @@ describe('logins and pages', () => {
     expect(store.pageSessions.claim(hashCode(third.code), 'p', now, 60_000)).toEqual({ ok: false, reason: 'ended' });
   });
 
+  it('let a page claimed under a deployment\'s name be taken again under that name only, while it and its login live', () => {
+    const { store } = memoryStore();
+    const now = 1_000_000;
+    const page = servedPage(store, now);
+    const hash = hashCode(page.code);
+    expect(store.pageSessions.findLive(hash)).toMatchObject({ userId: page.userId, claimedBy: null });
+    expect(store.pageSessions.claimAgain(hash, 'deployment', now)).toEqual({ ok: false, reason: 'claimed-elsewhere' });
+    expect(store.pageSessions.claim(hash, 'deployment', now, 60_000)).toMatchObject({ ok: true });
+    // long after the first claim: its age no longer matters
+    expect(store.pageSessions.claimAgain(hash, 'deployment', now + 120_000)).toMatchObject({ ok: true, page: { userId: page.userId, claimedBy: 'deployment' } });
+    expect(store.pageSessions.claimAgain(hash, 'another', now)).toEqual({ ok: false, reason: 'claimed-elsewhere' });
+    expect(store.pageSessions.claimAgain(hashCode(randomCode()), 'deployment', now)).toEqual({ ok: false, reason: 'unknown' });
+    store.loginSessions.end(page.loginId, now, 'logout');
+    expect(store.pageSessions.claimAgain(hash, 'deployment', now)).toEqual({ ok: false, reason: 'login-ended' });
+  });
+
+  it('find no page once it ended', () => {
+    const { store } = memoryStore();
+    const page = servedPage(store, 1000);
+    const row = store.pageSessions.findLive(hashCode(page.code));
+    expect(row).not.toBeNull();
+    store.pageSessions.end(row!.id, 2000);
+    expect(store.pageSessions.findLive(hashCode(page.code))).toBeNull();
+    expect(store.pageSessions.claimAgain(hashCode(page.code), 'deployment', 2000)).toEqual({ ok: false, reason: 'ended' });
+  });
+
   it('end all other logins of a user, and keep the one asked', () => {
     const { store } = memoryStore();
     const u = store.users.createGuest(1);
