@@ -27,6 +27,8 @@ import type { Store } from './store/types';
 import type { Database } from 'better-sqlite3';
 import { listenError } from './start-error';
 import { sqliteStore } from './store/sqlite-store';
+import { sharedLoginAttempts } from './limits/window-counts';
+import { connectProcessSharing, SHARED_CLAIMER, type ProcessSharing } from './homes/process-sharing';
 
 export interface RunningServer {
   /** the settings with the real port and public address */
@@ -53,6 +55,9 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   // one process per data folder (unless the processes share their state through
   // Redis, when several on one machine use one folder), then the port, and only
   // then the database: a start that fails on either leaves the database as it was
+  const processId = randomBytes(9).toString('base64url');
+  // the processes of a deployment share users' homes, Bayeux and limits through Redis; it must answer before we listen
+  const sharing: ProcessSharing | null = base.redisUrl ? await connectProcessSharing(base.redisUrl, processId, moduleLog(root, 'session'), base.handshakesPerAddressPerMinute) : null;
   const lock = base.redisUrl ? sharedDataDir(base.dataDir) : lockDataDir(base.dataDir);
   const server: Server = createServer(serverOptions(base));
   guardConnections(server, base, (address, refusals) =>
@@ -82,20 +87,24 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   } catch (err) {
     server.close();
     lock.release();
+    await sharing?.close();
     throw err;
   }
 
-  const processId = randomBytes(9).toString('base64url');
-  const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId });
-  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute, compressMinBytes: base.compressMinBytes });
-  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now, compressMinBytes: base.compressMinBytes });
+  const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId, sharedClaimer: sharing ? SHARED_CLAIMER : undefined });
+  // across processes every page record goes to its user's home; alone, straight to the hub
+  const shared = sharing ? await sharing.routePages({ hub, store, now }) : null;
+  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute, compressMinBytes: base.compressMinBytes, redis: shared?.bayeux });
+  shared?.router.setClientDestroyer((clientId) => bayeux.destroyClient(clientId));
+  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now, compressMinBytes: base.compressMinBytes, pages: shared?.router });
+  const homeCalls = shared?.router ?? hub;
   const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
   const port = (server.address() as AddressInfo).port;
   const settings = withListeningPort(base, port);
   const secure = settings.publicUrl.startsWith('https:');
 
   const csrfKey = store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
-  const logins = new LoginCookies(store, { newLogin: (u, id) => hub.newLogin(u, id), loginsEnded: (ids) => hub.loginsEnded(ids) }, secure, now);
+  const logins = new LoginCookies(store, { newLogin: (u, id) => homeCalls.newLogin(u, id), loginsEnded: (ids) => homeCalls.loginsEnded(ids) }, secure, now);
   const social = new SocialLogin(settings, store, httpLog, now, secure);
   if (settings.fbAppId && !social.available) httpLog.warn('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
   const web = createWebApp({
@@ -108,10 +117,9 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     csrf: new CsrfGuard(csrfKey, secure),
     logins,
     throttle: new LoginThrottle(store.loginFailures),
-    loginAttempts: new LoginAttempts(
-      { limit: settings.loginsPerAccountPerMinute, windowMs: 60_000 },
-      { limit: settings.loginsPerAddressPerMinute, windowMs: 60_000 },
-    ),
+    loginAttempts: sharing
+      ? sharedLoginAttempts(sharing.counts, settings.loginsPerAccountPerMinute, settings.loginsPerAddressPerMinute)
+      : new LoginAttempts({ limit: settings.loginsPerAccountPerMinute, windowMs: 60_000 }, { limit: settings.loginsPerAddressPerMinute, windowMs: 60_000 }),
     accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
     pagesPerLogin: new WindowCounter(PAGES_PER_LOGIN_PER_MINUTE, 60_000, now()),
     secure,
@@ -122,7 +130,12 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       target: {
         onlineUsers: () => hub.onlineUsers(),
         broadcast: (ids, msg) => hub.broadcast(ids, msg),
-        disconnectUser: (id, reason) => hub.disconnectUser(id, reason),
+        disconnectUser: (id, reason) => {
+          if (!shared || hub.hasUser(id)) return hub.disconnectUser(id, reason);
+          // the user's pages are served by another process: it is asked to, and the count is its to know
+          shared.router.disconnectUser(id, reason);
+          return 0;
+        },
         sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
         endLoginsOf: (id) => hub.loginsEnded(store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
       },
@@ -191,12 +204,15 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       } catch (err) {
         log.error({ err }, 'the lobby failed to stop');
       }
-      hub.stop();
+      // across processes the pages are only let go: their next records go on at another process
+      if (shared) await shared.handOver();
+      hub.stop({ handOver: shared !== null });
       await bayeux.flush();
       await new Promise((r) => setTimeout(r, LAST_WORDS_MS));
       sockets.close();
       bayeux.close();
       server.closeAllConnections();
+      await sharing?.close();
       store.close();
       lock.release();
       log.info('stopped');

@@ -45,7 +45,8 @@ export interface WebAppDeps {
   logins: LoginCookies;
   throttle: LoginThrottle;
   /** every login attempt, successes included, per account and per address */
-  loginAttempts: LoginAttempts;
+  /** every login attempt per address and account: this process's counts, or the deployment's */
+  loginAttempts: Pick<LoginAttempts, 'take'> | { take(address: string, account: string | null, now: number): number | Promise<number> };
   /** new accounts (guests and registrations) per address */
   accountsPerAddress: WindowCounter;
   /** online pages served per login, so one browser cannot fill the store with pages */
@@ -208,7 +209,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const keys: ThrottleKey[] = [{ key: addressKey(ctx.address), policy: ADDRESS_POLICY }];
     if (email.ok) keys.push({ key: accountKey(email.value), policy: ACCOUNT_POLICY });
     // good or bad, each attempt costs a hash on the shared thread pool
-    const busy = deps.loginAttempts.take(addressKey(ctx.address), email.ok ? accountKey(email.value) : null, deps.now());
+    const busy = await deps.loginAttempts.take(addressKey(ctx.address), email.ok ? accountKey(email.value) : null, deps.now());
     if (busy > 0) {
       log.warn({ address: ctx.address, reason: 'too many logins', waitSeconds: Math.ceil(busy / 1000) }, 'refused a login');
       return landing(ctx, 429, f.lang, {

@@ -105,3 +105,14 @@ export class RedisWindowCounts implements WindowCounts {
     }
   }
 }
+
+/** Login attempts per account and per address, counted by every process (as `LoginAttempts` counts them in one). */
+export function sharedLoginAttempts(counts: WindowCounts, perAccountPerMinute: number, perAddressPerMinute: number) {
+  return {
+    take(address: string, account: string | null, now: number): number | Promise<number> {
+      const allowances: Allowance[] = [{ key: 'login:' + address, limit: perAddressPerMinute, windowMs: 60_000 }];
+      if (account !== null) allowances.push({ key: 'login:' + account, limit: perAccountPerMinute, windowMs: 60_000 });
+      return counts.take(allowances, now);
+    },
+  };
+}

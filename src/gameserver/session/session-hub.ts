@@ -70,11 +70,20 @@ export interface SessionHubDeps {
   gateLimits?: GateLimits;
   /** refused records within a minute that end a page; REFUSALS_TO_DISCONNECT unless a test sets it */
   refusalsToDisconnect?: number;
+  /**
+   * The name the processes of one deployment claim pages under, so that any
+   * of them may serve a page once its user's home moves; unset, each process
+   * claims under its own id and a page stays with the process that claimed it.
+   */
+  sharedClaimer?: string;
 }
 
 /** A numbered record for the Bayeux clients of one page. */
 export interface BayeuxDelivery {
   clientIds: Iterable<string>;
+  /** the page's row in the store, and the record's `order` */
+  pageId: number;
+  order: number;
   channel: string;
   /** the record as the page receives it, encoded */
   json: string;
@@ -115,6 +124,7 @@ export class SessionHub implements Hub {
   /** refusals by kind, so a flood of them writes a few lines */
   readonly refusals: SampledLog;
   private readonly connectListeners = new Set<DropListener>();
+  private readonly userLeftListeners = new Set<(userId: string) => void>();
   private readonly disconnectListeners = new Set<DropListener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
   private publishBayeux: BayeuxPublisher = () => {};
@@ -213,7 +223,7 @@ export class SessionHub implements Hub {
     const now = this.deps.now();
     const refused = this.refusedCodes.get(key);
     if (refused && now - refused.at < REFUSED_CODE_MEMORY_MS) return { ok: false, reason: refused.reason };
-    const claim = this.deps.store.pageSessions.claim(hash, this.deps.processId, now, PAGE_CLAIM_MAX_AGE_MS);
+    const claim = this.claimPage(hash, now);
     if (!claim.ok) {
       if (this.refusedCodes.size >= REFUSED_CODES_KEPT) this.refusedCodes.clear();
       this.refusedCodes.set(key, { reason: `page ${claim.reason}`, at: now });
@@ -227,6 +237,58 @@ export class SessionHub implements Hub {
     state.pages.add(page);
     this.armDetachTimer(page);
     return { ok: true, page };
+  }
+
+  private claimPage(hash: Buffer, now: number) {
+    const pages = this.deps.store.pageSessions;
+    const claimer = this.deps.sharedClaimer;
+    if (claimer === undefined) return pages.claim(hash, this.deps.processId, now, PAGE_CLAIM_MAX_AGE_MS);
+    const first = pages.claim(hash, claimer, now, PAGE_CLAIM_MAX_AGE_MS);
+    return !first.ok && first.reason === 'claimed-elsewhere' ? pages.claimAgain(hash, claimer, now) : first;
+  }
+
+  // ---- across processes: a page whose records reach this hub from elsewhere ----
+
+  /** Whether this hub serves the page with this code now. */
+  knowsPage(code: string): boolean {
+    return isWellFormedCode(code) && this.pages.has(hashCode(code).toString('hex'));
+  }
+
+  /** Whether the user has a page here. */
+  hasUser(userId: string): boolean {
+    return this.users.has(userId);
+  }
+
+  /**
+   * Takes on a page another process served until now (its user's home
+   * moved here): its records go on from `nextOrder`, the number its page
+   * expects next, so the page goes on without a reload.
+   */
+  resumePage(code: string, nextOrder: number): boolean {
+    if (this.knowsPage(code)) return true;
+    const found = this.authorizePage(code);
+    if (!found.ok) return false;
+    if (found.page.nextOrder === 1 && !found.page.everAttached) found.page.nextOrder = Math.max(1, Math.floor(nextOrder));
+    return true;
+  }
+
+  /**
+   * A Bayeux client of the page heard by another process: subscribed there,
+   * or carried over from the page's former home. False when the page may not
+   * have it (the client should then be ended).
+   */
+  adoptBayeuxClient(clientId: string, code: string): boolean {
+    const page = this.pages.get(hashCode(code).toString('hex'));
+    if (page?.bayeuxClients.has(clientId)) return true;
+    if (!this.authorizeSubscription(code, clientId).ok) return false;
+    this.bayeuxSubscribed(clientId, code);
+    return true;
+  }
+
+  /** Called with the user's id when he has no page left here. */
+  onUserLeft(fn: (userId: string) => void): () => void {
+    this.userLeftListeners.add(fn);
+    return () => this.userLeftListeners.delete(fn);
   }
 
   /**
@@ -705,6 +767,13 @@ export class SessionHub implements Hub {
     if (state.pages.size === 0) {
       if (state.idleTimer) clearTimeout(state.idleTimer);
       this.users.delete(userId);
+      for (const fn of [...this.userLeftListeners]) {
+        try {
+          fn(userId);
+        } catch (err) {
+          this.deps.log.error({ userId, err }, 'a user-left listener failed');
+        }
+      }
     }
     if (online === state.online) {
       if (primaryMoved) this.emit(this.connectListeners, state.user, now);
@@ -766,16 +835,16 @@ export class SessionHub implements Hub {
     const json = shared.numberedJson(order);
     if (shared.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
     page.ring.push(this.deps.now(), order, shared, json.length);
-    if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json });
+    if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json, pageId: page.id, order });
     for (const socket of page.sockets) socket.send(json);
   }
 
   /** Sends a record of the page's again, under its own number, to its Bayeux clients. */
   private republish(page: LivePage, sent: NumberedMessage): void {
-    this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json: sent.message.numberedJson(sent.order) });
+    this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json: sent.message.numberedJson(sent.order), pageId: page.id, order: sent.order });
   }
 
-  private endPage(page: LivePage, reason: string): void {
+  private endPage(page: LivePage, reason: string, handedOver = false): void {
     if (page.state === 'ended') return;
     page.state = 'ended';
     if (page.detachTimer) clearTimeout(page.detachTimer);
@@ -785,8 +854,8 @@ export class SessionHub implements Hub {
     const sockets = [...page.sockets];
     page.bayeuxClients.clear();
     page.sockets.clear();
-    for (const socket of sockets) socket.close(4000, 'session ended');
-    this.deps.store.pageSessions.end(page.id, this.deps.now());
+    for (const socket of sockets) socket.close(handedOver ? 1012 : 4000, handedOver ? 'server restarting' : 'session ended');
+    if (!handedOver) this.deps.store.pageSessions.end(page.id, this.deps.now());
     const state = this.users.get(page.userId);
     if (state) {
       state.pages.delete(page);
@@ -806,17 +875,22 @@ export class SessionHub implements Hub {
 
   // ---- stopping ----
 
-  /** Every page is told `disconnect` and ended; nothing is let in afterwards. */
-  stop(): void {
+  /**
+   * Every page is told `disconnect` and ended; nothing is let in afterwards.
+   * With `handOver` (another process of the deployment takes the pages on)
+   * the pages are only let go: nothing is told to them and they stay open in
+   * the store, so their next records go on elsewhere.
+   */
+  stop(options: { handOver?: boolean } = {}): void {
     if (this.stopped) return;
     for (const page of [...this.pages.values()]) {
-      if (page.attached) this.deliver(page, { type: 'disconnect' });
+      if (page.attached && !options.handOver) this.deliver(page, { type: 'disconnect' });
     }
     this.stopped = true;
     clearInterval(this.sweep);
     for (const timer of this.pendingTimers) clearTimeout(timer);
     this.pendingTimers.clear();
-    for (const page of [...this.pages.values()]) this.endPage(page, 'server stopping');
+    for (const page of [...this.pages.values()]) this.endPage(page, 'server stopping', options.handOver === true);
     for (const state of this.users.values()) if (state.idleTimer) clearTimeout(state.idleTimer);
   }
 

@@ -6,7 +6,8 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Log } from '../log';
-import type { LivePage, SocketLink } from './live-page';
+import type { SocketLink } from './live-page';
+import type { InboundGate } from './inbound-gate';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
 import { socketDeflate } from './wire-compression';
@@ -17,6 +18,34 @@ export const LOGIN_WITHIN_MS = 60_000;
 const UNBOUND_RECORDS = 5;
 const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
+
+/** What a socket that has logged in talks to from then on. */
+export interface SocketBinding {
+  receive(text: string): void;
+  gone(): void;
+}
+
+/**
+ * Where a socket's records go: the session hub, or, across processes, what
+ * carries them to the hub of the user's home (the socket stays here).
+ */
+export interface SocketPages {
+  readonly gate: InboundGate;
+  /** A record of a socket that has not logged in yet; a binding once one logs it in. */
+  bind(link: SocketLink, text: string, address: string): SocketBinding | null | Promise<SocketBinding | null>;
+}
+
+/** The hub's own pages: the socket's records go to it directly. */
+export function hubSocketPages(hub: SessionHub): SocketPages {
+  return {
+    gate: hub.gate,
+    bind(link, text, address) {
+      const page = hub.receiveUnboundSocket(link, text, address);
+      if (!page) return null;
+      return { receive: (t) => hub.receiveSocket(page, link, t), gone: () => hub.socketGone(page, link) };
+    },
+  };
+}
 
 export interface SocketTransport {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -30,9 +59,12 @@ export function createSocketTransport(deps: {
   now?: () => number;
   /** frames from this many bytes are compressed; 0 = never */
   compressMinBytes?: number;
+  /** unset: the hub's own */
+  pages?: SocketPages;
 }): SocketTransport {
   const compressFrom = deps.compressMinBytes ?? 0;
-  const { hub, log } = deps;
+  const { log } = deps;
+  const hub = deps.pages ?? hubSocketPages(deps.hub);
   const now = deps.now ?? Date.now;
   const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
   let sockets = 0;
@@ -66,7 +98,10 @@ export function createSocketTransport(deps: {
         if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
       },
     };
-    let page: LivePage | null = null;
+    let page: SocketBinding | null = null;
+    /** records that came while a login was on its way to the user's home, in order */
+    let waiting: string[] | null = null;
+    let closed = false;
     let unbound = 0;
     const key = 'socket:' + ++sockets;
     const loginTimer = setTimeout(() => {
@@ -94,7 +129,7 @@ export function createSocketTransport(deps: {
         if (isBinary) return refuse('binary');
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
         if (page) {
-          hub.receiveSocket(page, link, text);
+          page.receive(text);
           return;
         }
         if (++unbound > UNBOUND_RECORDS) {
@@ -102,16 +137,41 @@ export function createSocketTransport(deps: {
           link.close(4002, 'no login');
           return;
         }
-        page = hub.receiveUnboundSocket(link, text, address);
-        if (page) clearTimeout(loginTimer);
+        if (waiting) {
+          waiting.push(text);
+          return;
+        }
+        const bound = hub.bind(link, text, address);
+        if (!(bound instanceof Promise)) {
+          page = bound;
+          if (page) clearTimeout(loginTimer);
+          return;
+        }
+        waiting = [];
+        bound.then(
+          (binding) => {
+            const later = waiting ?? [];
+            waiting = null;
+            if (!binding) return;
+            if (closed) return binding.gone();
+            page = binding;
+            clearTimeout(loginTimer);
+            for (const t of later) binding.receive(t);
+          },
+          (err: unknown) => {
+            waiting = null;
+            log.error({ address, err }, 'a socket login failed');
+          },
+        );
       } catch (err) {
         log.error({ address, err }, 'a socket message failed');
       }
     });
     ws.on('close', () => {
+      closed = true;
       clearTimeout(loginTimer);
       hub.gate.forget(key);
-      if (page) hub.socketGone(page, link);
+      if (page) page.gone();
     });
     ws.on('error', (err) => log.warn({ address, reason: err.message }, 'socket error'));
     link.send(JSON.stringify({ type: 'ignore' }));
