@@ -125,6 +125,8 @@ export class SessionHub implements Hub {
   readonly refusals: SampledLog;
   private readonly connectListeners = new Set<DropListener>();
   private readonly userLeftListeners = new Set<(userId: string) => void>();
+  /** pages taken on from a former home, whose Bayeux client is to be asked to log in again here */
+  private readonly resumed = new WeakSet<LivePage>();
   private readonly disconnectListeners = new Set<DropListener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
   private publishBayeux: BayeuxPublisher = () => {};
@@ -268,7 +270,13 @@ export class SessionHub implements Hub {
     if (this.knowsPage(code)) return true;
     const found = this.authorizePage(code);
     if (!found.ok) return false;
-    if (found.page.nextOrder === 1 && !found.page.everAttached) found.page.nextOrder = Math.max(1, Math.floor(nextOrder));
+    const page = found.page;
+    if (page.nextOrder === 1 && !page.everAttached && nextOrder > 1) {
+      page.nextOrder = Math.floor(nextOrder);
+      // the page is logged in already: no first message to start its login, but a request to log in here
+      page.kicked = true;
+      this.resumed.add(page);
+    }
     return true;
   }
 
@@ -282,6 +290,11 @@ export class SessionHub implements Hub {
     if (page?.bayeuxClients.has(clientId)) return true;
     if (!this.authorizeSubscription(code, clientId).ok) return false;
     this.bayeuxSubscribed(clientId, code);
+    const adopted = this.pages.get(hashCode(code).toString('hex'));
+    if (adopted && this.resumed.has(adopted)) {
+      this.resumed.delete(adopted);
+      this.deliver(adopted, { type: 'reAuthenticate' });
+    }
     return true;
   }
 

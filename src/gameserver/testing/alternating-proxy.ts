@@ -12,6 +12,8 @@ export interface AlternatingProxy {
   readonly served: number[];
   readonly upgrades: number[];
   cutSockets(): void;
+  /** From now on nothing goes to this target (its process died), nor does anything go to it in turn. */
+  markDown(index: number): void;
   close(): Promise<void>;
 }
 
@@ -22,8 +24,10 @@ export async function startAlternatingProxy(targets: readonly string[]): Promise
   const piped = new Set<Socket>();
   // requests and upgrades take turns apart, so each WebSocket goes to another target than the last one
   const turns = { request: 0, upgrade: 0 };
+  const down = new Set<number>();
   const take = (kind: keyof typeof turns) => {
-    const index = turns[kind];
+    let index = turns[kind];
+    for (let i = 0; i < ports.length && down.has(index); i++) index = (index + 1) % ports.length;
     turns[kind] = (index + 1) % ports.length;
     return index;
   };
@@ -73,6 +77,9 @@ export async function startAlternatingProxy(targets: readonly string[]): Promise
     url: `http://127.0.0.1:${port}`,
     served,
     upgrades,
+    markDown: (index) => {
+      down.add(index);
+    },
     cutSockets: () => {
       for (const s of [...piped]) s.destroy();
     },
