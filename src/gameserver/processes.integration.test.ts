@@ -112,6 +112,28 @@ describe('two processes of one deployment', () => {
     expect(got.find((m) => m.type === 'pong')).toMatchObject({ sended: 5 });
   });
 
+  it('lets its users\' homes go at once when a home is stopped with SIGTERM, and the page goes on at the other process', async () => {
+    const player = await SimPlayer.guest(proxy.url, { pollingOnly: true });
+    closers.push(() => player.close());
+    const home = await homeOf(player.id);
+    const leaving = serverAt(home)!;
+    const index = servers.indexOf(leaving);
+    const authenticatedBefore = player.ofType('authenticated').length;
+    proxy.markDown(index);
+    expect(await leaving.stop('SIGTERM')).toBe(0);
+    // no waiting for the home to expire: it was let go
+    expect(await homeOf(player.id)).toBeNull();
+    player.send({ type: 'ping', sended: 2 });
+    await player.waitFor(() => player.ofType('authenticated').length > authenticatedBefore, 15_000, 'a second authenticated');
+    // the page was not told to go (no disconnect, so no reload)
+    expect(player.ofType('disconnect')).toHaveLength(0);
+    expect(await homeOf(player.id)).not.toBe(home);
+    // the stopped process comes back for the next test, on its port and data folder
+    const back = await leaving.restart();
+    servers[index] = back;
+    proxy.markUp(index);
+  });
+
   it('goes on at the other process when the home is killed, under its own numbering and without a reload', async () => {
     const player = await SimPlayer.guest(proxy.url, { pollingOnly: true });
     closers.push(() => player.close());

@@ -14,6 +14,8 @@ export interface AlternatingProxy {
   cutSockets(): void;
   /** From now on nothing goes to this target (its process died), nor does anything go to it in turn. */
   markDown(index: number): void;
+  /** The target takes its turns again (its process is back). */
+  markUp(index: number): void;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,9 @@ export async function startAlternatingProxy(targets: readonly string[]): Promise
     upgrades,
     markDown: (index) => {
       down.add(index);
+    },
+    markUp: (index) => {
+      down.delete(index);
     },
     cutSockets: () => {
       for (const s of [...piped]) s.destroy();
