@@ -27,7 +27,7 @@ import type { Store } from './store/types';
 import type { Database } from 'better-sqlite3';
 import { listenError } from './start-error';
 import { sqliteStore } from './store/sqlite-store';
-import { sharedLoginAttempts } from './limits/window-counts';
+import { sharedHits, sharedLoginAttempts } from './limits/window-counts';
 import { connectProcessSharing, SHARED_CLAIMER, type ProcessSharing } from './homes/process-sharing';
 
 export interface RunningServer {
@@ -98,7 +98,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   shared?.router.setClientDestroyer((clientId) => bayeux.destroyClient(clientId));
   const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now, compressMinBytes: base.compressMinBytes, pages: shared?.router });
   const homeCalls = shared?.router ?? hub;
-  const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
+  const upgrades = sharing ? sharedHits(sharing.counts, 'upgrade', base.handshakesPerAddressPerMinute, 60_000) : new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
   const port = (server.address() as AddressInfo).port;
   const settings = withListeningPort(base, port);
   const secure = settings.publicUrl.startsWith('https:');
@@ -120,7 +120,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     loginAttempts: sharing
       ? sharedLoginAttempts(sharing.counts, settings.loginsPerAccountPerMinute, settings.loginsPerAddressPerMinute)
       : new LoginAttempts({ limit: settings.loginsPerAccountPerMinute, windowMs: 60_000 }, { limit: settings.loginsPerAddressPerMinute, windowMs: 60_000 }),
-    accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
+    accountsPerAddress: sharing ? sharedHits(sharing.counts, 'accounts', settings.guestsPerAddressPerHour, 3600_000) : new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
     pagesPerLogin: new WindowCounter(PAGES_PER_LOGIN_PER_MINUTE, 60_000, now()),
     secure,
   });
@@ -158,18 +158,25 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   server.on('upgrade', (request, socket, head) => {
     socket.on('error', () => socket.destroy());
     const address = request.socket.remoteAddress ?? 'unknown';
-    if (!upgrades.hit(address, now())) {
-      httpLog.warn({ address, reason: 'too many' }, 'refused a WebSocket');
-      socket.destroy();
-      return;
-    }
-    if (bayeux.adapter.check(request)) {
-      bayeux.handleUpgrade(request, socket, head);
-      return;
-    }
-    const path = (request.url ?? '').split('?')[0];
-    if (path === '/') sockets.handleUpgrade(request, socket, head);
-    else socket.destroy();
+    const upgrade = (allowed: boolean) => {
+      if (socket.destroyed) return;
+      if (!allowed) {
+        httpLog.warn({ address, reason: 'too many' }, 'refused a WebSocket');
+        socket.destroy();
+        return;
+      }
+      if (bayeux.adapter.check(request)) {
+        bayeux.handleUpgrade(request, socket, head);
+        return;
+      }
+      const path = (request.url ?? '').split('?')[0];
+      if (path === '/') sockets.handleUpgrade(request, socket, head);
+      else socket.destroy();
+    };
+    const allowed = upgrades.hit(address, now());
+    // across processes the count is Redis's, which answers later (and never refuses for being away)
+    if (typeof allowed === 'boolean') upgrade(allowed);
+    else allowed.then(upgrade, () => upgrade(true));
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };

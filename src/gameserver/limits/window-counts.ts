@@ -116,3 +116,12 @@ export function sharedLoginAttempts(counts: WindowCounts, perAccountPerMinute: n
     },
   };
 }
+
+/** A `WindowCounter`'s `hit` on the deployment's counts: true while the key is within its limit (and then counted). */
+export function sharedHits(counts: WindowCounts, name: string, limit: number, windowMs: number) {
+  return {
+    async hit(key: string, now: number): Promise<boolean> {
+      return (await counts.take([{ key: `${name}:${key}`, limit, windowMs }], now)) === 0;
+    },
+  };
+}
