@@ -50,6 +50,11 @@ if holder == ARGV[1] then redis.call('PEXPIRE', KEYS[1], ARGV[2]) return 1 end
 if not holder then redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2]) return 1 end
 return 0
 `;
+// KEYS[1] the home; ARGV: this process, the time to live. The holder, after taking it when it had none.
+const TAKE_SCRIPT = `
+if redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2], 'NX') then return ARGV[1] end
+return redis.call('GET', KEYS[1])
+`;
 const RELEASE_SCRIPT = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0
@@ -77,18 +82,12 @@ export class RedisHomes implements UserHomes {
   }
 
   async homeOf(userId: string): Promise<string> {
-    const key = HOME_PREFIX + userId;
+    // held here: kept alive by the renewals, which give it up should another process have it
+    if (this.held.has(userId)) return this.processId;
     try {
-      for (let tries = 0; tries < 3; tries++) {
-        if ((await this.redis.set(key, this.processId, 'PX', this.timing.ttlMs, 'NX')) === 'OK') {
-          this.held.add(userId);
-          return this.processId;
-        }
-        const holder = await this.redis.get(key);
-        if (holder === this.processId) this.held.add(userId);
-        if (holder !== null) return holder;
-        // it expired in between: try to take it again
-      }
+      const holder = (await this.redis.eval(TAKE_SCRIPT, 1, HOME_PREFIX + userId, this.processId, this.timing.ttlMs)) as string | null;
+      if (holder === this.processId) this.held.add(userId);
+      if (holder) return holder;
     } catch (err) {
       this.lost(err);
     }
