@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SqliteLiveTableStore } from '../src/gameserver/lobby/live-table-store';
+import { SqlLiveTableStore } from '../src/gameserver/lobby/live-table-store';
 import { openDatabase } from '../src/gameserver/store/database';
 import { ClientMirror, playOut, startTable, testLobby } from '../src/gameserver/testing/lobby-kit';
 import { report, summarize } from './report';
@@ -20,12 +20,12 @@ startTable(t, ['a', 'b', 'c', 'd'], { points: 200 });
 playOut(t, mirror, { limit: 30 });
 const table = t.lobby.tableOf('a')!;
 
-function time(fn: () => void): number[] {
-  for (let i = 0; i < WARMUP; i++) fn();
+async function time(fn: () => unknown): Promise<number[]> {
+  for (let i = 0; i < WARMUP; i++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const start = performance.now();
-    fn();
+    await fn();
     samples.push((performance.now() - start) * 1000);
   }
   return samples;
@@ -33,21 +33,21 @@ function time(fn: () => void): number[] {
 
 const snapshotText = () => JSON.stringify(table.snapshot());
 const bytes = snapshotText().length;
-report(summarize('live table: snapshot + JSON (4 seats)', 'µs', time(snapshotText), { bytes }));
+report(summarize('live table: snapshot + JSON (4 seats)', 'µs', await time(snapshotText), { bytes }));
 
 const dir = mkdtempSync(join(tmpdir(), 'oru-bench-live-'));
 try {
-  const disk = openDatabase(dir).db;
+  const disk = (await openDatabase(dir)).db;
   for (const [name, db] of [
     ['live table: write per answer, disk (WAL, FULL)', disk],
-    ['live table: write per answer, in memory', t.db],
+    ['live table: write per answer, in memory', t.sql],
   ] as const) {
-    const store = new SqliteLiveTableStore(db);
+    const store = new SqlLiveTableStore(db);
     let n = 0;
-    report(summarize(name, 'µs', time(() => store.save({ id: table.id, progressId: 1, updatedAt: n++, snapshot: snapshotText() })), { bytes }));
+    report(summarize(name, 'µs', await time(() => store.save({ id: table.id, progressId: 1, updatedAt: n++, snapshot: snapshotText() })), { bytes }));
   }
-  disk.close();
+  await disk.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });
-  t.stop();
+  await t.stop();
 }

@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CommunityStore } from '../src/gameserver/community/community-store';
 import { weekStart } from '../src/gameserver/community/experience';
-import { SqliteMatchStore, type MatchRecord } from '../src/gameserver/lobby/match-store';
+import { SqlMatchStore, type MatchRecord } from '../src/gameserver/lobby/match-store';
 import { migrate, readMigrations } from '../src/gameserver/store/migrate';
+import { SqliteDb } from '../src/gameserver/store/sqlite-db';
 import { report, summarize } from './report';
 
 const USERS = 100_000;
@@ -20,7 +21,8 @@ const dir = mkdtempSync(join(tmpdir(), 'domino-rank-bench-'));
 const db = new Database(join(dir, 'game.sqlite'));
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
-migrate(db, readMigrations());
+const sql = new SqliteDb(db);
+await migrate(sql, readMigrations());
 
 let seed = 7;
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
@@ -53,14 +55,14 @@ db.transaction(() => {
 })();
 db.pragma('optimize');
 
-const store = new CommunityStore(db);
-const matches = new SqliteMatchStore(db);
+const store = new CommunityStore(sql);
+const matches = new SqlMatchStore(sql);
 
-function time(fn: (i: number) => void): number[] {
+async function time(fn: (i: number) => Promise<unknown>): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const t = process.hrtime.bigint();
-    fn(i);
+    await fn(i);
     samples.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
   return samples;
@@ -69,15 +71,15 @@ function time(fn: (i: number) => void): number[] {
 const p99 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(0.99 * samples.length)];
 const pages = Math.ceil(USERS / 10);
 const figures: [string, number[]][] = [
-  ['rankings: global page (any of the first 100)', time((i) => store.rankingPage('global', i % 100, now))],
-  ['rankings: global page (anywhere)', time(() => store.rankingPage('global', Math.floor(random() * pages), now))],
-  ['rankings: weekly page (any of the first 100)', time((i) => store.rankingPage('week', i % 100, now))],
-  ['rankings: a player\'s global place', time(() => store.position('global', 'u' + Math.floor(random() * USERS), now))],
-  ['rankings: a player\'s weekly place', time(() => store.position('week', 'u' + Math.floor(random() * USERS), now))],
-  ['rankings: head-to-head of two players', time(() => store.headToHead('u' + Math.floor(random() * USERS), 'u' + Math.floor(random() * USERS)))],
+  ['rankings: global page (any of the first 100)', await time((i) => store.rankingPage('global', i % 100, now))],
+  ['rankings: global page (anywhere)', await time(() => store.rankingPage('global', Math.floor(random() * pages), now))],
+  ['rankings: weekly page (any of the first 100)', await time((i) => store.rankingPage('week', i % 100, now))],
+  ['rankings: a player\'s global place', await time(() => store.position('global', 'u' + Math.floor(random() * USERS), now))],
+  ['rankings: a player\'s weekly place', await time(() => store.position('week', 'u' + Math.floor(random() * USERS), now))],
+  ['rankings: head-to-head of two players', await time(() => store.headToHead('u' + Math.floor(random() * USERS), 'u' + Math.floor(random() * USERS)))],
   [
     'rankings: storing a match with its experience',
-    time((i) => {
+    await time((i) => {
       const record: MatchRecord = {
         startedAt: now,
         endedAt: now + i,
@@ -90,7 +92,7 @@ const figures: [string, number[]][] = [
           { seat: 1, userId: 'u' + (i + 1), isRobot: false, team: null, points: 0, result: 'lost' },
         ],
       };
-      matches.recordMatch(record);
+      return matches.recordMatch(record);
     }),
   ],
 ];

@@ -38,7 +38,8 @@ export type RoutedType = Exclude<ClientToServerType, SessionType>;
  * its schema gave back and the page it came from; a throw is answered by the
  * session layer.
  */
-export type ClientHandler<T extends RoutedType = RoutedType> = (user: SessionUser, msg: ClientMessageOf<T>, from: PageOrigin) => void;
+/** A handler that reads the store returns its promise: the session layer holds the page's next records until it settles. */
+export type ClientHandler<T extends RoutedType = RoutedType> = (user: SessionUser, msg: ClientMessageOf<T>, from: PageOrigin) => void | Promise<void>;
 
 /** Handlers by message type: a key that names no routed type fails to compile. */
 export type HandlerTable = { [T in RoutedType]?: ClientHandler<T> };
@@ -78,5 +79,5 @@ export type PublicUserRecord = UserRecord & { uid: string };
 
 export interface UserDirectory {
   /** Records of the known ids, in the order asked; unknown ids are left out. */
-  getUsers(ids: readonly string[]): PublicUserRecord[];
+  getUsers(ids: readonly string[]): Promise<PublicUserRecord[]>;
 }

@@ -115,7 +115,13 @@ describe('faye on its Redis engine across two processes', () => {
     await until(() => gotRoaming.length >= sent.length && gotA.length >= sent.length && gotB.length >= sent.length);
     // time for a duplicate to show up
     await new Promise((r) => setTimeout(r, 500));
-    for (const got of [gotRoaming, gotA, gotB]) expect(got).toEqual(sent.map((n) => ({ n })));
+    const ns = (got: unknown[]) => got.map((m) => (m as { n: number }).n);
+    for (const got of [gotRoaming, gotA, gotB]) {
+      // each once; the engine acknowledges a publication before it is queued, so only
+      // the publications of one publisher keep their order among those of the others
+      expect([...ns(got)].sort((x, y) => x - y)).toEqual(sent);
+      for (const publisher of [0, 1, 2]) expect(ns(got).filter((n) => n % 3 === publisher)).toEqual(sent.filter((n) => n % 3 === publisher));
+    }
     // the roaming client's requests went to both servers, and both answered it
     expect(new Set(proxy.served)).toEqual(new Set([0, 1]));
     expect(a.output()).toMatch(/served \/meta\/connect/);

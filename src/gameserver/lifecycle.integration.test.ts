@@ -5,8 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServerProcess, type ServerProcess } from './testing/server-process';
 import { HeadlessBrowser } from './testing/browser-less';
 import { BayeuxPage } from './testing/bayeux-page';
+import { DIALECTS, storeSettingsFor, useDatabases } from './testing/databases';
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
+const dbs = useDatabases();
 
 const running: ServerProcess[] = [];
 const pages: BayeuxPage[] = [];
@@ -27,9 +30,10 @@ function open(url: string, record: { user: { authCode: string; id: string } }, r
   return page;
 }
 
-describe('stopping and starting again', () => {
+describe.each(DIALECTS)('stopping and starting again on %s', (kind) => {
   it('a stop tells connected pages disconnect and exits cleanly; after a start the accounts are there and old pages are made to reload', async () => {
-    const first = await start();
+    const store = await storeSettingsFor(dbs, kind);
+    const first = await start(store);
     const browser = new HeadlessBrowser(first.url);
     await browser.register({ email: 'rita@example.org', password: 'password-of-rita', nickname: 'Rita' });
     const record = await browser.onlinePage();
@@ -41,7 +45,7 @@ describe('stopping and starting again', () => {
     await page.waitForType('disconnect');
     expect(first.records().map((r) => r.msg).filter((m) => m === 'stopping' || m === 'stopped')).toEqual(['stopping', 'stopped']);
 
-    const second = await start({ PORT: String(first.port) }, { dataDir: first.dataDir, distDir: first.distDir });
+    const second = await start({ ...store, PORT: String(first.port) }, { dataDir: first.dataDir, distDir: first.distDir });
     // the old page's client comes back by itself and is refused: it reloads and gets a fresh page
     await page.waitForError(20_000);
     await second.waitForRecord({ msg: 'refused a Bayeux message', type: '/meta/subscribe', channel: '/forClient_…', reason: /^page (ended|claimed-elsewhere)$/ }, 20_000);
@@ -56,7 +60,7 @@ describe('stopping and starting again', () => {
   }, 60_000);
 
   it('SIGINT stops it cleanly too', async () => {
-    const s = await start();
+    const s = await start(await storeSettingsFor(dbs, kind));
     expect(await s.stop('SIGINT')).toBe(0);
   });
 });

@@ -21,12 +21,9 @@ import { WindowCounter } from './session/rate-limit';
 import { SessionHub } from './session/session-hub';
 import { createSocketTransport } from './session/socket-transport';
 import { withListeningPort, type Settings } from './settings';
-import { lockDataDir, sharedDataDir } from './store/data-lock';
-import { openDatabase } from './store/database';
+import { lockFor, openStore } from './store/open-store';
 import type { Store } from './store/types';
-import type { Database } from 'better-sqlite3';
 import { listenError } from './start-error';
-import { sqliteStore } from './store/sqlite-store';
 import { sharedHits, sharedLoginAttempts } from './limits/window-counts';
 import { connectProcessSharing, SHARED_CLAIMER, type ProcessSharing } from './homes/process-sharing';
 
@@ -53,19 +50,19 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   const httpLog = moduleLog(root, 'http');
   const now = options.now ?? Date.now;
   // one process per data folder (unless the processes share their state through
-  // Redis, when several on one machine use one folder), then the port, and only
-  // then the database: a start that fails on either leaves the database as it was
+  // Redis, when several on one machine use one folder, or keep it in PostgreSQL),
+  // then the port, and only then the database: a start that fails on either
+  // leaves the database as it was
   const processId = randomBytes(9).toString('base64url');
   // the processes of a deployment share users' homes, Bayeux and limits through Redis; it must answer before we listen
   const sharing: ProcessSharing | null = base.redisUrl ? await connectProcessSharing(base.redisUrl, processId, moduleLog(root, 'session'), base.handshakesPerAddressPerMinute) : null;
-  const lock = base.redisUrl ? sharedDataDir(base.dataDir) : lockDataDir(base.dataDir);
+  const lock = lockFor(base);
   const server: Server = createServer(serverOptions(base));
   guardConnections(server, base, (address, refusals) =>
     httpLog.warn({ address, reason: 'the address holds its share of connections', share: base.connectionsPerAddress, refusals }, 'refused a connection'),
   );
 
   let store: Store;
-  let db: Database;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -76,20 +73,42 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
     }).catch((err: unknown) => {
       throw listenError(err, base.host, base.port);
     });
-    // from here to the request handlers nothing waits, so no request arrives before they are in place
-    const opened = openDatabase(base.dataDir);
-    db = opened.db;
-    if (opened.created) storeLog.info({ dataDir: base.dataDir }, 'made a new database');
-    if (opened.migrations.applied.length) storeLog.info({ migrations: opened.migrations.applied }, 'applied migrations');
-    if (opened.migrations.unknown.length) storeLog.warn({ migrations: opened.migrations.unknown }, 'the database has migrations this server does not know');
-    store = sqliteStore(db);
-    store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
+    // no request handler is in place yet: a request that comes meanwhile waits in the socket
+    store = await openStore(base, storeLog);
   } catch (err) {
     server.close();
     lock.release();
     await sharing?.close();
     throw err;
   }
+  const db = store.db;
+  // the store is closed if anything below fails before the server runs
+  try {
+    return await startOn(store, db, base, server, lock, { root, log, storeLog, httpLog, now, processId, sharing });
+  } catch (err) {
+    server.close();
+    await store.close().catch(() => undefined);
+    lock.release();
+    await sharing?.close();
+    throw err;
+  }
+}
+
+interface StartContext {
+  root: Log;
+  log: Log;
+  storeLog: Log;
+  httpLog: Log;
+  now: () => number;
+  /** names this process to the store and the other processes */
+  processId: string;
+  /** what the processes of the deployment share, with REDIS_URL */
+  sharing: ProcessSharing | null;
+}
+
+async function startOn(store: Store, db: Store['db'], base: Settings, server: Server, lock: { release(): void }, c: StartContext): Promise<RunningServer> {
+  const { root, log, storeLog, httpLog, now, processId, sharing } = c;
+  await store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
 
   const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId, sharedClaimer: sharing ? SHARED_CLAIMER : undefined });
   // across processes every page record goes to its user's home; alone, straight to the hub
@@ -103,7 +122,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   const settings = withListeningPort(base, port);
   const secure = settings.publicUrl.startsWith('https:');
 
-  const csrfKey = store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
+  const csrfKey = await store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
   const logins = new LoginCookies(store, { newLogin: (u, id) => homeCalls.newLogin(u, id), loginsEnded: (ids) => homeCalls.loginsEnded(ids) }, secure, now);
   const social = new SocialLogin(settings, store, httpLog, now, secure);
   if (settings.fbAppId && !social.available) httpLog.warn('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
@@ -137,7 +156,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
           return 0;
         },
         sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
-        endLoginsOf: (id) => hub.loginsEnded(store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
+        endLoginsOf: async (id) => hub.loginsEnded(await store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
       },
       store,
       log: moduleLog(root, 'admin'),
@@ -180,8 +199,8 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
-  const lobby = installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
-  const community = installCommunity({
+  const lobby = await installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
+  const community = await installCommunity({
     hub,
     db,
     users: store.users,
@@ -192,11 +211,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   });
 
   const maintenance = setInterval(() => {
-    try {
-      store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
-    } catch (err) {
-      storeLog.error({ err }, 'maintenance failed');
-    }
+    store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS).catch((err: unknown) => storeLog.error({ err }, 'maintenance failed'));
   }, 3600_000);
   maintenance.unref();
 
@@ -207,7 +222,8 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       clearInterval(maintenance);
       try {
         community.stop();
-        lobby.stop();
+        // the tables' last writes are over before the store closes
+        await lobby.stop();
       } catch (err) {
         log.error({ err }, 'the lobby failed to stop');
       }
@@ -220,7 +236,7 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
       bayeux.close();
       server.closeAllConnections();
       await sharing?.close();
-      store.close();
+      await store.close().catch((err: unknown) => log.error({ err }, 'the store failed to close'));
       lock.release();
       log.info('stopped');
     })());

@@ -54,6 +54,10 @@ describe('settings from the environment', () => {
     [{ WORKERS: '0', REDIS_URL: 'redis://127.0.0.1:6379' }, /WORKERS must be between 1 and 64/],
     [{ REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL must start with redis:\/\/ or rediss:\/\//],
     [{ REDIS_URL: 'nowhere' }, /REDIS_URL is not an address/],
+    [{ DATABASE_URL: 'mysql://game@db/game' }, /DATABASE_URL must start with postgres:\/\/ or postgresql:\/\/, not "mysql:\/\/"/],
+    [{ DATABASE_URL: 'db.example.org/game' }, /DATABASE_URL is not an address/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between 1 and 1000/],
+    [{ DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE must be a whole number/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
@@ -72,6 +76,17 @@ describe('settings from the environment', () => {
       return null;
     })();
     expect(refused?.problems).toEqual(['REDIS_URL is not an address: "redis//***@x"']);
+  });
+
+  it('keeps the store in SQLite unless DATABASE_URL names a PostgreSQL server, with a pool of 10 by default', () => {
+    expect(readSettings({})).toMatchObject({ databaseUrl: null, databasePoolSize: 10 });
+    expect(readSettings({ DATABASE_URL: 'postgres://game:pw@10.0.0.7:5432/game', DATABASE_POOL_SIZE: '25' })).toMatchObject({
+      databaseUrl: 'postgres://game:pw@10.0.0.7:5432/game',
+      databasePoolSize: 25,
+    });
+    expect(readSettings({ DATABASE_URL: 'postgresql:///game?host=/run/postgresql' }).databaseUrl).toBe('postgresql:///game?host=/run/postgresql');
+    // a refused address is not repeated: it may hold a password
+    expect(() => readSettings({ DATABASE_URL: 'game:hunter2@db' })).toThrow(/^(?![\s\S]*hunter2)/);
   });
 
   it('names every problem at once, in one style', () => {

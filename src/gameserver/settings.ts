@@ -12,6 +12,10 @@ export interface Settings {
   port: number;
   /** folder of the database and other files the server keeps */
   dataDir: string;
+  /** a PostgreSQL server's address (postgres://...) to keep everything in; null: SQLite in `dataDir` */
+  databaseUrl: string | null;
+  /** connections to PostgreSQL one process holds at most */
+  databasePoolSize: number;
   /** folder of the built site (`npm run build`) */
   distDir: string;
   /** user ids whose `adminCommand` is carried out */
@@ -98,6 +102,20 @@ export function normalisePublicUrl(raw: string): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+/** The PostgreSQL address, checked for its form only (the server is reached at start); empty: none. */
+export function databaseUrlOf(raw: string): string | null {
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(['DATABASE_URL is not an address: it looks like postgres://user:password@host:5432/database']);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new SettingsError([`DATABASE_URL must start with postgres:// or postgresql://, not "${url.protocol}//"`]);
+  return raw;
+}
+
 /** Where a browser reaches a server listening on host:port when PUBLIC_URL is not set. */
 function defaultPublicUrl(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -114,6 +132,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     host: read.text('HOST', '127.0.0.1'),
     port: read.wholeNumber('PORT', 8080, 0, 65535),
     dataDir: resolvePath(read.text('DATA_DIR', './data')),
+    databaseUrl: read.checked(() => databaseUrlOf(read.text('DATABASE_URL', '')), null),
+    databasePoolSize: read.wholeNumber('DATABASE_POOL_SIZE', 10, 1, 1000),
     distDir: resolvePath(read.text('DIST_DIR', './dist')),
     admins: parseAdmins(read.text('ADMINS', '')),
     idleCheckSeconds: read.wholeNumber('IDLE_CHECK_SECONDS', 900, 1, 7 * 24 * 3600),

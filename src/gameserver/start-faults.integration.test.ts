@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './store/database';
 import { LOCK_FILE } from './store/data-lock';
-import { sqliteStore } from './store/sqlite-store';
+import { sqlStore } from './store/sql-store';
 import { makeFixtureSite } from './testing/fixture-site';
 import { runServerToExit, startServerProcess, type FinishedProcess, type ServerProcess } from './testing/server-process';
 
@@ -32,12 +32,12 @@ const fatal = (run: FinishedProcess) => run.records.filter((r) => r.level === 60
 const listened = (run: FinishedProcess) => run.records.some((r) => /^listening on /.test(r.msg ?? ''));
 
 /** A database the way the server leaves it, with some accounts. */
-function databaseWithAccounts(dataDir: string, accounts: number): string {
-  const { db } = openDatabase(dataDir);
-  const users = sqliteStore(db).users;
-  for (let i = 0; i < accounts; i++) users.createRegistered({ email: `player${i}@example.org`, passwordHash: 'scrypt$1$1$1$a$b', nickname: `Player ${i}` }, 1);
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+async function databaseWithAccounts(dataDir: string, accounts: number): Promise<string> {
+  const { db } = await openDatabase(dataDir);
+  const users = (await sqlStore(db)).users;
+  for (let i = 0; i < accounts; i++) await users.createRegistered({ email: `player${i}@example.org`, passwordHash: 'scrypt$1$1$1$a$b', nickname: `Player ${i}` }, 1);
+  db.db.pragma('wal_checkpoint(TRUNCATE)');
+  await db.close();
   return join(dataDir, 'game.sqlite');
 }
 
@@ -113,7 +113,7 @@ describe('data that is there but not whole', () => {
 
   it('a database with a damaged page is refused after its own check, and left for a repair', async () => {
     const dataDir = freshDir();
-    const path = databaseWithAccounts(dataDir, 400);
+    const path = await databaseWithAccounts(dataDir, 400);
     const bytes = readFileSync(path);
     const pageSize = bytes.readUInt16BE(16);
     const pages = bytes.length / pageSize;

@@ -39,9 +39,9 @@ describe('passwords', () => {
 describe('the slow-down of failed logins', () => {
   class MemoryFailures implements LoginFailureStore {
     rows = new Map<string, LoginFailureRow>();
-    get = (k: string) => this.rows.get(k);
-    put = (k: string, r: LoginFailureRow) => void this.rows.set(k, r);
-    clear = (k: string) => void this.rows.delete(k);
+    get = async (k: string) => this.rows.get(k);
+    put = async (k: string, r: LoginFailureRow) => void this.rows.set(k, r);
+    clear = async (k: string) => void this.rows.delete(k);
   }
   const policy: ThrottlePolicy = { freeFailures: 3, firstDelayMs: 1000, maxDelayMs: 8000, forgetAfterMs: 60_000 };
 
@@ -57,51 +57,51 @@ describe('the slow-down of failed logins', () => {
     expect(delayAfter(failures, policy)).toBe(wait);
   });
 
-  it('lets a few failures through, then makes each attempt wait, and forgets after a quiet spell', () => {
+  it('lets a few failures through, then makes each attempt wait, and forgets after a quiet spell', async () => {
     const throttle = new LoginThrottle(new MemoryFailures());
     const key = [{ key: 'email:a@b.c', policy }];
     let t = 0;
     for (let i = 0; i < 3; i++) {
-      expect(throttle.waitFor(key, t)).toBe(0);
-      throttle.recordFailure(key, t);
+      expect(await throttle.waitFor(key, t)).toBe(0);
+      await throttle.recordFailure(key, t);
     }
-    expect(throttle.waitFor(key, t)).toBe(0);
-    throttle.recordFailure(key, t);
-    expect(throttle.waitFor(key, t)).toBe(1000);
+    expect(await throttle.waitFor(key, t)).toBe(0);
+    await throttle.recordFailure(key, t);
+    expect(await throttle.waitFor(key, t)).toBe(1000);
     t += 1000;
-    expect(throttle.waitFor(key, t)).toBe(0);
-    throttle.recordFailure(key, t);
-    expect(throttle.waitFor(key, t + 500)).toBe(1500);
+    expect(await throttle.waitFor(key, t)).toBe(0);
+    await throttle.recordFailure(key, t);
+    expect(await throttle.waitFor(key, t + 500)).toBe(1500);
     t += 60_001;
-    expect(throttle.waitFor(key, t)).toBe(0);
-    throttle.recordFailure(key, t);
-    expect(throttle.waitFor(key, t)).toBe(0);
+    expect(await throttle.waitFor(key, t)).toBe(0);
+    await throttle.recordFailure(key, t);
+    expect(await throttle.waitFor(key, t)).toBe(0);
   });
 
-  it('waits for the slowest of the address and the account, and a success forgets the account', () => {
+  it('waits for the slowest of the address and the account, and a success forgets the account', async () => {
     const throttle = new LoginThrottle(new MemoryFailures());
     const address = { key: 'ip:1.2.3.4', policy: { ...policy, freeFailures: 10 } };
     const account = { key: 'email:a@b.c', policy };
-    for (let i = 0; i < 5; i++) throttle.recordFailure([address, account], 0);
-    expect(throttle.waitFor([address], 0)).toBe(0);
-    expect(throttle.waitFor([address, account], 0)).toBe(2000);
-    throttle.forget(account.key);
-    expect(throttle.waitFor([address, account], 0)).toBe(0);
+    for (let i = 0; i < 5; i++) await throttle.recordFailure([address, account], 0);
+    expect(await throttle.waitFor([address], 0)).toBe(0);
+    expect(await throttle.waitFor([address, account], 0)).toBe(2000);
+    await throttle.forget(account.key);
+    expect(await throttle.waitFor([address, account], 0)).toBe(0);
   });
 
-  it('counts an attempt as a failure from its start, and a good login takes that back', () => {
+  it('counts an attempt as a failure from its start, and a good login takes that back', async () => {
     const throttle = new LoginThrottle(new MemoryFailures());
     const address = { key: 'ip:1.2.3.4', policy: { ...policy, freeFailures: 10 } };
     const account = { key: 'email:a@b.c', policy };
     // five attempts begun together, none checked yet: the fifth must already wait
-    const begun = Array.from({ length: 5 }, () => throttle.begin([address, account], 0));
+    const begun = await Promise.all(Array.from({ length: 5 }, () => throttle.begin([address, account], 0)));
     expect(begun).toEqual([0, 0, 0, 0, 1000]);
-    expect(throttle.waitFor([address], 0)).toBe(0);
-    throttle.succeeded([address, account], account.key, 0);
-    expect(throttle.waitFor([address, account], 0)).toBe(0);
+    expect(await throttle.waitFor([address], 0)).toBe(0);
+    await throttle.succeeded([address, account], account.key, 0);
+    expect(await throttle.waitFor([address, account], 0)).toBe(0);
     // the good login left the address three failures of the four begun: eight more go, the twelfth waits
-    for (let i = 0; i < 8; i++) expect(throttle.begin([address], 0)).toBe(0);
-    expect(throttle.begin([address], 0)).toBe(1000);
+    for (let i = 0; i < 8; i++) expect(await throttle.begin([address], 0)).toBe(0);
+    expect(await throttle.begin([address], 0)).toBe(1000);
   });
 
   it('has a real policy that waits after a handful of failures', () => {

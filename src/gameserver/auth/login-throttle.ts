@@ -31,32 +31,40 @@ export interface ThrottleKey {
 }
 
 export class LoginThrottle {
+  /** one check or count at a time: two attempts at once must not both pass the check before either is counted */
+  private turn: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly store: LoginFailureStore) {}
 
-  private live(key: string, policy: ThrottlePolicy, now: number): LoginFailureRow | undefined {
-    const row = this.store.get(key);
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work, work);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+
+  private async live(key: string, policy: ThrottlePolicy, now: number): Promise<LoginFailureRow | undefined> {
+    const row = await this.store.get(key);
     if (row && now - row.lastFailureAt > policy.forgetAfterMs) {
-      this.store.clear(key);
+      await this.store.clear(key);
       return undefined;
     }
     return row;
   }
 
-  /** Milliseconds to wait before any of the keys may try again; 0 means go ahead. */
-  waitFor(keys: readonly ThrottleKey[], now: number): number {
+  private async wait(keys: readonly ThrottleKey[], now: number): Promise<number> {
     let wait = 0;
     for (const { key, policy } of keys) {
-      const row = this.live(key, policy, now);
+      const row = await this.live(key, policy, now);
       if (row) wait = Math.max(wait, row.blockedUntil - now);
     }
     return Math.max(0, wait);
   }
 
-  recordFailure(keys: readonly ThrottleKey[], now: number): void {
+  private async failed(keys: readonly ThrottleKey[], now: number): Promise<void> {
     for (const { key, policy } of keys) {
-      const row = this.live(key, policy, now);
+      const row = await this.live(key, policy, now);
       const failures = (row?.failures ?? 0) + 1;
-      this.store.put(key, {
+      await this.store.put(key, {
         failures,
         firstFailureAt: row?.firstFailureAt ?? now,
         lastFailureAt: now,
@@ -65,36 +73,49 @@ export class LoginThrottle {
     }
   }
 
+  /** Milliseconds to wait before any of the keys may try again; 0 means go ahead. */
+  waitFor(keys: readonly ThrottleKey[], now: number): Promise<number> {
+    return this.serial(() => this.wait(keys, now));
+  }
+
+  recordFailure(keys: readonly ThrottleKey[], now: number): Promise<void> {
+    return this.serial(() => this.failed(keys, now));
+  }
+
   /**
    * Starts one login attempt: the milliseconds to wait when any key must
    * wait, else 0, and the attempt then counts as a failure of every key until
    * `succeeded` says otherwise. Counting it before the (slow) password check
    * means attempts sent all at once wait as attempts sent one by one do.
    */
-  begin(keys: readonly ThrottleKey[], now: number): number {
-    const wait = this.waitFor(keys, now);
-    if (wait > 0) return wait;
-    this.recordFailure(keys, now);
-    return 0;
+  begin(keys: readonly ThrottleKey[], now: number): Promise<number> {
+    return this.serial(async () => {
+      const wait = await this.wait(keys, now);
+      if (wait > 0) return wait;
+      await this.failed(keys, now);
+      return 0;
+    });
   }
 
   /** The attempt `begin` counted was a good login: the account's failures are forgotten, the other keys lose that one. */
-  succeeded(keys: readonly ThrottleKey[], account: string | null, now: number): void {
-    for (const { key, policy } of keys) {
-      if (key === account) {
-        this.forget(key);
-        continue;
+  succeeded(keys: readonly ThrottleKey[], account: string | null, now: number): Promise<void> {
+    return this.serial(async () => {
+      for (const { key, policy } of keys) {
+        if (key === account) {
+          await this.store.clear(key);
+          continue;
+        }
+        const row = await this.live(key, policy, now);
+        if (!row) continue;
+        const failures = row.failures - 1;
+        if (failures <= 0) await this.store.clear(key);
+        else await this.store.put(key, { ...row, failures, blockedUntil: row.lastFailureAt + delayAfter(failures, policy) });
       }
-      const row = this.live(key, policy, now);
-      if (!row) continue;
-      const failures = row.failures - 1;
-      if (failures <= 0) this.store.clear(key);
-      else this.store.put(key, { ...row, failures, blockedUntil: row.lastFailureAt + delayAfter(failures, policy) });
-    }
+    });
   }
 
-  forget(key: string): void {
-    this.store.clear(key);
+  forget(key: string): Promise<void> {
+    return this.serial(() => this.store.clear(key));
   }
 }
 

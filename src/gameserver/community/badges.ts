@@ -1,7 +1,7 @@
 // Glimmars: the rules that award them after a match or a shared win, and
 // where they are kept. Each award has its own id, which the player's page
 // confirms with `badgeReaded`; until then it is offered again.
-import type { Database, Statement } from 'better-sqlite3';
+import type { SqlDb, SqlRunner } from '../store/sql';
 import type { AwardedBadge, BadgeCount } from '../../protocol';
 import type { MatchRecord, MatchSeatRecord } from '../lobby/match-store';
 
@@ -58,64 +58,59 @@ export function badgeOf(slug: BadgeSlug): AwardedBadge {
   return { slug, ...BADGE_TEXTS[slug] };
 }
 
-export class BadgeStore {
-  private readonly s: Record<string, Statement>;
+const count = async (db: SqlRunner, sql: string, params: (string | number)[]): Promise<number> => (await db.get<{ n: number }>(sql, params))?.n ?? 0;
+const isRegistered = async (db: SqlRunner, userId: string): Promise<boolean> => (await db.get("SELECT 1 FROM users WHERE id = ? AND kind = 'registered'", [userId])) !== undefined;
 
-  constructor(db: Database) {
-    this.s = {
-      isRegistered: db.prepare("SELECT 1 FROM users WHERE id = ? AND kind = 'registered'"),
-      insert: db.prepare('INSERT INTO badge_awards (user_id, slug, match_id, created_at) VALUES (?, ?, ?, ?) RETURNING id'),
-      count: db.prepare('SELECT COUNT(*) FROM badge_awards WHERE user_id = ? AND slug = ?'),
-      wins: db.prepare("SELECT COUNT(*) FROM match_players WHERE user_id = ? AND is_robot = 0 AND result = 'won'"),
-      pairWins: db.prepare(
-        `SELECT COUNT(*) FROM match_players p JOIN matches m ON m.id = p.match_id
-         WHERE p.user_id = ? AND p.is_robot = 0 AND p.result = 'won' AND m.play_in_team = 1`,
-      ),
-      run: db.prepare('SELECT run FROM badge_streaks WHERE user_id = ?'),
-      setRun: db.prepare('INSERT INTO badge_streaks (user_id, run) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET run = excluded.run'),
-      unread: db.prepare('SELECT id, user_id, slug FROM badge_awards WHERE user_id = ? AND read_at IS NULL ORDER BY id LIMIT 1'),
-      read: db.prepare('UPDATE badge_awards SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL'),
-      counts: db.prepare('SELECT slug, COUNT(*) AS n FROM badge_awards WHERE user_id = ? GROUP BY slug'),
-      lastWin: db.prepare(
-        `SELECT p.match_id FROM match_players p JOIN matches m ON m.id = p.match_id
-         WHERE p.user_id = ? AND p.is_robot = 0 AND p.result = 'won' AND m.ended_at >= ? ORDER BY m.ended_at DESC LIMIT 1`,
-      ),
-      sharedFor: db.prepare('SELECT 1 FROM badge_awards WHERE user_id = ? AND slug = ? AND match_id = ?'),
-    };
+export class BadgeStore {
+  constructor(private readonly db: SqlDb) {}
+
+  private async award(tx: SqlRunner, userId: string, slug: BadgeSlug, matchId: number | null, now: number): Promise<Award> {
+    const row = await tx.get<{ id: number }>('INSERT INTO badge_awards (user_id, slug, match_id, created_at) VALUES (?, ?, ?, ?) RETURNING id', [userId, slug, matchId, now]);
+    return { id: row!.id, userId, slug };
   }
 
-  private award(userId: string, slug: BadgeSlug, matchId: number | null, now: number): Award {
-    return { id: this.s.insert.pluck().get(userId, slug, matchId, now) as number, userId, slug };
+  private async setRun(tx: SqlRunner, userId: string, run: number): Promise<void> {
+    await tx.run('INSERT INTO badge_streaks (user_id, run) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET run = excluded.run', [userId, run]);
   }
 
   /** The glimmars a stored match earns its registered people; run it in the match's transaction. */
-  afterMatch(record: MatchRecord, matchId: number): Award[] {
+  async afterMatch(tx: SqlRunner, record: MatchRecord, matchId: number): Promise<Award[]> {
     const awards: Award[] = [];
     const people = record.seats.filter((s) => !s.isRobot);
     // the rules count matches between people only, like the experience
     if (people.length < 2) return awards;
     for (const seat of people) {
-      if (!this.s.isRegistered.get(seat.userId)) continue;
+      if (!(await isRegistered(tx, seat.userId))) continue;
       // a match the server cut short was neither won nor lost by those still in it
       if (record.endedBy === 'server' && seat.result !== 'abandoned') continue;
-      const give = (slug: BadgeSlug) => awards.push(this.award(seat.userId, slug, matchId, record.endedAt));
+      const give = async (slug: BadgeSlug) => {
+        awards.push(await this.award(tx, seat.userId, slug, matchId, record.endedAt));
+      };
       if (seat.result === 'won') {
-        const wins = this.s.wins.pluck().get(seat.userId) as number;
-        if (GREEN_AT.includes(wins)) give('glimarro-verde');
-        const run = ((this.s.run.pluck().get(seat.userId) as number | undefined) ?? 0) + 1;
-        const golden = this.s.count.pluck().get(seat.userId, 'glimarro-dorado') as number;
+        const wins = await count(tx, "SELECT COUNT(*) AS n FROM match_players WHERE user_id = ? AND is_robot = 0 AND result = 'won'", [seat.userId]);
+        if (GREEN_AT.includes(wins)) await give('glimarro-verde');
+        const run = ((await tx.get<{ run: number }>('SELECT run FROM badge_streaks WHERE user_id = ?', [seat.userId]))?.run ?? 0) + 1;
+        const golden = await count(tx, 'SELECT COUNT(*) AS n FROM badge_awards WHERE user_id = ? AND slug = ?', [seat.userId, 'glimarro-dorado']);
         if (run >= goldenRunFor(golden + 1)) {
-          give('glimarro-dorado');
-          this.s.setRun.run(seat.userId, 0);
+          await give('glimarro-dorado');
+          await this.setRun(tx, seat.userId, 0);
         } else {
-          this.s.setRun.run(seat.userId, run);
+          await this.setRun(tx, seat.userId, run);
         }
-        if (wonByFifty(record, seat)) give('glimarro-titanio-fuego');
-        if (record.options.playInTeam && (this.s.pairWins.pluck().get(seat.userId) as number) % VIOLET_EVERY === 0) give('glimarro-violeta');
+        if (wonByFifty(record, seat)) await give('glimarro-titanio-fuego');
+        if (record.options.playInTeam) {
+          const pairWins = await count(
+            tx,
+            `SELECT COUNT(*) AS n FROM match_players p JOIN matches m ON m.id = p.match_id
+             WHERE p.user_id = ? AND p.is_robot = 0 AND p.result = 'won' AND m.play_in_team = 1`,
+            [seat.userId],
+          );
+          if (pairWins % VIOLET_EVERY === 0) await give('glimarro-violeta');
+        }
       } else {
-        this.s.setRun.run(seat.userId, 0);
+        await this.setRun(tx, seat.userId, 0);
       }
-      if (bigHand(record, seat)) give('glimarro-titanio');
+      if (bigHand(record, seat)) await give('glimarro-titanio');
     }
     return awards;
   }
@@ -124,26 +119,36 @@ export class BadgeStore {
    * A shared win: the user's latest win since `since` earns the network's
    * glimmar once; null when there is no such win or it was shared already.
    */
-  shared(userId: string, slug: 'glimarro-celeste' | 'glimarro-azul', since: number, now: number): Award | null {
-    if (!this.s.isRegistered.get(userId)) return null;
-    const matchId = this.s.lastWin.pluck().get(userId, since) as number | undefined;
-    if (matchId === undefined || this.s.sharedFor.get(userId, slug, matchId)) return null;
-    return this.award(userId, slug, matchId, now);
+  shared(userId: string, slug: 'glimarro-celeste' | 'glimarro-azul', since: number, now: number): Promise<Award | null> {
+    return this.db.transaction(async (tx) => {
+      if (!(await isRegistered(tx, userId))) return null;
+      const win = await tx.get<{ match_id: number }>(
+        `SELECT p.match_id FROM match_players p JOIN matches m ON m.id = p.match_id
+         WHERE p.user_id = ? AND p.is_robot = 0 AND p.result = 'won' AND m.ended_at >= ? ORDER BY m.ended_at DESC LIMIT 1`,
+        [userId, since],
+      );
+      if (win === undefined) return null;
+      if (await tx.get('SELECT 1 FROM badge_awards WHERE user_id = ? AND slug = ? AND match_id = ?', [userId, slug, win.match_id])) return null;
+      return this.award(tx, userId, slug, win.match_id, now);
+    });
   }
 
   /** The user's oldest award his page has not confirmed. */
-  firstUnread(userId: string): Award | null {
-    const r = this.s.unread.get(userId) as { id: number; user_id: string; slug: BadgeSlug } | undefined;
+  async firstUnread(userId: string): Promise<Award | null> {
+    const r = await this.db.get<{ id: number; user_id: string; slug: BadgeSlug }>(
+      'SELECT id, user_id, slug FROM badge_awards WHERE user_id = ? AND read_at IS NULL ORDER BY id LIMIT 1',
+      [userId],
+    );
     return r ? { id: r.id, userId: r.user_id, slug: r.slug } : null;
   }
 
   /** Confirms the user's own award; false for another's, an unknown or a confirmed one. */
-  read(userId: string, awardId: number, now: number): boolean {
-    return this.s.read.run(now, awardId, userId).changes === 1;
+  async read(userId: string, awardId: number, now: number): Promise<boolean> {
+    return (await this.db.run('UPDATE badge_awards SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL', [now, awardId, userId])) === 1;
   }
 
-  counts(userId: string): BadgeCount[] {
-    const rows = this.s.counts.all(userId) as { slug: BadgeSlug; n: number }[];
+  async counts(userId: string): Promise<BadgeCount[]> {
+    const rows = await this.db.all<{ slug: BadgeSlug; n: number }>('SELECT slug, COUNT(*) AS n FROM badge_awards WHERE user_id = ? GROUP BY slug', [userId]);
     const bySlug = new Map(rows.map((r) => [r.slug, r.n]));
     return BADGE_SLUGS.filter((slug) => bySlug.has(slug)).map((slug) => ({
       info: { slug, description: BADGE_TEXTS[slug].description },
@@ -153,15 +158,15 @@ export class BadgeStore {
 }
 
 type Listener = (awards: Award[]) => void;
-const listeners = new WeakMap<Database, Set<Listener>>();
+const listeners = new WeakMap<SqlDb, Set<Listener>>();
 
 /** Tells the community of the awards a stored match made, once its transaction is over. */
-export function awardsMade(db: Database, awards: Award[]): void {
+export function awardsMade(db: SqlDb, awards: Award[]): void {
   if (awards.length === 0) return;
   for (const fn of listeners.get(db) ?? []) fn(awards);
 }
 
-export function onAwards(db: Database, fn: Listener): () => void {
+export function onAwards(db: SqlDb, fn: Listener): () => void {
   let set = listeners.get(db);
   if (!set) listeners.set(db, (set = new Set()));
   set.add(fn);

@@ -2,7 +2,7 @@
 // newcomer sees its last lines, and one room per table for its own people.
 // A line is trimmed, plain text, 1 to 255 characters, in a palette colour;
 // a guest may not chat; more than five lines within five seconds are refused.
-import type { Database, Statement } from 'better-sqlite3';
+import type { SqlDb } from '../store/sql';
 import type { ChatItem } from '../../protocol';
 import { paletteColor } from '../../shared/chat-colors';
 
@@ -34,27 +34,20 @@ export function cleanLine(msg: string, color: string): ChatLine {
 }
 
 export class ChatStore {
-  private readonly insert: Statement;
-  private readonly last: Statement;
-  private readonly prune: Statement;
-
-  constructor(db: Database) {
-    this.insert = db.prepare('INSERT INTO chat_messages (user_id, msg, color, created_at) VALUES (?, ?, ?, ?) RETURNING id');
-    this.last = db.prepare('SELECT id, user_id, msg, color FROM chat_messages ORDER BY id DESC LIMIT ?');
-    // far more than the history shows, so the table cannot grow without end
-    this.prune = db.prepare('DELETE FROM chat_messages WHERE id <= ? - 1000');
-  }
+  constructor(private readonly db: SqlDb) {}
 
   /** Keeps a global line; returns its item. */
-  add(userId: string, msg: string, color: string, now: number): ChatItem & { id: number } {
-    const id = this.insert.pluck().get(userId, msg, color, now) as number;
-    if (id % 100 === 0) this.prune.run(id);
+  async add(userId: string, msg: string, color: string, now: number): Promise<ChatItem & { id: number }> {
+    const row = await this.db.get<{ id: number }>('INSERT INTO chat_messages (user_id, msg, color, created_at) VALUES (?, ?, ?, ?) RETURNING id', [userId, msg, color, now]);
+    const id = row!.id;
+    // far more than the history shows, so the table cannot grow without end
+    if (id % 100 === 0) await this.db.run('DELETE FROM chat_messages WHERE id <= ?', [id - 1000]);
     return { id, who: userId, msg, color };
   }
 
   /** The last lines, oldest first. */
-  history(limit: number = HISTORY_SIZE): (ChatItem & { id: number })[] {
-    const rows = this.last.all(limit) as { id: number; user_id: string; msg: string; color: string }[];
+  async history(limit: number = HISTORY_SIZE): Promise<(ChatItem & { id: number })[]> {
+    const rows = await this.db.all<{ id: number; user_id: string; msg: string; color: string }>('SELECT id, user_id, msg, color FROM chat_messages ORDER BY id DESC LIMIT ?', [limit]);
     return rows.reverse().map((r) => ({ id: r.id, who: r.user_id, msg: r.msg, color: r.color }));
   }
 }

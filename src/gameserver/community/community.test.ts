@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { RoomTimers } from '../lobby/rules';
 import { ClientMirror, FIRST_THEN_LEAVE, playOut, testLobby, type TestLobby } from '../testing/lobby-kit';
-import { sqliteStore } from '../store/sqlite-store';
+import { freshSqlStore } from '../store/sql-store';
 import { memoryLog } from '../testing/memory-log';
 import { installCommunity, PLAYERS_DEBOUNCE_MS, type Community } from './index';
 
@@ -10,21 +10,21 @@ interface World {
   c: Community;
   refused(): string[];
   /** registers people in the store and brings them online; returns their ids */
-  register(...nicknames: string[]): string[];
-  guest(): string;
-  restart(): void;
+  register(...nicknames: string[]): Promise<string[]>;
+  guest(): Promise<string>;
+  restart(): Promise<void>;
 }
 
 let world: World | null = null;
 
-function makeWorld(): World {
+async function makeWorld(): Promise<World> {
   const t = testLobby();
-  const store = sqliteStore(t.db);
+  const store = freshSqlStore(t.sql);
   const memory = memoryLog();
   const install = () =>
     installCommunity({
       hub: t.hub,
-      db: t.db,
+      db: t.sql,
       users: store.users,
       lobby: t.lobby,
       now: () => t.env.now(),
@@ -33,61 +33,64 @@ function makeWorld(): World {
     });
   const w: World = {
     t,
-    c: install(),
+    c: await install(),
     refused: () => memory.records.filter((r) => r.msg === 'refused a request').map((r) => String(r.reason)),
-    register(...nicknames) {
-      return nicknames.map((nickname, i) => {
-        const r = store.users.createRegistered({ email: `${nickname.toLowerCase()}${i}@x.org`, passwordHash: 'h', nickname }, t.env.now());
+    async register(...nicknames) {
+      const ids: string[] = [];
+      for (const [i, nickname] of nicknames.entries()) {
+        const r = await store.users.createRegistered({ email: `${nickname.toLowerCase()}${i}@x.org`, passwordHash: 'h', nickname }, t.env.now());
         if (!r.ok) throw new Error(r.reason);
         t.users.add(r.user.id, nickname);
         t.hub.addUser(r.user.id, nickname);
         t.hub.connect(r.user.id);
-        return r.user.id;
-      });
+        ids.push(r.user.id);
+      }
+      return ids;
     },
-    guest() {
-      const g = store.users.createGuest(t.env.now());
+    async guest() {
+      const g = await store.users.createGuest(t.env.now());
       t.users.add(g.id, g.nickname);
       t.hub.addUser(g.id, g.nickname);
       t.hub.connect(g.id);
       return g.id;
     },
-    restart() {
+    async restart() {
       w.c.stop();
-      w.c = install();
+      w.c = await install();
     },
   };
   return w;
 }
 
-afterEach(() => {
+afterEach(async () => {
   world?.c.stop();
-  world?.t.stop();
+  await world?.t.stop();
   world = null;
 });
 
-const ask = (w: World, id: string, msg: Record<string, unknown> & { type: string }) => w.t.send(id, msg);
+/** A request, answered once the store has answered it. */
+const ask = (w: World, id: string, msg: Record<string, unknown> & { type: string }) => w.t.ask(id, msg);
 
 describe('players list', () => {
-  test('answers everybody online; an invisible player is left out for the others only', () => {
-    const w = (world = makeWorld());
-    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
-    ask(w, b, { type: 'invisibleStatus', status: true });
-    ask(w, a, { type: 'players' });
+  test('answers everybody online; an invisible player is left out for the others only', async () => {
+    const w = (world = await makeWorld());
+    const [a, b, c] = await w.register('Ana', 'Beto', 'Ceci');
+    await ask(w, b, { type: 'invisibleStatus', status: true });
+    await ask(w, a, { type: 'players' });
     expect(w.t.hub.last(a, 'players')?.players).toEqual([{ id: a }, { id: c }]);
-    ask(w, b, { type: 'players' });
+    await ask(w, b, { type: 'players' });
     expect(w.t.hub.last(b, 'players')?.players).toEqual([{ id: a }, { id: b }, { id: c }]);
-    ask(w, b, { type: 'invisibleStatus', status: false });
-    ask(w, a, { type: 'players' });
+    await ask(w, b, { type: 'invisibleStatus', status: false });
+    await ask(w, a, { type: 'players' });
     expect(w.t.hub.last(a, 'players')?.players).toEqual([{ id: a }, { id: b }, { id: c }]);
   });
 
-  test('a change reaches the lobby once per debounce period, encoded once', () => {
-    const w = (world = makeWorld());
-    const [a, b] = w.register('Ana', 'Beto');
+  test('a change reaches the lobby once per debounce period, encoded once', async () => {
+    const w = (world = await makeWorld());
+    const [a, b] = await w.register('Ana', 'Beto');
     w.t.env.advance(PLAYERS_DEBOUNCE_MS);
     w.t.hub.clear();
-    const [c] = w.register('Ceci');
+    const [c] = await w.register('Ceci');
     w.t.hub.disconnect(b);
     w.t.env.advance(PLAYERS_DEBOUNCE_MS - 1);
     expect(w.t.hub.broadcasts.filter((x) => x.msg.type === 'players')).toHaveLength(0);
@@ -98,9 +101,9 @@ describe('players list', () => {
     expect(sent[0].msg.players).toEqual([{ id: a }, { id: c }]);
   });
 
-  test('players at a playing table are busy and get no list', () => {
-    const w = (world = makeWorld());
-    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
+  test('players at a playing table are busy and get no list', async () => {
+    const w = (world = await makeWorld());
+    const [a, b, c] = await w.register('Ana', 'Beto', 'Ceci');
     w.t.send(a, { type: 'createRoom', data: 'typeGame=2&points=20&maxTimePlay=30' });
     w.t.send(b, { type: 'joinRoom', id: a });
     for (const id of [a, b]) w.t.send(id, { type: 'confirmReadyToStart' });
@@ -113,19 +116,19 @@ describe('players list', () => {
 });
 
 describe('profiles and blocks', () => {
-  test('userInfo carries the blocks and the invisible switch, and a restart keeps them', () => {
-    const w = (world = makeWorld());
-    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
-    ask(w, a, { type: 'blockUser', id: b });
-    ask(w, a, { type: 'blockUser', id: c });
-    ask(w, a, { type: 'unblockUser', id: c });
-    ask(w, a, { type: 'invisibleStatus', status: true });
-    w.restart();
-    ask(w, a, { type: 'userInfo' });
+  test('userInfo carries the blocks and the invisible switch, and a restart keeps them', async () => {
+    const w = (world = await makeWorld());
+    const [a, b, c] = await w.register('Ana', 'Beto', 'Ceci');
+    await ask(w, a, { type: 'blockUser', id: b });
+    await ask(w, a, { type: 'blockUser', id: c });
+    await ask(w, a, { type: 'unblockUser', id: c });
+    await ask(w, a, { type: 'invisibleStatus', status: true });
+    await w.restart();
+    await ask(w, a, { type: 'userInfo' });
     expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ id: a, nickname: 'Ana', invisibleStatus: true, blocks: [b], games_win: 0 });
-    ask(w, c, { type: 'players' });
+    await ask(w, c, { type: 'players' });
     expect(w.t.hub.last(c, 'players')?.players).toEqual([{ id: b }, { id: c }]);
-    expect([w.c.store.isBlocked(a, b), w.c.store.isBlocked(b, a), w.c.store.isBlocked(a, c)]).toEqual([true, false, false]);
+    expect([await w.c.store.isBlocked(a, b), await w.c.store.isBlocked(b, a), await w.c.store.isBlocked(a, c)]).toEqual([true, false, false]);
   });
 
   test.each([
@@ -135,53 +138,55 @@ describe('profiles and blocks', () => {
     ['blocking an unknown id', () => ({ type: 'blockUser', id: 'nobody' })],
     ['a ranking page past the end', () => ({ type: 'ranking', page: 2, period: 'global' })],
     ['a weekly page past the end', () => ({ type: 'ranking', page: 99, period: 'week' })],
-  ])('%s is refused: nothing sent, nothing kept, the server goes on', (_what, make) => {
-    const w = (world = makeWorld());
-    const [a] = w.register('Ana');
+  ])('%s is refused: nothing sent, nothing kept, the server goes on', async (_what, make) => {
+    const w = (world = await makeWorld());
+    const [a] = await w.register('Ana');
     w.t.hub.clear(a);
-    ask(w, a, make(a));
+    await ask(w, a, make(a));
     expect(w.t.hub.messages(a)).toEqual([]);
     expect(w.refused()).toHaveLength(1);
-    ask(w, a, { type: 'userInfo' });
+    await ask(w, a, { type: 'userInfo' });
     expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ blocks: [] });
   });
 
-  test('a profile after a match between two people: statistics and head-to-head, experience for the registered only', () => {
-    const w = (world = makeWorld());
-    const [a] = w.register('Ana');
-    const g = w.guest();
+  test('a profile after a match between two people: statistics and head-to-head, experience for the registered only', async () => {
+    const w = (world = await makeWorld());
+    const [a] = await w.register('Ana');
+    const g = await w.guest();
     const mirror = new ClientMirror(w.t.hub);
     w.t.send(a, { type: 'createRoom', data: 'typeGame=2&points=0&maxTimePlay=30' });
     w.t.send(g, { type: 'joinRoom', id: a });
     for (const id of [a, g]) w.t.send(id, { type: 'confirmReadyToStart' });
     playOut(w.t, mirror, { choice: FIRST_THEN_LEAVE });
-    const seats = w.t.store.recentMatches(a, 1)[0].seats;
+    await w.t.settle();
+    const seats = (await w.t.store.recentMatches(a, 1))[0].seats;
     const winner = seats.find((s) => s.result === 'won')!.userId;
-    ask(w, a, { type: 'profile', id: g });
+    await ask(w, a, { type: 'profile', id: g });
     const profile = w.t.hub.last(a, 'profile')?.userInfo as Record<string, unknown>;
     expect(profile).toMatchObject({ id: g, games_win: winner === g ? 1 : 0, games_lost: winner === g ? 0 : 1, experience: 0 });
     expect(profile.wins).toEqual([{ id_winner: winner, quantity: 1 }]);
-    ask(w, a, { type: 'userInfo' });
+    await ask(w, a, { type: 'userInfo' });
     expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ experience: winner === a ? 15 : 2 });
-    ask(w, a, { type: 'profile', id: a });
+    await ask(w, a, { type: 'profile', id: a });
     expect(w.t.hub.last(a, 'profile')?.userInfo).not.toHaveProperty('wins');
   });
 
-  test('a match against the server robot earns nothing', () => {
-    const w = (world = makeWorld());
-    const [a] = w.register('Ana');
+  test('a match against the server robot earns nothing', async () => {
+    const w = (world = await makeWorld());
+    const [a] = await w.register('Ana');
     const mirror = new ClientMirror(w.t.hub);
     w.t.send(a, { type: 'playSolo' });
     playOut(w.t, mirror, { choice: FIRST_THEN_LEAVE });
-    expect(w.t.store.recentMatches(a, 1)).toHaveLength(1);
-    ask(w, a, { type: 'userInfo' });
+    await w.t.settle();
+    expect(await w.t.store.recentMatches(a, 1)).toHaveLength(1);
+    await ask(w, a, { type: 'userInfo' });
     expect(w.t.hub.last(a, 'userInfo')?.userInfo).toMatchObject({ experience: 0 });
   });
 });
 
 describe('rankings', () => {
-  function ranked(w: World, n: number): string[] {
-    const ids = w.register(...Array.from({ length: n }, (_, i) => 'P' + i));
+  async function ranked(w: World, n: number): Promise<string[]> {
+    const ids = await w.register(...Array.from({ length: n }, (_, i) => 'P' + i));
     const week = w.t.db.prepare('INSERT INTO weekly_experience (week_start, user_id, points) VALUES (?, ?, ?)');
     ids.forEach((id, i) => {
       w.t.db.prepare('UPDATE users SET experience = ? WHERE id = ?').run(1000 - i * 10, id);
@@ -191,37 +196,37 @@ describe('rankings', () => {
     return ids;
   }
 
-  test('global pages of ten, the last one short; a guest is never ranked', () => {
-    const w = (world = makeWorld());
-    const ids = ranked(w, 23);
-    const g = w.guest();
+  test('global pages of ten, the last one short; a guest is never ranked', async () => {
+    const w = (world = await makeWorld());
+    const ids = await ranked(w, 23);
+    const g = await w.guest();
     w.t.db.prepare('UPDATE users SET experience = 5000 WHERE id = ?').run(g);
-    ask(w, ids[0], { type: 'ranking', page: 3, period: 'global' });
+    await ask(w, ids[0], { type: 'ranking', page: 3, period: 'global' });
     const data = w.t.hub.last(ids[0], 'rankingGlobal')?.data as { totalPages: number; page: number; ranking: { id: string }[] };
     expect([data.totalPages, data.page, data.ranking.map((e) => e.id)]).toEqual([3, 2, ids.slice(20)]);
-    ask(w, g, { type: 'rankingPosition', id: ids[0] });
+    await ask(w, g, { type: 'rankingPosition', id: ids[0] });
     expect(w.t.hub.last(g, 'rankingGlobalPosition')?.data).toEqual({ position: -1, page: 0 });
-    ask(w, ids[14], { type: 'rankingPosition', id: ids[0] });
+    await ask(w, ids[14], { type: 'rankingPosition', id: ids[0] });
     expect(w.t.hub.last(ids[14], 'rankingGlobalPosition')?.data).toEqual({ position: 14, page: 2 });
   });
 
-  test('the weekly ranking counts only this week', () => {
-    const w = (world = makeWorld());
-    const ids = ranked(w, 15);
-    ask(w, ids[0], { type: 'ranking', page: 1, period: 'week' });
+  test('the weekly ranking counts only this week', async () => {
+    const w = (world = await makeWorld());
+    const ids = await ranked(w, 15);
+    await ask(w, ids[0], { type: 'ranking', page: 1, period: 'week' });
     const data = w.t.hub.last(ids[0], 'rankingGlobalWeek')?.data as { totalPages: number; ranking: { id: string; experience: number }[] };
     expect(data.totalPages).toBe(2);
     expect(data.ranking[0]).toMatchObject({ id: ids[11], experience: 12 });
-    ask(w, ids[0], { type: 'rankingWeekPosition', id: ids[0] });
+    await ask(w, ids[0], { type: 'rankingWeekPosition', id: ids[0] });
     expect(w.t.hub.last(ids[0], 'rankingWeekPosition')?.data).toEqual({ position: 11, page: 2 });
-    ask(w, ids[13], { type: 'rankingWeekPosition', id: ids[0] });
+    await ask(w, ids[13], { type: 'rankingWeekPosition', id: ids[0] });
     expect(w.t.hub.last(ids[13], 'rankingWeekPosition')?.data).toEqual({ position: -1, page: 0 });
   });
 
-  test('without a social login the friends ranking is empty', () => {
-    const w = (world = makeWorld());
-    const [a] = ranked(w, 2);
-    ask(w, a, { type: 'rankingFriends', friends: [1, 2] });
+  test('without a social login the friends ranking is empty', async () => {
+    const w = (world = await makeWorld());
+    const [a] = await ranked(w, 2);
+    await ask(w, a, { type: 'rankingFriends', friends: [1, 2] });
     expect(w.t.hub.last(a, 'rankingFriends')?.data).toEqual([]);
   });
 });
@@ -234,80 +239,80 @@ describe('chat', () => {
     ['  hola  ', '#FF0000', { msg: 'hola', color: '#FF0000' }, 'trimmed'],
     ['<b>x</b>', 'red', { msg: '<b>x</b>', color: '#444444' }, 'markup stays text; a colour off the palette is the default'],
     ['a'.repeat(255), '#000000', { msg: 'a'.repeat(255), color: '#000000' }, 'exactly the limit'],
-  ])('a line %j in %s reaches everybody online as %j (%s)', (msg, color, shown) => {
-    const w = (world = makeWorld());
-    const [a, b] = w.register('Ana', 'Beto');
-    ask(w, a, { type: 'globalChat', msg, color });
+  ])('a line %j in %s reaches everybody online as %j (%s)', async (msg, color, shown) => {
+    const w = (world = await makeWorld());
+    const [a, b] = await w.register('Ana', 'Beto');
+    await ask(w, a, { type: 'globalChat', msg, color });
     expect(lastLines(w, b, 'globalChat')).toEqual([{ id: expect.any(Number), who: a, ...shown }]);
   });
 
   test.each([
     ['an empty line', '   '],
     ['a line over 255 characters', 'a'.repeat(256)],
-  ])('%s is refused and kept nowhere', (_what, msg) => {
-    const w = (world = makeWorld());
-    const [a, b] = w.register('Ana', 'Beto');
-    ask(w, a, { type: 'globalChat', msg, color: '#000000' });
+  ])('%s is refused and kept nowhere', async (_what, msg) => {
+    const w = (world = await makeWorld());
+    const [a, b] = await w.register('Ana', 'Beto');
+    await ask(w, a, { type: 'globalChat', msg, color: '#000000' });
     expect(lastLines(w, b, 'globalChat')).toEqual([]);
     expect(w.refused()).toHaveLength(1);
-    ask(w, b, { type: 'players' });
+    await ask(w, b, { type: 'players' });
     expect(w.t.hub.last(b, 'globalChat')?.history).toEqual([]);
   });
 
-  test('a guest may not chat: he alone is told why', () => {
-    const w = (world = makeWorld());
-    const [a] = w.register('Ana');
-    const g = w.guest();
-    ask(w, g, { type: 'globalChat', msg: 'hola', color: '#000000' });
+  test('a guest may not chat: he alone is told why', async () => {
+    const w = (world = await makeWorld());
+    const [a] = await w.register('Ana');
+    const g = await w.guest();
+    await ask(w, g, { type: 'globalChat', msg: 'hola', color: '#000000' });
     expect(lastLines(w, a, 'globalChat')).toEqual([]);
     expect(lastLines(w, g, 'globalChat')).toEqual([{ msg: expect.stringContaining('invitados'), color: '#FFF' }]);
   });
 
-  test('more than five lines within five seconds: the sixth is refused with a notice; later ones go again', () => {
-    const w = (world = makeWorld());
-    const [a, b] = w.register('Ana', 'Beto');
-    for (let i = 0; i < 6; i++) ask(w, a, { type: 'globalChat', msg: 'l' + i, color: '#000000' });
+  test('more than five lines within five seconds: the sixth is refused with a notice; later ones go again', async () => {
+    const w = (world = await makeWorld());
+    const [a, b] = await w.register('Ana', 'Beto');
+    for (let i = 0; i < 6; i++) await ask(w, a, { type: 'globalChat', msg: 'l' + i, color: '#000000' });
     expect(lastLines(w, b, 'globalChat').map((l) => l.msg)).toEqual(['l0', 'l1', 'l2', 'l3', 'l4']);
     expect(lastLines(w, a, 'globalChat').at(-1)).toEqual({ msg: expect.stringContaining('demasiado rápido'), color: '#FFF' });
     w.t.env.advance(5000);
-    ask(w, a, { type: 'globalChat', msg: 'again', color: '#000000' });
+    await ask(w, a, { type: 'globalChat', msg: 'again', color: '#000000' });
     expect(lastLines(w, b, 'globalChat').at(-1)?.msg).toBe('again');
   });
 
-  test('the history: the last 30 lines, oldest first, kept across a restart', () => {
-    const w = (world = makeWorld());
-    const [a, b] = w.register('Ana', 'Beto');
+  test('the history: the last 30 lines, oldest first, kept across a restart', async () => {
+    const w = (world = await makeWorld());
+    const [a, b] = await w.register('Ana', 'Beto');
     for (let i = 0; i < 35; i++) {
-      ask(w, a, { type: 'globalChat', msg: 'line ' + i, color: '#000000' });
+      await ask(w, a, { type: 'globalChat', msg: 'line ' + i, color: '#000000' });
       w.t.env.advance(1000);
     }
-    w.restart();
-    ask(w, b, { type: 'players' });
+    await w.restart();
+    await ask(w, b, { type: 'players' });
     const history = w.t.hub.last(b, 'globalChat')?.history as { msg: string }[];
     expect(history.map((h) => h.msg)).toEqual(Array.from({ length: 30 }, (_, i) => 'line ' + (i + 5)));
   });
 
-  test("table chat reaches the table's people only; from outside any table it is refused", () => {
-    const w = (world = makeWorld());
-    const [a, b, c] = w.register('Ana', 'Beto', 'Ceci');
+  test("table chat reaches the table's people only; from outside any table it is refused", async () => {
+    const w = (world = await makeWorld());
+    const [a, b, c] = await w.register('Ana', 'Beto', 'Ceci');
     w.t.send(a, { type: 'createRoom', data: 'typeGame=2&points=20&maxTimePlay=30' });
     w.t.send(b, { type: 'joinRoom', id: a });
-    ask(w, b, { type: 'privateChat', msg: 'suerte', color: '#0000FF' });
+    await ask(w, b, { type: 'privateChat', msg: 'suerte', color: '#0000FF' });
     for (const id of [a, b]) expect(lastLines(w, id, 'chatOfGame')).toEqual([{ who: b, msg: 'suerte', color: '#0000FF' }]);
     expect(lastLines(w, c, 'chatOfGame')).toEqual([]);
-    ask(w, c, { type: 'privateChat', msg: 'hola', color: '#0000FF' });
+    await ask(w, c, { type: 'privateChat', msg: 'hola', color: '#0000FF' });
     expect(lastLines(w, a, 'chatOfGame')).toHaveLength(1);
     expect(w.refused()).toEqual(['not at a table']);
   });
 });
 
 describe('glimmars on the wire', () => {
-  test('an award is announced, offered again at each return to the lobby until confirmed, and only its owner confirms it', () => {
-    const w = (world = makeWorld());
-    const [a, b] = w.register('Ana', 'Beto');
+  test('an award is announced, offered again at each return to the lobby until confirmed, and only its owner confirms it', async () => {
+    const w = (world = await makeWorld());
+    const [a, b] = await w.register('Ana', 'Beto');
     // three wins of Ana's, stored as the lobby stores them
     for (let i = 0; i < 3; i++) {
-      w.t.store.recordMatch({
+      await w.t.store.recordMatch({
         startedAt: i,
         endedAt: i + 1,
         options: { typeGame: 2, points: 20, maxTimePlay: 30, playInTeam: false, isChallenge: false, isPrivate: false },
@@ -323,19 +328,19 @@ describe('glimmars on the wire', () => {
     const award = w.t.hub.last(a, 'winBadge') as unknown as { received_id: number; badge: { slug: string } };
     expect(award.badge.slug).toBe('glimarro-verde');
     w.t.hub.clear(a);
-    ask(w, a, { type: 'players' });
+    await ask(w, a, { type: 'players' });
     expect(w.t.hub.last(a, 'winBadge')?.received_id).toBe(award.received_id);
-    ask(w, b, { type: 'badgeReaded', id: award.received_id });
+    await ask(w, b, { type: 'badgeReaded', id: award.received_id });
     expect(w.refused()).toHaveLength(1);
-    ask(w, a, { type: 'badgeReaded', id: award.received_id });
+    await ask(w, a, { type: 'badgeReaded', id: award.received_id });
     w.t.hub.clear(a);
-    ask(w, a, { type: 'players' });
+    await ask(w, a, { type: 'players' });
     expect(w.t.hub.last(a, 'winBadge')).toBeUndefined();
-    ask(w, b, { type: 'profile', id: a });
+    await ask(w, b, { type: 'profile', id: a });
     expect(w.t.hub.last(b, 'badgesInfo')?.badges).toEqual([{ info: { slug: 'glimarro-verde', description: expect.any(String) }, quantity: 1 }]);
     // sharing the win earns the blue one; sharing it again nothing more
-    ask(w, a, { type: 'sharedFacebook', id: '1_2' });
-    ask(w, a, { type: 'sharedFacebook', id: '1_3' });
+    await ask(w, a, { type: 'sharedFacebook', id: '1_2' });
+    await ask(w, a, { type: 'sharedFacebook', id: '1_3' });
     expect(w.t.hub.ofType(a, 'winBadge').map((m) => (m.badge as { slug: string }).slug)).toEqual(['glimarro-azul']);
   });
 });

@@ -36,15 +36,15 @@
  * Anything refused (an unknown id, oneself, a page past the end, a chat
  * away from any table) changes nothing and is logged.
  */
-import type { Database } from 'better-sqlite3';
+import type { SqlDb } from '../store/sql';
 import type { UserInfo } from '../../protocol';
 import type { HandlerTable, Hub, RoutedType, SessionUser } from '../contracts';
 import type { Lobby } from '../lobby/lobby';
-import { SqliteMatchStore, type MatchStore } from '../lobby/match-store';
+import { SqlMatchStore, type MatchStore } from '../lobby/match-store';
 import type { Scheduler } from '../lobby/rules';
 import type { Log } from '../log';
 import type { UserStore } from '../store/types';
-import { DEFAULT_PICTURE } from '../store/sqlite-store';
+import { DEFAULT_PICTURE } from '../store/sql-store';
 import { badgeOf, BadgeStore, onAwards, type Award } from './badges';
 import { CHAT_NOTICES, ChatStore, cleanLine, FLOOD_LINES, FLOOD_WINDOW_MS } from './chat';
 import { RecentCounter } from '../recent-counter';
@@ -57,7 +57,7 @@ export const SHARE_WINDOW_MS = 3600_000;
 
 export interface CommunityDeps {
   hub: Hub;
-  db: Database;
+  db: SqlDb;
   users: Pick<UserStore, 'byId'>;
   lobby: Pick<Lobby, 'isBusy' | 'onTablesChanged' | 'tableOf'>;
   now: () => number;
@@ -91,15 +91,15 @@ export interface Community {
   stop(): void;
 }
 
-export function installCommunity(deps: CommunityDeps): Community {
+export async function installCommunity(deps: CommunityDeps): Promise<Community> {
   const { hub, users, lobby, log } = deps;
   const store = new CommunityStore(deps.db);
-  const matches = deps.matches ?? new SqliteMatchStore(deps.db);
+  const matches = deps.matches ?? new SqlMatchStore(deps.db);
   const chat = new ChatStore(deps.db);
   const badges = new BadgeStore(deps.db);
   const announce = (award: Award) => hub.send(award.userId, { type: 'winBadge', badge: badgeOf(award.slug), received_id: award.id });
   const flood = new RecentCounter(FLOOD_LINES, FLOOD_WINDOW_MS);
-  const invisible = new Set(store.invisibleIds());
+  const invisible = await store.invisibleIds();
   const online = new Set<string>();
   for (const u of hub.onlineUsers()) online.add(u.id);
   const players = new PlayersList({
@@ -127,16 +127,16 @@ export function installCommunity(deps: CommunityDeps): Community {
   ];
 
   /** A person the store knows (robots and unknown ids are not). */
-  const person = (id: string) => users.byId(id) ?? refuse('unknown id ' + id);
+  const person = async (id: string) => (await users.byId(id)) ?? refuse('unknown id ' + id);
 
-  const info = (id: string): UserInfo => {
-    const row = person(id);
+  const info = async (id: string): Promise<UserInfo> => {
+    const row = await person(id);
     return {
       id: row.id,
       nickname: row.nickname,
       pic_square: row.picSquare || DEFAULT_PICTURE,
       experience: row.experience,
-      ...matches.statsOf(row.id),
+      ...(await matches.statsOf(row.id)),
     };
   };
 
@@ -158,26 +158,26 @@ export function installCommunity(deps: CommunityDeps): Community {
 
   const handlers: HandlerTable = {
     // a page back in the lobby also gets the chat's last lines; it skips those it shows already
-    players: (user) => {
+    players: async (user) => {
       hub.send(user.id, { type: 'players', players: players.current(user.id) });
-      hub.send(user.id, { type: 'globalChat', history: chat.history() });
-      const unread = badges.firstUnread(user.id);
+      hub.send(user.id, { type: 'globalChat', history: await chat.history() });
+      const unread = await badges.firstUnread(user.id);
       if (unread) announce(unread);
     },
-    badgeReaded: (user, msg) => {
-      if (!badges.read(user.id, Number(msg.id), deps.now())) refuse('no unread award ' + String(msg.id) + ' of this user');
+    badgeReaded: async (user, msg) => {
+      if (!(await badges.read(user.id, Number(msg.id), deps.now()))) refuse('no unread award ' + String(msg.id) + ' of this user');
     },
-    sharedFacebook: (user) => {
-      const award = badges.shared(user.id, 'glimarro-azul', deps.now() - SHARE_WINDOW_MS, deps.now()) ?? refuse('no recent win left to share');
+    sharedFacebook: async (user) => {
+      const award = (await badges.shared(user.id, 'glimarro-azul', deps.now() - SHARE_WINDOW_MS, deps.now())) ?? refuse('no recent win left to share');
       announce(award);
     },
-    sharedTwit: (user) => {
-      const award = badges.shared(user.id, 'glimarro-celeste', deps.now() - SHARE_WINDOW_MS, deps.now()) ?? refuse('no recent win left to share');
+    sharedTwit: async (user) => {
+      const award = (await badges.shared(user.id, 'glimarro-celeste', deps.now() - SHARE_WINDOW_MS, deps.now())) ?? refuse('no recent win left to share');
       announce(award);
     },
-    globalChat: (user, msg) => {
+    globalChat: async (user, msg) => {
       const line = lineFrom(user, 'globalChat', msg);
-      const item = chat.add(user.id, line.msg, line.color, deps.now());
+      const item = await chat.add(user.id, line.msg, line.color, deps.now());
       hub.broadcast(online, { type: 'globalChat', history: [item] });
     },
     privateChat: (user, msg) => {
@@ -185,53 +185,60 @@ export function installCommunity(deps: CommunityDeps): Community {
       const line = lineFrom(user, 'chatOfGame', msg);
       hub.broadcast(table.peopleIds(), { type: 'chatOfGame', history: [{ who: user.id, msg: line.msg, color: line.color }] });
     },
-    userInfo: (user) =>
-      hub.send(user.id, {
-        type: 'userInfo',
-        userInfo: { ...info(user.id), invisibleStatus: invisible.has(user.id), blocks: store.blocksOf(user.id) },
-      }),
-    profile: (user, msg) => {
-      const shownInfo = info(msg.id);
-      const wins = msg.id === user.id ? undefined : store.headToHead(user.id, msg.id);
+    userInfo: async (user) => {
+      const [shown, blocks] = await Promise.all([info(user.id), store.blocksOf(user.id)]);
+      hub.send(user.id, { type: 'userInfo', userInfo: { ...shown, invisibleStatus: invisible.has(user.id), blocks } });
+    },
+    profile: async (user, msg) => {
+      const [shownInfo, wins, counts] = await Promise.all([
+        info(msg.id),
+        msg.id === user.id ? undefined : store.headToHead(user.id, msg.id),
+        badges.counts(msg.id),
+      ]);
       hub.send(user.id, { type: 'profile', userInfo: wins ? { ...shownInfo, wins } : shownInfo });
-      hub.send(user.id, { type: 'badgesInfo', badges: badges.counts(msg.id) });
+      hub.send(user.id, { type: 'badgesInfo', badges: counts });
     },
-    blockUser: (user, msg) => {
+    blockUser: async (user, msg) => {
       if (msg.id === user.id) refuse('blocking oneself');
-      person(msg.id);
-      store.block(user.id, msg.id, deps.now());
+      await person(msg.id);
+      await store.block(user.id, msg.id, deps.now());
     },
-    unblockUser: (user, msg) => {
-      store.unblock(user.id, msg.id);
+    unblockUser: async (user, msg) => {
+      await store.unblock(user.id, msg.id);
     },
-    invisibleStatus: (user, msg) => {
-      store.setInvisible(user.id, msg.status, deps.now());
+    invisibleStatus: async (user, msg) => {
+      await store.setInvisible(user.id, msg.status, deps.now());
       if (msg.status) invisible.add(user.id);
       else invisible.delete(user.id);
       players.changed();
     },
-    ranking: (user, msg) => {
-      const page = store.rankingPage(msg.period, msg.page - 1, deps.now()) ?? refuse(`no ${msg.period} page ${msg.page}`);
+    ranking: async (user, msg) => {
+      const page = (await store.rankingPage(msg.period, msg.page - 1, deps.now())) ?? refuse(`no ${msg.period} page ${msg.page}`);
       hub.send(user.id, { type: msg.period === 'global' ? 'rankingGlobal' : 'rankingGlobalWeek', data: page });
     },
     // the asker's own place, whatever id the message names
-    rankingPosition: (user) => hub.send(user.id, { type: 'rankingGlobalPosition', data: store.position('global', user.id, deps.now()) }),
-    rankingWeekPosition: (user) => hub.send(user.id, { type: 'rankingWeekPosition', data: store.position('week', user.id, deps.now()) }),
-    rankingFriends: (user, msg) => {
-      const data = deps.socialLogin ? store.friendsRanking(msg.friends.map(String)) : [];
+    rankingPosition: async (user) => hub.send(user.id, { type: 'rankingGlobalPosition', data: await store.position('global', user.id, deps.now()) }),
+    rankingWeekPosition: async (user) => hub.send(user.id, { type: 'rankingWeekPosition', data: await store.position('week', user.id, deps.now()) }),
+    rankingFriends: async (user, msg) => {
+      const data = deps.socialLogin ? await store.friendsRanking(msg.friends.map(String)) : [];
       hub.send(user.id, { type: 'rankingFriends', data });
     },
   };
 
   const route = <T extends RoutedType>(type: T, handler: NonNullable<HandlerTable[T]>) =>
     hub.handle(type, (user, msg, from) => {
-      try {
-        // the server's entry has checked the message against its type's schema
-        handler(user, msg, from);
-      } catch (err) {
+      const failed = (err: unknown) => {
         if (err instanceof Refused) log.warn({ userId: user.id, type, reason: err.message }, 'refused a request');
         else log.error({ userId: user.id, type, err }, 'a request failed');
+      };
+      try {
+        // the server's entry has checked the message against its type's schema
+        const done = handler(user, msg, from);
+        if (done) return done.catch(failed);
+      } catch (err) {
+        failed(err);
       }
+      return undefined;
     });
   for (const type of Object.keys(handlers) as RoutedType[]) route(type, handlers[type] as NonNullable<HandlerTable[typeof type]>);
 

@@ -93,10 +93,10 @@ async function bound(binding: SocketBinding | null | Promise<SocketBinding | nul
 describe('the page router', () => {
   it('carries a Bayeux page whose requests reach the other process to its home\'s hub', async () => {
     const d = await deployment();
-    const page = servedPage(d.store, Date.now());
+    const page = await servedPage(d.store, Date.now());
     d.homes.set(page.userId, 'A');
     // subscribed and publishing through B
-    expect(d.b.router.authorizeSubscription(page.code)).toEqual({ ok: true });
+    expect(await d.b.router.authorizeSubscription(page.code)).toEqual({ ok: true });
     d.b.router.bayeuxSubscribed('c1', page.code);
     await vi.waitFor(() => expect(recordsOf(d.a, page.code).map((r) => r.type)).toEqual(['ignore']));
     d.b.router.receiveBayeux(page.code, { type: 'authentication', authCode: page.code, id: page.userId }, '10.0.0.1', 'c1');
@@ -106,17 +106,17 @@ describe('the page router', () => {
     expect(d.b.hub.hasUser(page.userId)).toBe(false);
     expect(d.b.published).toEqual([]);
     // a page the store does not know is refused where it arrives
-    expect(d.b.router.authorizeSubscription('x'.repeat(40))).toMatchObject({ ok: false });
+    expect(await d.b.router.authorizeSubscription('x'.repeat(40))).toMatchObject({ ok: false });
   });
 
   it('serves a plain socket on one process for a user at home on the other, in both directions', async () => {
     const d = await deployment();
-    const first = servedPage(d.store, Date.now());
+    const first = await servedPage(d.store, Date.now());
     d.homes.set(first.userId, 'A');
     d.a.router.bayeuxSubscribed('c1', first.code);
     d.a.router.receiveBayeux(first.code, { type: 'authentication', authCode: first.code, id: first.userId }, null, 'c1');
     await vi.waitFor(() => expect(d.a.hub.isOnline(first.userId)).toBe(true));
-    const second = servedPage(d.store, Date.now(), { userId: first.userId, loginId: first.loginId });
+    const second = await servedPage(d.store, Date.now(), { userId: first.userId, loginId: first.loginId });
     const s = socket();
     const binding = await bound(d.b.router.bind(s.link, JSON.stringify({ type: 'authentication', authCode: second.code, id: second.userId }), '10.0.0.2'));
     await vi.waitFor(() => expect(s.types()).toEqual(['authenticated', 'duplicateSession']));
@@ -132,7 +132,7 @@ describe('the page router', () => {
 
   it('lets the home know when a socket on another process closes', async () => {
     const d = await deployment();
-    const page = servedPage(d.store, Date.now());
+    const page = await servedPage(d.store, Date.now());
     d.homes.set(page.userId, 'A');
     const s = socket();
     const binding = await bound(d.b.router.bind(s.link, JSON.stringify({ type: 'authentication', authCode: page.code, id: page.userId }), '10.0.0.2'));
@@ -143,12 +143,12 @@ describe('the page router', () => {
 
   it('takes on a page at a new home where the old one left its numbering, and asks it to log in again', async () => {
     const d = await deployment();
-    const page = servedPage(d.store, Date.now());
+    const page = await servedPage(d.store, Date.now());
     d.homes.set(page.userId, 'A');
     d.b.router.bayeuxSubscribed('c1', page.code);
     d.b.router.receiveBayeux(page.code, { type: 'authentication', authCode: page.code, id: page.userId }, null, 'c1');
     await vi.waitFor(() => expect(recordsOf(d.a, page.code)).toHaveLength(2));
-    const row = d.store.pageSessions.findLive(hashCode(page.code))!;
+    const row = (await d.store.pageSessions.findLive(hashCode(page.code)))!;
     expect(d.orders.get(ORDER_PREFIX + row.id)).toBe('2');
     // A is gone (its home expired): the next record makes B the home
     d.homes.delete(page.userId);
@@ -166,7 +166,7 @@ describe('the page router', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const d = await deployment();
-      const page = servedPage(d.store, Date.now());
+      const page = await servedPage(d.store, Date.now());
       d.homes.set(page.userId, 'A');
       const s = socket();
       const binding = await bound(d.b.router.bind(s.link, JSON.stringify({ type: 'authentication', authCode: page.code, id: page.userId }), '10.0.0.3'));
@@ -186,7 +186,7 @@ describe('the page router', () => {
 
   it('ends a Bayeux client the home refuses, and the logins that end on one process end on all', async () => {
     const d = await deployment();
-    const page = servedPage(d.store, Date.now());
+    const page = await servedPage(d.store, Date.now());
     d.homes.set(page.userId, 'A');
     d.b.router.bayeuxSubscribed('c1', page.code);
     d.b.router.receiveBayeux(page.code, { type: 'authentication', authCode: page.code, id: page.userId }, null, 'c1');
@@ -198,7 +198,7 @@ describe('the page router', () => {
     d.b.router.receiveBayeux(page.code, { type: 'ping' }, null, 'c1');
     await vi.waitFor(() => expect(d.b.destroyed).toEqual(['c1']));
     // a client the page may not have (a sixth page of the user, say) is ended by the home
-    const other = servedPage(d.store, Date.now());
+    const other = await servedPage(d.store, Date.now());
     d.homes.set(other.userId, 'A');
     d.a.hub.stop();
     d.b.router.bayeuxSubscribed('c9', other.code);
@@ -207,7 +207,7 @@ describe('the page router', () => {
 
   it('hands a new login to the home of the user, wherever it comes from', async () => {
     const d = await deployment();
-    const page = servedPage(d.store, Date.now());
+    const page = await servedPage(d.store, Date.now());
     d.homes.set(page.userId, 'A');
     d.b.router.bayeuxSubscribed('c1', page.code);
     d.b.router.receiveBayeux(page.code, { type: 'authentication', authCode: page.code, id: page.userId }, null, 'c1');

@@ -162,9 +162,9 @@ export class PageRouter implements BayeuxPages, SocketPages {
     this.toHome(carried, { k: 'heard', code: carried, clientId });
   }
 
-  authorizeSubscription(code: unknown): { ok: true } | { ok: false; reason: string } {
+  async authorizeSubscription(code: unknown): Promise<{ ok: true } | { ok: false; reason: string }> {
     // the home decides once the subscription is made, and ends the client if it must not have it
-    return this.pageRef(code) ? { ok: true } : { ok: false, reason: 'page unknown' };
+    return (await this.pageRef(code)) ? { ok: true } : { ok: false, reason: 'page unknown' };
   }
 
   bayeuxSubscribed(clientId: string, code: string): void {
@@ -172,10 +172,8 @@ export class PageRouter implements BayeuxPages, SocketPages {
     this.toHome(code, { k: 'subscribed', code, clientId });
   }
 
-  receiveBayeux(code: string, data: unknown, address: string | null, clientId?: string): 'accepted' | 'refused' {
-    if (!this.pageRef(code)) return 'refused';
-    this.toHome(code, { k: 'publish', code, data, address, clientId });
-    return 'accepted';
+  async receiveBayeux(code: string, data: unknown, address: string | null, clientId?: string): Promise<'accepted' | 'refused'> {
+    return (await this.toHome(code, { k: 'publish', code, data, address, clientId })) ? 'accepted' : 'refused';
   }
 
   bayeuxSocketClosed(clientId: string): void {
@@ -198,10 +196,12 @@ export class PageRouter implements BayeuxPages, SocketPages {
   bind(link: SocketLink, text: string, address: string): SocketBinding | null | Promise<SocketBinding | null> {
     const entry = checkInbound(readClientFrame(text));
     const code = entry.ok && entry.msg.type === 'authentication' ? entry.msg.authCode : null;
-    const ref = code === null ? null : this.pageRef(code);
-    // anything but a login of a known page is answered by the hub here, as it answers it
-    if (code === null || !ref) return this.localSockets.bind(link, text, address);
+    // anything but a login is answered by the hub here, as it answers it
+    if (code === null) return this.localSockets.bind(link, text, address);
     return this.serial(code, async () => {
+      const ref = await this.pageRef(code);
+      // a page the store does not know: the hub here refuses it
+      if (!ref) return this.localSockets.bind(link, text, address);
       const home = await this.deps.homes.homeOf(ref.userId);
       if (home === this.self) {
         await this.ensurePage(code);
@@ -284,13 +284,13 @@ export class PageRouter implements BayeuxPages, SocketPages {
       case 'publish':
         return void this.serial(record.code, async () => {
           await this.ensurePage(record.code);
-          if (record.clientId !== undefined && !this.adopt(record.clientId, record.code)) return;
-          if (hub.receiveBayeux(record.code, record.data, record.address) === 'refused' && record.clientId) this.destroyClient(record.clientId);
+          if (record.clientId !== undefined && !(await this.adopt(record.clientId, record.code))) return;
+          if ((await hub.receiveBayeux(record.code, record.data, record.address)) === 'refused' && record.clientId) this.destroyClient(record.clientId);
         });
       case 'subscribed':
         return void this.serial(record.code, async () => {
           await this.ensurePage(record.code);
-          this.adopt(record.clientId, record.code);
+          await this.adopt(record.clientId, record.code);
         });
       case 'heard':
         return void this.serial(record.code, () => {
@@ -345,8 +345,8 @@ export class PageRouter implements BayeuxPages, SocketPages {
   }
 
   /** The page's Bayeux client is let on here; one the page may not have is ended. */
-  private adopt(clientId: string, code: string): boolean {
-    if (this.deps.hub.adoptBayeuxClient(clientId, code)) {
+  private async adopt(clientId: string, code: string): Promise<boolean> {
+    if (await this.deps.hub.adoptBayeuxClient(clientId, code)) {
       this.servedClients.set(clientId, this.deps.now());
       return true;
     }
@@ -372,9 +372,9 @@ export class PageRouter implements BayeuxPages, SocketPages {
     };
     void this.serial(code, async () => {
       await this.ensurePage(code);
-      const binding = this.localSockets.bind(link, text, address);
+      const binding = await this.localSockets.bind(link, text, address);
       // a refused login has been told so through the link already
-      if (binding instanceof Promise || !binding) {
+      if (!binding) {
         if (this.homeLinks.get(id) === home) this.homeLinks.delete(id);
         return;
       }
@@ -388,11 +388,11 @@ export class PageRouter implements BayeuxPages, SocketPages {
   private async ensurePage(code: string): Promise<void> {
     const { hub } = this.deps;
     if (hub.knowsPage(code)) return;
-    const ref = this.pageRef(code);
+    const ref = await this.pageRef(code);
     if (!ref) return;
     const last = await this.deps.redis.get(ORDER_PREFIX + ref.pageId).catch(() => null);
     if (hub.knowsPage(code)) return;
-    hub.resumePage(code, last === null ? 1 : Number(last) + 1);
+    await hub.resumePage(code, last === null ? 1 : Number(last) + 1);
   }
 
   private sweep(): void {
@@ -413,10 +413,14 @@ export class PageRouter implements BayeuxPages, SocketPages {
 
   // ---- helpers ----
 
-  private toHome(code: string, record: PageRecord): void {
-    const ref = this.pageRef(code);
-    if (!ref) return;
-    void this.serial(code, async () => this.atHome(record, await this.deps.homes.homeOf(ref.userId)));
+  /** Sends the record on to the home of the page's user, after the page's earlier ones; false when the store knows no such live page. */
+  private toHome(code: string, record: PageRecord): Promise<boolean> {
+    return this.serial(code, async () => {
+      const ref = await this.pageRef(code);
+      if (!ref) return false;
+      this.atHome(record, await this.deps.homes.homeOf(ref.userId));
+      return true;
+    }).catch(() => false);
   }
 
   private send(home: string, record: PageRecord): void {
@@ -424,12 +428,12 @@ export class PageRouter implements BayeuxPages, SocketPages {
   }
 
   /** The page's row (its id and user), remembered: it never changes while the page lives. */
-  private pageRef(code: unknown): PageRef | null {
+  private async pageRef(code: unknown): Promise<PageRef | null> {
     if (!isWellFormedCode(code)) return null;
     const key = hashCode(code).toString('hex');
     const known = this.refs.get(key);
     if (known) return known;
-    const row = this.deps.store.pageSessions.findLive(hashCode(code));
+    const row = await this.deps.store.pageSessions.findLive(hashCode(code));
     if (!row) return null;
     if (this.refs.size >= PAGES_REMEMBERED) this.refs.clear();
     const ref = { pageId: row.id, userId: row.userId };

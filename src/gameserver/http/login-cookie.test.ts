@@ -13,19 +13,20 @@ function response(): ServerResponse {
 }
 
 describe('logins of one account', () => {
-  it('are capped: a login past the cap ends the oldest, and their pages are told', () => {
+  it('are capped: a login past the cap ends the oldest, and their pages are told', async () => {
     const { store } = memoryStore();
     const ended: number[][] = [];
     let now = 1000;
     const logins = new LoginCookies(store, { newLogin: () => {}, loginsEnded: (ids) => ended.push([...ids]) }, false, () => now);
-    const user = store.users.createGuest(now);
+    const user = await store.users.createGuest(now);
     const ids: number[] = [];
     for (let i = 0; i < MAX_LOGINS_PER_ACCOUNT + 2; i++) {
       now += 1000;
       // each from a browser of its own: no cookie to replace
-      ids.push(logins.start(user, new Map(), response()).id);
+      ids.push((await logins.start(user, new Map(), response())).id);
     }
-    const live = ids.filter((id) => store.loginSessions.getLive(id, now) !== undefined);
+    const live: number[] = [];
+    for (const id of ids) if ((await store.loginSessions.getLive(id, now)) !== undefined) live.push(id);
     expect(live).toEqual(ids.slice(2));
     expect(ended).toEqual([[ids[0]], [ids[1]]]);
   });

@@ -34,45 +34,45 @@ export class LoginCookies {
     private readonly now: () => number,
   ) {}
 
-  current(cookies: Map<string, string>): CurrentLogin | null {
+  async current(cookies: Map<string, string>): Promise<CurrentLogin | null> {
     const code = cookies.get(SESSION_COOKIE);
     if (!isWellFormedCode(code)) return null;
-    const login = this.store.loginSessions.findLive(hashCode(code), this.now());
+    const login = await this.store.loginSessions.findLive(hashCode(code), this.now());
     if (!login) return null;
-    const user = this.store.users.byId(login.userId);
+    const user = await this.store.users.byId(login.userId);
     return user ? { login, user } : null;
   }
 
   /** Keeps a login in use from expiring, and the browser's cookie with it. */
-  renew(current: CurrentLogin, cookies: Map<string, string>, response: ServerResponse): void {
+  async renew(current: CurrentLogin, cookies: Map<string, string>, response: ServerResponse): Promise<void> {
     const now = this.now();
     if (now - current.login.lastUsedAt < RENEW_EVERY_MS) return;
-    this.store.loginSessions.renew(current.login.id, now, now + LOGIN_MS);
+    await this.store.loginSessions.renew(current.login.id, now, now + LOGIN_MS);
     const code = cookies.get(SESSION_COOKIE) as string;
     addCookie(response, cookieHeader(SESSION_COOKIE, code, { maxAgeSeconds: LOGIN_MS / 1000, secure: this.secure }));
   }
 
   /** Logs the browser in as the user. */
-  start(user: UserRow, cookies: Map<string, string>, response: ServerResponse): LoginSessionRow {
-    const previous = this.current(cookies);
+  async start(user: UserRow, cookies: Map<string, string>, response: ServerResponse): Promise<LoginSessionRow> {
+    const previous = await this.current(cookies);
     const now = this.now();
     if (previous) {
-      this.store.loginSessions.end(previous.login.id, now, 'replaced');
+      await this.store.loginSessions.end(previous.login.id, now, 'replaced');
       this.events.loginsEnded([previous.login.id]);
     }
     const code = randomCode();
-    const login = this.store.loginSessions.create(user.id, hashCode(code), now, now + LOGIN_MS);
-    const oldest = this.store.loginSessions.endOldestBeyond(user.id, MAX_LOGINS_PER_ACCOUNT, now, 'too many logins');
+    const login = await this.store.loginSessions.create(user.id, hashCode(code), now, now + LOGIN_MS);
+    const oldest = await this.store.loginSessions.endOldestBeyond(user.id, MAX_LOGINS_PER_ACCOUNT, now, 'too many logins');
     if (oldest.length > 0) this.events.loginsEnded(oldest);
     this.events.newLogin(user.id, login.id);
     addCookie(response, cookieHeader(SESSION_COOKIE, code, { maxAgeSeconds: LOGIN_MS / 1000, secure: this.secure }));
     return login;
   }
 
-  end(cookies: Map<string, string>, response: ServerResponse): void {
-    const current = this.current(cookies);
+  async end(cookies: Map<string, string>, response: ServerResponse): Promise<void> {
+    const current = await this.current(cookies);
     if (current) {
-      this.store.loginSessions.end(current.login.id, this.now(), 'logout');
+      await this.store.loginSessions.end(current.login.id, this.now(), 'logout');
       this.events.loginsEnded([current.login.id]);
     }
     addCookie(response, clearedCookie(SESSION_COOKIE, this.secure));

@@ -96,11 +96,11 @@ export class SocialLogin {
       const profile = await getJson(me.toString());
       const uid = typeof profile.id === 'string' && /^\d{1,30}$/.test(profile.id) ? profile.id : null;
       if (!uid) throw new Error('no user id');
-      const known = this.store.users.bySocialUid(uid);
+      const known = await this.store.users.bySocialUid(uid);
       if (known) return { kind: 'user', lang, user: known };
       const name = checkNickname(typeof profile.name === 'string' ? profile.name.split(' ')[0] : '');
       const picture = (profile.picture as { data?: { url?: unknown } } | undefined)?.data?.url;
-      const user = this.store.users.createSocial(
+      const user = await this.store.users.createSocial(
         {
           socialUid: uid,
           nickname: name.ok ? name.value : 'Jugador',

@@ -21,6 +21,7 @@ import { checkEmail, checkNewPassword, checkNickname, loginPassword, type FieldP
 import type { Log } from '../log';
 import type { WindowCounter } from '../session/rate-limit';
 import type { Store } from '../store/types';
+import { StoreUnavailable } from '../store/sql';
 import { serverText, type ServerText } from '../texts';
 import { addCookie, cookieHeader, readCookies } from './cookies';
 import { CSRF_FIELD, type CsrfGuard } from './csrf';
@@ -85,13 +86,13 @@ const FORM_REFUSALS: Record<400 | 408 | 413 | 415, string> = { 400: 'the request
 export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const { log } = deps;
 
-  function landing(ctx: Ctx, status: number, lang: Lang, extra: Omit<LandingFill, 'lang' | 'csrf' | 'socialLogin'> = {}): void {
+  async function landing(ctx: Ctx, status: number, lang: Lang, extra: Omit<LandingFill, 'lang' | 'csrf' | 'socialLogin'> = {}): Promise<void> {
     const template = deps.templates.get(LANDING_FILES[lang]);
     if (!template) {
       sendText(ctx.response, 503, 'The site has not been built: run npm run build.');
       return;
     }
-    const current = extra.loggedInAs === undefined ? deps.logins.current(ctx.cookies) : null;
+    const current = extra.loggedInAs === undefined ? await deps.logins.current(ctx.cookies) : null;
     const html = renderLanding(template, {
       lang,
       csrf: deps.csrf.tokenFor(ctx.cookies, ctx.response),
@@ -110,15 +111,15 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     return { text: serverText(lang, text, values), section };
   }
 
-  function getLanding(ctx: Ctx): void {
+  function getLanding(ctx: Ctx): Promise<void> {
     const { lang, picked } = chooseLanguage(ctx.request, ctx.url.searchParams, ctx.cookies);
     if (picked) addCookie(ctx.response, cookieHeader(LANG_COOKIE, lang, { maxAgeSeconds: 365 * 24 * 3600, secure: deps.secure }));
-    landing(ctx, 200, lang);
+    return landing(ctx, 200, lang);
   }
 
-  function getOnline(ctx: Ctx): void {
+  async function getOnline(ctx: Ctx): Promise<void> {
     const { lang } = chooseLanguage(ctx.request, ctx.url.searchParams, ctx.cookies);
-    const current = deps.logins.current(ctx.cookies);
+    const current = await deps.logins.current(ctx.cookies);
     if (!current) return redirect(ctx.response, '/' + langParam(lang), 302);
     const template = deps.templates.get(ONLINE_FILES[lang]);
     if (!template) return sendText(ctx.response, 503, 'The online page has not been built: run npm run build.');
@@ -126,14 +127,15 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       log.warn({ userId: current.user.id, address: ctx.address, reason: 'too many loads' }, 'refused an online page');
       return sendText(ctx.response, 429, 'Too many pages; wait a minute.', { 'retry-after': '60' });
     }
-    deps.logins.renew(current, ctx.cookies, ctx.response);
+    await deps.logins.renew(current, ctx.cookies, ctx.response);
     const authCode = randomCode();
     const formToken = deps.csrf.tokenFor(ctx.cookies, ctx.response);
     const data = onlineServerData(lang, { id: current.user.id, authCode, nickname: current.user.nickname }, deps.settings, formToken);
     const nonce = randomBytes(16).toString('base64');
     const html = renderOnlinePage(template, data, nonce);
     if (html === null) return sendText(ctx.response, 503, 'The online page has no <!--server-data--> marker.');
-    deps.store.pageSessions.create(hashCode(authCode), current.login.id, current.user.id, lang, deps.now());
+    // written before the page goes out: its connection claims this row
+    await deps.store.pageSessions.create(hashCode(authCode), current.login.id, current.user.id, lang, deps.now());
     sendPage(ctx.response, 200, html, {
       'cache-control': 'no-store',
       'content-security-policy': onlinePagePolicy(nonce, deps.settings.publicUrl, {
@@ -154,14 +156,14 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const lang: Lang = isLang(asked) ? asked : chooseLanguage(ctx.request, new URLSearchParams(), ctx.cookies).lang;
     if (!deps.csrf.check(ctx.request, ctx.cookies, read.fields.get(CSRF_FIELD))) {
       log.warn({ address: ctx.address, reason: 'its token does not match' }, 'refused a form');
-      landing(ctx, 403, lang, { notice: notice(lang, 'El formulario caducó. Vuelve a intentarlo.', 'guest') });
+      await landing(ctx, 403, lang, { notice: notice(lang, 'El formulario caducó. Vuelve a intentarlo.', 'guest') });
       return null;
     }
     return { fields: read.fields, lang };
   }
 
-  function enter(ctx: Ctx, lang: Lang, user: import('../store/types').UserRow): void {
-    deps.logins.start(user, ctx.cookies, ctx.response);
+  async function enter(ctx: Ctx, lang: Lang, user: import('../store/types').UserRow): Promise<void> {
+    await deps.logins.start(user, ctx.cookies, ctx.response);
     redirect(ctx.response, '/online' + langParam(lang));
   }
 
@@ -172,9 +174,9 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       log.warn({ address: ctx.address, reason: 'too many new accounts' }, 'refused a guest');
       return landing(ctx, 429, f.lang, { notice: notice(f.lang, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'guest') });
     }
-    const user = deps.store.users.createGuest(deps.now());
+    const user = await deps.store.users.createGuest(deps.now());
     log.info({ userId: user.id, address: ctx.address, via: 'guest' }, 'new account');
-    enter(ctx, f.lang, user);
+    await enter(ctx, f.lang, user);
   }
 
   async function postRegister(ctx: Ctx): Promise<void> {
@@ -183,7 +185,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const typed = { registerEmail: (f.fields.get('email') ?? '').slice(0, 254), registerNickname: (f.fields.get('nickname') ?? '').slice(0, 40) };
     const refuse = (status: number, text: ServerText, reason: string) => {
       log.warn({ address: ctx.address, reason }, 'refused a registration');
-      landing(ctx, status, f.lang, { ...typed, notice: notice(f.lang, text, 'register') });
+      return landing(ctx, status, f.lang, { ...typed, notice: notice(f.lang, text, 'register') });
     };
     const nickname = checkNickname(f.fields.get('nickname'));
     if (!nickname.ok) return refuse(400, PROBLEM_TEXT[nickname.problem], `nickname: ${nickname.problem}`);
@@ -195,10 +197,10 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'too many new accounts');
     }
     const passwordHash = await hashPassword(password.value);
-    const created = deps.store.users.createRegistered({ email: email.value, passwordHash, nickname: nickname.value }, deps.now());
+    const created = await deps.store.users.createRegistered({ email: email.value, passwordHash, nickname: nickname.value }, deps.now());
     if (!created.ok) return refuse(409, created.reason === 'email-taken' ? 'Ya existe una cuenta con ese e-mail. Entra con tu contraseña.' : 'Ese nombre ya lo usa otro jugador.', created.reason);
     log.info({ userId: created.user.id, address: ctx.address, via: 'registration' }, 'new account');
-    enter(ctx, f.lang, created.user);
+    await enter(ctx, f.lang, created.user);
   }
 
   async function postLogin(ctx: Ctx): Promise<void> {
@@ -219,7 +221,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
       });
     }
     // the attempt counts as a failure from here on, so attempts sent together wait like attempts in a row
-    const wait = deps.throttle.begin(keys, deps.now());
+    const wait = await deps.throttle.begin(keys, deps.now());
     if (wait > 0) {
       log.warn({ address: ctx.address, reason: 'too many failed logins', waitSeconds: Math.ceil(wait / 1000) }, 'refused a login');
       return landing(ctx, 429, f.lang, {
@@ -227,18 +229,18 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
         notice: notice(f.lang, 'Demasiados intentos fallidos. Espera {seconds} segundos y vuelve a intentarlo.', 'login', { seconds: Math.ceil(wait / 1000) }),
       });
     }
-    const user = email.ok ? deps.store.users.byEmail(email.value) : undefined;
+    const user = email.ok ? await deps.store.users.byEmail(email.value) : undefined;
     const good = user?.passwordHash && password !== null ? await verifyPassword(password, user.passwordHash) : await verifyAgainstNothing(password ?? '');
     if (!good || !user) {
       log.warn({ address: ctx.address, userId: user?.id, reason: user ? 'wrong password' : 'no such account' }, 'refused a login');
       return landing(ctx, 401, f.lang, { loginEmail: rawEmail, notice: notice(f.lang, 'El e-mail o la contraseña no son correctos.', 'login') });
     }
-    deps.throttle.succeeded(keys, email.ok ? accountKey(email.value) : null, deps.now());
+    await deps.throttle.succeeded(keys, email.ok ? accountKey(email.value) : null, deps.now());
     log.info({ userId: user.id, address: ctx.address, via: 'password' }, 'logged in');
-    enter(ctx, f.lang, user);
+    await enter(ctx, f.lang, user);
   }
 
-  function social(ctx: Ctx, outcome: SocialOutcome): void {
+  function social(ctx: Ctx, outcome: SocialOutcome): Promise<void> | void {
     switch (outcome.kind) {
       case 'redirected':
         return;
@@ -257,7 +259,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
   async function postLogout(ctx: Ctx): Promise<void> {
     const f = await form(ctx);
     if (!f) return;
-    deps.logins.end(ctx.cookies, ctx.response);
+    await deps.logins.end(ctx.cookies, ctx.response);
     redirect(ctx.response, '/' + langParam(f.lang));
   }
 
@@ -286,20 +288,22 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
         return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
       }
       if (method !== 'GET' && method !== 'HEAD') return sendText(response, 405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
-      if (path === '/') return getLanding(ctx);
-      if (path === '/online') return getOnline(ctx);
+      if (path === '/') return await getLanding(ctx);
+      if (path === '/online') return await getOnline(ctx);
       // an old link to the logout only leads to the landing page, whose logout is a form
       if (path === '/logout') return redirect(response, '/', 302);
-      if (path === '/login/facebook') return social(ctx, deps.social.start(ctx.url, response));
-      if (path === SOCIAL_RETURN_PATH) return social(ctx, await deps.social.finish(ctx.url, ctx.cookies, request, response));
+      if (path === '/login/facebook') return await social(ctx, deps.social.start(ctx.url, response));
+      if (path === SOCIAL_RETURN_PATH) return await social(ctx, await deps.social.finish(ctx.url, ctx.cookies, request, response));
       const file = path.slice(1);
       if (TEMPLATE_FILES.has(file)) return redirect(response, file.startsWith('online') ? '/online' : '/', 302);
       if (await serveStatic(deps.settings.distDir, url.pathname, request, response, TEMPLATE_FILES)) return;
       notFound(response);
     } catch (err) {
       log.error({ method, path, err }, 'a request failed');
-      if (!response.headersSent) sendText(response, 500, 'Server error');
-      else response.destroy();
+      if (response.headersSent) response.destroy();
+      // nothing was kept of the request: the browser may send it again in a moment
+      else if (err instanceof StoreUnavailable) sendText(response, 503, 'The game cannot reach its database right now. Try again in a moment.', { 'retry-after': '5' });
+      else sendText(response, 500, 'Server error');
     }
   };
 }

@@ -7,7 +7,7 @@ import { SESSION_TYPES, type HandlerTable, type Hub } from '../contracts';
 import { testLobby } from '../testing/lobby-kit';
 import { memoryLog } from '../testing/memory-log';
 import { installCommunity } from '../community';
-import { sqliteStore } from '../store/sqlite-store';
+import { freshSqlStore } from '../store/sql-store';
 
 /**
  * The client messages no handler serves yet. They are still checked by their
@@ -17,16 +17,16 @@ import { sqliteStore } from '../store/sqlite-store';
 const NOT_HANDLED_YET: string[] = [];
 
 describe('the handler tables', () => {
-  test('every client message is answered by the session layer, a lobby or a community handler, but for the listed gap', () => {
+  test('every client message is answered by the session layer, a lobby or a community handler, but for the listed gap', async () => {
     const t = testLobby();
-    const community = installCommunity({ hub: t.hub, db: t.db, users: sqliteStore(t.db).users, lobby: t.lobby, now: () => t.env.now(), log: memoryLog().log });
+    const community = await installCommunity({ hub: t.hub, db: t.sql, users: freshSqlStore(t.sql).users, lobby: t.lobby, now: () => t.env.now(), log: memoryLog().log });
     const handled = new Set<string>([...SESSION_TYPES, ...t.hub.handlers.keys()]);
     const missing = CLIENT_TO_SERVER_TYPES.filter((type) => !handled.has(type)).sort();
     expect(missing).toEqual(NOT_HANDLED_YET);
     // and the lobby registers nothing the protocol does not name
     for (const type of t.hub.handlers.keys()) expect(CLIENT_TO_SERVER_TYPES).toContain(type);
     community.stop();
-    t.stop();
+    await t.stop();
   });
 });
 

@@ -135,13 +135,13 @@
  * - `players` answers {players: [{id, isBussy?}]} for the users online;
  *   `userInfo` answers the user's record with games won, lost and abandoned.
  */
-import type { Database } from 'better-sqlite3';
+import type { SqlDb } from '../store/sql';
 import type { Hub, UserDirectory } from '../contracts';
 import type { Settings } from '../settings';
 import { Lobby } from './lobby';
-import { SqliteChallengeConsent, type ChallengeConsent } from './challenge-consent';
-import { SqliteMatchStore, type MatchStore } from './match-store';
-import { SqliteLiveTableStore, type LiveTableStore } from './live-table-store';
+import { SqlChallengeConsent, type ChallengeConsent } from './challenge-consent';
+import { SqlMatchStore, type MatchStore } from './match-store';
+import { SqlLiveTableStore, type LiveTableStore } from './live-table-store';
 import type { ServerEnvironment } from './rules';
 import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
@@ -149,16 +149,16 @@ import type { Log } from '../log';
 export interface LobbyDeps {
   hub: Hub;
   users: UserDirectory;
-  db: Database;
+  db: SqlDb;
   now: () => number;
   log: Log;
   /** The game server's settings, read before it listens; the lobby takes its own timings from `lobby`. */
   settings?: Settings;
   /** Timings and limits over those of `settings` (tests); the defaults fill in the rest. */
   lobby?: Partial<LobbySettings>;
-  /** The store of finished matches; by default the SQLite one on `db`. */
+  /** The store of finished matches; by default the one on `db`. */
   store?: MatchStore;
-  /** Where tables are kept between two runs; by default the SQLite one on `db`. */
+  /** Where tables are kept between two runs; by default the one on `db`. */
   live?: LiveTableStore;
   /** Who takes challenges from whom; by default read from the profiles and blocks in `db`. */
   consent?: ChallengeConsent;
@@ -180,7 +180,31 @@ function logRulesFault(log: Log, parts: readonly unknown[]): void {
   log.error(fields, text.join(' '));
 }
 
-export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
+export interface InstalledLobby {
+  stop(): Promise<void>;
+  lobby: Lobby;
+}
+
+/** Takes up what a previous run left, then serves: the server's start. */
+export async function installLobby(deps: LobbyDeps): Promise<InstalledLobby> {
+  const { lobby, store } = makeLobby(deps);
+  // the tables a previous run left go on; the matches of tables it left that cannot: stored now, as
+  // cut short, with the hands they had
+  const takenUp = await lobby.restore();
+  const recovered = await store.recoverProgress(takenUp);
+  if (recovered > 0) deps.log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
+  lobby.install();
+  return { stop: () => lobby.stop(), lobby };
+}
+
+/** Serves at once, taking nothing up: for a store known to hold no tables (the tests' fresh ones). */
+export function installFreshLobby(deps: LobbyDeps): InstalledLobby {
+  const { lobby } = makeLobby(deps);
+  lobby.install();
+  return { stop: () => lobby.stop(), lobby };
+}
+
+function makeLobby(deps: LobbyDeps): { lobby: Lobby; store: MatchStore } {
   const log = deps.log;
   const timers = deps.timers;
   const env: ServerEnvironment = {
@@ -192,26 +216,20 @@ export function installLobby(deps: LobbyDeps): { stop(): void; lobby: Lobby } {
     __: (text) => text,
     log: (...parts) => logRulesFault(log, parts),
   };
-  const store = deps.store ?? new SqliteMatchStore(deps.db);
+  const store = deps.store ?? new SqlMatchStore(deps.db);
   const lobby = new Lobby({
     hub: deps.hub,
     users: deps.users,
     store,
-    live: deps.live ?? new SqliteLiveTableStore(deps.db),
-    consent: deps.consent ?? new SqliteChallengeConsent(deps.db),
+    live: deps.live ?? new SqlLiveTableStore(deps.db),
+    consent: deps.consent ?? new SqlChallengeConsent(deps.db),
     settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,
     log,
   });
-  // the tables a previous run left go on; the matches of tables it left that cannot: stored now, as
-  // cut short, with the hands they had
-  const takenUp = lobby.restore();
-  const recovered = store.recoverProgress(takenUp);
-  if (recovered > 0) log.warn({ matches: recovered }, 'stored the matches a previous run left in play');
-  lobby.install();
-  return { stop: () => lobby.stop(), lobby };
+  return { lobby, store };
 }
 
 export type { LobbySettings } from './settings';
 export type { MatchStore, MatchRecord } from './match-store';
-export { SqliteMatchStore } from './match-store';
+export { SqlMatchStore } from './match-store';

@@ -1,7 +1,7 @@
 // Where the tables that are not over are kept between two runs of the server:
 // one row per table, replaced in full at every change, so that a start after a
 // crash takes every table up where it was.
-import type Database from 'better-sqlite3';
+import type { SqlDb } from '../store/sql';
 
 export interface LiveTableRow {
   id: string;
@@ -13,42 +13,35 @@ export interface LiveTableRow {
 }
 
 export interface LiveTableStore {
-  /** Writes the table's row in one transaction, replacing the one it had. */
-  save(row: LiveTableRow): void;
-  remove(id: string): void;
+  /** Writes the table's row in one statement, replacing the one it had. */
+  save(row: LiveTableRow): Promise<void>;
+  remove(id: string): Promise<void>;
   /** Every row, oldest table first. */
-  all(): LiveTableRow[];
+  all(): Promise<LiveTableRow[]>;
 }
 
-/** The embedded store; the table comes from migration 014. */
-export class SqliteLiveTableStore implements LiveTableStore {
-  private readonly write: (row: LiveTableRow) => void;
-  private readonly deleteRow;
-  private readonly selectAll;
+/** The kept tables over SQL; the table comes from migration 014. */
+export class SqlLiveTableStore implements LiveTableStore {
+  constructor(private readonly db: SqlDb) {}
 
-  constructor(db: Database.Database) {
-    const upsert = db.prepare<[string, number | null, number, string]>(
+  async save(row: LiveTableRow): Promise<void> {
+    await this.db.run(
       `INSERT INTO live_tables (id, progress_id, updated_at, snapshot) VALUES (?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET progress_id = excluded.progress_id, updated_at = excluded.updated_at, snapshot = excluded.snapshot`,
-    );
-    this.write = db.transaction((row: LiveTableRow) => {
-      upsert.run(row.id, row.progressId, row.updatedAt, row.snapshot);
-    });
-    this.deleteRow = db.prepare<[string]>('DELETE FROM live_tables WHERE id = ?');
-    this.selectAll = db.prepare<[], { id: string; progress_id: number | null; updated_at: number; snapshot: string }>(
-      'SELECT id, progress_id, updated_at, snapshot FROM live_tables ORDER BY rowid',
+      [row.id, row.progressId, row.updatedAt, row.snapshot],
     );
   }
 
-  save(row: LiveTableRow): void {
-    this.write(row);
+  async remove(id: string): Promise<void> {
+    await this.db.run('DELETE FROM live_tables WHERE id = ?', [id]);
   }
 
-  remove(id: string): void {
-    this.deleteRow.run(id);
-  }
-
-  all(): LiveTableRow[] {
-    return this.selectAll.all().map((r) => ({ id: r.id, progressId: r.progress_id, updatedAt: r.updated_at, snapshot: r.snapshot }));
+  async all(): Promise<LiveTableRow[]> {
+    // SQLite keeps a row's rowid through an upsert; PostgreSQL's copy of the table numbers its rows in `seq`
+    const order = this.db.dialect === 'sqlite' ? 'rowid' : 'seq';
+    const rows = await this.db.all<{ id: string; progress_id: number | null; updated_at: number; snapshot: string }>(
+      `SELECT id, progress_id, updated_at, snapshot FROM live_tables ORDER BY ${order}`,
+    );
+    return rows.map((r) => ({ id: r.id, progressId: r.progress_id, updatedAt: r.updated_at, snapshot: r.snapshot }));
   }
 }

@@ -13,7 +13,7 @@ import {
   type TestLobby,
 } from '../testing/lobby-kit';
 import { RETRY_DELAYS_MS } from './match-writer';
-import { SqliteMatchStore } from './match-store';
+import { SqlMatchStore } from './match-store';
 import { TEXTS } from './texts';
 
 let t: TestLobby;
@@ -42,7 +42,7 @@ describe('whole matches', () => {
     [['a', 'b', 'c'], {}],
     [['a', 'b', 'c', 'd'], {}],
     [['a', 'b', 'c', 'd'], { playInTeam: 1 }],
-  ])('%j %j: played to the end, every hand only on its owner\'s channel, the match stored', (ids, fields) => {
+  ])('%j %j: played to the end, every hand only on its owner\'s channel, the match stored', async (ids, fields) => {
     t = testLobby();
     const mirror = new ClientMirror(t.hub);
     const seen: string[] = [];
@@ -62,7 +62,8 @@ describe('whole matches', () => {
       expect(t.hub.last(id, 'goToHome')).toBeDefined();
       expect(t.lobby.tableOf(id)).toBeNull();
     }
-    const [record] = t.store.recentMatches('a', 5);
+    await t.settle();
+    const [record] = await t.store.recentMatches('a', 5);
     const lastEnd = t.hub.last('a', 'endHand')!;
     expect(lastEnd.endDoparti).toBe(true);
     expect(record).toMatchObject({ outcome: 'finished', options: { typeGame: ids.length, points: 20, playInTeam: !!fields.playInTeam } });
@@ -205,7 +206,7 @@ describe('activateAutoplay', () => {
 });
 
 describe('leaving a match', () => {
-  test('with two people left a robot takes the seat, the match goes on, and the leaver hears no more of it', () => {
+  test('with two people left a robot takes the seat, the match goes on, and the leaver hears no more of it', async () => {
     const mirror = setUp(['a', 'b', 'c']);
     t.hub.clear();
     t.send('b', { type: 'retirarse' });
@@ -220,10 +221,11 @@ describe('leaving a match', () => {
     // back in the lobby he only gets its list
     expect(t.hub.types('b').filter((type) => type !== 'rooms')).toEqual([]);
     expect(t.hub.ofType('a', 'canta').some((c) => c.who === 'b')).toBe(true);
-    const [record] = t.store.recentMatches('a', 1);
+    await t.settle();
+    const [record] = await t.store.recentMatches('a', 1);
     expect(record.outcome).toBe('finished');
     expect(record.seats.find((s) => s.userId === 'b')?.result).toBe('abandoned');
-    expect(t.store.statsOf('b')).toEqual({ games_win: 0, games_lost: 0, abandoned: 1 });
+    expect(await t.store.statsOf('b')).toEqual({ games_win: 0, games_lost: 0, abandoned: 1 });
   });
 
   test('the robot answers the leaver\'s open question', () => {
@@ -235,13 +237,14 @@ describe('leaving a match', () => {
     expect(t.hub.ofType(others[0], 'canta').filter((c) => c.who === mover)).toHaveLength(1);
   });
 
-  test('with one person left the match ends for him with seRetiraron, and is stored as abandoned', () => {
+  test('with one person left the match ends for him with seRetiraron, and is stored as abandoned', async () => {
     setUp(['a', 'b']);
     t.send('a', { type: 'retirarse' });
     expect(t.hub.last('b', 'seRetiraron')).toEqual({ type: 'seRetiraron', user: 'a' });
     expect(t.lobby.tableOf('b')).toBeNull();
     expect(t.lobby.allTables()).toHaveLength(0);
-    const [record] = t.store.recentMatches('b', 1);
+    await t.settle();
+    const [record] = await t.store.recentMatches('b', 1);
     expect(record.outcome).toBe('abandoned');
     expect(Object.fromEntries(record.seats.map((s) => [s.userId, s.result]))).toEqual({ a: 'abandoned', b: 'won' });
     const count = t.hub.messages('b').length;
@@ -355,7 +358,7 @@ describe('dropping and coming back', () => {
 });
 
 describe('rematch', () => {
-  test('accepted by all: rematchStart, then a fresh match at the same seats', () => {
+  test('accepted by all: rematchStart, then a fresh match at the same seats', async () => {
     const mirror = setUp(['a', 'b', 'c']);
     playOut(t, mirror, { choice: FIRST_THEN_REMATCH, until: () => t.hub.ofType('a', 'rematchStart').length > 0 });
     for (const id of ['a', 'b', 'c']) {
@@ -365,7 +368,8 @@ describe('rematch', () => {
       const players = t.hub.last(id, 'startGame')?.players as Record<string, { points: number }>;
       expect(Object.values(players).every((p) => p.points === 0)).toBe(true);
     }
-    expect(t.store.recentMatches('a', 5)).toHaveLength(1);
+    await t.settle();
+    expect(await t.store.recentMatches('a', 5)).toHaveLength(1);
     expect(t.lobby.tableOf('a')?.match?.seatIds()).toEqual(['a', 'b', 'c']);
   });
 
@@ -392,7 +396,7 @@ describe('rematch', () => {
     expect(t.lobby.allTables()).toHaveLength(0);
   });
 
-  test('"Volver" from one: he goes home, the others see the refusal; the rest go home when the wait is over', () => {
+  test('"Volver" from one: he goes home, the others see the refusal; the rest go home when the wait is over', async () => {
     const mirror = setUp(['a', 'b', 'c'], {}, { rematchWaitMs: 60_000 });
     playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
     t.send('b', { type: 'game', funcName: 'rematch', args: null });
@@ -410,9 +414,12 @@ describe('rematch', () => {
 
 describe('what was played is kept', () => {
   const handsDone = (id: string) => t.hub.ofType(id, 'endHand').length;
-  const progressRows = () => t.db.prepare('SELECT record FROM match_progress').pluck().all() as string[];
+  const progressRows = async () => {
+    await t.settle();
+    return t.db.prepare('SELECT record FROM match_progress').pluck().all() as string[];
+  };
 
-  test('a write that fails is tried again, and stored once it goes through; nobody is told', () => {
+  test('a write that fails is tried again, and stored once it goes through; nobody is told', async () => {
     const mirror = setUp(['a', 'b']);
     const real = t.store.recordMatch.bind(t.store);
     let failures = 2;
@@ -421,50 +428,58 @@ describe('what was played is kept', () => {
       return real(record, progressId);
     });
     playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
-    expect(t.store.recentMatches('a', 5)).toEqual([]);
-    t.env.advance(RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1]);
-    expect(t.store.recentMatches('a', 5)).toHaveLength(1);
-    expect(progressRows()).toEqual([]);
+    await t.settle();
+    expect(await t.store.recentMatches('a', 5)).toEqual([]);
+    t.env.advance(RETRY_DELAYS_MS[0]);
+    await t.settle();
+    t.env.advance(RETRY_DELAYS_MS[1]);
+    await t.settle();
+    expect(await t.store.recentMatches('a', 5)).toHaveLength(1);
+    expect(await progressRows()).toEqual([]);
     for (const id of ['a', 'b']) expect(t.hub.ofType(id, 'simpleGenericPopupTranslated').map((m) => m.msg)).not.toContain(TEXTS.matchNotSaved);
   });
 
-  test('a write that keeps failing is given up loudly, the players are told, and the progress row stays for the next start', () => {
+  test('a write that keeps failing is given up loudly, the players are told, and the progress row stays for the next start', async () => {
     const mirror = setUp(['a', 'b']);
     vi.spyOn(t.store, 'recordMatch').mockImplementation(() => {
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
     });
     playOut(t, mirror, { until: () => t.hub.ofType('a', 'endHand').some((m) => m.endDoparti) });
-    t.env.advance(RETRY_DELAYS_MS.reduce((a, b) => a + b, 0));
+    await t.settle();
+    for (const delay of RETRY_DELAYS_MS) {
+      t.env.advance(delay);
+      await t.settle();
+    }
     expect(t.store.recordMatch).toHaveBeenCalledTimes(RETRY_DELAYS_MS.length + 1);
     for (const id of ['a', 'b']) expect(t.hub.last(id, 'simpleGenericPopupTranslated')?.msg).toBe(TEXTS.matchNotSaved);
     expect(t.logged.filter((r) => r.msg === 'a match could not be stored')).toHaveLength(1);
-    expect(progressRows()).toHaveLength(1);
+    expect(await progressRows()).toHaveLength(1);
   });
 
-  test('a stop of the server in the middle of a match stores it as cut short, with the hands played', () => {
+  test('a stop of the server in the middle of a match stores it as cut short, with the hands played', async () => {
     const mirror = setUp(['a', 'b', 'c'], { points: 100 });
     playOut(t, mirror, { until: () => handsDone('a') >= 2 });
     const hands = t.lobby.tableOf('a')!.match!.hands();
     expect(hands.length).toBeGreaterThanOrEqual(2);
-    t.stop();
-    const [record] = t.store.recentMatches('a', 5);
+    await t.stop();
+    const [record] = await t.store.recentMatches('a', 5);
     expect(record).toMatchObject({ outcome: 'abandoned', endedBy: 'server', hands });
     expect(record.seats.map((s) => s.result)).toEqual(['lost', 'lost', 'lost']);
-    expect(t.store.statsOf('a')).toEqual({ games_win: 0, games_lost: 0, abandoned: 0 });
-    expect(progressRows()).toEqual([]);
+    expect(await t.store.statsOf('a')).toEqual({ games_win: 0, games_lost: 0, abandoned: 0 });
+    expect(await progressRows()).toEqual([]);
   });
 
-  test('a match in play is in the store from its start and after every hand, and a killed server\'s is stored at the next start', () => {
+  test('a match in play is in the store from its start and after every hand, and a killed server\'s is stored at the next start', async () => {
     const mirror = setUp(['a', 'b'], { points: 100 });
-    expect(progressRows().map((r) => JSON.parse(r).hands)).toEqual([[]]);
+    expect((await progressRows()).map((r) => JSON.parse(r).hands)).toEqual([[]]);
     playOut(t, mirror, { until: () => handsDone('a') >= 1 });
     playOut(t, mirror, { until: () => handsDone('a') >= 2 });
     const hands = t.lobby.tableOf('a')!.match!.hands();
-    expect(progressRows().map((r) => JSON.parse(r).hands)).toEqual([hands]);
+    expect((await progressRows()).map((r) => JSON.parse(r).hands)).toEqual([hands]);
     // the process dies here: nothing more is written; the next start finds the row
-    const next = new SqliteMatchStore(t.db);
-    expect(next.recoverProgress()).toBe(1);
-    expect(next.recentMatches('b', 5)[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'server', hands });
-    expect(progressRows()).toEqual([]);
+    const next = new SqlMatchStore(t.sql);
+    expect(await next.recoverProgress()).toBe(1);
+    expect((await next.recentMatches('b', 5))[0]).toMatchObject({ outcome: 'abandoned', endedBy: 'server', hands });
+    expect(await progressRows()).toEqual([]);
   });
 });

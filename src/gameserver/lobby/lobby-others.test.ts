@@ -175,12 +175,13 @@ describe('challenges', () => {
     await t.ask('b', { type: 'confirmReadyToStart' });
     expect(t.hub.last('a', 'startGame')?.gameOptions).toMatchObject({ isChallenge: true, typeGame: 2, points: 0 });
     playOut(t, mirror, { choice: FIRST_THEN_LEAVE });
-    expect(t.store.recentMatches('b', 1)[0].options).toMatchObject({ isChallenge: true, isPrivate: true });
+    await t.settle();
+    expect((await t.store.recentMatches('b', 1))[0].options).toMatchObject({ isChallenge: true, isPrivate: true });
   });
 });
 
 describe('playSolo', () => {
-  test('starts at once against a robot, unlisted, and plays to the end', () => {
+  test('starts at once against a robot, unlisted, and plays to the end', async () => {
     t = testLobby();
     const mirror = new ClientMirror(t.hub);
     t.people('a', 'x');
@@ -192,7 +193,8 @@ describe('playSolo', () => {
     t.send('x', { type: 'rooms' });
     expect(t.hub.last('x', 'rooms')?.rooms).toEqual([]);
     playOut(t, mirror, { choice: FIRST_THEN_LEAVE });
-    const [record] = t.store.recentMatches('a', 1);
+    await t.settle();
+    const [record] = await t.store.recentMatches('a', 1);
     expect(record.seats).toEqual([
       expect.objectContaining({ userId: 'a', isRobot: false }),
       expect.objectContaining({ userId: 'robot_0', isRobot: true }),
@@ -202,10 +204,10 @@ describe('playSolo', () => {
 });
 
 describe('answers about users', () => {
-  test('apiCall: records in the order asked, robots answered here, unknown ids left out', () => {
+  test('apiCall: records in the order asked, robots answered here, unknown ids left out', async () => {
     t = testLobby();
     t.people('a', 'b');
-    t.send('a', { type: 'apiCall', ids: ['b', 'robot_1', 'nobody', 'a', 'b'], idCallback: 'cb7' });
+    await t.ask('a', { type: 'apiCall', ids: ['b', 'robot_1', 'nobody', 'a', 'b'], idCallback: 'cb7' });
     const answer = t.hub.last('a', 'apiReturn')!;
     expect(answer.idCallback).toBe('cb7');
     expect((answer.result as { id: string; nickname: string }[]).map((r) => [r.id, r.nickname])).toEqual([
@@ -234,12 +236,12 @@ describe('answers about users', () => {
     [500, 500, 'the most one reply carries'],
     [501, 500, 'one too many: cut'],
     [2000, 500, 'a busy lobby: cut'],
-  ])('apiCall with %i ids is answered with %i records (%s)', (asked, answered) => {
+  ])('apiCall with %i ids is answered with %i records (%s)', async (asked, answered) => {
     t = testLobby();
     t.people('a');
     const ids = Array.from({ length: asked }, (_, i) => 'u' + i);
     for (const id of ids) t.users.add(id);
-    t.send('a', { type: 'apiCall', ids, idCallback: 'cb1' });
+    await t.ask('a', { type: 'apiCall', ids, idCallback: 'cb1' });
     const answer = t.hub.last('a', 'apiReturn')!;
     expect(answer.idCallback).toBe('cb1');
     expect((answer.result as { id: string }[]).map((r) => r.id)).toEqual(ids.slice(0, answered));
@@ -247,10 +249,10 @@ describe('answers about users', () => {
     expect(notes).toEqual(asked > answered ? [expect.objectContaining({ userId: 'a', type: 'apiCall', asked, answered })] : []);
   });
 
-  test('numeric ids are read as their texts', () => {
+  test('numeric ids are read as their texts', async () => {
     t = testLobby();
     t.people('a', '7');
-    t.send('a', { type: 'apiCall', ids: [7], idCallback: 'cb' });
+    await t.ask('a', { type: 'apiCall', ids: [7], idCallback: 'cb' });
     expect((t.hub.last('a', 'apiReturn')!.result as { id: string }[]).map((r) => r.id)).toEqual(['7']);
   });
 
@@ -267,7 +269,7 @@ describe('answers about users', () => {
     for (const line of t.logLines) expect(line.trimEnd()).not.toMatch(/[\r\n\u2028\u2029]/);
   });
 
-  test('players: everybody online, busy while in a match; userInfo: the record with the stored results', () => {
+  test('players: everybody online, busy while in a match; userInfo: the record with the stored results', async () => {
     t = testLobby();
     const mirror = new ClientMirror(t.hub);
     t.people('a', 'b', 'c', 'd');
@@ -286,8 +288,9 @@ describe('answers about users', () => {
       { id: 'd' },
     ]);
     playOut(t, mirror, { choice: FIRST_THEN_LEAVE });
-    const winner = t.store.recentMatches('a', 1)[0].seats.find((s) => s.result === 'won')!.userId;
-    t.send(winner, { type: 'userInfo' });
+    await t.settle();
+    const winner = (await t.store.recentMatches('a', 1))[0].seats.find((s) => s.result === 'won')!.userId;
+    await t.ask(winner, { type: 'userInfo' });
     expect(t.hub.last(winner, 'userInfo')?.userInfo).toEqual({
       id: winner,
       nickname: 'Nick ' + winner,

@@ -11,6 +11,7 @@ import type { LiveTableStore } from './live-table-store';
 import { LiveTables } from './live-tables';
 import type { MatchStore } from './match-store';
 import { MatchWriter } from './match-writer';
+import { WriteQueue } from './write-queue';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
 import { RecentCounter } from '../recent-counter';
 import { RoomsList } from './rooms-list';
@@ -50,6 +51,8 @@ export class Lobby {
   private readonly answers;
   private readonly ctx: TableContext;
   private readonly writer: MatchWriter;
+  /** every table's writes, each table's in its own order */
+  private readonly writes = new WriteQueue<object>();
   private readonly undo: (() => void)[] = [];
   private readonly changeFns = new Set<() => void>();
   private readonly passwordWork: PasswordWork;
@@ -77,8 +80,8 @@ export class Lobby {
       maxIds: init.settings.apiCallMaxIds,
       cut: (userId, asked, answered) => init.log.warn({ userId, type: 'apiCall', asked, answered, reason: 'too many ids' }, 'answered part of a request'),
     });
-    this.writer = new MatchWriter(init.store, init.env, init.log);
-    const live = new LiveTables(init.live, () => init.env.now(), init.log);
+    this.writer = new MatchWriter(init.store, this.writes, init.env, init.log);
+    const live = new LiveTables(init.live, this.writes, () => init.env.now(), init.log);
     this.ctx = {
       live,
       hub: init.hub,
@@ -119,9 +122,9 @@ export class Lobby {
    * there has no page yet: each keeps the seat for the drop grace, as after
    * a lost connection. Returns the progress rows of the matches taken up.
    */
-  restore(): Set<number> {
+  async restore(): Promise<Set<number>> {
     const takenUp = new Set<number>();
-    for (const row of this.ctx.live.kept()) {
+    for (const row of await this.ctx.live.kept()) {
       let table: Table;
       try {
         const snapshot = readTableSnapshot(row.snapshot);
@@ -131,7 +134,7 @@ export class Lobby {
         table = Table.restore(snapshot, this.ctx);
       } catch (err) {
         this.init.log.warn({ tableId: row.id, err }, 'a kept table could not be taken up');
-        this.ctx.live.remove(row.id);
+        this.ctx.live.remove(row, row.id);
         continue;
       }
       const people = table.peopleIds();
@@ -166,11 +169,15 @@ export class Lobby {
       const handler = handlers[type] as ClientHandler | undefined;
       if (!handler) continue;
       hub.handle(type, (user, msg, from) => {
+        const failed = (err: unknown) => this.init.log.error({ userId: user.id, type, err }, 'a request failed');
         try {
-          handler(user, msg, from);
+          // a handler that reads the store hands back its promise, so the page's next record waits for it
+          const done = handler(user, msg, from);
+          if (done) return done.catch(failed);
         } catch (err) {
-          this.init.log.error({ userId: user.id, type, err }, 'a request failed');
+          failed(err);
         }
+        return undefined;
       });
     }
     this.undo.push(hub.onConnect((user) => this.connected(user)));
@@ -181,16 +188,22 @@ export class Lobby {
     });
   }
 
-  /** Stops every match and timer; nothing more is sent. */
-  stop(): void {
+  /** Stops every match and timer; nothing more is sent. Resolves once every write of the tables is over. */
+  stop(): Promise<void> {
     this.stopped = true;
     for (const off of this.undo.splice(0)) off();
     // what was played is kept: a match in play as cut short by the server, a finished one as it ended
     for (const table of this.tables) table.cutShort();
-    this.writer.flush();
+    const flushed = this.writer.flush();
     for (const table of [...this.tables]) table.close({});
     this.list.stop();
     this.timers.stop();
+    return flushed.then(() => this.writes.idle());
+  }
+
+  /** Resolves when every write the tables asked for so far is over. */
+  written(): Promise<void> {
+    return this.writes.idle();
   }
 
   // ---- what the tests and the benchmark read ----
@@ -241,10 +254,10 @@ export class Lobby {
           : this.notPrimary(user, 'activateAutoplay'),
       proposeChallenge: (user, msg) => this.proposeChallenge(user, msg),
       playSolo: (user) => this.playSolo(user),
-      apiCall: (user, msg) => this.reply(user, 'apiCall', this.answers.apiCall(msg, user)),
+      apiCall: async (user, msg) => this.reply(user, 'apiCall', await this.answers.apiCall(msg, user)),
       // the plain answers; the community's handlers take these two over where it is installed
       players: (user) => this.reply(user, 'players', this.answers.players(this.init.hub.onlineUsers(), (id) => this.isBusy(id))),
-      userInfo: (user) => this.reply(user, 'userInfo', this.answers.userInfo(user)),
+      userInfo: async (user) => this.reply(user, 'userInfo', await this.answers.userInfo(user)),
     };
   }
 
@@ -351,7 +364,7 @@ export class Lobby {
     );
   }
 
-  private proposeChallenge(user: SessionUser, msg: ClientMessageOf<'proposeChallenge'>): void {
+  private async proposeChallenge(user: SessionUser, msg: ClientMessageOf<'proposeChallenge'>): Promise<void> {
     const guest = msg.id;
     if (guest === user.id || !this.init.hub.isOnline(guest) || this.isBusy(guest)) {
       return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'guest unavailable: ' + guest });
@@ -360,7 +373,9 @@ export class Lobby {
     if (!parsed.ok) return this.refuse(user, 'proposeChallenge', optionsRefusal(parsed));
     if (parsed.options.typeGame !== 2) return this.refuse(user, 'proposeChallenge', { text: 'badOptions', log: 'a challenge is for two' });
     const consent = this.init.consent;
-    if (!consent.acceptsChallenges(guest) || consent.isBlocked(user.id, guest)) {
+    const [accepts, blocked] = await Promise.all([consent.acceptsChallenges(guest), consent.isBlocked(user.id, guest)]);
+    if (this.stopped) return;
+    if (!accepts || blocked) {
       return this.refuse(user, 'proposeChallenge', { text: 'notAvailable', log: 'the guest takes no challenges from this user' });
     }
     const now = this.init.env.now();

@@ -1,6 +1,6 @@
-// Where finished matches are kept: an interface, so that the embedded SQLite
-// store can later be joined by a database server without touching the lobby.
-import type Database from 'better-sqlite3';
+// Where finished matches are kept: an interface, over SQLite or PostgreSQL
+// alike, so the lobby never knows which.
+import type { SqlDb, SqlRunner } from '../store/sql';
 import type { HandRow } from './rules';
 import { CommunityStore } from '../community/community-store';
 import { matchExperience } from '../community/experience';
@@ -46,18 +46,18 @@ export interface UserMatchStats {
 
 export interface MatchStore {
   /** Stores a match in one transaction, and forgets its progress row if it has one; returns its id. */
-  recordMatch(record: MatchRecord, progressId?: number | null): number;
+  recordMatch(record: MatchRecord, progressId?: number | null): Promise<number>;
   /** Keeps a match in play as it stands (a new row when `progressId` is null); returns the row's id. */
-  saveProgress(progressId: number | null, record: MatchRecord): number;
+  saveProgress(progressId: number | null, record: MatchRecord): Promise<number>;
   /**
    * Stores every match left in play by a server that did not stop (as
    * abandoned by the server), but those of `takenUp` (the matches of tables
    * this start took up again); returns how many it stored.
    */
-  recoverProgress(takenUp?: ReadonlySet<number>): number;
-  statsOf(userId: string): UserMatchStats;
+  recoverProgress(takenUp?: ReadonlySet<number>): Promise<number>;
+  statsOf(userId: string): Promise<UserMatchStats>;
   /** The user's latest matches, newest first. */
-  recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[];
+  recentMatches(userId: string, limit: number): Promise<(MatchRecord & { id: number })[]>;
 }
 
 interface MatchRow {
@@ -84,108 +84,87 @@ interface SeatRow {
   result: SeatResult;
 }
 
-/** The embedded store; the tables come from migration 010, the experience it gives from 008 and 011. */
-export class SqliteMatchStore implements MatchStore {
-  private readonly insertMatch;
-  private readonly insertSeat;
-  private readonly selectStats;
-  private readonly selectRecent;
-  private readonly selectSeats;
-  private readonly record;
+/** The match store over SQL; the tables come from migration 010, the experience it gives from 008 and 011. */
+export class SqlMatchStore implements MatchStore {
   private readonly community: CommunityStore;
   private readonly badges: BadgeStore;
-  private readonly db: Database.Database;
-  private readonly insertProgress;
-  private readonly updateProgress;
-  private readonly deleteProgress;
-  private readonly selectProgress;
-  private readonly recover;
 
-  constructor(db: Database.Database) {
-    this.db = db;
+  constructor(private readonly db: SqlDb) {
     this.community = new CommunityStore(db);
     this.badges = new BadgeStore(db);
-    this.insertMatch = db.prepare(
-      `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, ended_by, hands)
-       VALUES (@startedAt, @endedAt, @typeGame, @points, @maxTimePlay, @playInTeam, @isChallenge, @isPrivate, @outcome, @endedBy, @hands)`,
-    );
-    this.insertProgress = db.prepare<[number, string]>('INSERT INTO match_progress (updated_at, record) VALUES (?, ?)');
-    this.updateProgress = db.prepare<[number, string, number]>('UPDATE match_progress SET updated_at = ?, record = ? WHERE id = ?');
-    this.deleteProgress = db.prepare<[number]>('DELETE FROM match_progress WHERE id = ?');
-    this.selectProgress = db.prepare<[], { id: number; updated_at: number; record: string }>('SELECT * FROM match_progress ORDER BY id');
-    this.insertSeat = db.prepare(
-      `INSERT INTO match_players (match_id, seat, user_id, is_robot, team, points, result)
-       VALUES (@matchId, @seat, @userId, @isRobot, @team, @points, @result)`,
-    );
-    this.selectStats = db.prepare<[string], { result: SeatResult; n: number }>(
-      // a match the server cut short was neither won nor lost; an abandonment in it still counts
-      `SELECT p.result, COUNT(*) AS n FROM match_players p JOIN matches m ON m.id = p.match_id
-       WHERE p.user_id = ? AND p.is_robot = 0 AND (m.ended_by = 'players' OR p.result = 'abandoned') GROUP BY p.result`,
-    );
-    this.selectRecent = db.prepare<[string, number], MatchRow>(
-      `SELECT m.* FROM matches m JOIN match_players p ON p.match_id = m.id
-       WHERE p.user_id = ? AND p.is_robot = 0 ORDER BY m.ended_at DESC, m.id DESC LIMIT ?`,
-    );
-    this.selectSeats = db.prepare<[number], SeatRow>('SELECT * FROM match_players WHERE match_id = ? ORDER BY seat');
-    this.record = db.transaction((record: MatchRecord, progressId: number | null): { matchId: number; awards: Award[] } => {
-      if (progressId !== null) this.deleteProgress.run(progressId);
-      const o = record.options;
-      const info = this.insertMatch.run({
-        startedAt: record.startedAt,
-        endedAt: record.endedAt,
-        typeGame: o.typeGame,
-        points: o.points,
-        maxTimePlay: o.maxTimePlay,
-        playInTeam: o.playInTeam ? 1 : 0,
-        isChallenge: o.isChallenge ? 1 : 0,
-        isPrivate: o.isPrivate ? 1 : 0,
-        outcome: record.outcome,
-        endedBy: record.endedBy,
-        hands: JSON.stringify(record.hands),
-      });
-      const matchId = Number(info.lastInsertRowid);
-      for (const seat of record.seats) {
-        this.insertSeat.run({
-          matchId,
-          seat: seat.seat,
-          userId: seat.userId,
-          isRobot: seat.isRobot ? 1 : 0,
-          team: seat.team,
-          points: seat.points,
-          result: seat.result,
-        });
-      }
-      // the experience goes with the match record: both are kept or neither
-      this.community.applyExperience(matchExperience(record), 'match ' + matchId, record.endedAt);
-      return { matchId, awards: this.badges.afterMatch(record, matchId) };
-    });
-    this.recover = db.transaction((takenUp: ReadonlySet<number>): number => {
-      const rows = this.selectProgress.all().filter((row) => !takenUp.has(row.id));
-      for (const row of rows) this.record(SqliteMatchStore.cutShort(row), row.id);
-      return rows.length;
-    });
   }
 
-  recordMatch(record: MatchRecord, progressId: number | null = null): number {
-    const { matchId, awards } = this.record(record, progressId);
+  /** The match's rows, its experience and its awards, in the caller's transaction. */
+  private async write(tx: SqlRunner, record: MatchRecord, progressId: number | null): Promise<{ matchId: number; awards: Award[] }> {
+    if (progressId !== null) await tx.run('DELETE FROM match_progress WHERE id = ?', [progressId]);
+    const o = record.options;
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO matches (started_at, ended_at, type_game, points, max_time_play, play_in_team, is_challenge, is_private, outcome, ended_by, hands)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        record.startedAt,
+        record.endedAt,
+        o.typeGame,
+        o.points,
+        o.maxTimePlay,
+        o.playInTeam ? 1 : 0,
+        o.isChallenge ? 1 : 0,
+        o.isPrivate ? 1 : 0,
+        record.outcome,
+        record.endedBy,
+        JSON.stringify(record.hands),
+      ],
+    );
+    const matchId = inserted!.id;
+    for (const seat of record.seats) {
+      await tx.run('INSERT INTO match_players (match_id, seat, user_id, is_robot, team, points, result) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        matchId,
+        seat.seat,
+        seat.userId,
+        seat.isRobot ? 1 : 0,
+        seat.team,
+        seat.points,
+        seat.result,
+      ]);
+    }
+    // the experience goes with the match record: both are kept or neither
+    await this.community.applyExperience(tx, matchExperience(record), 'match ' + matchId, record.endedAt);
+    return { matchId, awards: await this.badges.afterMatch(tx, record, matchId) };
+  }
+
+  async recordMatch(record: MatchRecord, progressId: number | null = null): Promise<number> {
+    const { matchId, awards } = await this.db.transaction((tx) => this.write(tx, record, progressId));
     // told once the transaction is over, so nobody hears of an award that was not kept
     awardsMade(this.db, awards);
     return matchId;
   }
 
-  saveProgress(progressId: number | null, record: MatchRecord): number {
+  async saveProgress(progressId: number | null, record: MatchRecord): Promise<number> {
     const json = JSON.stringify(record);
-    if (progressId !== null && this.updateProgress.run(record.endedAt, json, progressId).changes === 1) return progressId;
-    return Number(this.insertProgress.run(record.endedAt, json).lastInsertRowid);
+    if (progressId !== null && (await this.db.run('UPDATE match_progress SET updated_at = ?, record = ? WHERE id = ?', [record.endedAt, json, progressId])) === 1)
+      return progressId;
+    const row = await this.db.get<{ id: number }>('INSERT INTO match_progress (updated_at, record) VALUES (?, ?) RETURNING id', [record.endedAt, json]);
+    return row!.id;
   }
 
-  recoverProgress(takenUp: ReadonlySet<number> = new Set()): number {
-    return this.recover(takenUp);
+  async recoverProgress(takenUp: ReadonlySet<number> = new Set()): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const rows = (await tx.all<{ id: number; updated_at: number; record: string }>('SELECT * FROM match_progress ORDER BY id')).filter((row) => !takenUp.has(row.id));
+      // nobody of those matches is here to hear of an award
+      for (const row of rows) await this.write(tx, SqlMatchStore.cutShort(row), row.id);
+      return rows.length;
+    });
   }
 
-  statsOf(userId: string): UserMatchStats {
+  async statsOf(userId: string): Promise<UserMatchStats> {
     const stats: UserMatchStats = { games_win: 0, games_lost: 0, abandoned: 0 };
-    for (const row of this.selectStats.all(userId)) {
+    const rows = await this.db.all<{ result: SeatResult; n: number }>(
+      // a match the server cut short was neither won nor lost; an abandonment in it still counts
+      `SELECT p.result, COUNT(*) AS n FROM match_players p JOIN matches m ON m.id = p.match_id
+       WHERE p.user_id = ? AND p.is_robot = 0 AND (m.ended_by = 'players' OR p.result = 'abandoned') GROUP BY p.result`,
+      [userId],
+    );
+    for (const row of rows) {
       if (row.result === 'won') stats.games_win = row.n;
       else if (row.result === 'lost') stats.games_lost = row.n;
       else stats.abandoned = row.n;
@@ -199,31 +178,41 @@ export class SqliteMatchStore implements MatchStore {
     return { ...record, endedAt: row.updated_at, outcome: 'abandoned', endedBy: 'server' };
   }
 
-  recentMatches(userId: string, limit: number): (MatchRecord & { id: number })[] {
+  async recentMatches(userId: string, limit: number): Promise<(MatchRecord & { id: number })[]> {
     const capped = Math.max(0, Math.min(100, Math.floor(limit)));
-    return this.selectRecent.all(userId, capped).map((row) => ({
-      id: row.id,
-      startedAt: row.started_at,
-      endedAt: row.ended_at,
-      options: {
-        typeGame: row.type_game,
-        points: row.points,
-        maxTimePlay: row.max_time_play,
-        playInTeam: row.play_in_team === 1,
-        isChallenge: row.is_challenge === 1,
-        isPrivate: row.is_private === 1,
-      },
-      outcome: row.outcome,
-      endedBy: row.ended_by,
-      hands: JSON.parse(row.hands) as HandRow[],
-      seats: this.selectSeats.all(row.id).map((s) => ({
-        seat: s.seat,
-        userId: s.user_id,
-        isRobot: s.is_robot === 1,
-        team: s.team,
-        points: s.points,
-        result: s.result,
-      })),
-    }));
+    const rows = await this.db.all<MatchRow>(
+      `SELECT m.* FROM matches m JOIN match_players p ON p.match_id = m.id
+       WHERE p.user_id = ? AND p.is_robot = 0 ORDER BY m.ended_at DESC, m.id DESC LIMIT ?`,
+      [userId, capped],
+    );
+    const out: (MatchRecord & { id: number })[] = [];
+    for (const row of rows) {
+      const seats = await this.db.all<SeatRow>('SELECT * FROM match_players WHERE match_id = ? ORDER BY seat', [row.id]);
+      out.push({
+        id: row.id,
+        startedAt: row.started_at,
+        endedAt: row.ended_at,
+        options: {
+          typeGame: row.type_game,
+          points: row.points,
+          maxTimePlay: row.max_time_play,
+          playInTeam: row.play_in_team === 1,
+          isChallenge: row.is_challenge === 1,
+          isPrivate: row.is_private === 1,
+        },
+        outcome: row.outcome,
+        endedBy: row.ended_by,
+        hands: JSON.parse(row.hands) as HandRow[],
+        seats: seats.map((s) => ({
+          seat: s.seat,
+          userId: s.user_id,
+          isRobot: s.is_robot === 1,
+          team: s.team,
+          points: s.points,
+          result: s.result,
+        })),
+      });
+    }
+    return out;
   }
 }

@@ -389,7 +389,7 @@ export class Table implements SeatHost {
   /** Keeps the match in play in the store, so that a crash of the server still leaves what was played. */
   private saveProgress(play: Playing): void {
     play.handsSaved = play.match.hands().length;
-    play.progressId = this.ctx.writer.progress(play.progressId, this.matchRecord(play, 'abandoned', 'server'));
+    this.ctx.writer.progress(this, play, this.matchRecord(play, 'abandoned', 'server'));
   }
 
   /** A robot for a new seat, with an id no other seat of the table has. */
@@ -713,7 +713,7 @@ export class Table implements SeatHost {
     this.clearStageTimer();
     this.timers.stop();
     this.stage = { kind: 'closed' };
-    this.ctx.live.remove(this.id);
+    this.ctx.live.remove(this, this.id);
     for (const id of seated) this.ctx.release(id, this);
     for (const [id, notice] of Object.entries(notices)) {
       if (!notice) continue;
@@ -745,7 +745,7 @@ export class Table implements SeatHost {
     const record = this.matchRecord(play, outcome, endedBy);
     // a stop of the server has nobody left to tell
     const told = endedBy === 'server' ? [] : play.seats.flatMap((s) => (s.kind === 'person' && !s.seat.abandoned ? [s.seat.userId] : []));
-    this.ctx.writer.write(record, play.progressId, () => {
+    this.ctx.writer.write(this, record, play, () => {
       for (const id of told) this.ctx.send(id, popup('attention', 'matchNotSaved'));
     });
   }
@@ -798,9 +798,9 @@ export class Table implements SeatHost {
   save(): void {
     if (this.stage.kind === 'closed') return;
     const snapshot = this.snapshot();
-    if (snapshot === 'over') this.ctx.live.remove(this.id);
+    if (snapshot === 'over') this.ctx.live.remove(this, this.id);
     // between two steps of the rules there is nothing to write: the last write stands
-    else if (snapshot !== 'between-steps') this.ctx.live.save(snapshot, this.playing()?.progressId ?? null);
+    else if (snapshot !== 'between-steps') this.ctx.live.save(this, snapshot, this.playing());
   }
 
   /** The table as plain data; 'over' for a finished match, which is not taken up. */

@@ -27,7 +27,7 @@ export function userAnswers(init: UserAnswersInit) {
      * are left out. A request for more than `maxIds` is answered for its first
      * `maxIds`: the page gets names for what it shows first rather than nothing.
      */
-    apiCall(msg: ApiCallMsg, from: SessionUser): Answer<'apiReturn'> {
+    async apiCall(msg: ApiCallMsg, from: SessionUser): Promise<Answer<'apiReturn'>> {
       const { idCallback } = msg;
       let ids = msg.ids;
       if (ids.length > init.maxIds) {
@@ -35,7 +35,7 @@ export function userAnswers(init: UserAnswersInit) {
         ids = ids.slice(0, init.maxIds);
       }
       const people = [...new Set(ids.filter((id) => !ROBOT_ID.test(id)))];
-      const known = new Map(init.users.getUsers(people).map((r) => [r.id, r]));
+      const known = new Map((await init.users.getUsers(people)).map((r) => [r.id, r]));
       const result: UserRecord[] = [];
       for (const id of ids) {
         const robot = ROBOT_ID.exec(id);
@@ -51,8 +51,9 @@ export function userAnswers(init: UserAnswersInit) {
       return { type: 'players', players };
     },
 
-    userInfo(user: SessionUser): Answer<'userInfo'> {
-      const record = init.users.getUsers([user.id])[0];
+    async userInfo(user: SessionUser): Promise<Answer<'userInfo'>> {
+      const [records, stats] = await Promise.all([init.users.getUsers([user.id]), init.store.statsOf(user.id)]);
+      const record = records[0];
       return {
         type: 'userInfo',
         userInfo: {
@@ -60,7 +61,7 @@ export function userAnswers(init: UserAnswersInit) {
           nickname: record?.nickname ?? user.nickname,
           pic_square: record?.pic_square ?? '',
           experience: record?.experience ?? 0,
-          ...init.store.statsOf(user.id),
+          ...stats,
           blocks: [],
         },
       };

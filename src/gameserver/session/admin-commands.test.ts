@@ -59,24 +59,24 @@ describe('administrator commands', () => {
     });
   });
 
-  it('carries a notice to everybody online, records it, and answers the administrator', () => {
+  it('carries a notice to everybody online, records it, and answers the administrator', async () => {
     const { store, db } = memoryStore();
     const target = {
       onlineUsers: () => [{ id: 'u1' }, { id: 'u2' }] as SessionUser[],
       broadcast: vi.fn(),
       disconnectUser: vi.fn(() => 0),
       sendSessionMessage: vi.fn(() => 1),
-      endLoginsOf: vi.fn(),
+      endLoginsOf: vi.fn(async () => {}),
     };
     const run = adminCommandRunner({ target, store, log: memoryLog().log, now: () => 5 });
     const reply = vi.fn();
     const admin = { id: 'u1', nickname: 'Ana', isGuest: false, isAdmin: true };
-    run(admin, { cmd: 'notice', msg: 'Hola a todos' }, reply, 'en');
+    await run(admin, { cmd: 'notice', msg: 'Hola a todos' }, reply, 'en');
     expect(target.broadcast).toHaveBeenCalledWith(['u1', 'u2'], { type: 'announce', msg: 'Hola a todos' });
     expect(reply).toHaveBeenCalledWith('Administration', 'Done: announce → 2');
-    run(admin, { cmd: 'disconnect', user: 'u9' }, reply, 'es');
+    await run(admin, { cmd: 'disconnect', user: 'u9' }, reply, 'es');
     expect(reply).toHaveBeenLastCalledWith('Administración', 'El usuario u9 no está conectado.');
-    run(admin, { cmd: 'bogus' }, reply, 'pt');
+    await run(admin, { cmd: 'bogus' }, reply, 'pt');
     expect(reply.mock.lastCall?.[1]).toMatch(/^Comando desconhecido/);
     expect(db.prepare('SELECT action, target FROM admin_actions ORDER BY id').all()).toEqual([
       { action: 'notice', target: null },

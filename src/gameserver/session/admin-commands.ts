@@ -74,11 +74,11 @@ export interface AdminTarget {
   broadcast(userIds: Iterable<string>, msg: WireMessage): void;
   disconnectUser(userId: string, reason: string): number;
   sendSessionMessage(userId: string, msg: WireMessage): number;
-  endLoginsOf(userId: string): void;
+  endLoginsOf(userId: string): Promise<void>;
 }
 
 export function adminCommandRunner(deps: { target: AdminTarget; store: Store; log: Log; now: () => number }) {
-  return (admin: SessionUser, raw: unknown, reply: (title: string, msg: string) => void, lang: Lang): void => {
+  return async (admin: SessionUser, raw: unknown, reply: (title: string, msg: string) => void, lang: Lang): Promise<void> => {
     const title = serverText(lang, 'Administración');
     const parsed = parseAdminCommand(raw);
     if (!parsed.ok) {
@@ -106,15 +106,15 @@ export function adminCommandRunner(deps: { target: AdminTarget; store: Store; lo
       case 'notice': {
         const ids = [...deps.target.onlineUsers()].map((u) => u.id);
         deps.target.broadcast(ids, { type: command.via, msg: command.msg });
-        record(null);
+        await record(null);
         deps.log.info({ userId: admin.id, cmd: command.cmd, via: command.via, users: ids.length }, 'an administrator sent a notice');
         done(`${command.via} → ${ids.length}`);
         return;
       }
       case 'disconnect': {
         const pages = deps.target.disconnectUser(command.user, `disconnected by ${admin.id}`);
-        if (command.endLogin) deps.target.endLoginsOf(command.user);
-        record(command.user);
+        if (command.endLogin) await deps.target.endLoginsOf(command.user);
+        await record(command.user);
         deps.log.info({ userId: admin.id, cmd: command.cmd, target: command.user, pages }, 'an administrator disconnected a user');
         if (pages === 0 && !command.endLogin) reply(title, serverText(lang, 'El usuario {user} no está conectado.', { user: command.user }));
         else done(`disconnect ${command.user}`);
@@ -123,7 +123,7 @@ export function adminCommandRunner(deps: { target: AdminTarget; store: Store; lo
       case 'send': {
         const wire: WireMessage = { ...command.msg };
         const pages = deps.target.sendSessionMessage(command.user, wire);
-        record(command.user);
+        await record(command.user);
         deps.log.info({ userId: admin.id, cmd: command.cmd, type: command.msg.type, target: command.user, pages }, 'an administrator sent a message');
         if (pages === 0) reply(title, serverText(lang, 'El usuario {user} no está conectado.', { user: command.user }));
         else if (command.user !== admin.id) done(`${command.msg.type} → ${command.user}`);

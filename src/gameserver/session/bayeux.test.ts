@@ -56,7 +56,7 @@ afterAll(async () => {
 });
 
 async function loggedInPage(pollingOnly: boolean): Promise<{ page: BayeuxPage; userId: string; code: string }> {
-  const served = servedPage(store, Date.now());
+  const served = await servedPage(store, Date.now());
   const page = new BayeuxPage({ url, authCode: served.code, userId: served.userId, pollingOnly });
   pages.push(page);
   await page.subscribed;
@@ -114,7 +114,7 @@ describe.each([
 
 /** A Bayeux client spoken by hand over a WebSocket, to see the frames themselves. */
 async function rawPage() {
-  const served = servedPage(store, Date.now());
+  const served = await servedPage(store, Date.now());
   const ws = new WebSocket(url.replace('http', 'ws') + '/bayeux');
   const frames: Array<Array<Record<string, unknown>>> = [];
   let poke = () => {};

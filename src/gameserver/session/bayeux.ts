@@ -227,11 +227,11 @@ export function createBayeux(deps: {
     }
   };
 
-  const failed = (err: unknown, message: Message, callback: (m: Message) => void): void => {
+  function failed(err: unknown, message: Message, callback: (m: Message) => void): void {
     log.error({ err }, 'the Bayeux extension failed');
     message.error = '500::Internal server error';
     callback(message);
-  };
+  }
 
   adapter.addExtension({
     incoming,

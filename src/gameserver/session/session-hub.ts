@@ -7,8 +7,8 @@
 import type { ClientMessageOf, ClientToServer } from '../../protocol';
 import { SESSION_TYPES, type ClientHandler, type Hub, type PageOrigin, type RoutedType, type SessionUser, type WireMessage } from '../contracts';
 import type { Settings } from '../settings';
-import type { Store, UserRow } from '../store/types';
-import { GUEST_ID_PREFIX } from '../store/sqlite-store';
+import type { ClaimResult, Store, UserRow } from '../store/types';
+import { GUEST_ID_PREFIX } from '../store/sql-store';
 import { hashCode, isWellFormedCode, sameText } from '../auth/tokens';
 import type { Log } from '../log';
 import { escapeHtml, serverText } from '../texts';
@@ -59,6 +59,9 @@ const sessionTypes: ReadonlySet<string> = new Set(SESSION_TYPES);
 
 export type Verdict = 'accepted' | 'refused';
 
+/** Whether a connection may act for a page; a refusal has a reason for the log. */
+export type PageFound = { ok: true; page: LivePage } | { ok: false; reason: string };
+
 export interface SessionHubDeps {
   store: Store;
   settings: Pick<Settings, 'admins' | 'idleCheckSeconds' | 'pongDelayMs'>;
@@ -93,7 +96,7 @@ export interface BayeuxDelivery {
 export type BayeuxPublisher = (delivery: BayeuxDelivery) => void;
 
 /** The administrator commands, answered by their own module. */
-export type AdminCommandRunner = (admin: SessionUser, command: unknown, reply: (title: string, msg: string) => void, lang: LivePage['lang']) => void;
+export type AdminCommandRunner = (admin: SessionUser, command: unknown, reply: (title: string, msg: string) => void, lang: LivePage['lang']) => void | Promise<void>;
 
 interface UserState {
   user: SessionUser;
@@ -116,7 +119,11 @@ export class SessionHub implements Hub {
   private readonly pages = new Map<string, LivePage>();
   private readonly bayeuxClientPage = new Map<string, LivePage>();
   private readonly users = new Map<string, UserState>();
-  private readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void>();
+  private readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void | Promise<void>>();
+  /** pages whose claim the store is answering: a second record of the page waits for the same answer */
+  private readonly claiming = new Map<string, Promise<PageFound>>();
+  /** per page, the record being handled while the store answers it: the page's next records wait their turn */
+  private readonly busyPages = new Map<LivePage, Promise<unknown>>();
   /** page codes the store refused lately: a client repeating one costs no transaction */
   private readonly refusedCodes = new Map<string, { reason: string; at: number }>();
   /** counts every message in by client and by address before anything else is done with it */
@@ -215,7 +222,7 @@ export class SessionHub implements Hub {
    * process, or one served and not yet claimed by any. The page is held from
    * then on; a refused code gets a reason for the log.
    */
-  authorizePage(code: unknown): { ok: true; page: LivePage } | { ok: false; reason: string } {
+  authorizePage(code: unknown): PageFound | Promise<PageFound> {
     if (this.stopped) return { ok: false, reason: 'server stopping' };
     if (!isWellFormedCode(code)) return { ok: false, reason: 'malformed code' };
     const hash = hashCode(code);
@@ -225,7 +232,24 @@ export class SessionHub implements Hub {
     const now = this.deps.now();
     const refused = this.refusedCodes.get(key);
     if (refused && now - refused.at < REFUSED_CODE_MEMORY_MS) return { ok: false, reason: refused.reason };
-    const claim = this.claimPage(hash, now);
+    let claiming = this.claiming.get(key);
+    if (!claiming) {
+      claiming = this.claimPage(code, hash, key, now).finally(() => this.claiming.delete(key));
+      this.claiming.set(key, claiming);
+    }
+    return claiming;
+  }
+
+  /** Asks the store for a page that is not live here yet: it becomes this process's, with its user. */
+  private async claimPage(code: string, hash: Buffer, key: string, now: number): Promise<PageFound> {
+    let claim;
+    try {
+      claim = await this.claimInStore(hash, now);
+    } catch (err) {
+      // not remembered as refused: the page may come in once the store is back
+      this.deps.log.error({ err }, 'the store could not claim a page');
+      return { ok: false, reason: 'the store failed' };
+    }
     if (!claim.ok) {
       if (this.refusedCodes.size >= REFUSED_CODES_KEPT) this.refusedCodes.clear();
       this.refusedCodes.set(key, { reason: `page ${claim.reason}`, at: now });
@@ -234,18 +258,19 @@ export class SessionHub implements Hub {
     const row = claim.page;
     const page = new LivePage(row.id, code, key, row.userId, row.loginSessionId, row.lang, now);
     this.pages.set(key, page);
-    const state = this.userState(row.userId, page);
+    const state = await this.userState(row.userId, page);
     if (!state) return { ok: false, reason: 'user unknown' };
+    if (this.stopped || page.state === 'ended') return { ok: false, reason: 'page ended' };
     state.pages.add(page);
     this.armDetachTimer(page);
     return { ok: true, page };
   }
 
-  private claimPage(hash: Buffer, now: number) {
+  private async claimInStore(hash: Buffer, now: number): Promise<ClaimResult> {
     const pages = this.deps.store.pageSessions;
     const claimer = this.deps.sharedClaimer;
     if (claimer === undefined) return pages.claim(hash, this.deps.processId, now, PAGE_CLAIM_MAX_AGE_MS);
-    const first = pages.claim(hash, claimer, now, PAGE_CLAIM_MAX_AGE_MS);
+    const first = await pages.claim(hash, claimer, now, PAGE_CLAIM_MAX_AGE_MS);
     return !first.ok && first.reason === 'claimed-elsewhere' ? pages.claimAgain(hash, claimer, now) : first;
   }
 
@@ -266,9 +291,9 @@ export class SessionHub implements Hub {
    * moved here): its records go on from `nextOrder`, the number its page
    * expects next, so the page goes on without a reload.
    */
-  resumePage(code: string, nextOrder: number): boolean {
+  async resumePage(code: string, nextOrder: number): Promise<boolean> {
     if (this.knowsPage(code)) return true;
-    const found = this.authorizePage(code);
+    const found = await this.authorizePage(code);
     if (!found.ok) return false;
     const page = found.page;
     if (page.nextOrder === 1 && !page.everAttached && nextOrder > 1) {
@@ -285,10 +310,10 @@ export class SessionHub implements Hub {
    * or carried over from the page's former home. False when the page may not
    * have it (the client should then be ended).
    */
-  adoptBayeuxClient(clientId: string, code: string): boolean {
+  async adoptBayeuxClient(clientId: string, code: string): Promise<boolean> {
     const page = this.pages.get(hashCode(code).toString('hex'));
     if (page?.bayeuxClients.has(clientId)) return true;
-    if (!this.authorizeSubscription(code, clientId).ok) return false;
+    if (!(await this.authorizeSubscription(code, clientId)).ok) return false;
     this.bayeuxSubscribed(clientId, code);
     const adopted = this.pages.get(hashCode(code).toString('hex'));
     if (adopted && this.resumed.has(adopted)) {
@@ -309,8 +334,13 @@ export class SessionHub implements Hub {
    * page, and only from a Bayeux client that carries no other page: the
    * client's going is what tells that its page has lost its link.
    */
-  authorizeSubscription(code: unknown, clientId: unknown): { ok: true } | { ok: false; reason: string } {
+  authorizeSubscription(code: unknown, clientId: unknown): { ok: true } | { ok: false; reason: string } | Promise<{ ok: true } | { ok: false; reason: string }> {
     const found = this.authorizePage(code);
+    if (found instanceof Promise) return found.then((f) => this.subscriptionOf(f, clientId));
+    return this.subscriptionOf(found, clientId);
+  }
+
+  private subscriptionOf(found: PageFound, clientId: unknown): { ok: true } | { ok: false; reason: string } {
     if (!found.ok) return found;
     const page = found.page;
     const carried = typeof clientId === 'string' ? this.bayeuxClientPage.get(clientId) : undefined;
@@ -423,8 +453,13 @@ export class SessionHub implements Hub {
   // ---- messages in ----
 
   /** A publication on "/toServer_" + code, already counted against its client and address. */
-  receiveBayeux(code: string, data: unknown, address: string | null = null): Verdict {
+  receiveBayeux(code: string, data: unknown, address: string | null = null): Verdict | Promise<Verdict> {
     const found = this.authorizePage(code);
+    if (found instanceof Promise) return found.then((f) => this.receiveFound(f, data, address));
+    return this.receiveFound(found, data, address);
+  }
+
+  private receiveFound(found: PageFound, data: unknown, address: string | null): Verdict | Promise<Verdict> {
     if (!found.ok) {
       this.refusals.note(`publication: ${found.reason}`, { reason: found.reason }, 'refused a publication', this.deps.now());
       return 'refused';
@@ -434,7 +469,7 @@ export class SessionHub implements Hub {
   }
 
   /** A socket that has not logged in yet sends its first records; only `authentication` binds it to a page. */
-  receiveUnboundSocket(socket: SocketLink, text: string, address: string): LivePage | null {
+  receiveUnboundSocket(socket: SocketLink, text: string, address: string): LivePage | null | Promise<LivePage | null> {
     const entry = checkInbound(readClientFrame(text));
     if (!entry.ok) {
       this.refusals.note(`socket: ${entry.reason.replace(/\d+/g, '#')}`, { address, reason: entry.reason }, 'refused a socket message', this.deps.now());
@@ -444,7 +479,13 @@ export class SessionHub implements Hub {
       socket.send(JSON.stringify({ type: 'reAuthenticate' }));
       return null;
     }
-    const found = this.authorizePage(entry.msg.authCode);
+    const login = entry.msg;
+    const found = this.authorizePage(login.authCode);
+    if (found instanceof Promise) return found.then((f) => this.bindSocket(f, socket, login, address));
+    return this.bindSocket(found, socket, login, address);
+  }
+
+  private bindSocket(found: PageFound, socket: SocketLink, login: ClientMessageOf<'authentication'>, address: string): LivePage | null | Promise<LivePage | null> {
     if (!found.ok) {
       this.deps.log.warn({ address, reason: found.reason }, 'refused a socket login');
       socket.send(JSON.stringify({ type: 'disconnect' }));
@@ -461,13 +502,15 @@ export class SessionHub implements Hub {
     }
     page.sockets.add(socket);
     this.attached(page);
-    if (this.receive(page, { ok: true, data: entry.msg }) === 'refused') {
+    const bound = (verdict: Verdict): LivePage | null => {
+      if (verdict === 'accepted') return page;
       this.socketGone(page, socket);
       socket.send(JSON.stringify({ type: 'disconnect' }));
       socket.close(4001, 'refused');
       return null;
-    }
-    return page;
+    };
+    const verdict = this.receive(page, { ok: true, data: login });
+    return verdict instanceof Promise ? verdict.then(bound) : bound(verdict);
   }
 
   /** A record from a socket bound to its page. */
@@ -476,10 +519,15 @@ export class SessionHub implements Hub {
       socket.close(4001, 'session ended');
       return;
     }
-    if (this.receive(page, readClientFrame(text)) === 'refused') {
+    const refused = (verdict: Verdict) => {
+      if (verdict !== 'refused') return;
       socket.send(JSON.stringify({ type: 'disconnect' }));
       socket.close(4001, 'refused');
-    }
+    };
+    const verdict = this.receive(page, readClientFrame(text));
+    // a failure is logged where the record is handled
+    if (verdict instanceof Promise) verdict.then(refused, () => undefined);
+    else refused(verdict);
   }
 
   socketGone(page: LivePage, socket: SocketLink): void {
@@ -487,7 +535,30 @@ export class SessionHub implements Hub {
     if (!page.attached) this.detached(page);
   }
 
-  private receive(page: LivePage, inbound: Inbound): Verdict {
+  /**
+   * A record of the page, handled now, or after the record before it when
+   * that one still waits for the store: a page's records take effect in the
+   * order they came.
+   */
+  private receive(page: LivePage, inbound: Inbound): Verdict | Promise<Verdict> {
+    const busy = this.busyPages.get(page);
+    // the record before may have failed: this one is handled all the same
+    const next = () => this.receiveNow(page, inbound);
+    const verdict = busy ? busy.then(next, next) : this.receiveNow(page, inbound);
+    if (verdict instanceof Promise) {
+      this.busyPages.set(page, verdict);
+      const done = () => {
+        if (this.busyPages.get(page) === verdict) this.busyPages.delete(page);
+      };
+      verdict.then(done, (err: unknown) => {
+        done();
+        this.deps.log.error({ userId: page.userId, err }, 'a record failed');
+      });
+    }
+    return verdict;
+  }
+
+  private receiveNow(page: LivePage, inbound: Inbound): Verdict | Promise<Verdict> {
     const now = this.deps.now();
     page.lastHeard = now;
     const state = this.users.get(page.userId);
@@ -518,12 +589,16 @@ export class SessionHub implements Hub {
       return 'accepted';
     }
     state.lastActivity = now;
-    try {
-      if (msg.type === 'adminCommand') this.adminCommand(page, state.user, msg);
-      else this.route(page, state.user, msg);
-    } catch (err) {
+    const failed = (err: unknown): Verdict => {
       this.deps.log.error({ userId: page.userId, type: msg.type, err }, 'a handler failed');
       this.deliver(page, { type: 'generalError', msg: escapeHtml(serverText(page.lang, 'Ocurrió un error en el servidor. La página se recargará.')) });
+      return 'accepted';
+    };
+    try {
+      const done = msg.type === 'adminCommand' ? this.adminCommand(page, state.user, msg) : this.route(page, state.user, msg);
+      if (done) return done.then(() => 'accepted' as const, failed);
+    } catch (err) {
+      return failed(err);
     }
     return 'accepted';
   }
@@ -567,24 +642,34 @@ export class SessionHub implements Hub {
     return false;
   }
 
-  private route(page: LivePage, user: SessionUser, msg: ClientToServer): void {
+  private route(page: LivePage, user: SessionUser, msg: ClientToServer): void | Promise<void> {
     const handler = this.handlers.get(msg.type);
     if (!handler) {
       this.refusals.note(`unhandled ${msg.type}`, { userId: page.userId, type: msg.type, reason: 'no handler' }, 'refused a message', this.deps.now());
       return;
     }
     const from: PageOrigin = { primary: this.users.get(page.userId)?.primary === page };
-    handler(user, msg, from);
+    return handler(user, msg, from);
   }
 
   // ---- the session messages ----
 
-  private authenticate(page: LivePage, msg: ClientMessageOf<'authentication'>, now: number): Verdict {
+  private async authenticate(page: LivePage, msg: ClientMessageOf<'authentication'>, now: number): Promise<Verdict> {
     if (!sameText(msg.authCode, page.code) || msg.id !== page.userId) {
       this.deps.log.warn({ userId: page.userId, reason: 'code or id do not match' }, 'refused an authentication');
       return 'refused';
     }
-    if (!this.deps.store.loginSessions.getLive(page.loginSessionId, now)) {
+    let login;
+    try {
+      login = await this.deps.store.loginSessions.getLive(page.loginSessionId, now);
+    } catch (err) {
+      // the page keeps its link and logs in again once the store is back
+      this.deps.log.error({ userId: page.userId, err }, 'the store could not check a login');
+      this.deliver(page, { type: 'generalError', msg: escapeHtml(serverText(page.lang, 'Ocurrió un error en el servidor. La página se recargará.')) });
+      return 'accepted';
+    }
+    if (page.state === 'ended') return 'refused';
+    if (!login) {
       this.deps.log.warn({ userId: page.userId, reason: 'login ended' }, 'refused an authentication');
       this.endPage(page, 'login ended');
       return 'refused';
@@ -599,7 +684,7 @@ export class SessionHub implements Hub {
     if (first) page.authenticatedAt = now;
     this.deliver(page, { type: 'authenticated' });
     if (first) {
-      this.deps.store.users.touch(page.userId, now);
+      this.background(this.deps.store.users.touch(page.userId, now), 'the last visit of a user could not be stored');
       const others = [...state.pages].some((p) => p !== page && p.live);
       if (others) this.deliver(page, { type: 'duplicateSession' });
       this.deps.log.info({ userId: page.userId, otherPageOpen: others }, 'logged in on a page');
@@ -651,7 +736,7 @@ export class SessionHub implements Hub {
     return Object.keys(lags).length > 0 ? lags : undefined;
   }
 
-  private adminCommand(page: LivePage, user: SessionUser, msg: ClientMessageOf<'adminCommand'>): void {
+  private adminCommand(page: LivePage, user: SessionUser, msg: ClientMessageOf<'adminCommand'>): void | Promise<void> {
     const reply = (title: string, text: string) => this.deliver(page, { type: 'genericPopup', title: escapeHtml(title), msg: escapeHtml(text) });
     if (!user.isAdmin) {
       this.deps.log.warn({ userId: user.id, type: 'adminCommand', reason: 'not an administrator' }, 'refused a message');
@@ -659,7 +744,7 @@ export class SessionHub implements Hub {
       return;
     }
     if (!this.adminRunner) return;
-    this.adminRunner(user, msg.command, reply, page.lang);
+    return this.adminRunner(user, msg.command, reply, page.lang);
   }
 
   /** Sends one record to each live page of a user, whatever its type; for the administrator commands. */
@@ -709,15 +794,26 @@ export class SessionHub implements Hub {
       this.deliver(page, { type: 'disconnect' });
       this.endPage(page, 'login ended');
     }
-    this.deps.store.pageSessions.endOfLogins(loginSessionIds, this.deps.now());
+    this.background(this.deps.store.pageSessions.endOfLogins(loginSessionIds, this.deps.now()), 'the pages of ended logins could not be ended in the store');
   }
 
   // ---- users ----
 
-  private userState(userId: string, forPage: LivePage): UserState | null {
+  /** The user's state, made from the store's row when the user has no other live page: the row is read once, not per record. */
+  private async userState(userId: string, forPage: LivePage): Promise<UserState | null> {
     let state = this.users.get(userId);
     if (state) return state;
-    const row = this.deps.store.users.byId(userId);
+    let row: UserRow | undefined;
+    try {
+      row = await this.deps.store.users.byId(userId);
+    } catch (err) {
+      this.deps.log.error({ userId, err }, 'the store could not read a user');
+      this.endPage(forPage, 'the store failed');
+      return null;
+    }
+    // another page of the user may have made it meanwhile
+    state = this.users.get(userId);
+    if (state) return state;
     if (!row) {
       this.deps.log.warn({ userId, reason: 'user unknown' }, 'refused a page');
       this.endPage(forPage, 'user unknown');
@@ -868,13 +964,18 @@ export class SessionHub implements Hub {
     page.bayeuxClients.clear();
     page.sockets.clear();
     for (const socket of sockets) socket.close(handedOver ? 1012 : 4000, handedOver ? 'server restarting' : 'session ended');
-    if (!handedOver) this.deps.store.pageSessions.end(page.id, this.deps.now());
+    if (!handedOver) this.background(this.deps.store.pageSessions.end(page.id, this.deps.now()), 'an ended page could not be ended in the store');
     const state = this.users.get(page.userId);
     if (state) {
       state.pages.delete(page);
       this.refreshPresence(page.userId);
     }
     this.deps.log.info({ userId: page.userId, reason }, 'page ended');
+  }
+
+  /** A write nobody waits for: a failure is only logged, the page goes on. */
+  private background(write: Promise<unknown>, failure: string): void {
+    write.catch((err: unknown) => this.deps.log.error({ err }, failure));
   }
 
   private later(ms: number, fn: () => void): void {

@@ -44,7 +44,7 @@ afterAll(async () => {
 
 /** A socket logged in as a fresh guest's page; `types` are the types it received. */
 async function loggedInSocket(): Promise<{ ws: WebSocket; types: string[]; closed: Promise<number> }> {
-  const served = servedPage(store, Date.now());
+  const served = await servedPage(store, Date.now());
   const ws = new WebSocket(url);
   const types: string[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -79,6 +79,26 @@ describe('refused traffic on a socket', () => {
     for (let i = 0; i < 10; i++) ws.send(JSON.stringify({ type: 'ping', sended: i }));
     await vi.waitFor(() => expect(types.filter((t) => t === 'pong')).toHaveLength(10));
     expect(ws.readyState).toBe(WebSocket.OPEN);
+    ws.close();
+  });
+});
+
+describe('a socket logging in', () => {
+  it('records sent right behind the authentication wait for the login and reach the page, in order', async () => {
+    const served = await servedPage(store, Date.now());
+    const ws = new WebSocket(url);
+    const got: { type: string; sended?: number }[] = [];
+    ws.on('message', (data) => {
+      const record = JSON.parse(String(data)) as { type: string; sended?: number };
+      got.push(record);
+      if (record.type !== 'ignore') return;
+      // all in one go: the store is still answering the login when the pings come
+      ws.send(JSON.stringify({ type: 'authentication', authCode: served.code, id: served.userId }));
+      for (let i = 1; i <= 3; i++) ws.send(JSON.stringify({ type: 'ping', sended: i }));
+    });
+    await vi.waitFor(() => expect(got.filter((r) => r.type === 'pong')).toHaveLength(3));
+    expect(got.filter((r) => r.type !== 'ignore').map((r) => r.sended ?? r.type)).toEqual(['authenticated', 1, 2, 3]);
+    expect(got.map((r) => r.type)).not.toContain('reAuthenticate');
     ws.close();
   });
 });

@@ -6,7 +6,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Log } from '../log';
-import type { SocketLink } from './live-page';
+import type { LivePage, SocketLink } from './live-page';
 import type { InboundGate } from './inbound-gate';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
@@ -14,6 +14,8 @@ import { socketDeflate } from './wire-compression';
 
 /** A socket must log in within this time of opening. */
 export const LOGIN_WITHIN_MS = 60_000;
+/** Records kept while a login is on its way (the page sends a few at once behind it); more are dropped. */
+const MAX_WAITING_RECORDS = 64;
 /** Records a socket may send before it logs in. */
 const UNBOUND_RECORDS = 5;
 const HEARTBEAT_MS = 30_000;
@@ -40,9 +42,11 @@ export function hubSocketPages(hub: SessionHub): SocketPages {
   return {
     gate: hub.gate,
     bind(link, text, address) {
+      const toBinding = (page: LivePage | null): SocketBinding | null =>
+        page ? { receive: (t) => hub.receiveSocket(page, link, t), gone: () => hub.socketGone(page, link) } : null;
+      // a page new to this process waits for the store to hand it over
       const page = hub.receiveUnboundSocket(link, text, address);
-      if (!page) return null;
-      return { receive: (t) => hub.receiveSocket(page, link, t), gone: () => hub.socketGone(page, link) };
+      return page instanceof Promise ? page.then(toBinding) : toBinding(page);
     },
   };
 }
@@ -132,13 +136,14 @@ export function createSocketTransport(deps: {
           page.receive(text);
           return;
         }
+        // the records right behind a login wait for it, and go to the page it bound
+        if (waiting) {
+          if (waiting.length < MAX_WAITING_RECORDS) waiting.push(text);
+          return;
+        }
         if (++unbound > UNBOUND_RECORDS) {
           log.warn({ address, reason: 'too many records before a login' }, 'closed a socket');
           link.close(4002, 'no login');
-          return;
-        }
-        if (waiting) {
-          waiting.push(text);
           return;
         }
         const bound = hub.bind(link, text, address);

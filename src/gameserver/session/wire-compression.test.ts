@@ -73,7 +73,7 @@ describe('the Bayeux WebSocket', () => {
     [true, 'a big frame compressed, a small one as it is'],
     [false, 'plain frames for a client that offers no compression'],
   ])('compression offered %s: %s', async (offered) => {
-    const served = servedPage(store, Date.now());
+    const served = await servedPage(store, Date.now());
     const raw = await openSocket('/bayeux', offered);
     expect(raw.ws.extensions.includes('permessage-deflate')).toBe(offered);
     let id = 0;
@@ -100,7 +100,7 @@ describe('the Bayeux WebSocket', () => {
 
 describe('the plain socket', () => {
   it('compresses a big record and leaves a small one as it is', async () => {
-    const served = servedPage(store, Date.now());
+    const served = await servedPage(store, Date.now());
     const raw = await openSocket('/', true);
     expect(raw.ws.extensions.includes('permessage-deflate')).toBe(true);
     raw.ws.send(JSON.stringify({ type: 'authentication', authCode: served.code, id: served.userId }));

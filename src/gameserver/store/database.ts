@@ -9,11 +9,12 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorCode, StartError } from '../start-error';
 import { migrate, readMigrations, type MigrationResult } from './migrate';
+import { SqliteDb } from './sqlite-db';
 
 export const DATABASE_FILE = 'game.sqlite';
 
 export interface OpenedDatabase {
-  db: Database.Database;
+  db: SqliteDb;
   migrations: MigrationResult;
   /** true when there was no database and a new one was made */
   created: boolean;
@@ -49,7 +50,7 @@ function checkWhole(db: Database.Database, path: string): void {
   if (rows.length !== 1 || rows[0] !== 'ok') throw damaged(path, `quick_check: ${rows.slice(0, PROBLEMS_SHOWN).join('; ')}${rows.length > PROBLEMS_SHOWN ? '; …' : ''}`);
 }
 
-export function openDatabase(dataDir: string): OpenedDatabase {
+export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, DATABASE_FILE);
   const size = sizeOf(path);
@@ -71,8 +72,9 @@ export function openDatabase(dataDir: string): OpenedDatabase {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    const migrations = migrate(db, readMigrations());
-    return { db, migrations, created: size === null };
+    const sql = new SqliteDb(db);
+    const migrations = await migrate(sql, readMigrations());
+    return { db: sql, migrations, created: size === null };
   } catch (err) {
     db.close();
     if (err instanceof StartError) throw err;

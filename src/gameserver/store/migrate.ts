@@ -1,12 +1,18 @@
 // Versioned schema changes: plain SQL files named NNN-name.sql, applied in
 // numeric order, each in its own transaction and recorded in schema_migrations,
 // so a half-applied change never stays behind and every start knows where it is.
-import type { Database } from 'better-sqlite3';
+// PostgreSQL has a copy of each file in its own SQL (migrations/postgres).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Dialect, SqlDb } from './sql';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
+
+/** Each database has its own copy of every migration, under the same name: SQLite's at the top, PostgreSQL's in postgres/. */
+export function migrationsDir(dialect: Dialect): string {
+  return dialect === 'sqlite' ? MIGRATIONS_DIR : join(MIGRATIONS_DIR, 'postgres');
+}
 
 export interface Migration {
   version: number;
@@ -38,31 +44,34 @@ export interface MigrationResult {
   unknown: number[];
 }
 
-export function migrate(db: Database, migrations: readonly Migration[], now: () => number = Date.now): MigrationResult {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const applied: number[] = [];
-  for (const m of migrations) {
-    if (done.has(m.version)) continue;
-    // IMMEDIATE: a second process starting at the same time waits instead of applying it twice
-    const apply = db.transaction(() => {
-      const again = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version);
-      if (again) return false;
-      db.exec(m.sql);
-      record.run(m.version, m.name, now());
-      return true;
-    });
-    try {
-      if (apply.immediate()) applied.push(m.version);
-    } catch (err) {
-      throw new Error(`migration ${String(m.version).padStart(3, '0')}-${m.name} failed: ${(err as Error).message}`);
+/** The lock's name: every process on one database applies the migrations one after another. */
+const MIGRATION_LOCK = 'schema_migrations';
+
+export async function migrate(on: SqlDb, migrations: readonly Migration[], now: () => number = Date.now): Promise<MigrationResult> {
+  return on.exclusive(MIGRATION_LOCK, async (db) => {
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at BIGINT NOT NULL
+    )`);
+    const done = new Set((await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
+    const applied: number[] = [];
+    for (const m of migrations) {
+      if (done.has(m.version)) continue;
+      try {
+        const fresh = await db.transaction(async (tx) => {
+          // another process may have applied it while this one read the list
+          if (await tx.get('SELECT 1 FROM schema_migrations WHERE version = ?', [m.version])) return false;
+          await tx.exec(m.sql);
+          await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [m.version, m.name, now()]);
+          return true;
+        });
+        if (fresh) applied.push(m.version);
+      } catch (err) {
+        throw new Error(`migration ${String(m.version).padStart(3, '0')}-${m.name} failed: ${(err as Error).message}`, { cause: err });
+      }
     }
-  }
-  const known = new Set(migrations.map((m) => m.version));
-  return { applied, unknown: [...done].filter((v) => !known.has(v)).sort((a, b) => a - b) };
+    const known = new Set(migrations.map((m) => m.version));
+    return { applied, unknown: [...done].filter((v) => !known.has(v)).sort((a, b) => a - b) };
+  });
 }

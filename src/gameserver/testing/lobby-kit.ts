@@ -5,10 +5,12 @@ import type { ClientToServer } from '../../protocol';
 import type { ClientHandler, Hub, PageOrigin, PublicUserRecord, RoutedType, SessionUser, UserDirectory, WireMessage } from '../contracts';
 import { checkClientMessage } from '../session/message-entry';
 import { FakeEnvironment } from '../../server/fake-environment';
-import { migrate, readMigrations } from '../store/migrate';
-import { installLobby } from '../lobby/index';
+import { installFreshLobby, installLobby, type InstalledLobby, type LobbyDeps } from '../lobby/index';
+import type { SqliteDb } from '../store/sqlite-db';
+import type { SqlDb } from '../store/sql';
+import { memoryDatabase } from './memory-store';
 import type { Lobby } from '../lobby/lobby';
-import { SqliteMatchStore } from '../lobby/match-store';
+import { SqlMatchStore } from '../lobby/match-store';
 import type { LobbySettings } from '../lobby/settings';
 import { memoryLog, type LogRecord } from './memory-log';
 
@@ -17,7 +19,9 @@ export class FakeHub implements Hub {
   readonly users = new Map<string, SessionUser>();
   readonly online = new Set<string>();
   readonly inbox = new Map<string, WireMessage[]>();
-  readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void>();
+  readonly handlers = new Map<string, (user: SessionUser, msg: ClientToServer, from: PageOrigin) => void | Promise<void>>();
+  /** handlers still waiting for the store */
+  private readonly working = new Set<Promise<void>>();
   /** The reasons of the records the edge refused before any handler saw them. */
   readonly refused: string[] = [];
   /** How many times a message was encoded (a broadcast counts once). */
@@ -71,7 +75,16 @@ export class FakeHub implements Hub {
     if (!handler) throw new Error('no handler for ' + msg.type);
     const user = this.users.get(id);
     if (!user || !this.online.has(id)) throw new Error(id + ' is not online');
-    handler(user, msg, from);
+    const done = handler(user, msg, from);
+    if (done) {
+      const settled = done.finally(() => this.working.delete(settled));
+      this.working.add(settled);
+    }
+  }
+
+  /** Resolves when every handler that waited for the store is over. */
+  async answered(): Promise<void> {
+    while (this.working.size > 0) await Promise.all([...this.working]);
   }
 
   /** The types handed to users who were offline (the Hub drops them). */
@@ -170,72 +183,105 @@ export class FakeDirectory implements UserDirectory {
   add(id: string, nickname = 'Nick ' + id): void {
     this.records.set(id, { id, uid: id, nickname, pic_square: 'img/users/' + id + '.png', experience: 7, sex: 'f' });
   }
-  getUsers(ids: readonly string[]): PublicUserRecord[] {
+  async getUsers(ids: readonly string[]): Promise<PublicUserRecord[]> {
     return ids.flatMap((id) => (this.records.has(id) ? [this.records.get(id)!] : []));
   }
 }
 
-/** A database in memory with every migration applied, the way the server starts. */
-export function memoryDatabase(): Database.Database {
-  const db = new Database(':memory:');
-  migrate(db, readMigrations());
-  return db;
-}
-
-export interface TestLobby {
+/** A lobby on fake time, on a database of either kind. */
+export interface LobbyUnderTest {
   hub: FakeHub;
   env: FakeEnvironment;
   users: FakeDirectory;
   lobby: Lobby;
-  store: SqliteMatchStore;
-  db: Database.Database;
+  store: SqlMatchStore;
+  /** the database as the store sees it */
+  sql: SqlDb;
   /** the lobby's log records, and the same as written */
   logged: LogRecord[];
   logLines: string[];
   /** the refusals logged, of one request type or all */
   refused(type?: string): LogRecord[];
-  stop(): void;
+  stop(): Promise<void>;
   /** Makes and connects users. */
   people(...ids: string[]): void;
   send(id: string, msg: WireMessage): void;
-  /** Waits until no table password is being hashed or checked. */
+  /** Waits until no table password is being hashed or checked, no handler waits for the store and every table write is over. */
   settle(): Promise<void>;
   /** A request, and the password work it started, done. */
   ask(id: string, msg: WireMessage): Promise<void>;
 }
 
+/** A lobby on SQLite in memory, whose database a test may also read directly. */
+export interface TestLobby extends LobbyUnderTest {
+  db: Database.Database;
+  sql: SqliteDb;
+}
+
+/** A lobby on fake time, on a fresh database in memory. */
+export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3): TestLobby {
+  const on = memoryDatabase();
+  const base = lobbyBase(settings, seed, on.sql);
+  return { ...lobbyOf(base, installFreshLobby(base.deps)), db: on.db, sql: on.sql };
+}
+
 /**
- * A lobby on fake time. `after` starts it on the database an earlier lobby
- * used, its clock at `now`: a start of the server after that one was killed.
+ * A lobby started on a database, its clock at `now`: on one an earlier lobby
+ * used, a start of the server after that one was killed.
  */
-export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3, after?: { db: Database.Database; now: number }): TestLobby {
+export async function lobbyOn(sql: SqlDb, settings: Partial<LobbySettings> = {}, seed = 3, now = 0): Promise<LobbyUnderTest> {
+  const base = lobbyBase(settings, seed, sql, now);
+  return lobbyOf(base, await installLobby(base.deps));
+}
+
+interface LobbyBase {
+  hub: FakeHub;
+  env: FakeEnvironment;
+  users: FakeDirectory;
+  sql: SqlDb;
+  store: SqlMatchStore;
+  memory: ReturnType<typeof memoryLog>;
+  deps: LobbyDeps;
+}
+
+function lobbyBase(settings: Partial<LobbySettings>, seed: number, sql: SqlDb, now = 0): LobbyBase {
   const hub = new FakeHub();
   const env = new FakeEnvironment(seed);
   hub.clock = () => env.now();
   env.keepLog = false;
-  if (after) env.advance(after.now);
+  if (now) env.advance(now);
   const users = new FakeDirectory();
-  const db = after?.db ?? memoryDatabase();
-  const store = new SqliteMatchStore(db);
+  const store = new SqlMatchStore(sql);
   const memory = memoryLog();
-  const installed = installLobby({
+  const deps: LobbyDeps = {
     hub,
     users,
-    db,
+    db: sql,
     store,
     now: () => env.now(),
     log: memory.log.child({ module: 'lobby' }),
     lobby: settings,
     timers: env,
     random: () => env.random(),
-  });
+  };
+  return { hub, env, users, sql, store, memory, deps };
+}
+
+function lobbyOf(base: LobbyBase, installed: InstalledLobby): LobbyUnderTest {
+  const { hub, env, users, store, sql, memory } = base;
+  const settle = async () => {
+    await installed.lobby.settled();
+    await hub.answered();
+    await installed.lobby.written();
+    await installed.lobby.settled();
+  };
   return {
     hub,
     env,
     users,
     lobby: installed.lobby,
     store,
-    db,
+    sql,
     logged: memory.records,
     logLines: memory.lines,
     refused: (type) => memory.records.filter((r) => r.msg === 'refused a request' && (type === undefined || r.type === type)),
@@ -248,10 +294,10 @@ export function testLobby(settings: Partial<LobbySettings> = {}, seed = 3, after
       }
     },
     send: (id, msg) => hub.request(id, msg),
-    settle: () => installed.lobby.settled(),
+    settle,
     async ask(id, msg) {
       hub.request(id, msg);
-      await installed.lobby.settled();
+      await settle();
     },
   };
 }
@@ -298,7 +344,7 @@ export class ClientMirror {
 }
 
 /** Full tables of `n` people started with every start confirmed; returns the ids in join order. */
-export function startTable(t: TestLobby, ids: string[], fields: Record<string, string | number> = {}): void {
+export function startTable(t: LobbyUnderTest, ids: string[], fields: Record<string, string | number> = {}): void {
   t.people(...ids);
   const [owner, ...guests] = ids;
   t.send(owner, { type: 'createRoom', data: form({ typeGame: ids.length, points: 20, maxTimePlay: 30, ...fields }) });
@@ -322,7 +368,7 @@ export const FIRST_THEN_REMATCH: Choice = (q) => {
  * page has one, until `until` holds, nothing is left to do, or `limit` steps.
  */
 export function playOut(
-  t: TestLobby,
+  t: LobbyUnderTest,
   mirror: ClientMirror,
   options: { choice?: Choice; until?: () => boolean; limit?: number; only?: string[] } = {},
 ): number {
