@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -345,6 +346,26 @@ describe.each(DIALECTS)('on %s', (kind) => {
       expect(await store.users.byId(u.id)).toMatchObject({ experience: 0, lastSeenAt: 99 });
     });
   });
+});
+
+describe('several processes on one SQLite folder', () => {
+  it('starting together (WORKERS with Redis) all open it, and the migrations are applied once', async () => {
+    const dir = join(tempDir(), 'data');
+    const script = `const { openDatabase } = await import(${JSON.stringify(join(import.meta.dirname, 'database.ts'))}); const r = await openDatabase(${JSON.stringify(dir)}); console.log(r.migrations.applied.length); await r.db.close();`;
+    const run = () =>
+      new Promise<{ code: number | null; out: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+        child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+        child.once('exit', (code) => resolve({ code, out }));
+      });
+    const results = await Promise.all([run(), run(), run(), run()]);
+    expect(results.map((r) => r.code), results.map((r) => r.out).join('\n')).toEqual([0, 0, 0, 0]);
+    const applied = results.map((r) => Number(r.out.trim())).sort((x, y) => x - y);
+    expect(applied.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(applied[3]).toBe(readMigrations().length);
+  }, 60_000);
 });
 
 describe('several processes on one PostgreSQL', () => {

@@ -1,0 +1,70 @@
+// The built game server as `WORKERS=2` on one Redis: two people in their own
+// browsers play a match through the one port, and when the worker that is
+// home to them is killed, their pages go on at the other worker, logged in
+// again without a reload.
+import { expect, test } from '@playwright/test';
+import { Redis } from 'ioredis';
+import { startGameServer, type GameServer } from './game-server';
+import { startRedisServer, type RedisServer } from '../src/gameserver/testing/redis-server';
+import { HOME_PREFIX } from '../src/gameserver/homes/user-homes';
+import { backToLobby, createTable, enter, joinTable, leaveAll, playToTheEnd, SERVER_ENV, startMatch, type Person } from './online-kit';
+
+test.describe.configure({ mode: 'serial' });
+
+let redis: RedisServer;
+let probe: Redis;
+let server: GameServer;
+const people: Person[] = [];
+
+test.beforeAll(async () => {
+  redis = await startRedisServer();
+  probe = new Redis(redis.url);
+  server = await startGameServer({ env: { ...SERVER_ENV, WORKERS: '2', REDIS_URL: redis.url } });
+});
+test.afterAll(async () => {
+  await leaveAll(people);
+  await server?.dispose();
+  probe?.disconnect();
+  await redis?.dispose();
+});
+
+const homeOf = (p: Person) => probe.get(HOME_PREFIX + p.id);
+
+test('two people play a match through the one port of two workers, and go on at the other when their worker is killed', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const ana = await enter(browser, server, 'Ana');
+  people.push(ana);
+  const home = await homeOf(ana);
+  expect(home).not.toBeNull();
+  // the lobby runs where its users are at home: the second person is one at home with Ana
+  let beto: Person | null = null;
+  for (let i = 0; i < 10 && !beto; i++) {
+    const p = await enter(browser, server, 'Beto');
+    if ((await homeOf(p)) === home) beto = p;
+    else await p.context.close();
+  }
+  expect(beto).not.toBeNull();
+  people.push(beto!);
+  await createTable(ana, { players: 2, points: 0 });
+  await joinTable(beto!, ana.id);
+  await startMatch(people);
+  await playToTheEnd(people);
+  for (const p of people) await backToLobby(p);
+
+  // the home worker dies: each page keeps its document and logs in again at the other one
+  for (const p of people) await p.page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+  const ready = server.records().filter((r) => r.msg === 'worker ready');
+  const victim = ready.find((r) => server.records().some((c) => c.msg === 'connected to Redis' && c.pid === r.pid && String(c.connection).startsWith(home + '-')));
+  expect(victim).toBeDefined();
+  process.kill(Number(victim!.pid), 'SIGKILL');
+  await expect.poll(() => homeOf(ana), { timeout: 30_000 }).not.toBe(home);
+  for (const p of people) {
+    await expect.poll(() => p.page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere === true && window.oru.authenticated === true), { timeout: 30_000 }).toBe(true);
+  }
+  // and they play on there
+  await createTable(ana, { players: 2, points: 0 });
+  await expect.poll(() => homeOf(beto!), { timeout: 30_000 }).toBe(await homeOf(ana));
+  await joinTable(beto!, ana.id);
+  await startMatch(people);
+  for (const p of people) expect(await p.page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+});
