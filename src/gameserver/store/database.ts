@@ -50,6 +50,20 @@ function checkWhole(db: Database.Database, path: string): void {
   if (rows.length !== 1 || rows[0] !== 'ok') throw damaged(path, `quick_check: ${rows.slice(0, PROBLEMS_SHOWN).join('; ')}${rows.length > PROBLEMS_SHOWN ? '; …' : ''}`);
 }
 
+/** Runs a statement again while the database is busy, for up to the busy timeout. */
+async function busyRetried<T>(run: () => T): Promise<T> {
+  for (let waited = 0; ; waited += 25) {
+    try {
+      return run();
+    } catch (err) {
+      if (errorCode(err) !== 'SQLITE_BUSY' || waited >= BUSY_TIMEOUT_MS) throw err;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
+const BUSY_TIMEOUT_MS = 5_000;
+
 /** How long an empty database file is given to fill before it is refused as empty. */
 const NEW_FILE_WAIT_MS = 1_000;
 
@@ -75,9 +89,10 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   }
   try {
     // first of all: processes that start together on one folder (WORKERS) wait for each other's locks
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (size !== null) checkWhole(db, path);
-    db.pragma('journal_mode = WAL');
+    // SQLite does not wait (whatever the busy timeout) to change the journal while another process holds the file
+    await busyRetried(() => db.pragma('journal_mode = WAL'));
     // FULL: a transaction that returned is on disk, even if the machine loses power right after
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');

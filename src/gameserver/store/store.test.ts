@@ -349,7 +349,7 @@ describe.each(DIALECTS)('on %s', (kind) => {
 });
 
 describe('several processes on one SQLite folder', () => {
-  it('starting together (WORKERS with Redis) all open it, and the migrations are applied once', async () => {
+  it('starting together (WORKERS with Redis) all open it, and each migration is applied once', async () => {
     const dir = join(tempDir(), 'data');
     const script = `const { openDatabase } = await import(${JSON.stringify(join(import.meta.dirname, 'database.ts'))}); const r = await openDatabase(${JSON.stringify(dir)}); console.log(r.migrations.applied.length); await r.db.close();`;
     const run = () =>
@@ -361,10 +361,11 @@ describe('several processes on one SQLite folder', () => {
         child.once('exit', (code) => resolve({ code, out }));
       });
     const results = await Promise.all([run(), run(), run(), run()]);
-    expect(results.map((r) => r.code), results.map((r) => r.out).join('\n')).toEqual([0, 0, 0, 0]);
-    const applied = results.map((r) => Number(r.out.trim())).sort((x, y) => x - y);
-    expect(applied.slice(0, 3)).toEqual([0, 0, 0]);
-    expect(applied[3]).toBe(readMigrations().length);
+    if (results.some((r) => r.code !== 0)) console.error(results.map((r) => r.out).join('\n---\n'));
+    expect(results.map((r) => r.code)).toEqual([0, 0, 0, 0]);
+    // each migration is applied by one of them (they may share the list between them)
+    const applied = results.map((r) => Number(r.out.trim()));
+    expect(applied.reduce((a, b) => a + b, 0)).toBe(readMigrations().length);
   }, 60_000);
 });
 
