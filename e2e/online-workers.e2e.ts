@@ -58,8 +58,15 @@ test('two people play a match through the one port of two workers, and go on at 
   expect(victim).toBeDefined();
   process.kill(Number(victim!.pid), 'SIGKILL');
   await expect.poll(() => homeOf(ana), { timeout: 30_000 }).not.toBe(home);
+  // the new home asks each page to log in again, and it does, in the same document
+  const loggedInAgain = (p: Person) =>
+    p.page.evaluate(() => {
+      const counts = (window.oru as unknown as { typeCount: Map<string, number> }).typeCount;
+      return (window as unknown as { stillHere?: boolean }).stillHere === true && (counts.get('reAuthenticate') ?? 0) >= 1 && (counts.get('authenticated') ?? 0) >= 2;
+    });
   for (const p of people) {
-    await expect.poll(() => p.page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere === true && window.oru.authenticated === true), { timeout: 30_000 }).toBe(true);
+    // a page sends its ping every few seconds: the first one that reaches the other worker makes it home
+    await expect.poll(() => loggedInAgain(p), { timeout: 30_000 }).toBe(true);
   }
   // and they play on there
   await createTable(ana, { players: 2, points: 0 });
