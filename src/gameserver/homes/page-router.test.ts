@@ -150,6 +150,8 @@ describe('the page router', () => {
     await vi.waitFor(() => expect(recordsOf(d.a, page.code)).toHaveLength(2));
     const row = (await d.store.pageSessions.findLive(hashCode(page.code)))!;
     expect(d.orders.get(ORDER_PREFIX + row.id)).toBe('2');
+    const created: string[] = [];
+    d.b.hub.handle('createRoom', (user, msg) => void created.push(`${user.id} ${msg.data}`));
     // A is gone (its home expired): the next record makes B the home
     d.homes.delete(page.userId);
     d.b.router.receiveBayeux(page.code, { type: 'ping', sended: 1 }, null, 'c1');
@@ -157,8 +159,14 @@ describe('the page router', () => {
       [3, 'reAuthenticate'],
       [4, 'pong'],
     ]));
+    // what the page does before it has logged in again waits for it, instead of being lost
+    d.b.router.receiveBayeux(page.code, { type: 'createRoom', data: 'typeGame=2' }, null, 'c1');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(created).toEqual([]);
     d.b.router.receiveBayeux(page.code, { type: 'authentication', authCode: page.code, id: page.userId }, null, 'c1');
-    await vi.waitFor(() => expect(recordsOf(d.b, page.code).at(-1)).toMatchObject({ order: 5, type: 'authenticated' }));
+    await vi.waitFor(() => expect(created).toEqual([`${page.userId} typeGame=2`]));
+    expect(recordsOf(d.b, page.code).map((r) => r.type)).toEqual(['reAuthenticate', 'pong', 'authenticated']);
+    expect(recordsOf(d.b, page.code).at(-1)).toMatchObject({ order: 5 });
     expect(d.homes.get(page.userId)).toBe('B');
   });
 

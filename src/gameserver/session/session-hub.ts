@@ -19,6 +19,8 @@ import { LivePage, LINK_REOPEN_MS, MAX_ANSWERS_OWED, type SocketLink } from './l
 import { TokenBucket } from './rate-limit';
 import { SharedMessage, type NumberedMessage } from './shared-message';
 
+/** Records a page taken on from a former home may send before it has logged in again; more are dropped. */
+const MAX_HELD_UNTIL_LOGIN = 16;
 /** A page must open its connection within this time of being served. */
 export const PAGE_CLAIM_MAX_AGE_MS = 30 * 60_000;
 /** A page without any link for this long is over; its user may be back under a fresh page. */
@@ -134,6 +136,8 @@ export class SessionHub implements Hub {
   private readonly userLeftListeners = new Set<(userId: string) => void>();
   /** pages taken on from a former home, whose Bayeux client is to be asked to log in again here */
   private readonly resumed = new WeakSet<LivePage>();
+  /** what a page taken on from a former home sent before it logged in again here: handled once it has */
+  private readonly heldUntilLogin = new WeakMap<LivePage, Inbound[]>();
   private readonly disconnectListeners = new Set<DropListener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
   private publishBayeux: BayeuxPublisher = () => {};
@@ -301,6 +305,7 @@ export class SessionHub implements Hub {
       // the page is logged in already: no first message to start its login, but a request to log in here
       page.kicked = true;
       this.resumed.add(page);
+      this.heldUntilLogin.set(page, []);
     }
     return true;
   }
@@ -580,11 +585,17 @@ export class SessionHub implements Hub {
         this.answerPing(page, msg, now);
         return 'accepted';
       case 'authentication':
-        return this.authenticate(page, msg, now);
+        return this.heldUntilLogin.has(page) ? this.authenticate(page, msg, now).then((v) => this.afterLoginAgain(page, v)) : this.authenticate(page, msg, now);
       default:
         break;
     }
     if (page.state !== 'authenticated') {
+      // a page taken on from a former home was asked to log in again already: what it sent meanwhile waits for that
+      const held = this.heldUntilLogin.get(page);
+      if (held) {
+        if (held.length < MAX_HELD_UNTIL_LOGIN) held.push(inbound);
+        return 'accepted';
+      }
       this.deliver(page, { type: 'reAuthenticate' });
       return 'accepted';
     }
@@ -601,6 +612,17 @@ export class SessionHub implements Hub {
       return failed(err);
     }
     return 'accepted';
+  }
+
+  /** A page taken on from a former home logged in again: what it sent meanwhile is handled now, in order. */
+  private afterLoginAgain(page: LivePage, verdict: Verdict): Verdict {
+    const held = this.heldUntilLogin.get(page);
+    if (verdict === 'accepted' && page.state === 'authenticated' && held) {
+      this.heldUntilLogin.delete(page);
+      // queued behind the login, each after the one before
+      for (const inbound of held) void this.receive(page, inbound);
+    }
+    return verdict;
   }
 
   /** Whether the record claims to be an answer the page owes the server, which passes without taking from the rate. */
