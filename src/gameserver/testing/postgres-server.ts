@@ -5,13 +5,27 @@
 // initdb refuses to run as root: under root (CI) the cluster belongs to the
 // system's `postgres` user and both programs run as that user.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-export const POSTGRES_BIN = process.env.POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin';
+const DEBIAN_POSTGRES = '/usr/lib/postgresql';
+
+/** Debian's newest PostgreSQL (its binaries are under /usr/lib/postgresql/<major>/bin), or POSTGRES_BIN. */
+function postgresBin(): string {
+  if (process.env.POSTGRES_BIN) return process.env.POSTGRES_BIN;
+  let majors: number[] = [];
+  try {
+    majors = readdirSync(DEBIAN_POSTGRES).map(Number).filter((n) => Number.isInteger(n) && existsSync(join(DEBIAN_POSTGRES, String(n), 'bin', 'initdb')));
+  } catch {
+    // no PostgreSQL installed: the start below says so
+  }
+  return join(DEBIAN_POSTGRES, String(majors.length ? Math.max(...majors) : 15), 'bin');
+}
+
+export const POSTGRES_BIN = postgresBin();
 const STARTS_WITHIN_MS = 30_000;
 const SUPERUSER = 'postgres';
 
