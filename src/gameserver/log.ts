@@ -18,7 +18,7 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The parts of the server that write to the log, one child logger each. */
-export type LogModule = 'server' | 'http' | 'session' | 'bayeux' | 'socket' | 'admin' | 'lobby' | 'community' | 'store';
+export type LogModule = 'server' | 'http' | 'session' | 'bayeux' | 'socket' | 'admin' | 'lobby' | 'community' | 'store' | 'host' | 'bus';
 
 /** Fields that may hold a secret, wherever a caller puts them. */
 export const REDACTED_PATHS = [

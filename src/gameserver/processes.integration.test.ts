@@ -55,17 +55,17 @@ const homeOf = (userId: string) => probe.get(HOME_PREFIX + userId);
 const serverAt = (processHome: string | null) => servers.find((s) => s.records().some((r) => r.msg === 'connected to Redis' && typeof r.connection === 'string' && r.connection.startsWith(processHome + '-')));
 
 describe('two processes of one deployment', () => {
-  it('plays a match for a long-polling page whose requests alternate between the processes', async () => {
+  it('plays a match for a long-polling page whose requests alternate between the processes, against a player at home on the other one', async () => {
     const roaming = await SimPlayer.guest(proxy.url, { pollingOnly: true });
     closers.push(() => roaming.close());
     const home = await homeOf(roaming.id);
     expect(home).not.toBeNull();
-    // the lobby runs in the home of its users: the other player joins through the same process
+    // the other player is at home on the other process: the game host reaches each through his own
     const homeServer = serverAt(home);
     expect(homeServer).toBeDefined();
-    const other = await SimPlayer.guest(homeServer!.url);
+    const other = await SimPlayer.guest(servers.find((s) => s !== homeServer)!.url);
     closers.push(() => other.close());
-    expect(await homeOf(other.id)).toBe(home);
+    expect(await homeOf(other.id)).not.toBe(home);
     const servedBefore = proxy.served.length;
     roaming.send({ type: 'createRoom', data: 'typeGame=2&points=50&maxTimePlay=60' });
     await roaming.waitForType('waitingGuest');

@@ -16,6 +16,7 @@ import { guardConnections, serverOptions } from './http/connection-gate';
 import { installLobby } from './lobby';
 import { createLog, moduleLog, type Log } from './log';
 import { adminCommandRunner } from './session/admin-commands';
+import { joinCluster, type ClusterMember } from './host';
 import { createBayeux } from './session/bayeux';
 import { WindowCounter } from './session/rate-limit';
 import { SessionHub } from './session/session-hub';
@@ -199,16 +200,35 @@ async function startOn(store: Store, db: Store['db'], base: Settings, server: Se
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
-  const lobby = await installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
-  const community = await installCommunity({
-    hub,
-    db,
-    users: store.users,
-    lobby: lobby.lobby,
-    now,
-    log: moduleLog(root, 'community'),
-    socialLogin: social.available,
-  });
+  // with Redis the lobby runs on whichever process holds the host lease; alone, on this hub
+  let cluster: ClusterMember | null = null;
+  let lobby: { stop(): Promise<void> } | null = null;
+  let community: { stop(): void } | null = null;
+  if (settings.redisUrl) {
+    try {
+      const endLoginsOf = (id: string) => store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator');
+      cluster = await joinCluster({ redisUrl: settings.redisUrl, processId, hub, db, users, userStore: store.users, now, root, settings, socialLogin: social.available, endLoginsOf });
+    } catch (err) {
+      // the caller closes the port and the store
+      hub.stop();
+      server.closeAllConnections();
+      throw err;
+    }
+    // the administrator's commands reach the users of every process
+    hub.setAdminCommands(adminCommandRunner({ target: cluster.adminTarget, store, log: moduleLog(root, 'admin'), now }));
+  } else {
+    const installed = await installLobby({ hub, users, db, now, log: moduleLog(root, 'lobby'), settings });
+    lobby = installed;
+    community = await installCommunity({
+      hub,
+      db,
+      users: store.users,
+      lobby: installed.lobby,
+      now,
+      log: moduleLog(root, 'community'),
+      socialLogin: social.available,
+    });
+  }
 
   const maintenance = setInterval(() => {
     store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS).catch((err: unknown) => storeLog.error({ err }, 'maintenance failed'));
@@ -221,15 +241,17 @@ async function startOn(store: Store, db: Store['db'], base: Settings, server: Se
       server.close();
       clearInterval(maintenance);
       try {
-        community.stop();
+        community?.stop();
         // the tables' last writes are over before the store closes
-        await lobby.stop();
+        await lobby?.stop();
+        await cluster?.role.stop();
       } catch (err) {
         log.error({ err }, 'the lobby failed to stop');
       }
       // across processes the pages are only let go: their next records go on at another process
       if (shared) await shared.handOver();
       hub.stop({ handOver: shared !== null });
+      await cluster?.stop().catch((err: unknown) => log.error({ err }, 'leaving the other processes failed'));
       await bayeux.flush();
       await new Promise((r) => setTimeout(r, LAST_WORDS_MS));
       sockets.close();

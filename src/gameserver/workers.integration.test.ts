@@ -39,30 +39,22 @@ describe('WORKERS=2', () => {
     expect(server.records().filter((r) => typeof r.msg === 'string' && r.msg.startsWith('listening on '))).toHaveLength(1);
   });
 
-  it('plays a match through the one port', async () => {
+  it('plays a match through the one port between two people at home on different workers', async () => {
     const owner = await SimPlayer.guest(server.url);
     players.push(owner);
     const home = await probe.get(HOME_PREFIX + owner.id);
-    // each worker runs the lobby of the users at home there: the guest who joins is one at home with the owner
+    // the one port hands pages to both workers: the guest who joins is one at home on the other worker
     let guest: SimPlayer | null = null;
     for (let i = 0; i < 12 && !guest; i++) {
       const p = await SimPlayer.guest(server.url);
       players.push(p);
-      if ((await probe.get(HOME_PREFIX + p.id)) === home) guest = p;
+      if ((await probe.get(HOME_PREFIX + p.id)) !== home) guest = p;
     }
     expect(guest).not.toBeNull();
     owner.send({ type: 'createRoom', data: 'typeGame=2&points=50&maxTimePlay=60' });
     await owner.waitForType('waitingGuest');
     guest!.send({ type: 'joinRoom', id: owner.id });
     await Promise.all([owner, guest!].map((p) => p.waitForType('goToHome', 100_000)));
-    // the one port hands pages to both workers: someone comes to be at home on the other one
-    let elsewhere = false;
-    for (let i = 0; i < 12 && !elsewhere; i++) {
-      const p = await SimPlayer.guest(server.url);
-      players.push(p);
-      elsewhere = (await probe.get(HOME_PREFIX + p.id)) !== home;
-    }
-    expect(elsewhere).toBe(true);
   });
 
   it('forks again a worker that was killed, and stops them all at SIGTERM', async () => {

@@ -27,6 +27,7 @@ export const LOBBY_TEXT_KEYS = [
   'El dueño de la mesa la cerró.',
   'No se pudo guardar el resultado de esta partida.',
   'No confirmaste a tiempo y dejaste la mesa.',
+  'El servidor se está reconectando: ahora no se puede abrir ni unirse a una mesa. Espera un momento y vuelve a intentarlo.',
 ] as const;
 
 export type LobbyTextKey = (typeof LOBBY_TEXT_KEYS)[number];
@@ -55,6 +56,8 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'El dueño de la mesa la cerró.': 'El dueño de la mesa la cerró.',
     'No se pudo guardar el resultado de esta partida.': 'No se pudo guardar el resultado de esta partida.',
     'No confirmaste a tiempo y dejaste la mesa.': 'No confirmaste a tiempo y dejaste la mesa.',
+    'El servidor se está reconectando: ahora no se puede abrir ni unirse a una mesa. Espera un momento y vuelve a intentarlo.':
+      'El servidor se está reconectando: ahora no se puede abrir ni unirse a una mesa. Espera un momento y vuelve a intentarlo.',
   },
   en: {
     'Tiempo por jugada': 'Time per move',
@@ -79,6 +82,8 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'El dueño de la mesa la cerró.': 'The owner closed the table.',
     'No se pudo guardar el resultado de esta partida.': 'The result of this match could not be saved.',
     'No confirmaste a tiempo y dejaste la mesa.': 'You did not confirm in time and left the table.',
+    'El servidor se está reconectando: ahora no se puede abrir ni unirse a una mesa. Espera un momento y vuelve a intentarlo.':
+      'The server is reconnecting: no table can be opened or joined right now. Wait a moment and try again.',
   },
   pt: {
     'Tiempo por jugada': 'Tempo por jogada',
@@ -103,5 +108,7 @@ export const LOBBY_TEXTS: { [l in Lang]: Readonly<Record<LobbyTextKey, string>> 
     'El dueño de la mesa la cerró.': 'O dono da mesa a fechou.',
     'No se pudo guardar el resultado de esta partida.': 'Não foi possível guardar o resultado desta partida.',
     'No confirmaste a tiempo y dejaste la mesa.': 'Você não confirmou a tempo e saiu da mesa.',
+    'El servidor se está reconectando: ahora no se puede abrir ni unirse a una mesa. Espera un momento y vuelve a intentarlo.':
+      'O servidor está se reconectando: agora não dá para abrir nem entrar em uma mesa. Espere um momento e tente de novo.',
   },
 };

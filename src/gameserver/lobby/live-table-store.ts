@@ -1,7 +1,8 @@
 // Where the tables that are not over are kept between two runs of the server:
 // one row per table, replaced in full at every change, so that a start after a
 // crash takes every table up where it was.
-import type { SqlDb } from '../store/sql';
+import type { SqlDb, SqlRunner } from '../store/sql';
+import type { WriteFence } from '../store/write-fence';
 
 export interface LiveTableRow {
   id: string;
@@ -20,20 +21,40 @@ export interface LiveTableStore {
   all(): Promise<LiveTableRow[]>;
 }
 
-/** The kept tables over SQL; the table comes from migration 014. */
+/**
+ * The kept tables over SQL; the table comes from migration 014. With a
+ * `fence`, every write runs in a transaction of its own that passes the
+ * fence's check first, on the same connection, so no write slips past a
+ * newer host.
+ */
 export class SqlLiveTableStore implements LiveTableStore {
-  constructor(private readonly db: SqlDb) {}
+  constructor(
+    private readonly db: SqlDb,
+    private readonly fence: WriteFence | null = null,
+  ) {}
 
-  async save(row: LiveTableRow): Promise<void> {
-    await this.db.run(
+  /** One write, behind the fence when there is one. */
+  private write(work: (tx: SqlRunner) => Promise<unknown>): Promise<void> {
+    const fence = this.fence;
+    if (!fence) return work(this.db).then(() => undefined);
+    return this.db.transaction(async (tx) => {
+      await fence.check(tx);
+      await work(tx);
+    });
+  }
+
+  save(row: LiveTableRow): Promise<void> {
+    return this.write((tx) =>
+      tx.run(
       `INSERT INTO live_tables (id, progress_id, updated_at, snapshot) VALUES (?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET progress_id = excluded.progress_id, updated_at = excluded.updated_at, snapshot = excluded.snapshot`,
-      [row.id, row.progressId, row.updatedAt, row.snapshot],
+        [row.id, row.progressId, row.updatedAt, row.snapshot],
+      ),
     );
   }
 
-  async remove(id: string): Promise<void> {
-    await this.db.run('DELETE FROM live_tables WHERE id = ?', [id]);
+  remove(id: string): Promise<void> {
+    return this.write((tx) => tx.run('DELETE FROM live_tables WHERE id = ?', [id]));
   }
 
   async all(): Promise<LiveTableRow[]> {

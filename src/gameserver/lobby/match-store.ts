@@ -1,6 +1,7 @@
 // Where finished matches are kept: an interface, over SQLite or PostgreSQL
 // alike, so the lobby never knows which.
 import type { SqlDb, SqlRunner } from '../store/sql';
+import type { WriteFence } from '../store/write-fence';
 import type { HandRow } from './rules';
 import { CommunityStore } from '../community/community-store';
 import { matchExperience } from '../community/experience';
@@ -84,12 +85,20 @@ interface SeatRow {
   result: SeatResult;
 }
 
-/** The match store over SQL; the tables come from migration 010, the experience it gives from 008 and 011. */
+/**
+ * The match store over SQL; the tables come from migration 010, the
+ * experience it gives from 008 and 011. With a `fence`, each write (a match,
+ * a match's progress, the matches a previous host left) passes the fence's
+ * check first, inside its own transaction.
+ */
 export class SqlMatchStore implements MatchStore {
   private readonly community: CommunityStore;
   private readonly badges: BadgeStore;
 
-  constructor(private readonly db: SqlDb) {
+  constructor(
+    private readonly db: SqlDb,
+    private readonly fence: WriteFence | null = null,
+  ) {
     this.community = new CommunityStore(db);
     this.badges = new BadgeStore(db);
   }
@@ -133,22 +142,35 @@ export class SqlMatchStore implements MatchStore {
   }
 
   async recordMatch(record: MatchRecord, progressId: number | null = null): Promise<number> {
-    const { matchId, awards } = await this.db.transaction((tx) => this.write(tx, record, progressId));
+    const { matchId, awards } = await this.db.transaction(async (tx) => {
+      await this.fence?.check(tx);
+      return this.write(tx, record, progressId);
+    });
     // told once the transaction is over, so nobody hears of an award that was not kept
     awardsMade(this.db, awards);
     return matchId;
   }
 
   async saveProgress(progressId: number | null, record: MatchRecord): Promise<number> {
+    const fence = this.fence;
+    if (!fence) return this.writeProgress(this.db, progressId, record);
+    return this.db.transaction(async (tx) => {
+      await fence.check(tx);
+      return this.writeProgress(tx, progressId, record);
+    });
+  }
+
+  private async writeProgress(tx: SqlRunner, progressId: number | null, record: MatchRecord): Promise<number> {
     const json = JSON.stringify(record);
-    if (progressId !== null && (await this.db.run('UPDATE match_progress SET updated_at = ?, record = ? WHERE id = ?', [record.endedAt, json, progressId])) === 1)
+    if (progressId !== null && (await tx.run('UPDATE match_progress SET updated_at = ?, record = ? WHERE id = ?', [record.endedAt, json, progressId])) === 1)
       return progressId;
-    const row = await this.db.get<{ id: number }>('INSERT INTO match_progress (updated_at, record) VALUES (?, ?) RETURNING id', [record.endedAt, json]);
+    const row = await tx.get<{ id: number }>('INSERT INTO match_progress (updated_at, record) VALUES (?, ?) RETURNING id', [record.endedAt, json]);
     return row!.id;
   }
 
   async recoverProgress(takenUp: ReadonlySet<number> = new Set()): Promise<number> {
     return this.db.transaction(async (tx) => {
+      await this.fence?.check(tx);
       const rows = (await tx.all<{ id: number; updated_at: number; record: string }>('SELECT * FROM match_progress ORDER BY id')).filter((row) => !takenUp.has(row.id));
       // nobody of those matches is here to hear of an award
       for (const row of rows) await this.write(tx, SqlMatchStore.cutShort(row), row.id);

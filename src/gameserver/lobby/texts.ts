@@ -25,6 +25,7 @@ export const TEXTS = {
   matchNotSaved: 'No se pudo guardar el resultado de esta partida.',
   ownerLeft: 'El dueño de la mesa la cerró.',
   notConfirmed: 'No confirmaste a tiempo y dejaste la mesa.',
+  serversAway: 'El servidor se está reconectando: ahora no se puede abrir ni unirse a una mesa. Espera un momento y vuelve a intentarlo.',
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -257,6 +257,16 @@ describe('the Hub the lobby uses', () => {
     expect((me.received().at(-1) as Rec).usersLag).toMatchObject({ [mate.userId]: 15_000 });
   });
 
+  it('answers ping with the lag of a table mate homed on another process, as that process shared it', async () => {
+    const { hub, openPage } = setup();
+    const me = await openPage();
+    await me.login();
+    hub.setTableMates(() => ['elsewhere', 'unknown']);
+    hub.setLagElsewhere((id) => (id === 'elsewhere' ? 350 : null));
+    me.send({ type: 'ping', sended: 4 });
+    expect((me.received().at(-1) as Rec).usersLag).toEqual({ elsewhere: 350 });
+  });
+
   it('answers ping even when the table mates cannot be told', async () => {
     const { hub, openPage, logs } = setup();
     const me = await openPage();

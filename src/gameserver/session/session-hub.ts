@@ -140,6 +140,7 @@ export class SessionHub implements Hub {
   private readonly heldUntilLogin = new WeakMap<LivePage, Inbound[]>();
   private readonly disconnectListeners = new Set<DropListener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
+  private lagElsewhere: (userId: string) => number | null = () => null;
   private publishBayeux: BayeuxPublisher = () => {};
   private adminRunner: AdminCommandRunner | null = null;
   private readonly pendingTimers = new Set<NodeJS.Timeout>();
@@ -742,20 +743,31 @@ export class SessionHub implements Hub {
       return undefined;
     }
     if (!Array.isArray(mates) || mates.length === 0) return undefined;
-    const now = this.deps.now();
     const lags: Record<string, number> = {};
     for (const id of mates) {
-      const state = this.users.get(id);
-      if (!state) continue;
-      let best: number | null = null;
-      for (const p of state.pages) {
-        if (!p.live) continue;
-        const lag = p.lag.lag(now);
-        if (lag !== null && (best === null || lag < best)) best = lag;
-      }
+      const best = this.users.has(id) ? this.lagOf(id) : this.lagElsewhere(id);
       if (best !== null) lags[id] = best;
     }
     return Object.keys(lags).length > 0 ? lags : undefined;
+  }
+
+  /** The lag of the user's best live page here; null when none has one. */
+  lagOf(userId: string): number | null {
+    const state = this.users.get(userId);
+    if (!state) return null;
+    const now = this.deps.now();
+    let best: number | null = null;
+    for (const p of state.pages) {
+      if (!p.live) continue;
+      const lag = p.lag.lag(now);
+      if (lag !== null && (best === null || lag < best)) best = lag;
+    }
+    return best;
+  }
+
+  /** Where the lag of a table mate homed on another process is known (the processes share them). */
+  setLagElsewhere(lookup: (userId: string) => number | null): void {
+    this.lagElsewhere = lookup;
   }
 
   private adminCommand(page: LivePage, user: SessionUser, msg: ClientMessageOf<'adminCommand'>): void | Promise<void> {

@@ -89,6 +89,14 @@ export class SimPlayer {
     return SimPlayer.open(this.browser, this.keep, this.measureBytes);
   }
 
+  /** The page loaded again from another process of the same site, with the same cookies (its own process is gone). */
+  async reloadAt(url: string): Promise<SimPlayer> {
+    this.close();
+    const browser = new HeadlessBrowser(url);
+    for (const [name, value] of this.browser.jar.cookies) browser.jar.cookies.set(name, value);
+    return SimPlayer.open(browser, this.keep, this.measureBytes);
+  }
+
   private static async open(browser: HeadlessBrowser, keep: boolean, measureBytes = false, pollingOnly = false): Promise<SimPlayer> {
     const page = await browser.onlinePage();
     const player = new SimPlayer(browser.base, page.user.id, page.user.nickname, page.user.authCode, keep, browser, measureBytes, pollingOnly);
