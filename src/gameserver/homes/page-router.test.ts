@@ -28,6 +28,10 @@ class MapHomes implements UserHomes {
   findHome(userId: string): Promise<string | null> {
     return Promise.resolve(this.map.get(userId) ?? null);
   }
+  takeOver(userId: string, gone: string): Promise<string> {
+    if (!this.map.has(userId) || this.map.get(userId) === gone) this.map.set(userId, this.processId);
+    return Promise.resolve(this.map.get(userId)!);
+  }
   release(userId: string): void {
     if (this.map.get(userId) === this.processId) this.map.delete(userId);
   }
@@ -48,6 +52,13 @@ async function deployment() {
   const bus = new MemoryBus();
   const homes = new Map<string, string>();
   const orders = new Map<string, string>();
+  /** the channels of processes that died: no one hears them */
+  const dead = new Set<string>();
+  const sendCounted = (channel: string, text: string) => {
+    if (dead.has(channel)) return Promise.resolve(0);
+    bus.publish(channel, text);
+    return Promise.resolve(1);
+  };
   const redis = {
     set: (key: string, value: number) => {
       orders.set(key, String(value));
@@ -58,19 +69,19 @@ async function deployment() {
   const process = async (id: string) => {
     const hub = new SessionHub({ store, settings: { admins: [], idleCheckSeconds: 900, pongDelayMs: 0 }, log: memoryLog().log, now: Date.now, processId: id, sharedClaimer: 'deployment' });
     hubs.push(hub);
-    const router = new PageRouter({ hub, homes: new MapHomes(id, homes), bus, store, redis, log: memoryLog().log, now: Date.now });
+    const router = new PageRouter({ hub, homes: new MapHomes(id, homes), bus, store, redis, log: memoryLog().log, now: Date.now, sendCounted });
     routers.push(router);
     await router.start();
     const published: Array<{ channel: string; record: Rec }> = [];
     hub.setBayeuxPublisher((d) => {
       published.push({ channel: d.channel, record: JSON.parse(d.json) as Rec });
-      router.recordOrder(d.pageId, d.order);
+      router.recordOrder(d.pageKey, d.order);
     });
     const destroyed: string[] = [];
     router.setClientDestroyer((clientId) => destroyed.push(clientId));
     return { id, hub, router, published, destroyed };
   };
-  return { store: store as Store, homes, orders, a: await process('A'), b: await process('B') };
+  return { store: store as Store, homes, orders, dead, a: await process('A'), b: await process('B') };
 }
 
 type Proc = Awaited<ReturnType<typeof deployment>>['a'];
@@ -148,8 +159,7 @@ describe('the page router', () => {
     d.b.router.bayeuxSubscribed('c1', page.code);
     d.b.router.receiveBayeux(page.code, { type: 'authentication', authCode: page.code, id: page.userId }, null, 'c1');
     await vi.waitFor(() => expect(recordsOf(d.a, page.code)).toHaveLength(2));
-    const row = (await d.store.pageSessions.findLive(hashCode(page.code)))!;
-    expect(d.orders.get(ORDER_PREFIX + row.id)).toBe('2');
+    expect(d.orders.get(ORDER_PREFIX + hashCode(page.code).toString('hex'))).toBe('2');
     const created: string[] = [];
     d.b.hub.handle('createRoom', (user, msg) => void created.push(`${user.id} ${msg.data}`));
     // A is gone (its home expired): the next record makes B the home
@@ -168,6 +178,25 @@ describe('the page router', () => {
     expect(recordsOf(d.b, page.code).map((r) => r.type)).toEqual(['reAuthenticate', 'pong', 'authenticated']);
     expect(recordsOf(d.b, page.code).at(-1)).toMatchObject({ order: 5 });
     expect(d.homes.get(page.userId)).toBe('B');
+  });
+
+  it('takes the user on at once when his home\'s process is gone (no one hears its channel), before the home key runs out', async () => {
+    const d = await deployment();
+    const old = await servedPage(d.store, Date.now());
+    d.homes.set(old.userId, 'A');
+    // A dies: its channel is heard by no one, its home key is still there
+    d.a.router.close();
+    d.dead.add('page.A');
+    // the user's page loads again, at B
+    const page = await servedPage(d.store, Date.now(), { userId: old.userId, loginId: old.loginId });
+    d.b.router.bayeuxSubscribed('c2', page.code);
+    await vi.waitFor(() => expect(recordsOf(d.b, page.code).map((r) => r.type)).toEqual(['ignore']));
+    expect(d.homes.get(old.userId)).toBe('B');
+    // a plain socket of his on B goes on too
+    const s = socket();
+    const third = await servedPage(d.store, Date.now(), { userId: old.userId, loginId: old.loginId });
+    await bound(d.b.router.bind(s.link, JSON.stringify({ type: 'authentication', authCode: third.code, id: third.userId }), '10.0.0.4'));
+    await vi.waitFor(() => expect(s.types()).toContain('authenticated'));
   });
 
   it('logs a socket in again at the new home when its home moved', async () => {

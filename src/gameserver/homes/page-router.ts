@@ -59,7 +59,6 @@ type PageRecord =
   | { k: 'loginsEnded'; ids: number[]; from: string };
 
 interface PageRef {
-  pageId: number;
   userId: string;
 }
 
@@ -91,6 +90,8 @@ export interface PageRouterDeps {
   store: Store;
   /** where the pages' last `order` is kept */
   redis: Redis;
+  /** publishes on the bus and tells how many processes heard it (Redis's PUBLISH); without it every send counts as heard */
+  sendCounted?: (channel: string, text: string) => Promise<number>;
   log: Log;
   now: () => number;
 }
@@ -146,8 +147,9 @@ export class PageRouter implements BayeuxPages, SocketPages {
   }
 
   /** The Redis-engine delivery's note of a page's latest `order`. */
-  recordOrder(pageId: number, order: number): void {
-    this.deps.redis.set(ORDER_PREFIX + pageId, order, 'PX', ORDER_KEPT_MS).catch(() => {});
+  recordOrder(pageKey: string, order: number): void {
+    // by the hash of the page's code, which no other page of any database has (row ids start again in a new one)
+    this.deps.redis.set(ORDER_PREFIX + pageKey, order, 'PX', ORDER_KEPT_MS).catch(() => {});
   }
 
   // ---- Bayeux, as the extension sees it ----
@@ -227,20 +229,27 @@ export class PageRouter implements BayeuxPages, SocketPages {
   private edgeRecord(id: string, text: string): void {
     const edge = this.edgeLinks.get(id);
     if (!edge) return;
-    if (this.deps.now() - edge.checkedAt < SOCKET_HOME_CHECK_MS) {
-      this.atHome({ k: 'socketRecord', link: id, text }, edge.home);
-      return;
-    }
-    edge.checkedAt = this.deps.now();
+    const record: PageRecord = { k: 'socketRecord', link: id, text };
     void this.serial(edge.code, async () => {
-      const home = await this.deps.homes.homeOf(edge.userId);
-      if (home !== edge.home) {
-        // the page's home moved (its process died or stopped): log the socket in there again
-        edge.home = home;
-        this.atHome({ k: 'socketOpen', code: edge.code, link: id, edge: this.self, text: edge.login, address: edge.address }, home);
+      if (this.deps.now() - edge.checkedAt >= SOCKET_HOME_CHECK_MS) {
+        edge.checkedAt = this.deps.now();
+        this.rehome(id, edge, await this.deps.homes.homeOf(edge.userId));
       }
-      this.atHome({ k: 'socketRecord', link: id, text }, edge.home);
+      if (edge.home === this.self || (await this.sendHeard(edge.home, record))) {
+        if (edge.home === this.self) this.atHome(record);
+        return;
+      }
+      // no one listens for the home any more: its process died; the socket logs in at the next one
+      this.rehome(id, edge, await this.deps.homes.takeOver(edge.userId, edge.home));
+      this.atHome(record, edge.home);
     });
+  }
+
+  /** The page's home moved (its process died or stopped): the socket logs in there again. */
+  private rehome(id: string, edge: EdgeLink, home: string): void {
+    if (home === edge.home) return;
+    edge.home = home;
+    this.atHome({ k: 'socketOpen', code: edge.code, link: id, edge: this.self, text: edge.login, address: edge.address }, home);
   }
 
   private tellSocketsAlive(): void {
@@ -390,7 +399,7 @@ export class PageRouter implements BayeuxPages, SocketPages {
     if (hub.knowsPage(code)) return;
     const ref = await this.pageRef(code);
     if (!ref) return;
-    const last = await this.deps.redis.get(ORDER_PREFIX + ref.pageId).catch(() => null);
+    const last = await this.deps.redis.get(ORDER_PREFIX + hashCode(code).toString('hex')).catch(() => null);
     if (hub.knowsPage(code)) return;
     await hub.resumePage(code, last === null ? 1 : Number(last) + 1);
   }
@@ -418,16 +427,37 @@ export class PageRouter implements BayeuxPages, SocketPages {
     return this.serial(code, async () => {
       const ref = await this.pageRef(code);
       if (!ref) return false;
-      this.atHome(record, await this.deps.homes.homeOf(ref.userId));
+      const home = await this.deps.homes.homeOf(ref.userId);
+      if (home === this.self) this.atHome(record);
+      // no one listens for the home any more: its process died, and this one takes the user on at once
+      else if (!(await this.sendHeard(home, record))) this.atHome(record, await this.deps.homes.takeOver(ref.userId, home));
       return true;
     }).catch(() => false);
   }
 
-  private send(home: string, record: PageRecord): void {
-    this.deps.bus.publish(PAGE_CHANNEL + home, JSON.stringify(record));
+  /** Sends the record to another process; false when no process listens on its channel (it is gone). */
+  private async sendHeard(home: string, record: PageRecord): Promise<boolean> {
+    const heard = this.deps.sendCounted;
+    if (!heard) {
+      this.send(home, record);
+      return true;
+    }
+    try {
+      return (await heard(PAGE_CHANNEL + home, JSON.stringify(record))) > 0;
+    } catch {
+      // Redis away: the record is lost as the bus loses it; the home is not taken for that
+      return true;
+    }
   }
 
-  /** The page's row (its id and user), remembered: it never changes while the page lives. */
+  private send(home: string, record: PageRecord): void {
+    // every record for a page channel leaves on one connection, so they arrive in the order sent
+    const heard = this.deps.sendCounted;
+    if (heard) heard(PAGE_CHANNEL + home, JSON.stringify(record)).catch(() => {});
+    else this.deps.bus.publish(PAGE_CHANNEL + home, JSON.stringify(record));
+  }
+
+  /** The page's user, remembered: it never changes while the page lives. */
   private async pageRef(code: unknown): Promise<PageRef | null> {
     if (!isWellFormedCode(code)) return null;
     const key = hashCode(code).toString('hex');
@@ -436,7 +466,7 @@ export class PageRouter implements BayeuxPages, SocketPages {
     const row = await this.deps.store.pageSessions.findLive(hashCode(code));
     if (!row) return null;
     if (this.refs.size >= PAGES_REMEMBERED) this.refs.clear();
-    const ref = { pageId: row.id, userId: row.userId };
+    const ref = { userId: row.userId };
     this.refs.set(key, ref);
     return ref;
   }

@@ -54,7 +54,8 @@ export async function connectProcessSharing(url: string, processId: string, log:
     counts,
     async routePages({ hub, store, now }) {
       homes = new RedisHomes(redis, processId, log);
-      router = new PageRouter({ hub, homes, bus, store, redis, log, now });
+      // the page channels' sends go out on the state connection, whose PUBLISH says whether the home still listens
+      router = new PageRouter({ hub, homes, bus, store, redis, log, now, sendCounted: (channel, text) => redis.publish(BUS_PREFIX + channel, text) });
       await router.start();
       const made = router;
       const handshake = (address: string): Allowance => ({ key: 'handshake:' + address, limit: handshakesPerMinute, windowMs: 60_000 });
@@ -64,7 +65,7 @@ export async function connectProcessSharing(url: string, processId: string, log:
         bayeux: {
           url,
           pages: made,
-          recordOrder: (pageId, order) => made.recordOrder(pageId, order),
+          recordOrder: (pageKey, order) => made.recordOrder(pageKey, order),
           handshakeWait: (address, at) => counts.take([handshake(address)], at),
         },
         handOver: async () => {

@@ -15,6 +15,11 @@ export interface UserHomes {
   homeOf(userId: string): Promise<string>;
   /** The user's home if he has one; nothing is taken. */
   findHome(userId: string): Promise<string | null>;
+  /**
+   * The process `gone` held the user's home and is gone (no one hears its
+   * channel): the home is taken for this process, unless another one took it meanwhile.
+   */
+  takeOver(userId: string, gone: string): Promise<string>;
   /** The user has no page here any more: his home is let go, if it is here. */
   release(userId: string): void;
   /** Lets go of every home held here (a stop), and stops renewing. */
@@ -28,6 +33,9 @@ export class LocalHomes implements UserHomes {
     return Promise.resolve(this.processId);
   }
   findHome(_userId: string): Promise<string> {
+    return Promise.resolve(this.processId);
+  }
+  takeOver(_userId: string, _gone: string): Promise<string> {
     return Promise.resolve(this.processId);
   }
   release(_userId: string): void {}
@@ -54,6 +62,12 @@ return 0
 const TAKE_SCRIPT = `
 if redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2], 'NX') then return ARGV[1] end
 return redis.call('GET', KEYS[1])
+`;
+// KEYS[1] the home; ARGV: this process, the time to live, the process that is gone. The holder after.
+const TAKE_OVER_SCRIPT = `
+local holder = redis.call('GET', KEYS[1])
+if holder == ARGV[3] or not holder then redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2]) return ARGV[1] end
+return holder
 `;
 const RELEASE_SCRIPT = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
@@ -95,6 +109,18 @@ export class RedisHomes implements UserHomes {
     // rather than not at all; the home is taken for real once Redis answers
     this.held.add(userId);
     return this.processId;
+  }
+
+  async takeOver(userId: string, gone: string): Promise<string> {
+    try {
+      const holder = (await this.redis.eval(TAKE_OVER_SCRIPT, 1, HOME_PREFIX + userId, this.processId, this.timing.ttlMs, gone)) as string;
+      if (holder === this.processId) this.held.add(userId);
+      return holder;
+    } catch (err) {
+      this.lost(err);
+      this.held.add(userId);
+      return this.processId;
+    }
   }
 
   async findHome(userId: string): Promise<string | null> {

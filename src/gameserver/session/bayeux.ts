@@ -72,7 +72,7 @@ export interface BayeuxOnRedis {
   /** the pages' records go through this instead of the hub (to their user's home) */
   pages: BayeuxPages;
   /** remembers the `order` of each page's latest record, for the process that takes the page on */
-  recordOrder(pageId: number, order: number): void;
+  recordOrder(pageKey: string, order: number): void;
   /** milliseconds an address must wait before its next hand-shake; 0 = go ahead */
   handshakeWait(address: string, now: number): number | Promise<number>;
 }
@@ -286,7 +286,7 @@ export function createBayeux(deps: {
     hub.setBayeuxPublisher((delivery) => {
       try {
         fayeServer._engine.publish({ channel: delivery.channel, data: JSON.parse(delivery.json) as unknown });
-        onRedis.recordOrder(delivery.pageId, delivery.order);
+        onRedis.recordOrder(delivery.pageKey, delivery.order);
       } catch (err) {
         log.error({ err }, 'a Bayeux delivery failed');
       }

@@ -86,8 +86,8 @@ export interface SessionHubDeps {
 /** A numbered record for the Bayeux clients of one page. */
 export interface BayeuxDelivery {
   clientIds: Iterable<string>;
-  /** the page's row in the store, and the record's `order` */
-  pageId: number;
+  /** names the page for good (the hash of its code, as the store keeps it), and the record's `order` */
+  pageKey: string;
   order: number;
   channel: string;
   /** the record as the page receives it, encoded */
@@ -978,13 +978,13 @@ export class SessionHub implements Hub {
     const json = shared.numberedJson(order);
     if (shared.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
     page.ring.push(this.deps.now(), order, shared, json.length);
-    if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json, pageId: page.id, order });
+    if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json, pageKey: page.codeKey, order });
     for (const socket of page.sockets) socket.send(json);
   }
 
   /** Sends a record of the page's again, under its own number, to its Bayeux clients. */
   private republish(page: LivePage, sent: NumberedMessage): void {
-    this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json: sent.message.numberedJson(sent.order), pageId: page.id, order: sent.order });
+    this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json: sent.message.numberedJson(sent.order), pageKey: page.codeKey, order: sent.order });
   }
 
   private endPage(page: LivePage, reason: string, handedOver = false): void {
