@@ -1,7 +1,7 @@
 // The built game server as `WORKERS=2` on one Redis: two people in their own
-// browsers play a match through the one port, and when the worker that is
-// home to them is killed, their pages go on at the other worker, logged in
-// again without a reload.
+// browsers, at home on different workers, play a match through the one port,
+// and when the worker that is home to one of them is killed, her page goes on
+// at the other worker, logged in again without a reload, and they play on.
 import { expect, test } from '@playwright/test';
 import { Redis } from 'ioredis';
 import { startGameServer, type GameServer } from './game-server';
@@ -30,17 +30,17 @@ test.afterAll(async () => {
 
 const homeOf = (p: Person) => probe.get(HOME_PREFIX + p.id);
 
-test('two people play a match through the one port of two workers, and go on at the other when their worker is killed', async ({ browser }) => {
+test('two people at home on two workers play a match through the one port, and go on when one of the workers is killed', async ({ browser }) => {
   test.setTimeout(240_000);
   const ana = await enter(browser, server, 'Ana');
   people.push(ana);
   const home = await homeOf(ana);
   expect(home).not.toBeNull();
-  // the lobby runs where its users are at home: the second person is one at home with Ana
+  // the one port hands pages to both workers: the second person is one at home on the other worker
   let beto: Person | null = null;
   for (let i = 0; i < 10 && !beto; i++) {
     const p = await enter(browser, server, 'Beto');
-    if ((await homeOf(p)) === home) beto = p;
+    if ((await homeOf(p)) !== home) beto = p;
     else await p.context.close();
   }
   expect(beto).not.toBeNull();
@@ -51,7 +51,7 @@ test('two people play a match through the one port of two workers, and go on at 
   await playToTheEnd(people);
   for (const p of people) await backToLobby(p);
 
-  // the home worker dies: each page keeps its document and logs in again at the other one
+  // Ana's home worker dies: her page keeps its document and logs in again at the other one
   for (const p of people) await p.page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
   const ready = server.records().filter((r) => r.msg === 'worker ready');
   const victim = ready.find((r) => server.records().some((c) => c.msg === 'connected to Redis' && c.pid === r.pid && String(c.connection).startsWith(home + '-')));
@@ -64,13 +64,13 @@ test('two people play a match through the one port of two workers, and go on at 
       const counts = (window.oru as unknown as { typeCount: Map<string, number> }).typeCount;
       return (window as unknown as { stillHere?: boolean }).stillHere === true && (counts.get('reAuthenticate') ?? 0) >= 1 && (counts.get('authenticated') ?? 0) >= 2;
     });
-  for (const p of people) {
-    // a page sends its ping every few seconds: the first one that reaches the other worker makes it home
-    await expect.poll(() => loggedInAgain(p), { timeout: 30_000 }).toBe(true);
-  }
-  // and they play on there
+  // a page sends its ping every few seconds: the first one that reaches the other worker makes it home
+  await expect.poll(() => loggedInAgain(ana), { timeout: 30_000 }).toBe(true);
+  expect(await homeOf(ana)).toBe(await homeOf(beto!));
+  // and they play on, once the game host runs elsewhere if it was the worker that died
+  const hostPid = () => server.records().filter((r) => r.msg === 'took the host lease').at(-1)?.pid;
+  await expect.poll(() => hostPid() !== undefined && hostPid() !== victim!.pid, { timeout: 30_000 }).toBe(true);
   await createTable(ana, { players: 2, points: 0 });
-  await expect.poll(() => homeOf(beto!), { timeout: 30_000 }).toBe(await homeOf(ana));
   await joinTable(beto!, ana.id);
   await startMatch(people);
   for (const p of people) expect(await p.page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
