@@ -6,20 +6,27 @@
 // no game) with as many faye clients in pairs, sent records of the same count
 // per move and the same size. The players run in a few driver processes so
 // that their own work does not stand in the way. Prints per size: the time
-// from a move sent to the next `turn` (p50, p99), the bytes the server wrote
-// per second, its memory a player, its event-loop delay (p99) and CPU per
-// move, for ours and bare, with ratios; stops at the size where ours falls
-// over. 127.0.0.1 only, bounded in count and time; never fails on time.
+// from a move sent to the next `turn` (p50, p99), the bytes on the wire per
+// second (what the players' sockets read), the server's memory a player, its
+// event-loop delay (p99, max), its CPU and CPU per move, for ours and bare,
+// with ratios, the collector's pauses in ours, and the drivers' own loop
+// delay (high, and the drivers are what is measured); stops at the size
+// where ours falls over. 127.0.0.1 only, bounded in count and time; never fails on time.
 //   node --import tsx bench/gameserver-capacity.bench.ts [--json] [--players 500,1000] [--window 20]
 //     [--server-flags "--cpu-prof --cpu-prof-dir=/tmp/prof"]   (node flags for our server process, to profile it)
+//     [--only ours] [--server-log /tmp/server.log]   (ours alone; our server's log kept)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeFixtureSite } from '../src/gameserver/testing/fixture-site';
 import { report, summarize } from './report';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** The V8 flags `npm start` runs the server with (the young generation's size): ours runs with them here too. */
+const START_FLAGS = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start
+  .split(/\s+/)
+  .filter((word) => word.startsWith('--') && word !== '--enable-source-maps');
 const arg = (name: string) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -34,6 +41,10 @@ const PER_DRIVER = 1250;
 const FALLEN_OVER_MS = 1000;
 const TICKS_PER_SECOND = 100;
 const json = process.argv.includes('--json');
+/** `--server-log <file>`: everything our server writes, appended there. */
+const serverLog = arg('--server-log');
+/** `--only ours`: no bare faye beside it (to profile ours alone). */
+const onlyOurs = arg('--only') === 'ours';
 
 interface Measured {
   p50: number;
@@ -48,12 +59,28 @@ interface Measured {
   cpuMsPerMove: number;
   recordsPerMovePerSeat: number;
   recordBytes: number;
+  /** The worst driver's own event-loop delay: high, and the driver stands in the way of what is measured. */
+  driverDelayP99: number;
+  driverDelayMax: number;
+  heapMB: number;
+  gc: GcPauses;
+}
+
+interface GcPauses {
+  youngCount: number;
+  youngMs: number;
+  youngMaxMs: number;
+  oldCount: number;
+  oldMs: number;
+  oldMaxMs: number;
 }
 
 interface Probe {
   delayP99: number;
   delayMax: number;
   rss: number;
+  heapUsed: number;
+  gc: GcPauses;
 }
 
 class Measurable {
@@ -94,16 +121,25 @@ class Measurable {
 /** A server process with the probe loaded; resolves once it tells its address. */
 async function startServer(kind: 'ours' | 'bare', env: Record<string, string>): Promise<{ server: Measurable; url: string }> {
   const entry = kind === 'ours' ? 'src/gameserver/main.ts' : 'bench/capacity/bare-server.ts';
-  const flags = kind === 'ours' ? (arg('--server-flags') ?? '').split(' ').filter(Boolean) : [];
+  // the yardstick runs with the same V8 flags
+  const flags = [...START_FLAGS, ...(kind === 'ours' ? (arg('--server-flags') ?? '').split(' ').filter(Boolean) : [])];
   const child = spawn(process.execPath, ['--expose-gc', ...flags, '--import', 'tsx', '--import', './bench/capacity/probe.ts', entry], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const server = new Measurable(child);
+  if (kind === 'ours' && serverLog) {
+    child.stdout?.on('data', (chunk: Buffer) => appendFileSync(serverLog, chunk));
+    child.stderr?.on('data', (chunk: Buffer) => appendFileSync(serverLog, chunk));
+  }
   running.add(server);
   const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start: ' + server.output)), 30_000);
+    const timer = setTimeout(() => {
+      // a server that did not tell its address is stopped all the same
+      void server.stop().finally(() => running.delete(server));
+      reject(new Error('the server did not start: ' + server.output));
+    }, 30_000);
     const look = () => {
       const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(server.output);
       if (m) {
@@ -131,21 +167,29 @@ function shares(players: number, drivers: number): number[] {
   return Array.from({ length: drivers }, (_, i) => 2 * (Math.floor(pairs / drivers) + (i < pairs % drivers ? 1 : 0)));
 }
 
-function cpuAndWrites(pid: number): { cpuMs: number; written: number } {
+function cpuMsOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const ticks = Number(fields[11]) + Number(fields[12]);
-  const io = readFileSync(`/proc/${pid}/io`, 'utf8');
-  return { cpuMs: (ticks * 1000) / TICKS_PER_SECOND, written: Number(/wchar:\s+(\d+)/.exec(io)?.[1] ?? 0) };
+  return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
 const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 async function measure(kind: 'ours' | 'bare', players: number, shape: { records: number; bytes: number }): Promise<Measured> {
+  const folders = kind === 'ours' ? [mkdtempSync(join(tmpdir(), 'oru-data-')), makeFixtureSite()] : [];
   const env: Record<string, string> =
     kind === 'ours'
-      ? { DATA_DIR: mkdtempSync(join(tmpdir(), 'oru-data-')), DIST_DIR: makeFixtureSite(), GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' }
+      ? { DATA_DIR: folders[0], DIST_DIR: folders[1], GUESTS_PER_ADDRESS_PER_HOUR: '0', HANDSHAKES_PER_ADDRESS_PER_MINUTE: '0', CONNECTIONS_PER_ADDRESS: '0' }
       : { RECORDS_PER_MOVE: String(shape.records), RECORD_BYTES: String(shape.bytes) };
+  try {
+    return await measureOn(kind, players, env);
+  } finally {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measureOn(kind: 'ours' | 'bare', players: number, env: Record<string, string>): Promise<Measured> {
   const { server, url } = await startServer(kind, env);
   const drivers = startDrivers(players);
   try {
@@ -159,23 +203,26 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
     await Promise.all(drivers.map((d) => d.ask({ cmd: 'measure' })));
     await server.ask({ probe: 'reset' });
     const pid = server.child.pid!;
-    const before = cpuAndWrites(pid);
+    const before = cpuMsOf(pid);
     const started = performance.now();
     await new Promise((r) => setTimeout(r, WINDOW_MS));
     const seconds = (performance.now() - started) / 1000;
-    const after = cpuAndWrites(pid);
+    const after = cpuMsOf(pid);
     const probe = await server.ask<Probe>({ probe: 'sample' });
-    const reports = await Promise.all(drivers.map((d) => d.ask<{ latencies: number[]; received: number; bytes: number }>({ cmd: 'report' }, 60_000)));
+    const reports = await Promise.all(
+      drivers.map((d) => d.ask<{ latencies: number[]; received: number; bytes: number; wire: number; delayP99: number; delayMax: number }>({ cmd: 'report' }, 60_000)),
+    );
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const received = reports.reduce((n, r) => n + r.received, 0);
     const bytes = reports.reduce((n, r) => n + r.bytes, 0);
+    const wire = reports.reduce((n, r) => n + r.wire, 0);
     const moves = latencies.length;
-    const cpuMs = after.cpuMs - before.cpuMs;
+    const cpuMs = after - before;
     return {
       p50: percentile(latencies, 0.5),
       p99: percentile(latencies, 0.99),
       moves,
-      kBps: (after.written - before.written) / seconds / 1000,
+      kBps: wire / seconds / 1000,
       memoryPerPlayerKB: (probe.rss - idle.rss) / players / 1024,
       rssMB: probe.rss / 1024 / 1024,
       delayP99: probe.delayP99,
@@ -184,6 +231,10 @@ async function measure(kind: 'ours' | 'bare', players: number, shape: { records:
       cpuMsPerMove: moves > 0 ? cpuMs / moves : NaN,
       recordsPerMovePerSeat: moves > 0 ? received / moves / 2 : 0,
       recordBytes: received > 0 ? bytes / received : 0,
+      driverDelayP99: Math.max(...reports.map((r) => r.delayP99)),
+      driverDelayMax: Math.max(...reports.map((r) => r.delayMax)),
+      heapMB: probe.heapUsed / 1024 / 1024,
+      gc: probe.gc,
     };
   } finally {
     await Promise.all(drivers.map(async (d) => {
@@ -208,8 +259,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const f = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
 const rows: string[] = [
-  '| players | ours p50 / p99 ms | bare p50 / p99 ms | p99 ours/bare | ours kB/s | bare kB/s | bytes ours/bare | ours kB a player | bare kB a player | ours / bare loop delay p99 ms | ours / bare CPU ms a move | ours records a move a seat, bytes each |',
-  '|---|---|---|---|---|---|---|---|---|---|---|---|',
+  '| players | ours p50 / p99 ms | bare p50 / p99 ms | p99 ours/bare | ours kB/s | bare kB/s | bytes ours/bare | ours kB a player | bare kB a player | loop delay p99 / max ms, ours | bare | CPU %, ours / bare | CPU ms a move, ours / bare | ours GC ms young / old, longest pause | drivers\' loop delay p99 / max ms, ours / bare | ours records a move a seat, bytes each |',
+  '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
 ];
 
 for (const players of SIZES) {
@@ -219,19 +270,38 @@ for (const players of SIZES) {
   } catch (err) {
     const why = (err as Error).message.split('\n')[0];
     console.error(`ours, ${players} players: ${why}; the server's last words:\n${lastWords.slice(-3000)}`);
-    rows.push(`| ${players} | fell over: ${why} | | | | | | | | | | |`);
+    rows.push(`| ${players} | fell over: ${why} |${' |'.repeat(14)}`);
     if (json) console.log(JSON.stringify({ name: `gameserver capacity, ${players} players`, unit: 'ms', notMeasured: why }));
     break;
   }
   let bare: Measured | null = null;
-  try {
+  if (!onlyOurs) try {
     bare = await measure('bare', players, { records: Math.max(2, Math.round(ours.recordsPerMovePerSeat)), bytes: Math.round(ours.recordBytes) });
   } catch (err) {
     console.error(`bare faye, ${players} players: ${(err as Error).message.split('\n')[0]}`);
   }
   const b = bare;
   rows.push(
-    `| ${players} | ${f(ours.p50)} / ${f(ours.p99)} | ${b ? `${f(b.p50)} / ${f(b.p99)}` : '—'} | ${b ? f(ours.p99 / b.p99) : '—'} | ${f(ours.kBps, 0)} | ${b ? f(b.kBps, 0) : '—'} | ${b ? f(ours.kBps / b.kBps) : '—'} | ${f(ours.memoryPerPlayerKB, 0)} | ${b ? f(b.memoryPerPlayerKB, 0) : '—'} | ${f(ours.delayP99)} / ${b ? f(b.delayP99) : '—'} | ${f(ours.cpuMsPerMove, 2)} / ${b ? f(b.cpuMsPerMove, 2) : '—'} | ${f(ours.recordsPerMovePerSeat)}, ${f(ours.recordBytes, 0)} |`,
+    '| ' +
+      [
+        players,
+        `${f(ours.p50)} / ${f(ours.p99)}`,
+        b ? `${f(b.p50)} / ${f(b.p99)}` : '—',
+        b ? f(ours.p99 / b.p99) : '—',
+        f(ours.kBps, 0),
+        b ? f(b.kBps, 0) : '—',
+        b ? f(ours.kBps / b.kBps) : '—',
+        f(ours.memoryPerPlayerKB, 0),
+        b ? f(b.memoryPerPlayerKB, 0) : '—',
+        `${f(ours.delayP99)} / ${f(ours.delayMax)}`,
+        b ? `${f(b.delayP99)} / ${f(b.delayMax)}` : '—',
+        `${f(ours.cpuPct, 0)} / ${b ? f(b.cpuPct, 0) : '—'}`,
+        `${f(ours.cpuMsPerMove, 2)} / ${b ? f(b.cpuMsPerMove, 2) : '—'}`,
+        `${f(ours.gc.youngMs, 0)} / ${f(ours.gc.oldMs, 0)}, ${f(Math.max(ours.gc.youngMaxMs, ours.gc.oldMaxMs))}`,
+        `${f(ours.driverDelayP99)} / ${f(ours.driverDelayMax)}, ${b ? `${f(b.driverDelayP99)} / ${f(b.driverDelayMax)}` : '—'}`,
+        `${f(ours.recordsPerMovePerSeat)}, ${f(ours.recordBytes, 0)}`,
+      ].join(' | ') +
+      ' |',
   );
   for (const [kind, m] of [['ours', ours], ['bare faye', b]] as const) {
     if (!m) continue;
@@ -246,11 +316,19 @@ for (const players of SIZES) {
         loopDelayMaxMs: m.delayMax,
         serverCpuPct: m.cpuPct,
         cpuMsPerMove: m.cpuMsPerMove,
+        driverLoopDelayP99Ms: m.driverDelayP99,
+        driverLoopDelayMaxMs: m.driverDelayMax,
+        heapMB: m.heapMB,
+        gcYoungMs: m.gc.youngMs,
+        gcYoungMaxMs: m.gc.youngMaxMs,
+        gcOldCount: m.gc.oldCount,
+        gcOldMs: m.gc.oldMs,
+        gcOldMaxMs: m.gc.oldMaxMs,
       }),
     );
   }
   if (!(ours.p99 <= FALLEN_OVER_MS)) {
-    rows.push(`| (ours fell over at ${players}: p99 ${f(ours.p99)} ms; no bigger size tried) | | | | | | | | | | | |`);
+    rows.push(`| (ours fell over at ${players}: p99 ${f(ours.p99)} ms; no bigger size tried) |${' |'.repeat(15)}`);
     break;
   }
 }

@@ -9,12 +9,22 @@ import faye, { type Client } from 'faye';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
 import net from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SimPlayer } from '../../src/gameserver/testing/sim-player';
 
 // Every player connects from an address of its own, as a real crowd does, so
 // that the server's limits per address see one person each: the loopback
 // network is all of 127/8. The address rides along with the player's work.
 const fromAddress = new AsyncLocalStorage<string>();
+// the bytes on the wire are what the players' sockets read: the server's own
+// count of what it writes would take in its log and its database as well
+const openSockets = new Set<net.Socket>();
+let closedBytes = 0;
+const wireBytes = () => {
+  let n = closedBytes;
+  for (const socket of openSockets) n += socket.bytesRead;
+  return n;
+};
 const connect = net.connect;
 net.connect = net.createConnection = function connectFromPlayer(this: unknown, ...args: unknown[]) {
   const localAddress = fromAddress.getStore();
@@ -22,7 +32,13 @@ net.connect = net.createConnection = function connectFromPlayer(this: unknown, .
     if (typeof args[0] === 'object' && args[0] !== null) args[0] = { ...(args[0] as object), localAddress };
     else if (typeof args[0] === 'number' || typeof args[0] === 'string') args = [{ port: Number(args[0]), host: typeof args[1] === 'string' ? args[1] : '127.0.0.1', localAddress }, ...args.slice(typeof args[1] === 'string' ? 2 : 1)];
   }
-  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+  const socket = (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+  openSockets.add(socket);
+  socket.once('close', () => {
+    openSockets.delete(socket);
+    closedBytes += socket.bytesRead;
+  });
+  return socket;
 } as typeof net.connect;
 // node's HTTP agent took its own reference to net's at load time
 http.Agent.prototype.createConnection = function createConnection(this: unknown, ...args: unknown[]) {
@@ -142,7 +158,11 @@ async function setUpBare(url: string, players: number, group: number): Promise<v
   starter.disconnect();
 }
 
-let marks = { received: 0, bytes: 0 };
+let marks = { received: 0, bytes: 0, wire: 0 };
+// the driver's own loop: a late driver would read its own lateness as the server's
+const ownDelay = monitorEventLoopDelay({ resolution: 2 });
+ownDelay.enable();
+const delayMs = (ns: number) => Math.max(0, ns / 1e6 - 2);
 
 process.on('message', (command: Command) => {
   void (async () => {
@@ -159,7 +179,8 @@ process.on('message', (command: Command) => {
           return;
         case 'measure':
           for (const s of seats) s.latencies.length = 0;
-          marks = { received: sum((s) => s.received), bytes: sum((s) => s.bytes) };
+          marks = { received: sum((s) => s.received), bytes: sum((s) => s.bytes), wire: wireBytes() };
+          ownDelay.reset();
           reply({ done: 'measure' });
           return;
         case 'report':
@@ -168,6 +189,9 @@ process.on('message', (command: Command) => {
             latencies: seats.flatMap((s) => s.latencies),
             received: sum((s) => s.received) - marks.received,
             bytes: sum((s) => s.bytes) - marks.bytes,
+            wire: wireBytes() - marks.wire,
+            delayP99: delayMs(ownDelay.percentile(99)),
+            delayMax: delayMs(ownDelay.max),
           });
           return;
         case 'stop':
@@ -177,7 +201,8 @@ process.on('message', (command: Command) => {
           return;
       }
     } catch (err) {
-      reply({ failed: (err as Error).message });
+      const cause = (err as Error).cause as { message?: string; code?: string } | undefined;
+      reply({ failed: (err as Error).message + (cause ? ` (${cause.code ?? ''} ${cause.message ?? ''})` : '') });
     }
   })();
 });

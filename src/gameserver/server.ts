@@ -44,6 +44,9 @@ const PAGES_PER_LOGIN_PER_MINUTE = 30;
 /** Time given to the last messages (the `disconnect` of a stop) to reach the pages. */
 const LAST_WORDS_MS = 300;
 
+/** Connections the kernel holds for the server before it takes them (capped at net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096;
+
 export async function startGameServer(base: Settings, options: { log?: Log; now?: () => number } = {}): Promise<RunningServer> {
   const root = options.log ?? createLog();
   const log = moduleLog(root, 'server');
@@ -67,7 +70,8 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(base.port, base.host, () => {
+      // a crowd arriving at once (a restart, a login storm) waits in the kernel's queue instead of being dropped
+      server.listen({ port: base.port, host: base.host, backlog: LISTEN_BACKLOG }, () => {
         server.off('error', reject);
         resolve();
       });

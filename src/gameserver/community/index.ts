@@ -52,6 +52,10 @@ import { CommunityStore } from './community-store';
 import { PlayersList } from './players-list';
 
 export const PLAYERS_DEBOUNCE_MS = 300;
+/** A lobby page gets pushed lists of players at most at this rate: a list of 1,000 guests about every 4 s. */
+export const PLAYERS_BYTES_PER_PAGE_PER_SECOND = 8 * 1024;
+/** Players one list names at most: about 7 kB. */
+export const PLAYERS_LISTED_MAX = 200;
 /** How long after a win sharing it still earns a glimmar. */
 export const SHARE_WINDOW_MS = 3600_000;
 
@@ -109,6 +113,8 @@ export async function installCommunity(deps: CommunityDeps): Promise<Community> 
     broadcast: (ids, list) => hub.broadcast(ids, { type: 'players', players: list }),
     timers: deps.scheduler ?? processScheduler(),
     debounceMs: PLAYERS_DEBOUNCE_MS,
+    bytesPerSecond: PLAYERS_BYTES_PER_PAGE_PER_SECOND,
+    max: PLAYERS_LISTED_MAX,
   });
 
   const undo = [

@@ -141,7 +141,8 @@ import type { Settings } from '../settings';
 import { Lobby } from './lobby';
 import { SqlChallengeConsent, type ChallengeConsent } from './challenge-consent';
 import { SqlMatchStore, type MatchStore } from './match-store';
-import { SqlLiveTableStore, type LiveTableStore } from './live-table-store';
+import { TurnBatchedLiveTableStore, type LiveTableStore } from './live-table-store';
+import { atTurnEnd } from '../session/turn-end';
 import type { ServerEnvironment } from './rules';
 import { DEFAULT_LOBBY_SETTINGS, type LobbySettings } from './settings';
 import type { Log } from '../log';
@@ -221,7 +222,8 @@ function makeLobby(deps: LobbyDeps): { lobby: Lobby; store: MatchStore } {
     hub: deps.hub,
     users: deps.users,
     store,
-    live: deps.live ?? new SqlLiveTableStore(deps.db),
+    // the changes of a turn are written at its end, together, before any frame of that turn leaves
+    live: deps.live ?? new TurnBatchedLiveTableStore(deps.db, (write) => atTurnEnd('keep', write)),
     consent: deps.consent ?? new SqlChallengeConsent(deps.db),
     settings: { ...DEFAULT_LOBBY_SETTINGS, ...deps.settings?.lobby, ...deps.lobby },
     env,

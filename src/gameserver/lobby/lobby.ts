@@ -14,7 +14,7 @@ import { MatchWriter } from './match-writer';
 import { WriteQueue } from './write-queue';
 import { hashPassword, PasswordWork, verifyPassword, type PasswordHash } from './password';
 import { RecentCounter } from '../recent-counter';
-import { RoomsList } from './rooms-list';
+import { ROOMS_LISTED_MAX, RoomsList } from './rooms-list';
 import { RoomTimers, type Cancel, type ServerEnvironment } from './rules';
 import type { LobbySettings } from './settings';
 import { parseTableQuery, type OptionsRefusal, type TableOptions } from './table-options';
@@ -73,6 +73,7 @@ export class Lobby {
       now: () => init.env.now(),
       debounceMs: init.settings.roomsDebounceMs,
       minIntervalMs: init.settings.roomsMinIntervalMs,
+      max: ROOMS_LISTED_MAX,
     });
     this.answers = userAnswers({
       users: init.users,

@@ -3,7 +3,9 @@
 // version yet. A burst of changes waits for the debounce period, and under
 // steady churn the list goes out at most once per interval, so a crowd making
 // and leaving tables costs each page one list per interval at most. Tables
-// whose seats are all taken are left out: the page would not show them.
+// whose seats are all taken are left out: the page would not show them. A
+// crowd's list names the newest tables only: a list of thousands of tables to
+// thousands of pages grows with the square of the crowd.
 import type { Cancel, Scheduler } from './rules';
 import type { LobbyMessage, RoomRecord } from './wire';
 
@@ -22,7 +24,12 @@ export interface RoomsListInit {
   debounceMs: number;
   /** Two broadcasts of the list are at least this far apart. */
   minIntervalMs: number;
+  /** Tables the list names at most. */
+  max: number;
 }
+
+/** Tables one list names at most: about 10 kB. */
+export const ROOMS_LISTED_MAX = 50;
 
 /**
  * How long the version a user was sent is remembered once he is out of the
@@ -61,7 +68,8 @@ export class RoomsList {
         const record = table.record();
         if (shownInLobby(record)) rooms.push(record);
       }
-      this.cached = { type: 'rooms', rooms };
+      // the tables come oldest first
+      this.cached = { type: 'rooms', rooms: rooms.length > this.init.max ? rooms.slice(rooms.length - this.init.max) : rooms };
     }
     return this.cached;
   }

@@ -297,9 +297,12 @@ export function createBayeux(deps: {
   hub.setBayeuxPublisher((delivery) => {
     try {
       const text = `{"channel":${JSON.stringify(delivery.channel)},"data":${delivery.json}}`;
+      // read back once for all the long-polling clients (faye's extensions touch only each one's envelope)
+      let data: unknown;
       for (const clientId of delivery.clientIds) {
         if (frames.sendText(clientId, text)) continue;
-        queueForClient(fayeServer, clientId, { channel: delivery.channel, data: JSON.parse(delivery.json) as unknown });
+        data ??= JSON.parse(delivery.json) as unknown;
+        queueForClient(fayeServer, clientId, { channel: delivery.channel, data });
       }
     } catch (err) {
       log.error({ err }, 'a Bayeux delivery failed');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { coalesceWrites } from './coalesced-writes';
+import { atTurnEnd } from './turn-end';
 
 let server: Server | null = null;
 afterEach(async () => {
@@ -48,6 +49,19 @@ describe('coalesced writes', () => {
     expect(writes()).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(received().toString()).toBe([...Array(50).keys()].map((i) => `frame ${i};`).join('') + 'next;');
+    sender.destroy();
+  });
+
+  it('keeps the frames until what the turn must keep has been written, though the socket was written first', async () => {
+    const { sender, writes } = await pair();
+    sender.write('a move;');
+    let leftBeforeKept: number | null = null;
+    atTurnEnd('keep', () => {
+      leftBeforeKept = writes();
+    });
+    await turn();
+    expect(leftBeforeKept).toBe(0);
+    expect(writes()).toBe(1);
     sender.destroy();
   });
 

@@ -4,8 +4,10 @@
 // frame written on its own costs a write to the kernel, which on a busy server
 // is most of the time spent delivering. The first write of a turn corks the
 // socket and the check phase right after the turn's input uncorks it, so the
-// frames leave together, in the order written, within the same turn.
+// frames leave together, in the order written, within the same turn, once
+// what the turn must keep has been written.
 import type { Duplex } from 'node:stream';
+import { atTurnEnd } from './turn-end';
 
 /** Makes every burst of writes to the socket within one turn of the event loop leave as one. */
 export function coalesceWrites(socket: Duplex): void {
@@ -19,7 +21,7 @@ export function coalesceWrites(socket: Duplex): void {
     if (!corked && !socket.destroyed) {
       corked = true;
       socket.cork();
-      setImmediate(release);
+      atTurnEnd('send', release);
     }
     return write.apply(this, args);
   } as Duplex['write'];

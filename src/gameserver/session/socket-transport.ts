@@ -11,6 +11,7 @@ import type { InboundGate } from './inbound-gate';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
 import { socketDeflate } from './wire-compression';
+import { coalesceWrites } from './coalesced-writes';
 
 /** A socket must log in within this time of opening. */
 export const LOGIN_WITHIN_MS = 60_000;
@@ -184,6 +185,8 @@ export function createSocketTransport(deps: {
 
   return {
     handleUpgrade(request, socket, head) {
+      // its frames, like a Bayeux socket's, leave at the turn's end, after what the turn keeps
+      coalesceWrites(socket);
       wss.handleUpgrade(request, socket, head, (ws) => connection(ws, request));
     },
     close() {
