@@ -17,7 +17,7 @@ import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
 import { fayeServerOf, queueForClient, wrapFayeResponses, type FayeServer } from './faye-server';
-import { fayeRedisEngineOptions, watchFayeRedis } from './faye-redis-engine';
+import { fayeRedisEngineOptions, redisDelivery, watchFayeRedis } from './faye-redis-engine';
 import type { InboundGate } from './inbound-gate';
 import { HeldConnects } from './held-connects';
 import { bayeuxDeflate, gzipResponses } from './wire-compression';
@@ -276,16 +276,18 @@ export function createBayeux(deps: {
   // read back from that text, so later changes to the objects it came from
   // reach no page.
   //
-  // On the Redis engine each record goes through the engine's publish: the
-  // client's connection may be held by any process, and the engine hands the
-  // record to whichever holds it then. The patches above belong to the
-  // in-memory engine (its queue, and sockets of this process only), so they
-  // are left out there and faye delivers as it does by itself.
+  // On the Redis engine the client's connection may be held by any process:
+  // each record goes to each of the page's clients straight through its
+  // connection when this process holds it, and through the client's queue in
+  // Redis otherwise (`redisDelivery`). The patches above belong to the
+  // in-memory engine (its queue, the batched frames), so they are left out.
   if (deps.redis) {
     const onRedis = deps.redis;
+    const deliver = redisDelivery(fayeServer._engine);
     hub.setBayeuxPublisher((delivery) => {
       try {
-        fayeServer._engine.publish({ channel: delivery.channel, data: JSON.parse(delivery.json) as unknown });
+        const message = { channel: delivery.channel, data: JSON.parse(delivery.json) as unknown };
+        for (const clientId of delivery.clientIds) deliver(clientId, message);
         onRedis.recordOrder(delivery.pageKey, delivery.order);
       } catch (err) {
         log.error({ err }, 'a Bayeux delivery failed');

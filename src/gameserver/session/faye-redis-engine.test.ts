@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fayeRedisEngineOptions, mendEmptyQueue, FAYE_REDIS_NAMESPACE, type FayeRedisInstance } from './faye-redis-engine';
+import { fayeRedisEngineOptions, mendEmptyQueue, redisDelivery, FAYE_REDIS_NAMESPACE, type FayeRedisInstance } from './faye-redis-engine';
 
 interface Fake {
   lpush: ReturnType<typeof vi.fn>;
@@ -56,5 +56,40 @@ describe('faye-redis with its loss mended', () => {
     ['redis://:s%40cret@redis.internal/3', { host: 'redis.internal', port: 6379, database: 3, password: 's@cret' }],
   ])('reads %s', (url, expected) => {
     expect(fayeRedisEngineOptions(url)).toMatchObject({ ...expected, namespace: FAYE_REDIS_NAMESPACE });
+  });
+});
+
+describe('a record for one Bayeux client on the Redis engine', () => {
+  function engine(connected: string[]) {
+    const pushed: Array<[string, string]> = [];
+    const notices: string[] = [];
+    const delivered: Array<[string, unknown[]]> = [];
+    const proxy = {
+      _connections: new Map(connected.map((id) => [id, {}])),
+      deliver: (clientId: string, messages: unknown[]) => {
+        delivered.push([clientId, messages]);
+        return true;
+      },
+      _engine: {
+        _ns: 'ns',
+        _messageChannel: 'ns/notifications/messages',
+        _redis: { rpush: (k: string, v: string) => pushed.push([k, v]), publish: (_c: string, id: string) => notices.push(id) },
+      },
+    };
+    return { deliver: redisDelivery(proxy), pushed, notices, delivered };
+  }
+
+  it('goes straight to the connection this process holds, and to the queue in Redis of a client connected elsewhere', () => {
+    const e = engine(['here']);
+    const message = { channel: '/forClient_x', data: { type: 'pong', order: 3 } };
+    e.deliver('here', message);
+    e.deliver('elsewhere', message);
+    expect(e.delivered).toEqual([['here', [message]]]);
+    expect(e.pushed).toEqual([['ns/clients/elsewhere/messages', JSON.stringify(message)]]);
+    expect(e.notices).toEqual(['elsewhere']);
+  });
+
+  it('refuses a faye without the parts it uses', () => {
+    expect(() => redisDelivery({ _connections: new Map() })).toThrow(/no delivery where it was expected/);
   });
 });

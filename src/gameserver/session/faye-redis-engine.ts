@@ -20,7 +20,9 @@ interface RedisMulti {
 /** The parts of faye-redis's engine the mends below touch. */
 export interface FayeRedisInstance {
   _ns: string;
-  _redis: { multi(): RedisMulti; lpush(key: string, ...values: string[]): void };
+  _redis: { multi(): RedisMulti; lpush(key: string, ...values: string[]): void; rpush?(key: string, value: string): void; publish?(channel: string, text: string): void };
+  /** the channel that tells every process a client has messages waiting */
+  _messageChannel?: string;
   _server: { hasConnection(clientId: string): boolean; deliver(clientId: string, messages: unknown[]): boolean };
   emptyQueue(clientId: string): void;
 }
@@ -47,6 +49,39 @@ export function mendEmptyQueue(engine: FayeRedisInstance): void {
     });
     multi.del(key);
     multi.exec();
+  };
+}
+
+/** faye's engine in front of faye-redis, as the delivery below uses it. */
+interface EngineProxy {
+  _connections: Map<string, unknown>;
+  deliver(clientId: string, messages: unknown[]): boolean;
+  _engine: FayeRedisInstance;
+}
+
+/**
+ * Hands one message to one Bayeux client: straight to its connection when
+ * this process holds it (a WebSocket, or a long-poll waiting here), as the
+ * engine itself does once it has read the message back from Redis; otherwise
+ * into the client's queue in Redis, with the notice that makes whichever
+ * process holds its connection deliver it. The first way costs no Redis trip
+ * and goes on while Redis is away; the second is faye-redis's own publish,
+ * one client at a time.
+ */
+export function redisDelivery(engine: unknown): (clientId: string, message: { channel: string; data: unknown }) => void {
+  const proxy = engine as Partial<EngineProxy>;
+  const store = proxy._engine;
+  if (!(proxy._connections instanceof Map) || typeof proxy.deliver !== 'function' || typeof store?._redis?.rpush !== 'function' || typeof store._redis.publish !== 'function' || typeof store._messageChannel !== 'string') {
+    throw new Error('this version of faye or faye-redis has no delivery where it was expected');
+  }
+  const { _connections: connections } = proxy as EngineProxy;
+  const deliver = (proxy as EngineProxy).deliver.bind(proxy);
+  const redis = store._redis as Required<FayeRedisInstance['_redis']>;
+  const notices = store._messageChannel;
+  return (clientId, message) => {
+    if (connections.has(clientId) && deliver(clientId, [{ channel: message.channel, data: message.data }])) return;
+    redis.rpush(store._ns + '/clients/' + clientId + '/messages', JSON.stringify(message));
+    redis.publish(notices, clientId);
   };
 }
 
