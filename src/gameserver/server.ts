@@ -154,12 +154,7 @@ async function startOn(store: Store, db: Store['db'], base: Settings, server: Se
       target: {
         onlineUsers: () => hub.onlineUsers(),
         broadcast: (ids, msg) => hub.broadcast(ids, msg),
-        disconnectUser: (id, reason) => {
-          if (!shared || hub.hasUser(id)) return hub.disconnectUser(id, reason);
-          // the user's pages are served by another process: it is asked to, and the count is its to know
-          shared.router.disconnectUser(id, reason);
-          return 0;
-        },
+        disconnectUser: (id, reason) => hub.disconnectUser(id, reason),
         sendSessionMessage: (id, msg) => hub.sendSessionMessage(id, msg),
         endLoginsOf: async (id) => hub.loginsEnded(await store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator')),
       },
