@@ -25,6 +25,8 @@ import { withListeningPort, type Settings } from './settings';
 import { lockFor, openStore } from './store/open-store';
 import type { Store } from './store/types';
 import { listenError } from './start-error';
+import { sharedHits, sharedLoginAttempts } from './limits/window-counts';
+import { connectProcessSharing, SHARED_CLAIMER, type ProcessSharing } from './homes/process-sharing';
 
 export interface RunningServer {
   /** the settings with the real port and public address */
@@ -55,6 +57,9 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   // Redis, when several on one machine use one folder, or keep it in PostgreSQL),
   // then the port, and only then the database: a start that fails on either
   // leaves the database as it was
+  const processId = randomBytes(9).toString('base64url');
+  // the processes of a deployment share users' homes, Bayeux and limits through Redis; it must answer before we listen
+  const sharing: ProcessSharing | null = base.redisUrl ? await connectProcessSharing(base.redisUrl, processId, moduleLog(root, 'session'), base.handshakesPerAddressPerMinute) : null;
   const lock = lockFor(base);
   const server: Server = createServer(serverOptions(base));
   guardConnections(server, base, (address, refusals) =>
@@ -78,16 +83,18 @@ export async function startGameServer(base: Settings, options: { log?: Log; now?
   } catch (err) {
     server.close();
     lock.release();
+    await sharing?.close();
     throw err;
   }
   const db = store.db;
   // the store is closed if anything below fails before the server runs
   try {
-    return await startOn(store, db, base, server, lock, { root, log, storeLog, httpLog, now });
+    return await startOn(store, db, base, server, lock, { root, log, storeLog, httpLog, now, processId, sharing });
   } catch (err) {
     server.close();
     await store.close().catch(() => undefined);
     lock.release();
+    await sharing?.close();
     throw err;
   }
 }
@@ -98,23 +105,30 @@ interface StartContext {
   storeLog: Log;
   httpLog: Log;
   now: () => number;
+  /** names this process to the store and the other processes */
+  processId: string;
+  /** what the processes of the deployment share, with REDIS_URL */
+  sharing: ProcessSharing | null;
 }
 
 async function startOn(store: Store, db: Store['db'], base: Settings, server: Server, lock: { release(): void }, c: StartContext): Promise<RunningServer> {
-  const { root, log, storeLog, httpLog, now } = c;
+  const { root, log, storeLog, httpLog, now, processId, sharing } = c;
   await store.pageSessions.prune(now() - PAGE_ROWS_KEPT_MS);
 
-  const processId = randomBytes(9).toString('base64url');
-  const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId });
-  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute, compressMinBytes: base.compressMinBytes });
-  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now, compressMinBytes: base.compressMinBytes });
-  const upgrades = new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
+  const hub = new SessionHub({ store, settings: base, log: moduleLog(root, 'session'), now, processId, sharedClaimer: sharing ? SHARED_CLAIMER : undefined });
+  // across processes every page record goes to its user's home; alone, straight to the hub
+  const shared = sharing ? await sharing.routePages({ hub, store, now }) : null;
+  const bayeux = createBayeux({ hub, log: moduleLog(root, 'bayeux'), now, handshakesPerMinute: base.handshakesPerAddressPerMinute, compressMinBytes: base.compressMinBytes, redis: shared?.bayeux });
+  shared?.router.setClientDestroyer((clientId) => bayeux.destroyClient(clientId));
+  const sockets = createSocketTransport({ hub, log: moduleLog(root, 'socket'), now, compressMinBytes: base.compressMinBytes, pages: shared?.router });
+  const homeCalls = shared?.router ?? hub;
+  const upgrades = sharing ? sharedHits(sharing.counts, 'upgrade', base.handshakesPerAddressPerMinute, 60_000) : new WindowCounter(base.handshakesPerAddressPerMinute, 60_000, now());
   const port = (server.address() as AddressInfo).port;
   const settings = withListeningPort(base, port);
   const secure = settings.publicUrl.startsWith('https:');
 
   const csrfKey = await store.secrets.getOrCreate('csrf', () => randomBytes(32), now());
-  const logins = new LoginCookies(store, { newLogin: (u, id) => hub.newLogin(u, id), loginsEnded: (ids) => hub.loginsEnded(ids) }, secure, now);
+  const logins = new LoginCookies(store, { newLogin: (u, id) => homeCalls.newLogin(u, id), loginsEnded: (ids) => homeCalls.loginsEnded(ids) }, secure, now);
   const social = new SocialLogin(settings, store, httpLog, now, secure);
   if (settings.fbAppId && !social.available) httpLog.warn('FB_APP_ID is set without FB_APP_SECRET: the social login button answers that it is not available');
   const web = createWebApp({
@@ -127,11 +141,10 @@ async function startOn(store: Store, db: Store['db'], base: Settings, server: Se
     csrf: new CsrfGuard(csrfKey, secure),
     logins,
     throttle: new LoginThrottle(store.loginFailures),
-    loginAttempts: new LoginAttempts(
-      { limit: settings.loginsPerAccountPerMinute, windowMs: 60_000 },
-      { limit: settings.loginsPerAddressPerMinute, windowMs: 60_000 },
-    ),
-    accountsPerAddress: new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
+    loginAttempts: sharing
+      ? sharedLoginAttempts(sharing.counts, settings.loginsPerAccountPerMinute, settings.loginsPerAddressPerMinute)
+      : new LoginAttempts({ limit: settings.loginsPerAccountPerMinute, windowMs: 60_000 }, { limit: settings.loginsPerAddressPerMinute, windowMs: 60_000 }),
+    accountsPerAddress: sharing ? sharedHits(sharing.counts, 'accounts', settings.guestsPerAddressPerHour, 3600_000) : new WindowCounter(settings.guestsPerAddressPerHour, 3600_000, now()),
     pagesPerLogin: new WindowCounter(PAGES_PER_LOGIN_PER_MINUTE, 60_000, now()),
     secure,
   });
@@ -164,18 +177,25 @@ async function startOn(store: Store, db: Store['db'], base: Settings, server: Se
   server.on('upgrade', (request, socket, head) => {
     socket.on('error', () => socket.destroy());
     const address = request.socket.remoteAddress ?? 'unknown';
-    if (!upgrades.hit(address, now())) {
-      httpLog.warn({ address, reason: 'too many' }, 'refused a WebSocket');
-      socket.destroy();
-      return;
-    }
-    if (bayeux.adapter.check(request)) {
-      bayeux.handleUpgrade(request, socket, head);
-      return;
-    }
-    const path = (request.url ?? '').split('?')[0];
-    if (path === '/') sockets.handleUpgrade(request, socket, head);
-    else socket.destroy();
+    const upgrade = (allowed: boolean) => {
+      if (socket.destroyed) return;
+      if (!allowed) {
+        httpLog.warn({ address, reason: 'too many' }, 'refused a WebSocket');
+        socket.destroy();
+        return;
+      }
+      if (bayeux.adapter.check(request)) {
+        bayeux.handleUpgrade(request, socket, head);
+        return;
+      }
+      const path = (request.url ?? '').split('?')[0];
+      if (path === '/') sockets.handleUpgrade(request, socket, head);
+      else socket.destroy();
+    };
+    const allowed = upgrades.hit(address, now());
+    // across processes the count is Redis's, which answers later (and never refuses for being away)
+    if (typeof allowed === 'boolean') upgrade(allowed);
+    else allowed.then(upgrade, () => upgrade(true));
   });
 
   const users: UserDirectory = { getUsers: (ids) => store.users.publicRecords(ids) };
@@ -227,13 +247,16 @@ async function startOn(store: Store, db: Store['db'], base: Settings, server: Se
       } catch (err) {
         log.error({ err }, 'the lobby failed to stop');
       }
-      hub.stop();
+      // across processes the pages are only let go: their next records go on at another process
+      if (shared) await shared.handOver();
+      hub.stop({ handOver: shared !== null });
       await cluster?.stop().catch((err: unknown) => log.error({ err }, 'leaving the other processes failed'));
       await bayeux.flush();
       await new Promise((r) => setTimeout(r, LAST_WORDS_MS));
       sockets.close();
       bayeux.close();
       server.closeAllConnections();
+      await sharing?.close();
       await store.close().catch((err: unknown) => log.error({ err }, 'the store failed to close'));
       lock.release();
       log.info('stopped');

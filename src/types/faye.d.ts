@@ -112,3 +112,12 @@ declare module 'faye' {
   export type NodeAdapter = Faye.NodeAdapter;
   export type Client = Faye.Client;
 }
+
+// faye's Redis engine 0.2 (written against the callback API of the `redis` 3.x client)
+declare module 'faye-redis' {
+  interface FayeRedisEngine {
+    create(server: unknown, options: unknown): unknown;
+  }
+  const engine: FayeRedisEngine;
+  export default engine;
+}

@@ -46,9 +46,11 @@ export interface WebAppDeps {
   logins: LoginCookies;
   throttle: LoginThrottle;
   /** every login attempt, successes included, per account and per address */
-  loginAttempts: LoginAttempts;
+  /** every login attempt per address and account: this process's counts, or the deployment's */
+  loginAttempts: Pick<LoginAttempts, 'take'> | { take(address: string, account: string | null, now: number): number | Promise<number> };
   /** new accounts (guests and registrations) per address */
-  accountsPerAddress: WindowCounter;
+  /** new accounts per address: this process's count, or the deployment's */
+  accountsPerAddress: Pick<WindowCounter, 'hit'> | { hit(key: string, now: number): boolean | Promise<boolean> };
   /** online pages served per login, so one browser cannot fill the store with pages */
   pagesPerLogin: WindowCounter;
   /** true when the public address is https, so cookies are marked Secure */
@@ -168,7 +170,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
   async function postGuest(ctx: Ctx): Promise<void> {
     const f = await form(ctx);
     if (!f) return;
-    if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
+    if (!(await deps.accountsPerAddress.hit(ctx.address, deps.now()))) {
       log.warn({ address: ctx.address, reason: 'too many new accounts' }, 'refused a guest');
       return landing(ctx, 429, f.lang, { notice: notice(f.lang, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'guest') });
     }
@@ -191,7 +193,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     if (!email.ok) return refuse(400, PROBLEM_TEXT[email.problem], `email: ${email.problem}`);
     const password = checkNewPassword(f.fields.get('password'));
     if (!password.ok) return refuse(400, PROBLEM_TEXT[password.problem], `password: ${password.problem}`);
-    if (!deps.accountsPerAddress.hit(ctx.address, deps.now())) {
+    if (!(await deps.accountsPerAddress.hit(ctx.address, deps.now()))) {
       return refuse(429, 'Se crearon demasiados invitados desde tu conexión. Vuelve a intentarlo más tarde o crea una cuenta.', 'too many new accounts');
     }
     const passwordHash = await hashPassword(password.value);
@@ -210,7 +212,7 @@ export function createWebApp(deps: WebAppDeps): (request: IncomingMessage, respo
     const keys: ThrottleKey[] = [{ key: addressKey(ctx.address), policy: ADDRESS_POLICY }];
     if (email.ok) keys.push({ key: accountKey(email.value), policy: ACCOUNT_POLICY });
     // good or bad, each attempt costs a hash on the shared thread pool
-    const busy = deps.loginAttempts.take(addressKey(ctx.address), email.ok ? accountKey(email.value) : null, deps.now());
+    const busy = await deps.loginAttempts.take(addressKey(ctx.address), email.ok ? accountKey(email.value) : null, deps.now());
     if (busy > 0) {
       log.warn({ address: ctx.address, reason: 'too many logins', waitSeconds: Math.ceil(busy / 1000) }, 'refused a login');
       return landing(ctx, 429, f.lang, {

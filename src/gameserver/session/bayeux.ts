@@ -16,7 +16,9 @@ import type { Log } from '../log';
 import { WindowCounter } from './rate-limit';
 import { coalesceWrites } from './coalesced-writes';
 import { batchSocketFrames } from './batched-frames';
-import { fayeServerOf, queueForClient, wrapFayeResponses } from './faye-server';
+import { fayeServerOf, queueForClient, wrapFayeResponses, type FayeServer } from './faye-server';
+import { fayeRedisEngineOptions, redisDelivery, watchFayeRedis } from './faye-redis-engine';
+import type { InboundGate } from './inbound-gate';
 import { HeldConnects } from './held-connects';
 import { bayeuxDeflate, gzipResponses } from './wire-compression';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub, type Verdict } from './session-hub';
@@ -42,7 +44,43 @@ export interface BayeuxEndpoint {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** waits until the frames of every record handed over so far have been written out (long-polls take theirs when they are answered) */
   flush(): Promise<void>;
+  /** ends a Bayeux client (on every process, with the Redis engine): its next request is refused and its page starts over */
+  destroyClient(clientId: string): void;
   close(): void;
+}
+
+type SubscriptionVerdict = { ok: true } | { ok: false; reason: string };
+
+/**
+ * Where the extension takes what Bayeux clients do: the session hub itself,
+ * or, across processes, what carries it to the hub of the page's user's home.
+ */
+export interface BayeuxPages {
+  readonly gate: InboundGate;
+  /** anything came from the client; `code` is the `authCode` it carries, when it does */
+  bayeuxHeard(clientId: string, code?: unknown): void;
+  authorizeSubscription(code: unknown, clientId: unknown): SubscriptionVerdict | Promise<SubscriptionVerdict>;
+  bayeuxSubscribed(clientId: string, code: string): void;
+  receiveBayeux(code: string, data: unknown, address: string | null, clientId?: string): Verdict | Promise<Verdict>;
+  bayeuxSocketClosed(clientId: string): void;
+  bayeuxGone(clientId: string): void;
+}
+
+/** Bayeux on faye's Redis engine, for the processes of one deployment. */
+export interface BayeuxOnRedis {
+  url: string;
+  /** the pages' records go through this instead of the hub (to their user's home) */
+  pages: BayeuxPages;
+  /** remembers the `order` of each page's latest record, for the process that takes the page on */
+  recordOrder(pageKey: string, order: number): void;
+  /** milliseconds an address must wait before its next hand-shake; 0 = go ahead */
+  handshakeWait(address: string, now: number): number | Promise<number>;
+}
+
+/** Calls `then` with the value now, or once the promise gives it. */
+function whenReady<T>(value: T | Promise<T>, then: (v: T) => void, failed: (err: unknown) => void): void {
+  if (value instanceof Promise) value.then(then, failed);
+  else then(value);
 }
 
 /** The gate's name for a Bayeux client: the id it claims (faye checks it after us), or its address when it claims none. */
@@ -67,21 +105,27 @@ export function createBayeux(deps: {
   handshakesPerMinute: number;
   /** frames and answers from this many bytes are compressed; 0 = never */
   compressMinBytes?: number;
+  /** unset: faye's in-memory engine, every Bayeux client on this process */
+  redis?: BayeuxOnRedis;
 }): BayeuxEndpoint {
   const compressFrom = deps.compressMinBytes ?? 0;
   const { hub, log } = deps;
+  const pages: BayeuxPages = deps.redis?.pages ?? hub;
   const adapter = new faye.NodeAdapter({
     mount: BAYEUX_PATH,
     timeout: LONG_POLL_SECONDS,
     ping: 20,
     maxLength: MAX_BAYEUX_BYTES,
     websocketExtensions: compressFrom > 0 ? [bayeuxDeflate(compressFrom)] : [],
+    ...(deps.redis ? { engine: fayeRedisEngineOptions(deps.redis.url) } : {}),
   });
+  if (deps.redis) watchFayeRedis(adapter, log);
   if (compressFrom > 0) wrapFayeResponses(adapter, gzipResponses(compressFrom));
   const handshakes = new WindowCounter(deps.handshakesPerMinute, 60_000, deps.now());
+  const handshakeWait = deps.redis?.handshakeWait ?? ((address: string, now: number) => (handshakes.hit(address, now) ? 0 : 1));
   const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
-  const fayeServer = fayeServerOf(adapter);
-  const heldConnects = new HeldConnects((clientId) => hub.bayeuxSocketClosed(clientId));
+  const fayeServer = fayeServerOf(adapter, { memoryEngine: !deps.redis });
+  const heldConnects = new HeldConnects((clientId) => pages.bayeuxSocketClosed(clientId));
 
   /** Clients ended for what they sent; whatever else they send is refused without another look. */
   const ended = new Set<string>();
@@ -109,10 +153,14 @@ export function createBayeux(deps: {
     const channel = message.channel;
     const local = request === null;
     try {
-      if (!local && typeof message.clientId === 'string') hub.bayeuxHeard(message.clientId);
+      if (!local && typeof message.clientId === 'string') pages.bayeuxHeard(message.clientId, message.authCode);
       if (channel === '/meta/handshake') {
-        if (!local && !handshakes.hit(addressOf(request), deps.now())) forbidden(message, request, 'too many hand-shakes');
-        return callback(message);
+        if (local) return callback(message);
+        const done = (wait: number) => {
+          if (wait > 0) forbidden(message, request, 'too many hand-shakes');
+          callback(message);
+        };
+        return whenReady(handshakeWait(addressOf(request), deps.now()), done, () => done(0));
       }
       if (!local) {
         // counted before anything else is done with it: no check, no store, no line of log for a flood
@@ -141,17 +189,15 @@ export function createBayeux(deps: {
           forbidden(message, request, 'not the page\'s own channel');
           return callback(message);
         }
-        if (channel === '/meta/subscribe') {
-          const answer = (verdict: { ok: true } | { ok: false; reason: string }) => {
+        if (channel !== '/meta/subscribe') return callback(message);
+        return whenReady(
+          pages.authorizeSubscription(code, message.clientId),
+          (verdict) => {
             if (!verdict.ok) forbidden(message, request, verdict.reason);
             callback(message);
-          };
-          const verdict = hub.authorizeSubscription(code, message.clientId);
-          // a page's first subscription waits for the store to hand the page to this process
-          if (verdict instanceof Promise) return void verdict.then(answer, (err: unknown) => failed(err, message, callback));
-          return answer(verdict);
-        }
-        return callback(message);
+          },
+          (err) => failed(err, message, callback),
+        );
       }
       if (typeof channel === 'string' && channel.startsWith('/meta/')) return callback(message);
 
@@ -166,14 +212,16 @@ export function createBayeux(deps: {
         forbidden(message, request, 'clients publish only on their own server channel');
         return callback(message);
       }
-      const taken = (verdict: Verdict) => {
-        if (verdict === 'refused') forbidden(message, request, 'refused by the session');
-        // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
-        callback(message);
-      };
-      const verdict = hub.receiveBayeux(code, message.data, addressOf(request));
-      if (verdict instanceof Promise) return void verdict.then(taken, (err: unknown) => failed(err, message, callback));
-      return taken(verdict);
+      const clientId = typeof message.clientId === 'string' ? message.clientId : undefined;
+      return whenReady(
+        pages.receiveBayeux(code, message.data, addressOf(request), clientId),
+        (verdict) => {
+          if (verdict === 'refused') forbidden(message, request, 'refused by the session');
+          // the publication has been taken; no one subscribes to server channels, so nothing is stored for it
+          callback(message);
+        },
+        (err) => failed(err, message, callback),
+      );
     } catch (err) {
       return failed(err, message, callback);
     }
@@ -201,21 +249,21 @@ export function createBayeux(deps: {
 
   adapter.on('subscribe', (clientId, channel) => {
     const code = codeOf(channel, FOR_CLIENT);
-    if (code !== null) hub.bayeuxSubscribed(clientId, code);
+    if (code !== null) pages.bayeuxSubscribed(clientId, code);
   });
   adapter.on('unsubscribe', (clientId, channel) => {
-    if (codeOf(channel, FOR_CLIENT) !== null) hub.bayeuxGone(clientId);
+    if (codeOf(channel, FOR_CLIENT) !== null) pages.bayeuxGone(clientId);
   });
   adapter.on('disconnect', (clientId) => {
     hub.gate.forget('bayeux:' + clientId);
-    hub.bayeuxGone(clientId);
+    pages.bayeuxGone(clientId);
   });
 
   // a closed socket is the first sign of a closed tab; faye itself waits for its time-out
   const closeSocket = fayeServer.closeSocket.bind(fayeServer);
   fayeServer.closeSocket = (clientId, close) => {
     try {
-      if (typeof clientId === 'string') hub.bayeuxSocketClosed(clientId);
+      if (typeof clientId === 'string') pages.bayeuxSocketClosed(clientId);
     } catch (err) {
       log.error({ err }, 'a Bayeux socket close failed');
     }
@@ -227,6 +275,26 @@ export function createBayeux(deps: {
   // engine would; for a client on long-polling, into faye's queue for it,
   // read back from that text, so later changes to the objects it came from
   // reach no page.
+  //
+  // On the Redis engine the client's connection may be held by any process:
+  // each record goes to each of the page's clients straight through its
+  // connection when this process holds it, and through the client's queue in
+  // Redis otherwise (`redisDelivery`). The patches above belong to the
+  // in-memory engine (its queue, the batched frames), so they are left out.
+  if (deps.redis) {
+    const onRedis = deps.redis;
+    const deliver = redisDelivery(fayeServer._engine);
+    hub.setBayeuxPublisher((delivery) => {
+      try {
+        const message = { channel: delivery.channel, data: JSON.parse(delivery.json) as unknown };
+        for (const clientId of delivery.clientIds) deliver(clientId, message);
+        onRedis.recordOrder(delivery.pageKey, delivery.order);
+      } catch (err) {
+        log.error({ err }, 'a Bayeux delivery failed');
+      }
+    });
+    return endpoint(adapter, fayeServer, log, () => Promise.resolve());
+  }
   const frames = batchSocketFrames(fayeServer, (err) => log.error({ err }, 'a Bayeux frame failed'));
   hub.setBayeuxPublisher((delivery) => {
     try {
@@ -243,6 +311,11 @@ export function createBayeux(deps: {
     }
   });
 
+  // the frames gathered so far are sent once the current work is over, and written out in the check phase after it
+  return endpoint(adapter, fayeServer, log, () => new Promise<void>((resolve) => queueMicrotask(() => setImmediate(resolve))));
+}
+
+function endpoint(adapter: NodeAdapter, fayeServer: FayeServer, log: Log, flush: () => Promise<void>): BayeuxEndpoint {
   return {
     adapter,
     handle(request, response) {
@@ -265,8 +338,8 @@ export function createBayeux(deps: {
       coalesceWrites(socket);
       adapter.handleUpgrade(request, socket, head);
     },
-    // the frames gathered so far are sent once the current work is over, and written out in the check phase after it
-    flush: () => new Promise<void>((resolve) => queueMicrotask(() => setImmediate(resolve))),
+    flush,
+    destroyClient: (clientId) => fayeServer._engine.destroyClient(clientId),
     close: () => adapter.close(),
   };
 }

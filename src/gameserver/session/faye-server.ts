@@ -52,7 +52,8 @@ export interface FayeServer {
 /** The adapter's last step of every HTTP answer (long-polls included). */
 export type FayeResponder = (response: ServerResponse, status: number, headers: Record<string, string>, body: string) => void;
 
-export function fayeServerOf(adapter: NodeAdapter): FayeServer {
+/** faye's server behind the adapter; with `memoryEngine` its in-memory store is required too (not with the Redis engine). */
+export function fayeServerOf(adapter: NodeAdapter, options: { memoryEngine: boolean } = { memoryEngine: true }): FayeServer {
   const server = (adapter as unknown as { _server?: Partial<FayeServer> })._server;
   const engine = server?._engine as Partial<FayeEngine> | undefined;
   const memory = engine?._engine as Partial<FayeMemoryEngine> | undefined;
@@ -63,8 +64,8 @@ export function fayeServerOf(adapter: NodeAdapter): FayeServer {
     typeof engine.openSocket !== 'function' ||
     typeof engine.destroyClient !== 'function' ||
     !(engine._connections instanceof Map) ||
-    !(memory?._messages instanceof Map) ||
-    typeof memory.emptyQueue !== 'function'
+    (options.memoryEngine && !(memory?._messages instanceof Map)) ||
+    typeof memory?.emptyQueue !== 'function'
   ) {
     throw new Error('this version of faye has no server engine where it was expected');
   }

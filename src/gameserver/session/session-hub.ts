@@ -7,7 +7,7 @@
 import type { ClientMessageOf, ClientToServer } from '../../protocol';
 import { SESSION_TYPES, type ClientHandler, type Hub, type PageOrigin, type RoutedType, type SessionUser, type WireMessage } from '../contracts';
 import type { Settings } from '../settings';
-import type { Store, UserRow } from '../store/types';
+import type { ClaimResult, Store, UserRow } from '../store/types';
 import { GUEST_ID_PREFIX } from '../store/sql-store';
 import { hashCode, isWellFormedCode, sameText } from '../auth/tokens';
 import type { Log } from '../log';
@@ -19,6 +19,8 @@ import { LivePage, LINK_REOPEN_MS, MAX_ANSWERS_OWED, type SocketLink } from './l
 import { TokenBucket } from './rate-limit';
 import { SharedMessage, type NumberedMessage } from './shared-message';
 
+/** Records a page taken on from a former home may send before it has logged in again; more are dropped. */
+const MAX_HELD_UNTIL_LOGIN = 16;
 /** A page must open its connection within this time of being served. */
 export const PAGE_CLAIM_MAX_AGE_MS = 30 * 60_000;
 /** A page without any link for this long is over; its user may be back under a fresh page. */
@@ -73,11 +75,20 @@ export interface SessionHubDeps {
   gateLimits?: GateLimits;
   /** refused records within a minute that end a page; REFUSALS_TO_DISCONNECT unless a test sets it */
   refusalsToDisconnect?: number;
+  /**
+   * The name the processes of one deployment claim pages under, so that any
+   * of them may serve a page once its user's home moves; unset, each process
+   * claims under its own id and a page stays with the process that claimed it.
+   */
+  sharedClaimer?: string;
 }
 
 /** A numbered record for the Bayeux clients of one page. */
 export interface BayeuxDelivery {
   clientIds: Iterable<string>;
+  /** names the page for good (the hash of its code, as the store keeps it), and the record's `order` */
+  pageKey: string;
+  order: number;
   channel: string;
   /** the record as the page receives it, encoded */
   json: string;
@@ -122,6 +133,11 @@ export class SessionHub implements Hub {
   /** refusals by kind, so a flood of them writes a few lines */
   readonly refusals: SampledLog;
   private readonly connectListeners = new Set<DropListener>();
+  private readonly userLeftListeners = new Set<(userId: string) => void>();
+  /** pages taken on from a former home, whose Bayeux client is to be asked to log in again here */
+  private readonly resumed = new WeakSet<LivePage>();
+  /** what a page taken on from a former home sent before it logged in again here: handled once it has */
+  private readonly heldUntilLogin = new WeakMap<LivePage, Inbound[]>();
   private readonly disconnectListeners = new Set<DropListener>();
   private tableMates: (userId: string) => readonly string[] = () => [];
   private lagElsewhere: (userId: string) => number | null = () => null;
@@ -233,7 +249,7 @@ export class SessionHub implements Hub {
   private async claimPage(code: string, hash: Buffer, key: string, now: number): Promise<PageFound> {
     let claim;
     try {
-      claim = await this.deps.store.pageSessions.claim(hash, this.deps.processId, now, PAGE_CLAIM_MAX_AGE_MS);
+      claim = await this.claimInStore(hash, now);
     } catch (err) {
       // not remembered as refused: the page may come in once the store is back
       this.deps.log.error({ err }, 'the store could not claim a page');
@@ -253,6 +269,70 @@ export class SessionHub implements Hub {
     state.pages.add(page);
     this.armDetachTimer(page);
     return { ok: true, page };
+  }
+
+  private async claimInStore(hash: Buffer, now: number): Promise<ClaimResult> {
+    const pages = this.deps.store.pageSessions;
+    const claimer = this.deps.sharedClaimer;
+    if (claimer === undefined) return pages.claim(hash, this.deps.processId, now, PAGE_CLAIM_MAX_AGE_MS);
+    const first = await pages.claim(hash, claimer, now, PAGE_CLAIM_MAX_AGE_MS);
+    return !first.ok && first.reason === 'claimed-elsewhere' ? pages.claimAgain(hash, claimer, now) : first;
+  }
+
+  // ---- across processes: a page whose records reach this hub from elsewhere ----
+
+  /** Whether this hub serves the page with this code now. */
+  knowsPage(code: string): boolean {
+    return isWellFormedCode(code) && this.pages.has(hashCode(code).toString('hex'));
+  }
+
+  /** Whether the user has a page here. */
+  hasUser(userId: string): boolean {
+    return this.users.has(userId);
+  }
+
+  /**
+   * Takes on a page another process served until now (its user's home
+   * moved here): its records go on from `nextOrder`, the number its page
+   * expects next, so the page goes on without a reload.
+   */
+  async resumePage(code: string, nextOrder: number): Promise<boolean> {
+    if (this.knowsPage(code)) return true;
+    const found = await this.authorizePage(code);
+    if (!found.ok) return false;
+    const page = found.page;
+    if (page.nextOrder === 1 && !page.everAttached && nextOrder > 1) {
+      page.nextOrder = Math.floor(nextOrder);
+      // the page is logged in already: no first message to start its login, but a request to log in here
+      page.kicked = true;
+      this.resumed.add(page);
+      this.heldUntilLogin.set(page, []);
+    }
+    return true;
+  }
+
+  /**
+   * A Bayeux client of the page heard by another process: subscribed there,
+   * or carried over from the page's former home. False when the page may not
+   * have it (the client should then be ended).
+   */
+  async adoptBayeuxClient(clientId: string, code: string): Promise<boolean> {
+    const page = this.pages.get(hashCode(code).toString('hex'));
+    if (page?.bayeuxClients.has(clientId)) return true;
+    if (!(await this.authorizeSubscription(code, clientId)).ok) return false;
+    this.bayeuxSubscribed(clientId, code);
+    const adopted = this.pages.get(hashCode(code).toString('hex'));
+    if (adopted && this.resumed.has(adopted)) {
+      this.resumed.delete(adopted);
+      this.deliver(adopted, { type: 'reAuthenticate' });
+    }
+    return true;
+  }
+
+  /** Called with the user's id when he has no page left here. */
+  onUserLeft(fn: (userId: string) => void): () => void {
+    this.userLeftListeners.add(fn);
+    return () => this.userLeftListeners.delete(fn);
   }
 
   /**
@@ -506,11 +586,17 @@ export class SessionHub implements Hub {
         this.answerPing(page, msg, now);
         return 'accepted';
       case 'authentication':
-        return this.authenticate(page, msg, now);
+        return this.heldUntilLogin.has(page) ? this.authenticate(page, msg, now).then((v) => this.afterLoginAgain(page, v)) : this.authenticate(page, msg, now);
       default:
         break;
     }
     if (page.state !== 'authenticated') {
+      // a page taken on from a former home was asked to log in again already: what it sent meanwhile waits for that
+      const held = this.heldUntilLogin.get(page);
+      if (held) {
+        if (held.length < MAX_HELD_UNTIL_LOGIN) held.push(inbound);
+        return 'accepted';
+      }
       this.deliver(page, { type: 'reAuthenticate' });
       return 'accepted';
     }
@@ -527,6 +613,17 @@ export class SessionHub implements Hub {
       return failed(err);
     }
     return 'accepted';
+  }
+
+  /** A page taken on from a former home logged in again: what it sent meanwhile is handled now, in order. */
+  private afterLoginAgain(page: LivePage, verdict: Verdict): Verdict {
+    const held = this.heldUntilLogin.get(page);
+    if (verdict === 'accepted' && page.state === 'authenticated' && held) {
+      this.heldUntilLogin.delete(page);
+      // queued behind the login, each after the one before
+      for (const inbound of held) void this.receive(page, inbound);
+    }
+    return verdict;
   }
 
   /** Whether the record claims to be an answer the page owes the server, which passes without taking from the rate. */
@@ -813,6 +910,13 @@ export class SessionHub implements Hub {
     if (state.pages.size === 0) {
       if (state.idleTimer) clearTimeout(state.idleTimer);
       this.users.delete(userId);
+      for (const fn of [...this.userLeftListeners]) {
+        try {
+          fn(userId);
+        } catch (err) {
+          this.deps.log.error({ userId, err }, 'a user-left listener failed');
+        }
+      }
     }
     if (online === state.online) {
       if (primaryMoved) this.emit(this.connectListeners, state.user, now);
@@ -874,16 +978,16 @@ export class SessionHub implements Hub {
     const json = shared.numberedJson(order);
     if (shared.type === 'question') page.answersOwed = Math.min(MAX_ANSWERS_OWED, page.answersOwed + 1);
     page.ring.push(this.deps.now(), order, shared, json.length);
-    if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json });
+    if (page.bayeuxClients.size > 0) this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json, pageKey: page.codeKey, order });
     for (const socket of page.sockets) socket.send(json);
   }
 
   /** Sends a record of the page's again, under its own number, to its Bayeux clients. */
   private republish(page: LivePage, sent: NumberedMessage): void {
-    this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json: sent.message.numberedJson(sent.order) });
+    this.publishBayeux({ clientIds: page.bayeuxClients, channel: page.channel, json: sent.message.numberedJson(sent.order), pageKey: page.codeKey, order: sent.order });
   }
 
-  private endPage(page: LivePage, reason: string): void {
+  private endPage(page: LivePage, reason: string, handedOver = false): void {
     if (page.state === 'ended') return;
     page.state = 'ended';
     if (page.detachTimer) clearTimeout(page.detachTimer);
@@ -893,8 +997,8 @@ export class SessionHub implements Hub {
     const sockets = [...page.sockets];
     page.bayeuxClients.clear();
     page.sockets.clear();
-    for (const socket of sockets) socket.close(4000, 'session ended');
-    this.background(this.deps.store.pageSessions.end(page.id, this.deps.now()), 'an ended page could not be ended in the store');
+    for (const socket of sockets) socket.close(handedOver ? 1012 : 4000, handedOver ? 'server restarting' : 'session ended');
+    if (!handedOver) this.background(this.deps.store.pageSessions.end(page.id, this.deps.now()), 'an ended page could not be ended in the store');
     const state = this.users.get(page.userId);
     if (state) {
       state.pages.delete(page);
@@ -919,17 +1023,22 @@ export class SessionHub implements Hub {
 
   // ---- stopping ----
 
-  /** Every page is told `disconnect` and ended; nothing is let in afterwards. */
-  stop(): void {
+  /**
+   * Every page is told `disconnect` and ended; nothing is let in afterwards.
+   * With `handOver` (another process of the deployment takes the pages on)
+   * the pages are only let go: nothing is told to them and they stay open in
+   * the store, so their next records go on elsewhere.
+   */
+  stop(options: { handOver?: boolean } = {}): void {
     if (this.stopped) return;
     for (const page of [...this.pages.values()]) {
-      if (page.attached) this.deliver(page, { type: 'disconnect' });
+      if (page.attached && !options.handOver) this.deliver(page, { type: 'disconnect' });
     }
     this.stopped = true;
     clearInterval(this.sweep);
     for (const timer of this.pendingTimers) clearTimeout(timer);
     this.pendingTimers.clear();
-    for (const page of [...this.pages.values()]) this.endPage(page, 'server stopping');
+    for (const page of [...this.pages.values()]) this.endPage(page, 'server stopping', options.handOver === true);
     for (const state of this.users.values()) if (state.idleTimer) clearTimeout(state.idleTimer);
   }
 

@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Log } from '../log';
 import type { LivePage, SocketLink } from './live-page';
+import type { InboundGate } from './inbound-gate';
 import { REFUSAL_LOG_EVERY_MS, type SessionHub } from './session-hub';
 import { SampledLog } from './sampled-log';
 import { socketDeflate } from './wire-compression';
@@ -14,10 +15,42 @@ import { coalesceWrites } from './coalesced-writes';
 
 /** A socket must log in within this time of opening. */
 export const LOGIN_WITHIN_MS = 60_000;
+/** Records kept while a login is on its way (the page sends a few at once behind it); more are dropped. */
+const MAX_WAITING_RECORDS = 64;
 /** Records a socket may send before it logs in. */
 const UNBOUND_RECORDS = 5;
 const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
+
+/** What a socket that has logged in talks to from then on. */
+export interface SocketBinding {
+  receive(text: string): void;
+  gone(): void;
+}
+
+/**
+ * Where a socket's records go: the session hub, or, across processes, what
+ * carries them to the hub of the user's home (the socket stays here).
+ */
+export interface SocketPages {
+  readonly gate: InboundGate;
+  /** A record of a socket that has not logged in yet; a binding once one logs it in. */
+  bind(link: SocketLink, text: string, address: string): SocketBinding | null | Promise<SocketBinding | null>;
+}
+
+/** The hub's own pages: the socket's records go to it directly. */
+export function hubSocketPages(hub: SessionHub): SocketPages {
+  return {
+    gate: hub.gate,
+    bind(link, text, address) {
+      const toBinding = (page: LivePage | null): SocketBinding | null =>
+        page ? { receive: (t) => hub.receiveSocket(page, link, t), gone: () => hub.socketGone(page, link) } : null;
+      // a page new to this process waits for the store to hand it over
+      const page = hub.receiveUnboundSocket(link, text, address);
+      return page instanceof Promise ? page.then(toBinding) : toBinding(page);
+    },
+  };
+}
 
 export interface SocketTransport {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -31,9 +64,12 @@ export function createSocketTransport(deps: {
   now?: () => number;
   /** frames from this many bytes are compressed; 0 = never */
   compressMinBytes?: number;
+  /** unset: the hub's own */
+  pages?: SocketPages;
 }): SocketTransport {
   const compressFrom = deps.compressMinBytes ?? 0;
-  const { hub, log } = deps;
+  const { log } = deps;
+  const hub = deps.pages ?? hubSocketPages(deps.hub);
   const now = deps.now ?? Date.now;
   const refusals = new SampledLog(log, REFUSAL_LOG_EVERY_MS);
   let sockets = 0;
@@ -67,9 +103,10 @@ export function createSocketTransport(deps: {
         if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
       },
     };
-    let page: LivePage | null = null;
-    /** a login the store is answering: the records after it wait for it, then go to the page it bound */
-    let binding: Promise<void> | null = null;
+    let page: SocketBinding | null = null;
+    /** records that came while a login was on its way to the user's home, in order */
+    let waiting: string[] | null = null;
+    let closed = false;
     let unbound = 0;
     const key = 'socket:' + ++sockets;
     const loginTimer = setTimeout(() => {
@@ -96,20 +133,13 @@ export function createSocketTransport(deps: {
         if (admission !== 'pass') return refuse(admission === 'over-client' ? 'too many messages from the socket' : 'too many messages from the address');
         if (isBinary) return refuse('binary');
         const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
-        if (binding) {
-          const after = binding
-            .then(() => {
-              if (page) hub.receiveSocket(page, link, text);
-            })
-            .catch((err: unknown) => log.error({ address, err }, 'a socket message failed'));
-          binding = after;
-          void after.then(() => {
-            if (binding === after) binding = null;
-          });
+        if (page) {
+          page.receive(text);
           return;
         }
-        if (page) {
-          hub.receiveSocket(page, link, text);
+        // the records right behind a login wait for it, and go to the page it bound
+        if (waiting) {
+          if (waiting.length < MAX_WAITING_RECORDS) waiting.push(text);
           return;
         }
         if (++unbound > UNBOUND_RECORDS) {
@@ -117,26 +147,37 @@ export function createSocketTransport(deps: {
           link.close(4002, 'no login');
           return;
         }
-        const bound = hub.receiveUnboundSocket(link, text, address);
-        const bind = (found: LivePage | null) => {
-          page = found;
+        const bound = hub.bind(link, text, address);
+        if (!(bound instanceof Promise)) {
+          page = bound;
           if (page) clearTimeout(loginTimer);
-        };
-        if (bound instanceof Promise) {
-          const done = bound.then(bind, (err: unknown) => log.error({ address, err }, 'a socket login failed'));
-          binding = done;
-          void done.then(() => {
-            if (binding === done) binding = null;
-          });
-        } else bind(bound);
+          return;
+        }
+        waiting = [];
+        bound.then(
+          (binding) => {
+            const later = waiting ?? [];
+            waiting = null;
+            if (!binding) return;
+            if (closed) return binding.gone();
+            page = binding;
+            clearTimeout(loginTimer);
+            for (const t of later) binding.receive(t);
+          },
+          (err: unknown) => {
+            waiting = null;
+            log.error({ address, err }, 'a socket login failed');
+          },
+        );
       } catch (err) {
         log.error({ address, err }, 'a socket message failed');
       }
     });
     ws.on('close', () => {
+      closed = true;
       clearTimeout(loginTimer);
       hub.gate.forget(key);
-      if (page) hub.socketGone(page, link);
+      if (page) page.gone();
     });
     ws.on('error', (err) => log.warn({ address, reason: err.message }, 'socket error'));
     link.send(JSON.stringify({ type: 'ignore' }));

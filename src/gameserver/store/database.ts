@@ -50,10 +50,32 @@ function checkWhole(db: Database.Database, path: string): void {
   if (rows.length !== 1 || rows[0] !== 'ok') throw damaged(path, `quick_check: ${rows.slice(0, PROBLEMS_SHOWN).join('; ')}${rows.length > PROBLEMS_SHOWN ? '; …' : ''}`);
 }
 
+/** Runs a statement again while the database is busy, for up to the busy timeout. */
+async function busyRetried<T>(run: () => T): Promise<T> {
+  for (let waited = 0; ; waited += 25) {
+    try {
+      return run();
+    } catch (err) {
+      if (errorCode(err) !== 'SQLITE_BUSY' || waited >= BUSY_TIMEOUT_MS) throw err;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
+const BUSY_TIMEOUT_MS = 5_000;
+
+/** How long an empty database file is given to fill before it is refused as empty. */
+const NEW_FILE_WAIT_MS = 1_000;
+
 export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, DATABASE_FILE);
-  const size = sizeOf(path);
+  let size = sizeOf(path);
+  // a file another process starting beside this one (WORKERS) has just made is empty for a moment
+  for (let waited = 0; size === 0 && waited < NEW_FILE_WAIT_MS; waited += 50) {
+    await new Promise((r) => setTimeout(r, 50));
+    size = sizeOf(path);
+  }
   if (size === 0) {
     throw new StartError(
       `the database ${path} is an empty file: it holds no accounts, and the server does not make a new database over it. If the accounts should be there, put back a copy made with ".backup"; to start a new server with no accounts, delete the file`,
@@ -66,12 +88,14 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     throw new StartError(`the database ${path} cannot be opened (${errorCode(err) ?? ''} ${(err as Error).message}): check that this user may read and write it and its folder`, { cause: err });
   }
   try {
+    // first of all: processes that start together on one folder (WORKERS) wait for each other's locks
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (size !== null) checkWhole(db, path);
-    db.pragma('journal_mode = WAL');
+    // SQLite does not wait (whatever the busy timeout) to change the journal while another process holds the file
+    await busyRetried(() => db.pragma('journal_mode = WAL'));
     // FULL: a transaction that returned is on disk, even if the machine loses power right after
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     const sql = new SqliteDb(db);
     const migrations = await migrate(sql, readMigrations());
     return { db: sql, migrations, created: size === null };

@@ -331,6 +331,21 @@ class SqlPageSessions implements PageSessionStore {
     });
   }
 
+  async claimAgain(codeHash: Buffer, claimer: string, now: number): Promise<ClaimResult> {
+    const r = await this.db.get<PageDbRow>('SELECT * FROM page_sessions WHERE code_hash = ?', [codeHash]);
+    if (!r) return { ok: false, reason: 'unknown' };
+    if (r.ended_at !== null) return { ok: false, reason: 'ended' };
+    if (r.claimed_by !== claimer) return { ok: false, reason: 'claimed-elsewhere' };
+    if (!(await this.db.get('SELECT 1 FROM login_sessions WHERE id = ? AND ended_at IS NULL AND expires_at > ?', [r.login_session_id, now])))
+      return { ok: false, reason: 'login-ended' };
+    return { ok: true, page: toPage(r) };
+  }
+
+  async findLive(codeHash: Buffer): Promise<PageSessionRow | null> {
+    const r = await this.db.get<PageDbRow>('SELECT * FROM page_sessions WHERE code_hash = ?', [codeHash]);
+    return r && r.ended_at === null ? toPage(r) : null;
+  }
+
   async end(id: number, now: number): Promise<void> {
     await this.db.run('UPDATE page_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL', [now, id]);
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -224,6 +225,32 @@ describe.each(DIALECTS)('on %s', (kind) => {
       expect(await store.pageSessions.claim(hashCode(third.code), 'p', now, 60_000)).toEqual({ ok: false, reason: 'ended' });
     });
 
+    it('let a page claimed under a deployment\'s name be taken again under that name only, while it and its login live', async () => {
+      const { store } = await dbs.store(kind);
+      const now = 1_000_000;
+      const page = await servedPage(store, now);
+      const hash = hashCode(page.code);
+      expect(await store.pageSessions.findLive(hash)).toMatchObject({ userId: page.userId, claimedBy: null });
+      expect(await store.pageSessions.claimAgain(hash, 'deployment', now)).toEqual({ ok: false, reason: 'claimed-elsewhere' });
+      expect(await store.pageSessions.claim(hash, 'deployment', now, 60_000)).toMatchObject({ ok: true });
+      // long after the first claim: its age no longer matters
+      expect(await store.pageSessions.claimAgain(hash, 'deployment', now + 120_000)).toMatchObject({ ok: true, page: { userId: page.userId, claimedBy: 'deployment' } });
+      expect(await store.pageSessions.claimAgain(hash, 'another', now)).toEqual({ ok: false, reason: 'claimed-elsewhere' });
+      expect(await store.pageSessions.claimAgain(hashCode(randomCode()), 'deployment', now)).toEqual({ ok: false, reason: 'unknown' });
+      await store.loginSessions.end(page.loginId, now, 'logout');
+      expect(await store.pageSessions.claimAgain(hash, 'deployment', now)).toEqual({ ok: false, reason: 'login-ended' });
+    });
+
+    it('find no page once it ended', async () => {
+      const { store } = await dbs.store(kind);
+      const page = await servedPage(store, 1000);
+      const row = await store.pageSessions.findLive(hashCode(page.code));
+      expect(row).not.toBeNull();
+      await store.pageSessions.end(row!.id, 2000);
+      expect(await store.pageSessions.findLive(hashCode(page.code))).toBeNull();
+      expect(await store.pageSessions.claimAgain(hashCode(page.code), 'deployment', 2000)).toEqual({ ok: false, reason: 'ended' });
+    });
+
     it('two processes claiming one page at the same moment: only one gets it', async () => {
       const { store } = await dbs.store(kind);
       const page = await servedPage(store, 1000);
@@ -319,6 +346,27 @@ describe.each(DIALECTS)('on %s', (kind) => {
       expect(await store.users.byId(u.id)).toMatchObject({ experience: 0, lastSeenAt: 99 });
     });
   });
+});
+
+describe('several processes on one SQLite folder', () => {
+  it('starting together (WORKERS with Redis) all open it, and each migration is applied once', async () => {
+    const dir = join(tempDir(), 'data');
+    const script = `const { openDatabase } = await import(${JSON.stringify(join(import.meta.dirname, 'database.ts'))}); const r = await openDatabase(${JSON.stringify(dir)}); console.log(r.migrations.applied.length); await r.db.close();`;
+    const run = () =>
+      new Promise<{ code: number | null; out: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+        child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+        child.once('exit', (code) => resolve({ code, out }));
+      });
+    const results = await Promise.all([run(), run(), run(), run()]);
+    if (results.some((r) => r.code !== 0)) console.error(results.map((r) => r.out).join('\n---\n'));
+    expect(results.map((r) => r.code)).toEqual([0, 0, 0, 0]);
+    // each migration is applied by one of them (they may share the list between them)
+    const applied = results.map((r) => Number(r.out.trim()));
+    expect(applied.reduce((a, b) => a + b, 0)).toBe(readMigrations().length);
+  }, 60_000);
 });
 
 describe('several processes on one PostgreSQL', () => {

@@ -81,6 +81,14 @@ export interface PageSessionStore {
    * one) is refused, and so is one whose login ended.
    */
   claim(codeHash: Buffer, processId: string, now: number, maxAgeMs: number): Promise<ClaimResult>;
+  /**
+   * Takes again a page claimed under the same name (the processes of one
+   * deployment claim under one): any of them may serve it once its user's
+   * home moves. A page claimed under another name, ended, or whose login ended is refused.
+   */
+  claimAgain(codeHash: Buffer, claimer: string, now: number): Promise<ClaimResult>;
+  /** The page, while it has not ended; nothing is claimed. */
+  findLive(codeHash: Buffer): Promise<PageSessionRow | null>;
   end(id: number, now: number): Promise<void>;
   /** Ends the live pages of login sessions; returns how many. */
   endOfLogins(loginSessionIds: readonly number[], now: number): Promise<number>;

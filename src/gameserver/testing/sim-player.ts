@@ -60,8 +60,13 @@ export class SimPlayer {
     private readonly keep: boolean,
     private readonly browser: HeadlessBrowser,
     private readonly measureBytes = false,
+    pollingOnly = false,
   ) {
     this.client = new faye.Client(url + '/bayeux', { timeout: 30, retry: 5 });
+    if (pollingOnly) {
+      this.client.disable('websocket');
+      this.client.disable('eventsource');
+    }
     // browsers offer compression on every WebSocket; so does this page
     this.client.addWebsocketExtension(deflate);
     this.client.on('transport:down', () => this.connectionsLost++);
@@ -78,11 +83,11 @@ export class SimPlayer {
   }
 
   /** A new guest, logged in and authenticated. */
-  static async guest(url: string, options: { keep?: boolean; measureBytes?: boolean } = {}): Promise<SimPlayer> {
+  static async guest(url: string, options: { keep?: boolean; measureBytes?: boolean; pollingOnly?: boolean } = {}): Promise<SimPlayer> {
     const browser = new HeadlessBrowser(url);
     const r = await browser.guest();
     if (r.status !== 303 && r.status !== 302) throw new Error('guest login: status ' + r.status);
-    return SimPlayer.open(browser, options.keep ?? true, options.measureBytes);
+    return SimPlayer.open(browser, options.keep ?? true, options.measureBytes, options.pollingOnly);
   }
 
   /** The page loaded again: this client goes, a new page of the same login comes. */
@@ -99,9 +104,9 @@ export class SimPlayer {
     return SimPlayer.open(browser, this.keep, this.measureBytes);
   }
 
-  private static async open(browser: HeadlessBrowser, keep: boolean, measureBytes = false): Promise<SimPlayer> {
+  private static async open(browser: HeadlessBrowser, keep: boolean, measureBytes = false, pollingOnly = false): Promise<SimPlayer> {
     const page = await browser.onlinePage();
-    const player = new SimPlayer(browser.base, page.user.id, page.user.nickname, page.user.authCode, keep, browser, measureBytes);
+    const player = new SimPlayer(browser.base, page.user.id, page.user.nickname, page.user.authCode, keep, browser, measureBytes, pollingOnly);
     await player.ready;
     await player.waitFor((m) => m.type === 'authenticated', 15_000, 'authenticated');
     return player;
@@ -194,6 +199,10 @@ export class SimPlayer {
 
   private react(record: Record_): void {
     switch (record.type) {
+      case 'reAuthenticate':
+        // as the page does when the server does not know its session (a new home took it on)
+        this.send({ type: 'authentication', authCode: this.authCode, id: this.id });
+        return;
       case 'beforeStart':
         this.later(() => this.send({ type: 'confirmReadyToStart' }));
         return;
