@@ -42,7 +42,8 @@ const WINDOW_MS = Number(arg('--window') ?? 10) * 1000;
 const KILLS = (arg('--kill') ?? 'edge,host').split(',').filter((k): k is 'edge' | 'host' => k === 'edge' || k === 'host');
 const KILL_PLAYERS = Number(arg('--kill-players') ?? 400);
 const WARM_UP_MS = 5000;
-const SET_UP_MS = 240_000;
+/** A crowd not seated in this time has fallen over (it is far longer than any that holds takes). */
+const SET_UP_MS = 120_000;
 /** The latency a configuration must keep to be said to hold a crowd. */
 const HELD_P99_MS = 100;
 /** Past this p99 (or a set-up that does not finish) a configuration has fallen over: no bigger crowd is tried on it. */
