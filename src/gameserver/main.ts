@@ -57,7 +57,7 @@ async function serve(): Promise<void> {
     signalled = true;
     log.info({ signal }, 'stopping');
     running.stop().then(
-        () => process.exit(0),
+      () => process.exit(0),
       (err) => {
         log.error({ err }, 'the stop failed');
         process.exit(1);

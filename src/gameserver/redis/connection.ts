@@ -5,6 +5,7 @@
 // logged once per change of state rather than once per retry.
 import { Redis } from 'ioredis';
 import type { Log } from '../log';
+import { shownUrl } from '../shown-url';
 import { StartError } from '../start-error';
 
 /** How long the first connection may take before the start is refused. */
@@ -42,7 +43,7 @@ export function redisClient(url: string, options: RedisOptions): Redis {
 /** A connection that is up; a Redis that does not answer in time is a start error saying so. */
 export async function connectRedis(url: string, options: RedisOptions): Promise<Redis> {
   const client = redisClient(url, options);
-  const shown = shownRedisUrl(url);
+  const shown = shownUrl(url, 'the address in REDIS_URL');
   try {
     await withTimeout(client.connect(), REDIS_START_TIMEOUT_MS);
     await client.ping();
@@ -53,16 +54,6 @@ export async function connectRedis(url: string, options: RedisOptions): Promise<
   return client;
 }
 
-/** The address without its password, as it may be shown. */
-export function shownRedisUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'the address in REDIS_URL';
-  }
-}
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@
 import type { Log } from '../log';
 import type { Settings } from '../settings';
 import { errorCode, StartError } from '../start-error';
+import { shownUrl } from '../shown-url';
 import { lockDataDir, sharedDataDir } from './data-lock';
 import { openDatabase } from './database';
 import { migrate, migrationsDir, readMigrations, type MigrationResult } from './migrate';
@@ -22,16 +23,6 @@ export function lockFor(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 're
   return settings.redisUrl ? sharedDataDir(settings.dataDir) : lockDataDir(settings.dataDir);
 }
 
-/** The address without its password, for messages and logs. */
-export function shownUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return 'DATABASE_URL';
-  }
-}
 
 function tellMigrations(migrations: MigrationResult, log: Log): void {
   if (migrations.applied.length) log.info({ migrations: migrations.applied }, 'applied migrations');
@@ -46,21 +37,21 @@ async function openPostgres(url: string, poolSize: number, log: Log): Promise<St
     await db.close().catch(() => undefined);
     const cause = err instanceof StoreUnavailable ? err.cause : err;
     const why = errorCode(cause) ?? (cause as Error).message;
-    throw new StartError(`PostgreSQL at ${shownUrl(url)} cannot be reached (${why}): check DATABASE_URL, that the server runs and that it lets this user in`, { cause: err });
+    throw new StartError(`PostgreSQL at ${shownUrl(url, 'DATABASE_URL')} cannot be reached (${why}): check DATABASE_URL, that the server runs and that it lets this user in`, { cause: err });
   }
   try {
     tellMigrations(await migrate(db, readMigrations(migrationsDir('postgres'))), log);
     return await sqlStore(db);
   } catch (err) {
     await db.close().catch(() => undefined);
-    throw new StartError(`the PostgreSQL database at ${shownUrl(url)} could not be made ready: ${(err as Error).message}`, { cause: err });
+    throw new StartError(`the PostgreSQL database at ${shownUrl(url, 'DATABASE_URL')} could not be made ready: ${(err as Error).message}`, { cause: err });
   }
 }
 
 export async function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>, log: Log): Promise<Store> {
   if (settings.databaseUrl !== null) {
     const store = await openPostgres(settings.databaseUrl, settings.databasePoolSize, log);
-    log.info({ database: shownUrl(settings.databaseUrl), poolSize: settings.databasePoolSize }, 'the store is on PostgreSQL');
+    log.info({ database: shownUrl(settings.databaseUrl, 'DATABASE_URL'), poolSize: settings.databasePoolSize }, 'the store is on PostgreSQL');
     return store;
   }
   const opened = await openDatabase(settings.dataDir);
