@@ -44,18 +44,39 @@ function lockKey(name: string): string {
   return h.toString();
 }
 
-function runnerOn(send: (sql: string, params?: readonly SqlValue[]) => Promise<pg.QueryResult>): SqlRunner {
-  const query = (sql: string, params?: readonly SqlValue[]) => reaching(() => send(sql, params));
-  return {
-    dialect: 'postgres',
-    all: async <T>(sql: string, params: readonly SqlValue[] = []) => (await query(numberedPlaceholders(sql), params)).rows as T[],
-    get: async <T>(sql: string, params: readonly SqlValue[] = []) => (await query(numberedPlaceholders(sql), params)).rows[0] as T | undefined,
-    run: async (sql: string, params: readonly SqlValue[] = []) => (await query(numberedPlaceholders(sql), params)).rowCount ?? 0,
-    exec: async (sql: string) => {
-      await query(sql);
-    },
-  };
+type Send = (sql: string, params?: readonly SqlValue[]) => Promise<pg.QueryResult>;
+
+/** Statements through one way of sending them: the pool, or one checked-out connection. */
+class PostgresRunner implements SqlRunner {
+  readonly dialect = 'postgres' as const;
+
+  constructor(private readonly send: Send) {}
+
+  private query(sql: string, params?: readonly SqlValue[]): Promise<pg.QueryResult> {
+    return reaching(() => this.send(sql, params));
+  }
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.query(numberedPlaceholders(sql), params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.query(numberedPlaceholders(sql), params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.query(numberedPlaceholders(sql), params)).rowCount ?? 0;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query(sql);
+  }
 }
+
+const sendOn =
+  (client: pg.Pool | pg.PoolClient): Send =>
+  (sql, params) =>
+    client.query(sql, params as unknown[] | undefined);
 
 export interface PostgresOptions {
   url: string;
@@ -66,37 +87,20 @@ export interface PostgresOptions {
   connectTimeoutMs?: number;
 }
 
-export class PostgresDb implements SqlDb {
-  readonly dialect = 'postgres' as const;
+export class PostgresDb extends PostgresRunner implements SqlDb {
   readonly pool: pg.Pool;
-  private readonly direct: SqlRunner;
 
   constructor(options: PostgresOptions) {
-    this.pool = new pg.Pool({
+    const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
       types,
     });
+    super(sendOn(pool));
+    this.pool = pool;
     // without a listener an idle connection that breaks would end the process
     this.pool.on('error', (err) => options.onIdleError?.(err));
-    this.direct = runnerOn((sql, params) => this.pool.query(sql, params as unknown[] | undefined));
-  }
-
-  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.direct.all<T>(sql, params);
-  }
-
-  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.direct.get<T>(sql, params);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.direct.run(sql, params);
-  }
-
-  exec(sql: string): Promise<void> {
-    return this.direct.exec(sql);
   }
 
   async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
@@ -135,7 +139,7 @@ export class PostgresDb implements SqlDb {
 async function inTransaction<T>(client: pg.PoolClient, broken: { err: Error | undefined }, fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
   await reaching(() => client.query('BEGIN'));
   try {
-    const result = await fn(runnerOn((sql, params) => client.query(sql, params as unknown[] | undefined)));
+    const result = await fn(new PostgresRunner(sendOn(client)));
     await reaching(() => client.query('COMMIT'));
     return result;
   } catch (err) {
@@ -150,31 +154,12 @@ async function inTransaction<T>(client: pg.PoolClient, broken: { err: Error | un
 }
 
 /** One checked-out connection as a whole database, for the work done under an advisory lock. */
-class OneConnection implements SqlDb {
-  readonly dialect = 'postgres' as const;
-  private readonly direct: SqlRunner;
-
+class OneConnection extends PostgresRunner implements SqlDb {
   constructor(
     private readonly client: pg.PoolClient,
     private readonly broken: { err: Error | undefined },
   ) {
-    this.direct = runnerOn((sql, params) => client.query(sql, params as unknown[] | undefined));
-  }
-
-  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.direct.all<T>(sql, params);
-  }
-
-  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.direct.get<T>(sql, params);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.direct.run(sql, params);
-  }
-
-  exec(sql: string): Promise<void> {
-    return this.direct.exec(sql);
+    super(sendOn(client));
   }
 
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
