@@ -203,10 +203,10 @@ async function startOn(store: Store, db: Store['db'], base: Settings, server: Se
   let cluster: ClusterMember | null = null;
   let lobby: { stop(): Promise<void> } | null = null;
   let community: { stop(): void } | null = null;
-  if (settings.redisUrl) {
+  if (sharing) {
     try {
       const endLoginsOf = (id: string) => store.loginSessions.endOthersOfUser(id, null, now(), 'ended by an administrator');
-      cluster = await joinCluster({ redisUrl: settings.redisUrl, processId, hub, db, users, userStore: store.users, now, root, settings, socialLogin: social.available, endLoginsOf });
+      cluster = await joinCluster({ redis: sharing.redis, bus: sharing.bus, processId, hub, db, users, userStore: store.users, now, root, settings, socialLogin: social.available, endLoginsOf });
     } catch (err) {
       // the caller closes the port and the store
       hub.stop();

@@ -7,8 +7,7 @@ import type { Redis } from 'ioredis';
 import type { UserDirectory } from '../contracts';
 import type { LobbySettings } from '../lobby/settings';
 import { moduleLog, type Log } from '../log';
-import { connectRedis } from '../redis/connection';
-import { RedisBus } from '../redis/redis-bus';
+import type { Bus } from '../bus/bus';
 import type { AdminTarget } from '../session/admin-commands';
 import type { Settings } from '../settings';
 import type { SqlDb } from '../store/sql';
@@ -24,7 +23,9 @@ import { HubBridge, type LocalHub } from './hub-bridge';
 export const REDIS_PREFIX = 'oru:';
 
 export interface ClusterDeps {
-  redisUrl: string;
+  /** the process's connection for shared keys and its bus, both owned (and closed) by the caller */
+  redis: Redis;
+  bus: Bus;
   processId: string;
   hub: LocalHub;
   db: SqlDb;
@@ -48,17 +49,10 @@ export interface ClusterMember {
   stop(): Promise<void>;
 }
 
-/** Joins the processes on Redis; a Redis that does not answer is a start error. */
+/** Joins the other processes over this process's Redis connection and bus (made, and checked, before the server listens). */
 export async function joinCluster(deps: ClusterDeps): Promise<ClusterMember> {
   const log = moduleLog(deps.root, 'host');
-  const redis: Redis = await connectRedis(deps.redisUrl, { log, name: `${deps.processId}-host` });
-  let bus: RedisBus;
-  try {
-    bus = await RedisBus.connect(deps.redisUrl, { log: moduleLog(deps.root, 'bus'), prefix: REDIS_PREFIX, processName: deps.processId });
-  } catch (err) {
-    redis.disconnect();
-    throw err;
-  }
+  const { redis, bus } = deps;
   let role: HostRole | null = null;
   const bridge = await HubBridge.start({
     processId: deps.processId,
@@ -114,8 +108,6 @@ export async function joinCluster(deps: ClusterDeps): Promise<ClusterMember> {
     async stop() {
       await member.stop();
       await bridge.stop();
-      await bus.close();
-      await redis.quit().catch(() => redis.disconnect());
     },
   };
 }
